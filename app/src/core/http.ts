@@ -1,0 +1,112 @@
+import { settings } from '../settings'
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type Params = Record<string, unknown>
+
+export interface HttpRequest {
+  method: HttpMethod
+  url: string
+  headers: Record<string, string>
+  params?: Params
+  body?: unknown
+}
+
+/** A request's outcome. Failures are data: status 0 means no reply arrived. */
+export type HttpResult<T = any> =
+  | { ok: true; status: number; data: T }
+  | { ok: false; status: number; data?: unknown }
+
+export interface HttpFailure {
+  status: number
+  request: HttpRequest
+}
+
+export interface HttpHooks {
+  /** Runs for every request before it leaves. */
+  request(req: HttpRequest): HttpRequest
+  /** Runs for every failed request; the caller sees the failure once it settles. */
+  responseError(failure: HttpFailure): Promise<void> | void
+}
+
+/** Default headers, fixed at start-up. */
+export const httpDefaults = {
+  common: {} as Record<string, string>,
+  post: {} as Record<string, string>,
+}
+
+let hooks: HttpHooks | undefined
+
+export function installHooks(h: HttpHooks | undefined): void {
+  hooks = h
+}
+
+export function buildQuery(params: Params | undefined): string {
+  if (!params) return ''
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  }
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+/** JSON when labelled so or when the trimmed text looks like an object or a list; text otherwise. */
+export function decodeBody(text: string, contentType: string | null): unknown {
+  const trimmed = text.trim()
+  const looksJson =
+    (trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))
+  if ((contentType && /json/i.test(contentType)) || looksJson) {
+    try {
+      return JSON.parse(trimmed)
+    } catch {
+      return text
+    }
+  }
+  return text
+}
+
+export async function send<T = any>(method: HttpMethod, url: string, options: { params?: Params; body?: unknown } = {}): Promise<HttpResult<T>> {
+  let req: HttpRequest = {
+    method,
+    url,
+    headers: { ...httpDefaults.common, ...(method === 'POST' ? httpDefaults.post : {}) },
+    params: options.params,
+    body: options.body,
+  }
+  if (hooks) req = hooks.request(req)
+  const init: RequestInit = { method: req.method, headers: req.headers }
+  if (req.method !== 'GET' && req.body !== undefined) {
+    init.body = JSON.stringify(req.body)
+    if (!Object.keys(req.headers).some((h) => h.toLowerCase() === 'content-type')) {
+      req.headers['Content-Type'] = 'application/json;charset=utf-8'
+    }
+  }
+  let status = 0
+  let data: unknown
+  try {
+    const res = await fetch(req.url + (req.method === 'GET' ? buildQuery(req.params) : ''), init)
+    status = res.status
+    data = decodeBody(await res.text(), res.headers.get('content-type'))
+  } catch {
+    status = 0
+  }
+  if (status >= 200 && status < 300) return { ok: true, status, data: data as T }
+  if (hooks) await hooks.responseError({ status, request: req })
+  return { ok: false, status, data }
+}
+
+/** The service client: paths are relative to the service root, e.g. "api/login.php". */
+export const api = {
+  get<T = any>(path: string, params?: Params) {
+    return send<T>('GET', settings.SERVICE_ROOT + path, { params })
+  },
+  post<T = any>(path: string, body?: unknown) {
+    return send<T>('POST', settings.SERVICE_ROOT + path, { body })
+  },
+  put<T = any>(path: string, body?: unknown) {
+    return send<T>('PUT', settings.SERVICE_ROOT + path, { body })
+  },
+  del<T = any>(path: string, body?: unknown) {
+    return send<T>('DELETE', settings.SERVICE_ROOT + path, { body })
+  },
+}

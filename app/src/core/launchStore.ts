@@ -1,0 +1,17 @@
+// The per-launch key-value store: text entries that live as long as the app runs.
+const entries = new Map<string, string>()
+
+export const launchStore = {
+  getItem(key: string): string | null {
+    return entries.has(key) ? (entries.get(key) as string) : null
+  },
+  setItem(key: string, value: string): void {
+    entries.set(key, value)
+  },
+  removeItem(key: string): void {
+    entries.delete(key)
+  },
+  clear(): void {
+    entries.clear()
+  },
+}

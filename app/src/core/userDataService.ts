@@ -1,0 +1,53 @@
+import { launchStore } from './launchStore'
+
+export type Rec = Record<string, any>
+
+/** The signed-in user's record as the sign-in reply gave it. */
+export interface UserRecord extends Rec {
+  userID?: string
+  username?: string
+  email?: string
+  role?: string
+  status?: string
+  sessionToken?: string
+  companyID?: string
+  companyName?: string
+  salesTax?: string
+}
+
+/** The market a user works in. */
+export interface MarketRecord extends Rec {
+  marketID?: string | number
+  marketName?: string
+}
+
+let user: UserRecord = {}
+let market: MarketRecord = {}
+let allMarkets: unknown = {}
+
+/** The session store. Gets hand out the stored record itself, not a copy. */
+export const userDataService = {
+  getUserData(): UserRecord {
+    return user
+  },
+  setUserData(record: UserRecord): void {
+    user = record
+  },
+  getMarketData(): MarketRecord {
+    return market
+  },
+  getAllMarketData(): unknown {
+    return allMarkets
+  },
+  setMarketData(value: unknown, allMarketsFlag = false): void {
+    if (value === undefined || value === null) return
+    if (allMarketsFlag) allMarkets = value
+    else market = value as MarketRecord
+  },
+  deleteUserData(): void {
+    user = {}
+    market = {}
+    allMarkets = {}
+    launchStore.removeItem('sessionToken')
+  },
+}

@@ -1,0 +1,18 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from "vite"
+import vue from '@vitejs/plugin-vue'
+
+// `SERVICE_ROOT=http://host:port/ npm run build` builds against another service.
+if (process.env.SERVICE_ROOT && !process.env.VITE_SERVICE_ROOT) {
+  process.env.VITE_SERVICE_ROOT = process.env.SERVICE_ROOT
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  build: { target: 'es2020', sourcemap: false },
+  test: {
+    environment: 'node',
+    include: ['test/**/*.test.ts'],
+  },
+})
