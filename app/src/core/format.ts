@@ -1,0 +1,38 @@
+import { decodeHTML } from 'entities'
+
+/** Money as currency: a dollar sign and two decimals. Amounts that are not numbers show nothing. */
+export function currency(value: unknown): string {
+  if (value === null || value === undefined || value === '') return ''
+  const n = typeof value === 'number' ? value : Number(value)
+  if (!Number.isFinite(n)) return ''
+  const sign = n < 0 ? '-' : ''
+  return `${sign}$${Math.abs(n).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`
+}
+
+/** Service times (Unix seconds) as a short local date and time. */
+export function shortDateTime(seconds: unknown): string {
+  const n = Number(seconds)
+  if (seconds === null || seconds === undefined || seconds === '' || !Number.isFinite(n)) return ''
+  return new Date(n * 1000).toLocaleString('en-US', {
+    month: 'numeric',
+    day: 'numeric',
+    year: '2-digit',
+    hour: 'numeric',
+    minute: '2-digit',
+  })
+}
+
+/** A ten-digit telephone number in its display form, (555) 123-4567; anything else as given. */
+export function phoneFilter(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  const text = String(value)
+  const digits = text.replace(/\D/g, '')
+  if (digits.length !== 10) return text
+  return `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`
+}
+
+/** Vendor texts: HTML character references turned back into characters, shown as plain text. */
+export function plainText(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  return decodeHTML(String(value))
+}
