@@ -1,0 +1,23 @@
+// `npm run bench`: builds what the benchmarks need, then runs each one in turn.
+import { spawnSync } from 'node:child_process'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const steps = [
+  ['Building app and service', 'npm', ['run', 'build']],
+  ['Catalogue load in the app (pure rules, Node)', 'npx', ['tsx', 'bench/catalogue-load.ts']],
+  ['Product list throughput of the service', 'node', ['bench/service-throughput.mjs']],
+  ['Shop and store screens in Chromium', 'node', ['bench/screen-render.mjs']],
+]
+
+let failed = false
+for (const [title, command, args] of steps) {
+  console.log(`\n=== ${title} ===`)
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) {
+    console.log(`(${title}: exited with ${result.status})`)
+    failed = true
+  }
+}
+process.exit(failed ? 1 : 0)

@@ -1,0 +1,40 @@
+// `npm start`: builds the app and the service when their sources are newer than the
+// last build, then runs the service, which serves the app at "/".
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+function newest(path) {
+  if (!existsSync(path)) return 0
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let latest = stat.mtimeMs
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry === 'dist') continue
+    latest = Math.max(latest, newest(join(path, entry)))
+  }
+  return latest
+}
+
+function buildIfStale(workspace, sources, output) {
+  const built = newest(join(root, output))
+  const changed = Math.max(...sources.map((s) => newest(join(root, s))))
+  if (built && built >= changed) return
+  console.log(`Building ${workspace}...`)
+  const result = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+}
+
+buildIfStale('app', ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts'], 'app/dist/index.html')
+buildIfStale('service', ['service/src'], 'service/dist/server.js')
+
+const server = spawn(process.execPath, [join(root, 'service/dist/server.js')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, DATA_DIR: process.env.DATA_DIR ?? join(root, 'data') },
+})
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
+server.on('exit', (code) => process.exit(code ?? 0))
