@@ -1,0 +1,88 @@
+import type { DialogsPlugin } from '../platform/dialogs'
+import type { api as serviceApi } from './http'
+import type { launchStore as store } from './launchStore'
+import type { userDataService as session, UserRecord } from './userDataService'
+
+export const INVALID_LOGIN = 'Invalid login. Please try again'
+export const LOGIN_ERROR = 'Login error. Please try again later'
+
+export interface AppControllerDeps {
+  api: Pick<typeof serviceApi, 'post'>
+  session: typeof session
+  store: Pick<typeof store, 'setItem'>
+  dialogs: DialogsPlugin
+  navigate(name: string): unknown
+}
+
+interface LoginReply {
+  user?: UserRecord
+  market?: unknown
+  allmarkets?: unknown
+}
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The login screen: signs a user in and opens the screen of the user's role. */
+export class AppController {
+  formData = { username: '', passwd: '' }
+  formSubmit = false
+  error: string | null = null
+
+  constructor(private deps: AppControllerDeps) {}
+
+  /** The user name counts as filled once it has more than blanks; the password as typed. */
+  get usernameMissing(): boolean {
+    return this.formData.username.trim() === ''
+  }
+
+  get passwdMissing(): boolean {
+    return this.formData.passwd === ''
+  }
+
+  get valid(): boolean {
+    return !this.usernameMissing && !this.passwdMissing
+  }
+
+  start(): void {
+    this.deps.session.deleteUserData()
+    this.resetForm()
+    this.error = null
+  }
+
+  async loginUser(valid: boolean): Promise<void> {
+    this.error = null
+    this.formSubmit = true
+    if (!valid) return
+    const body = { username: this.formData.username.trim(), passwd: this.formData.passwd }
+    const res = await this.deps.api.post<LoginReply>('api/login.php', body)
+    this.resetForm()
+    if (!res.ok) {
+      await this.deps.dialogs.alert({ message: LOGIN_ERROR })
+      return
+    }
+    const reply: LoginReply = isRecord(res.data) ? res.data : {}
+    const user = reply.user
+    if (!isRecord(user) || (user.status !== 'active' && user.status !== 'inactive')) {
+      this.error = INVALID_LOGIN
+      return
+    }
+    this.storeSession(user, reply)
+    if (user.status === 'inactive') this.deps.navigate('app.settings')
+    else this.deps.navigate(user.role === 'vendor' ? 'app.home' : 'app.customerHome')
+  }
+
+  private storeSession(user: UserRecord, reply: LoginReply): void {
+    const { session, store } = this.deps
+    session.setUserData(user)
+    if (user.role === 'customer') session.setMarketData(reply.allmarkets, true)
+    else session.setMarketData(reply.market)
+    if (user.sessionToken !== undefined && user.sessionToken !== null) store.setItem('sessionToken', String(user.sessionToken))
+  }
+
+  private resetForm(): void {
+    this.formData = { username: '', passwd: '' }
+    this.formSubmit = false
+  }
+}

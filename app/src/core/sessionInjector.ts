@@ -1,0 +1,51 @@
+import { settings } from '../settings'
+import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
+import { appState, hasFields } from './appState'
+import type { HttpHooks } from './http'
+import { launchStore } from './launchStore'
+import { unauthorized } from './signals'
+import { userDataService } from './userDataService'
+
+export const SESSION_EXPIRED = 'Session expired due to inactivity. Please log back in'
+export const GENERAL_ERROR = 'There was an error. Please try again later'
+
+/** The test root: the service root followed by "test/". */
+export function testRoot(serviceRoot = settings.SERVICE_ROOT): string {
+  return `${serviceRoot}test/`
+}
+
+/** Moves an address below the service root to the same place below the test root. */
+export function toTestRoot(url: string, serviceRoot = settings.SERVICE_ROOT): string {
+  return url.includes(serviceRoot) ? url.replace(serviceRoot, () => testRoot(serviceRoot)) : url
+}
+
+function sessionToken(): string | null {
+  return hasFields(userDataService.getUserData()) ? launchStore.getItem('sessionToken') : null
+}
+
+/** The request pipeline: every service request passes these two hooks. */
+export function createSessionInjector(dialogs: DialogsPlugin): HttpHooks {
+  return {
+    request(req) {
+      const token = sessionToken()
+      const headers = token === null ? req.headers : { ...req.headers, 'X-Requested-With': token }
+      const url = appState.sgvAppEnv === 'dev' ? toTestRoot(req.url) : req.url
+      return { ...req, headers, url }
+    },
+
+    async responseError({ status }) {
+      const signedIn = hasFields(userDataService.getUserData())
+      if (status === 401 && sessionToken() !== null) {
+        // Emptied before the alert is awaited, so failures still in flight find nobody signed in
+        // and the session-expired alert shows once.
+        userDataService.deleteUserData()
+        await dialogs.alert({ message: SESSION_EXPIRED })
+        unauthorized.raise()
+      } else if (signedIn) {
+        await dialogs.alert({ message: GENERAL_ERROR })
+      }
+    },
+  }
+}
+
+export const sessionInjector = createSessionInjector(platformDialogs)
