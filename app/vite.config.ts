@@ -14,5 +14,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
+    // Vant's per-component style entries import CSS, which only Vite can load.
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -1,0 +1,138 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { AppController, INVALID_LOGIN, LOGIN_ERROR } from '../../src/core/AppController'
+import type { HttpResult } from '../../src/core/http'
+import { launchStore } from '../../src/core/launchStore'
+import { userDataService } from '../../src/core/userDataService'
+
+const market = { marketID: '3', marketName: 'Riverside' }
+const allmarkets = [{ marketID: '3' }, { marketID: '4' }]
+
+function reply(user?: Record<string, unknown>): HttpResult {
+  return { ok: true, status: 200, data: user ? { user, market, allmarkets } : { error: 'no' } }
+}
+
+function setUp(...results: (HttpResult | Promise<HttpResult>)[]) {
+  const post = vi.fn(async (_path: string, _body?: unknown) => results.shift() as HttpResult)
+  const deps = {
+    api: { post },
+    session: userDataService,
+    store: launchStore,
+    dialogs: { alert: vi.fn(async (_options: { message: string }) => undefined) },
+    navigate: vi.fn(),
+  }
+  const ctrl = reactive(new AppController(deps as any)) as AppController
+  ctrl.start()
+  return { ctrl, ...deps }
+}
+
+function type(ctrl: AppController, username: string, passwd: string): void {
+  ctrl.formData.username = username
+  ctrl.formData.passwd = passwd
+}
+
+beforeEach(() => userDataService.deleteUserData())
+
+describe('loginUser', () => {
+  it.each([
+    ['vendor', 'active', 'app.home'],
+    ['customer', 'active', 'app.customerHome'],
+    ['market', 'active', 'app.customerHome'],
+    ['vendor', 'inactive', 'app.settings'],
+    ['customer', 'inactive', 'app.settings'],
+  ])('a %s whose status is %s opens %s with the session filled', async (role, status, screen) => {
+    const user = { userID: '1', role, status, sessionToken: 'tok' }
+    const { ctrl, navigate } = setUp(reply(user))
+    type(ctrl, 'pat', 'pw')
+    await ctrl.loginUser(ctrl.valid)
+    expect(navigate).toHaveBeenCalledWith(screen)
+    expect(userDataService.getUserData()).toBe(user)
+    expect(launchStore.getItem('sessionToken')).toBe('tok')
+    if (role === 'customer') {
+      expect(userDataService.getAllMarketData()).toBe(allmarkets)
+      expect(userDataService.getMarketData()).toEqual({})
+    } else {
+      expect(userDataService.getMarketData()).toBe(market)
+      expect(userDataService.getAllMarketData()).toEqual({})
+    }
+    expect(ctrl.formData).toEqual({ username: '', passwd: '' })
+    expect(ctrl.formSubmit).toBe(false)
+    expect(ctrl.error).toBeNull()
+  })
+
+  it.each([
+    ['no user', reply()],
+    ['another status', reply({ userID: '1', role: 'vendor', status: 'Active' })],
+    ['a text reply', { ok: true, status: 200, data: 'failed' } as HttpResult],
+  ])('a reply with %s shows the error box and stores nothing', async (_case, result) => {
+    const { ctrl, navigate } = setUp(result)
+    type(ctrl, 'pat', 'pw')
+    await ctrl.loginUser(true)
+    expect(ctrl.error).toBe(INVALID_LOGIN)
+    expect(navigate).not.toHaveBeenCalled()
+    expect(userDataService.getUserData()).toEqual({})
+    expect(ctrl.formData).toEqual({ username: '', passwd: '' })
+    expect(ctrl.formSubmit).toBe(false)
+  })
+
+  it('a failed request clears the fields and shows the plain alert', async () => {
+    const { ctrl, dialogs } = setUp({ ok: false, status: 0 })
+    type(ctrl, 'pat', 'pw')
+    await ctrl.loginUser(true)
+    expect(dialogs.alert).toHaveBeenCalledWith({ message: LOGIN_ERROR })
+    expect(ctrl.formData).toEqual({ username: '', passwd: '' })
+    expect(ctrl.formSubmit).toBe(false)
+    expect(ctrl.error).toBeNull()
+  })
+
+  it('sends the user name trimmed and the password exactly as typed', async () => {
+    const { ctrl, api } = setUp(reply())
+    type(ctrl, '  pat \t', ' p w ')
+    await ctrl.loginUser(ctrl.valid)
+    expect(api.post).toHaveBeenCalledWith('api/login.php', { username: 'pat', passwd: ' p w ' })
+  })
+
+  it('an invalid form shows the field messages and sends nothing', async () => {
+    const { ctrl, api } = setUp()
+    type(ctrl, '   ', '')
+    expect([ctrl.usernameMissing, ctrl.passwdMissing, ctrl.valid]).toEqual([true, true, false])
+    await ctrl.loginUser(ctrl.valid)
+    expect(ctrl.formSubmit).toBe(true)
+    expect(api.post).not.toHaveBeenCalled()
+    ctrl.formData.passwd = ' '
+    expect(ctrl.passwdMissing).toBe(false)
+  })
+
+  it('the error box stays until the next press', async () => {
+    const { ctrl } = setUp(reply(), reply())
+    type(ctrl, 'pat', 'pw')
+    await ctrl.loginUser(true)
+    expect(ctrl.error).toBe(INVALID_LOGIN)
+    const pending = ctrl.loginUser(false)
+    expect(ctrl.error).toBeNull()
+    await pending
+  })
+
+  it('two presses before the reply send two requests, each handled as it comes', async () => {
+    let answerFirst!: (r: HttpResult) => void
+    const first = new Promise<HttpResult>((resolve) => (answerFirst = resolve))
+    const { ctrl, api, navigate } = setUp(first, reply({ userID: '1', role: 'vendor', status: 'active', sessionToken: 'b' }))
+    type(ctrl, 'pat', 'pw')
+    const a = ctrl.loginUser(true)
+    const b = ctrl.loginUser(true)
+    await b
+    expect(api.post).toHaveBeenCalledTimes(2)
+    expect(navigate).toHaveBeenCalledWith('app.home')
+    answerFirst(reply())
+    await a
+    expect(ctrl.error).toBe(INVALID_LOGIN)
+  })
+
+  it('building the screen empties the session', () => {
+    userDataService.setUserData({ userID: '1' })
+    launchStore.setItem('sessionToken', 'old')
+    setUp()
+    expect(userDataService.getUserData()).toEqual({})
+    expect(launchStore.getItem('sessionToken')).toBeNull()
+  })
+})

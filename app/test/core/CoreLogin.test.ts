@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, nextTick, type App as VueApp } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { appState } from '../../src/core/appState'
+import { PolicyModal } from '../../src/core/PolicyModal'
+import App from '../../src/App.vue'
+
+let app: VueApp
+let root: HTMLElement
+let fetchMock: ReturnType<typeof vi.fn>
+
+const text = () => root.textContent ?? ''
+const flush = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await nextTick()
+}
+
+async function mount() {
+  const blank = { render: () => null }
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { name: '/', path: '/', component: () => import('../../src/templates/core/CoreLogin.vue') },
+      { name: 'registrationForm', path: '/registrationForm', component: blank },
+      { name: 'resetpw', path: '/resetpw', component: blank },
+    ],
+  })
+  await router.push('/')
+  root = document.createElement('div')
+  document.body.append(root)
+  app = createApp(App).use(router)
+  app.mount(root)
+  await flush()
+}
+
+beforeEach(() => {
+  fetchMock = vi.fn(async () => new Response('<ul><li>Kept</li></ul>', { status: 200 }))
+  vi.stubGlobal('fetch', fetchMock)
+})
+
+afterEach(() => {
+  app.unmount()
+  root.remove()
+  PolicyModal.close()
+  delete appState.sgvAppEnv
+  delete appState.sgvAppVersion
+  vi.unstubAllGlobals()
+})
+
+describe('the login screen', () => {
+  it.each([
+    ['dev', '57', 'Stallgrove (Dev 57)'],
+    ['prod', '57', 'Stallgrove'],
+  ] as const)('in %s with version %s is titled %s', async (env, version, title) => {
+    appState.sgvAppEnv = env
+    appState.sgvAppVersion = version
+    await mount()
+    expect(root.querySelector('.van-nav-bar__title')!.textContent).toBe(title)
+    expect(text()).toContain('1.9.0')
+  })
+
+  it('shows the field messages after "Sign in" with empty fields and sends nothing', async () => {
+    await mount()
+    expect(text()).not.toContain('Please provide')
+    root.querySelector<HTMLButtonElement>('button[type="submit"]')!.click()
+    await flush()
+    expect(text()).toContain('Please provide an username.')
+    expect(text()).toContain('Please provide a password.')
+    expect(fetchMock).not.toHaveBeenCalled()
+    const name = root.querySelector<HTMLInputElement>('input[placeholder="User Name"]')!
+    name.value = 'pat'
+    name.dispatchEvent(new Event('input'))
+    await flush()
+    expect(text()).not.toContain('Please provide an username.')
+    expect(text()).toContain('Please provide a password.')
+  })
+
+  it('marks the three social links for the in-app browser', async () => {
+    await mount()
+    const links = [...root.querySelectorAll<HTMLAnchorElement>('a.external_link')]
+    expect(links.map((a) => a.getAttribute('aria-label'))).toEqual(['Facebook', 'Twitter', 'Instagram'])
+    expect(links.every((a) => a.href.startsWith('https://'))).toBe(true)
+  })
+
+  it('the footer opens the privacy policy in a panel, and Close hides it', async () => {
+    await mount()
+    const link = [...root.querySelectorAll('a')].find((a) => a.textContent === 'Privacy Policy')!
+    link.click()
+    await flush()
+    expect(String(fetchMock.mock.calls[0][0])).toMatch(/api\/policy\.php\?page=PrivacyPolicy$/)
+    const panel = root.querySelector<HTMLElement>('.van-popup')!
+    expect(panel.querySelector('h2')!.textContent).toBe('Privacy Policy')
+    expect(panel.querySelector('li')!.textContent).toBe('Kept')
+    panel.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!.click()
+    await flush()
+    expect(PolicyModal.state.visible).toBe(false)
+  })
+})
