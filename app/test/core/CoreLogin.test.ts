@@ -76,6 +76,19 @@ describe('the login screen', () => {
     expect(text()).toContain('Please provide a password.')
   })
 
+  it.each(['User Name', 'Password'])('the return key in the %s field signs in', async (field) => {
+    await mount()
+    for (const [hint, value] of [['User Name', ' pat '], ['Password', 'pw']]) {
+      const input = root.querySelector<HTMLInputElement>(`input[placeholder="${hint}"]`)!
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+    }
+    root.querySelector(`input[placeholder="${field}"]`)!.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true }))
+    await flush()
+    expect(String(fetchMock.mock.calls[0][0])).toMatch(/api\/login\.php$/)
+    expect(fetchMock.mock.calls[0][1].body).toBe('{"username":"pat","passwd":"pw"}')
+  })
+
   it('marks the three social links for the in-app browser', async () => {
     await mount()
     const links = [...root.querySelectorAll<HTMLAnchorElement>('a.external_link')]
