@@ -1,0 +1,144 @@
+// The frame's product list and catalogue, the store filter, sort and paging.
+import { markRaw } from 'vue'
+import type { HttpResult, Params } from '../core/http'
+import { loadCatalogue, storeFilter } from './catalogue'
+import { deepCopy } from './copy'
+import type { MarketplaceController } from './MarketplaceController'
+import { parseFieldsInPlace } from './options'
+import type { ProductRecord, Rec } from './records'
+import { CATEGORY_KEY, type SortKey } from './sorting'
+
+export const PAGE_SIZE = 50
+
+// Lists of thousands of offers are replaced whole, never changed in place: no deep proxies for them.
+const raw = <T extends object>(value: T): T => markRaw(value)
+
+function toggle<T>(list: T[], value: T): void {
+  const at = list.indexOf(value)
+  if (at >= 0) list.splice(at, 1)
+  else list.push(value)
+}
+
+export class CataloguePiece {
+  /** The product list as last loaded, sorted. */
+  originalVendorData: ProductRecord[] = raw([])
+  /** The store screen's list: a copy of the loaded list, narrowed by the filter or the search bar. */
+  vendorProducts?: ProductRecord[]
+  listOrder?: string[]
+  listCount = 0
+  categories?: string[]
+  companies?: string[]
+  productData?: ProductRecord[][]
+  filterDefault: SortKey = CATEGORY_KEY
+  activebtn: SortKey = CATEGORY_KEY
+  reverse = false
+  categoryFilterList: string[] = []
+  productFilterList: unknown[] = []
+  specialFilter: { active?: boolean } = {}
+  productLimit = PAGE_SIZE
+  allProductData?: Record<string, Rec[]>
+  allCategories?: string[]
+
+  constructor(private readonly frame: MarketplaceController) {}
+
+  /** Loads the market's product list; the promise settles once the reply has been applied. */
+  async getVendorProducts(): Promise<HttpResult> {
+    const { userData, marketData } = this.frame
+    const params: Params = { role: userData.role, marketID: marketData.marketID }
+    if (userData.role === 'vendor') params.userID = userData.userID
+    const res = await this.frame.api.get('api/vendorProducts.php', params)
+    if (res.ok) this.applyProductList(res.data)
+    return res
+  }
+
+  applyProductList(reply: unknown): void {
+    this.frame.loading = false
+    const loaded = loadCatalogue(reply, this.frame.marketData.displayProductLabelField)
+    this.listOrder = loaded.listOrder
+    this.listCount = loaded.sorted.length
+    this.categories = raw(loaded.categories)
+    this.companies = raw(loaded.companies)
+    this.productData = raw(loaded.productData)
+    this.originalVendorData = raw(loaded.sorted)
+    this.resetFilters()
+  }
+
+  /** Loads the catalogue the product editor offers. */
+  async getmarketProducts(): Promise<HttpResult> {
+    const { userData, marketData } = this.frame
+    const res = await this.frame.api.get('api/products.php', { userID: userData.userID, marketID: marketData.marketID })
+    if (res.ok && res.data && typeof res.data === 'object') {
+      this.allProductData = res.data
+      this.allCategories = Object.keys(res.data)
+    }
+    return res
+  }
+
+  resetFilters(): void {
+    this.productLimit = PAGE_SIZE
+    this.categoryFilterList = []
+    this.productFilterList = []
+    this.specialFilter = {}
+    this.vendorProducts = raw(deepCopy(this.originalVendorData))
+  }
+
+  categoryFilter(name: string): void {
+    toggle(this.categoryFilterList, name)
+    this.filterItems()
+  }
+
+  productFilter(record: ProductRecord): void {
+    toggle(this.productFilterList, record.ProductID)
+    this.filterItems()
+  }
+
+  specialsFilter(): void {
+    this.specialFilter.active = !this.specialFilter.active
+    this.filterItems()
+  }
+
+  filterItems(): void {
+    const result = storeFilter(this.originalVendorData, {
+      categories: this.categoryFilterList,
+      productIds: this.productFilterList,
+      specials: !!this.specialFilter.active,
+    })
+    this.vendorProducts = raw(result ?? deepCopy(this.originalVendorData))
+    this.listCount = this.vendorProducts.length
+    this.frame.scrollListTop()
+  }
+
+  /** A "Sort by" tap: that key becomes the sort key and the direction flips, whatever the key. */
+  sortBy(key: SortKey): void {
+    this.activebtn = key
+    this.reverse = !this.reverse
+  }
+
+  /** The paging trigger: each time the last row comes into view, 50 more rows. */
+  getProducts(visible: boolean): void {
+    if (!visible) return
+    this.frame.showLoader()
+    this.productLimit += PAGE_SIZE
+  }
+
+  showFilterBarVendor(): void {
+    this.frame.openSearchBar(this.vendorProducts ?? [], (rows) => {
+      this.vendorProducts = raw(rows as ProductRecord[])
+    })
+  }
+
+  /** The Product selection's choices: the catalogue's (editor) or the loaded group's (shop). */
+  setProductList(category: string, fromCatalogue = false): void {
+    if (fromCatalogue) {
+      this.frame.products = raw(this.allProductData?.[category] ?? [])
+      return
+    }
+    this.frame.formData.ProductID = ''
+    this.frame.products = raw(this.productData?.find((group) => group[0]?.CategoryName === category) ?? [])
+  }
+
+  /** Turns a record's `Options` and `CartOptions` texts into structures, in place. */
+  formatOptions(record: Rec): void {
+    parseFieldsInPlace(record, ['Options', 'CartOptions'])
+  }
+}

@@ -1,0 +1,56 @@
+// How product rows are shown: header rows, the price line, the search bar's match rule.
+import { plainText } from '../core/format'
+import { isSet, type ProductRecord, type Rec } from './records'
+import { foldCase } from './sorting'
+
+export interface ListRow<T> {
+  record: T
+  /** Position in the list shown. */
+  index: number
+  categoryHeader?: string
+  productHeader?: string
+}
+
+export interface HeaderRule {
+  category: boolean
+  product: boolean
+}
+
+/** Store headers follow the sort key; the shop and the cart show both kinds. */
+export function storeHeaderRule(key: readonly string[] | string): HeaderRule {
+  if (key === 'Price') return { category: false, product: false }
+  if (key === 'ProductName') return { category: false, product: true }
+  return { category: true, product: true }
+}
+
+export const BOTH_HEADERS: HeaderRule = { category: true, product: true }
+
+/**
+ * A header stands before every row whose name differs from the row shown just before it;
+ * the first row gets the headers of the rule.
+ */
+export function withHeaders<T extends Rec>(rows: readonly T[], rule: HeaderRule): ListRow<T>[] {
+  return rows.map((record, index) => {
+    const previous = index > 0 ? rows[index - 1] : undefined
+    const row: ListRow<T> = { record, index }
+    if (rule.category && (!previous || previous.CategoryName !== record.CategoryName)) row.categoryHeader = record.CategoryName
+    if (rule.product && (!previous || previous.ProductName !== record.ProductName)) row.productHeader = record.ProductName
+    return row
+  })
+}
+
+/** "Price: " with the range's lower end, the price or the words for no price, and the unit. */
+export function priceLine(record: ProductRecord): string {
+  let line = 'Price: '
+  if (isSet(record.PriceMin)) line += `$${record.PriceMin} - `
+  line += isSet(record.Price) ? `$${record.Price}` : 'Contact store for pricing'
+  if (isSet(record.Unit)) line += ` per ${record.Unit}.`
+  return line
+}
+
+/** The search bar's match: the typed text anywhere in the field, without regard to case. */
+export function searchRows<T extends Rec>(list: readonly T[], field: string, text: string): T[] {
+  const needle = foldCase(text.trim())
+  if (!needle) return [...list]
+  return list.filter((record) => foldCase(plainText(record[field])).includes(needle))
+}

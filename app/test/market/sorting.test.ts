@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { CATEGORY_KEY, sortStoreList } from '../../src/market/sorting'
+import { offer } from './factories'
+
+const labels = (list: { Label?: string }[]) => list.map((r) => r.Label)
+
+describe('sorting the store list', () => {
+  const list = [
+    offer({ Label: 'honey-a', CategoryName: 'Sweets', ProductName: 'Honey', Price: '9.00' }),
+    offer({ Label: 'bread', CategoryName: 'Bakery', ProductName: 'bread', Price: '10.00' }),
+    offer({ Label: 'honey-b', CategoryName: 'Apiary', ProductName: 'honey', Price: '' }),
+    offer({ Label: 'jam', CategoryName: 'Sweets', ProductName: 'Jam', Price: '9.00' }),
+  ]
+
+  it.each([
+    [CATEGORY_KEY, false, ['honey-b', 'bread', 'honey-a', 'jam']],
+    ['ProductName', false, ['bread', 'honey-a', 'honey-b', 'jam']],
+    ['Price', false, ['honey-a', 'jam', 'bread', 'honey-b']],
+  ] as const)('key %j ascending', (key, reverse, expected) => {
+    expect(labels(sortStoreList(list, key, reverse))).toEqual(expected)
+  })
+
+  it.each([CATEGORY_KEY, 'ProductName', 'Price'] as const)('descending by %j is the exact reverse of ascending, ties included', (key) => {
+    expect(sortStoreList(list, key, true)).toEqual(sortStoreList(list, key, false).reverse())
+  })
+
+  it('leaves the list it is given unchanged', () => {
+    const before = [...list]
+    sortStoreList(list, 'ProductName', true)
+    expect(list).toEqual(before)
+  })
+})
