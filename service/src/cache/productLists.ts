@@ -1,0 +1,81 @@
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+
+// A market's full product list is large (10 000 offers are over 10 MB of JSON) and
+// read on every screen a customer opens, so it is kept serialized and, per content
+// encoding, compressed. Every write to a market's offers must call
+// `invalidateMarketProducts` for that market — so must every edit of a company
+// (name, information text, phone, messaging flag), since each offer carries them.
+
+export type Encoding = 'br' | 'gzip' | 'identity'
+
+const compressors: Record<Exclude<Encoding, 'identity'>, (json: string) => Promise<Buffer>> = {
+  br: (json) =>
+    promisify(brotliCompress)(json, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(json),
+      },
+    }),
+  gzip: (json) => promisify(gzip)(json, { level: 6 }),
+}
+
+class CachedList {
+  private readonly bodies = new Map<Encoding, Promise<Buffer>>()
+
+  constructor(private readonly json: Promise<string>) {}
+
+  body(encoding: Encoding): Promise<Buffer> {
+    let body = this.bodies.get(encoding)
+    if (!body) {
+      body = this.json.then((json) => (encoding === 'identity' ? Buffer.from(json) : compressors[encoding](json)))
+      this.bodies.set(encoding, body)
+      // A failed build is not kept: the next request tries again.
+      body.catch(() => this.bodies.delete(encoding))
+    }
+    return body
+  }
+}
+
+export class ProductListCache {
+  private readonly lists = new Map<number, CachedList>()
+
+  /** The list's body in the encoding; `load` builds the JSON text when nothing is cached. */
+  body(marketId: number, encoding: Encoding, load: () => Promise<string>): Promise<Buffer> {
+    let list = this.lists.get(marketId)
+    if (!list) {
+      const json = load()
+      const created = new CachedList(json)
+      list = created
+      this.lists.set(marketId, created)
+      json.catch(() => {
+        if (this.lists.get(marketId) === created) this.lists.delete(marketId)
+      })
+    }
+    return list.body(encoding)
+  }
+
+  invalidate(marketId: number): void {
+    this.lists.delete(marketId)
+  }
+}
+
+/** Drops the cached product list of a market; call after any change to its offers. */
+export function invalidateMarketProducts(env: { productLists: ProductListCache }, marketId: number | string): void {
+  env.productLists.invalidate(Number(marketId))
+}
+
+/** The best encoding the client accepts: brotli, then gzip, else none. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+  const accepted = new Map<string, number>()
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    accepted.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0)
+  }
+  const allows = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0
+  if (allows('br')) return 'br'
+  if (allows('gzip')) return 'gzip'
+  return 'identity'
+}

@@ -1,0 +1,106 @@
+import { existsSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Type, type Static } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+
+const moduleDir = dirname(fileURLToPath(import.meta.url))
+
+const Switch = (fallback: 'on' | 'off') =>
+  Type.Union(
+    ['1', 'true', 'on', 'yes', '0', 'false', 'off', 'no'].map((v) => Type.Literal(v)),
+    { default: fallback },
+  )
+
+const Whole = (fallback: number, minimum: number, maximum: number) =>
+  Type.Integer({ default: fallback, minimum, maximum })
+
+/** Every setting the service reads, with its default. Values arrive as environment texts. */
+const SettingsSchema = Type.Object({
+  PORT: Whole(8080, 0, 65535),
+  HOST: Type.String({ default: '0.0.0.0', minLength: 1 }),
+  DATA_DIR: Type.String({ default: './data', minLength: 1 }),
+  APP_DIST: Type.String({ default: resolve(moduleDir, '../../app/dist'), minLength: 1 }),
+  SEED_DEMO: Switch('on'),
+  SEED_LARGE: Switch('off'),
+  SESSION_IDLE_MINUTES: Whole(30, 1, 24 * 60),
+  SESSION_MAX_HOURS: Whole(12, 1, 24 * 30),
+  APP_ORIGINS: Type.String({ default: 'capacitor://localhost,http://localhost,https://localhost' }),
+  LOGIN_MAX_FAILURES: Whole(5, 1, 1000),
+  LOGIN_WINDOW_MINUTES: Whole(15, 1, 24 * 60),
+  LOGIN_LOCK_MINUTES: Whole(15, 1, 24 * 60),
+  PASSWORD_COST: Whole(16384, 2, 1 << 20),
+  REQUEST_TIMEOUT_SECONDS: Whole(30, 1, 3600),
+  BODY_LIMIT_BYTES: Whole(1024 * 1024, 1024, 64 * 1024 * 1024),
+  TRUST_PROXY: Switch('off'),
+  LOG_LEVEL: Type.Union(
+    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((v) => Type.Literal(v)),
+    { default: 'info' },
+  ),
+})
+
+type Settings = Static<typeof SettingsSchema>
+
+export interface Config {
+  port: number
+  host: string
+  /** Absolute folder holding each environment's database and files. */
+  dataDir: string
+  /** Absolute folder of the built web app; `exists` tells whether it is there. */
+  appDist: { path: string; exists: boolean }
+  seedDemo: boolean
+  seedLarge: boolean
+  sessionIdleMs: number
+  sessionMaxMs: number
+  appOrigins: string[]
+  loginThrottle: { maxFailures: number; windowMs: number; lockMs: number }
+  /** scrypt cost parameter N for new password and answer hashes (a power of two). */
+  passwordCost: number
+  requestTimeoutMs: number
+  bodyLimitBytes: number
+  trustProxy: boolean
+  logLevel: Settings['LOG_LEVEL']
+}
+
+const isOn = (value: string): boolean => ['1', 'true', 'on', 'yes'].includes(value)
+const MINUTE = 60_000
+
+/** Reads and checks the settings; throws with the name of the first bad setting. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const given = Object.fromEntries(
+    Object.keys(SettingsSchema.properties).flatMap((key) => (env[key] === undefined ? [] : [[key, env[key]]])),
+  )
+  const withDefaults = Value.Convert(SettingsSchema, Value.Default(SettingsSchema, given))
+  const firstError = Value.Errors(SettingsSchema, withDefaults).First()
+  if (firstError) {
+    throw new Error(`Invalid setting ${firstError.path.slice(1)}: ${firstError.message}`)
+  }
+  const s = withDefaults as Settings
+  if ((s.PASSWORD_COST & (s.PASSWORD_COST - 1)) !== 0) {
+    throw new Error('Invalid setting PASSWORD_COST: must be a power of two')
+  }
+  const appDist = resolve(s.APP_DIST)
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    dataDir: resolve(s.DATA_DIR),
+    appDist: { path: appDist, exists: existsSync(resolve(appDist, 'index.html')) },
+    seedDemo: isOn(s.SEED_DEMO),
+    seedLarge: isOn(s.SEED_LARGE),
+    sessionIdleMs: s.SESSION_IDLE_MINUTES * MINUTE,
+    sessionMaxMs: s.SESSION_MAX_HOURS * 60 * MINUTE,
+    appOrigins: s.APP_ORIGINS.split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    loginThrottle: {
+      maxFailures: s.LOGIN_MAX_FAILURES,
+      windowMs: s.LOGIN_WINDOW_MINUTES * MINUTE,
+      lockMs: s.LOGIN_LOCK_MINUTES * MINUTE,
+    },
+    passwordCost: s.PASSWORD_COST,
+    requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
+    bodyLimitBytes: s.BODY_LIMIT_BYTES,
+    trustProxy: isOn(s.TRUST_PROXY),
+    logLevel: s.LOG_LEVEL,
+  }
+}

@@ -1,0 +1,191 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+// Row types of the database. Flags are stored as 0/1 integers, prices as the
+// decimal text the vendor entered, times in milliseconds unless named otherwise.
+
+export interface MarketPlacesTable {
+  id: Generated<number>
+  name: string
+  logo: string | null
+}
+
+export interface MarketsTable {
+  id: Generated<number>
+  market_place_id: number
+  name: string
+  address: string | null
+  city: string | null
+  state: string | null
+  zipcode: string | null
+  /** Markup text shown on the market information screen. */
+  notes: string | null
+  /** File name below marketplace_maps/. */
+  map: string | null
+  /** Most specials one vendor may have; null for no limit. */
+  special_limit: number | null
+  display_product_label_field: Generated<number>
+  display_unit_field: Generated<number>
+  /** JSON text of the list of unit names vendors may choose. */
+  units: Generated<string>
+  customer_registration: Generated<number>
+  /** What the watch-live screen shows: 'fbVideo', 'defaultImage', 'infomercials' or null. */
+  watch_live_enable: string | null
+  /** Markup of an embedded live player (for 'fbVideo'). */
+  live_video: string | null
+  /** File name below marketplace_imgs/ (for 'defaultImage'). */
+  live_image: string | null
+}
+
+export interface MarketPricesTable {
+  market_id: number
+  role: string
+  day_price: string
+  week_price: string
+  month_price: string
+}
+
+export interface MarketAdsTable {
+  id: Generated<number>
+  market_id: number
+  /** File name below marketplace_ads/. */
+  file_name: string
+  position: Generated<number>
+}
+
+export interface MarketVideosTable {
+  id: Generated<number>
+  market_id: number
+  /** File name below marketplace_videos/. */
+  file_name: string
+  position: Generated<number>
+}
+
+export interface CategoriesTable {
+  id: Generated<number>
+  name: string
+}
+
+export interface ProductsTable {
+  id: Generated<number>
+  category_id: number
+  name: string
+}
+
+export interface MarketCategoriesTable {
+  market_id: number
+  category_id: number
+}
+
+export interface CompaniesTable {
+  id: Generated<number>
+  /** The market the company sells at. */
+  market_id: number | null
+  name: string
+  /** The company's information text (where to find it at the market). */
+  location: string | null
+  phone: string | null
+  address: string | null
+  city: string | null
+  state: string | null
+  zipcode: string | null
+  app_messaging: Generated<number>
+  ordering: Generated<number>
+  sales_tax: string | null
+}
+
+export interface UsersTable {
+  id: Generated<number>
+  username: string
+  password_hash: string
+  role: string
+  company_id: number | null
+  email: string
+  fname: string | null
+  mi: string | null
+  lname: string | null
+  address: string | null
+  city: string | null
+  state: string | null
+  zipcode: string | null
+  phone: string | null
+  notifications: Generated<number>
+  created_at: number
+}
+
+export interface SecurityAnswersTable {
+  user_id: number
+  /** 1, 2 or 3. */
+  position: number
+  question: string
+  /** Hash of the trimmed, case-folded answer; the answer itself is never kept. */
+  answer_hash: string
+}
+
+export interface RegistrationsTable {
+  id: Generated<number>
+  user_id: number
+  market_id: number
+  /** Unix time in seconds. */
+  starts_at: number
+  /** Unix time in seconds. */
+  expires_at: number
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  /** sha256 of the token; the token itself is only ever held by the client. */
+  token_hash: string
+  user_id: number
+  created_at: number
+  last_seen_at: number
+}
+
+export interface VendorProductsTable {
+  id: Generated<number>
+  market_id: number
+  company_id: number
+  product_id: number
+  label: string | null
+  description: string | null
+  price: string | null
+  price_min: string | null
+  unit: string | null
+  special: Generated<number>
+  tax_exempt: Generated<number>
+  /** JSON text of the option groups. */
+  options: string | null
+  created_at: number
+  /** Set when the offer is withdrawn; such offers are no longer listed. */
+  deleted_at: number | null
+}
+
+export interface VendorProductPhotosTable {
+  id: Generated<number>
+  vendor_product_id: number
+  /** File name below uploads/ (and its thumbnail below uploads/thumb/). */
+  file_name: string
+  position: Generated<number>
+}
+
+export interface Database {
+  market_places: MarketPlacesTable
+  markets: MarketsTable
+  market_prices: MarketPricesTable
+  market_ads: MarketAdsTable
+  market_videos: MarketVideosTable
+  categories: CategoriesTable
+  products: ProductsTable
+  market_categories: MarketCategoriesTable
+  companies: CompaniesTable
+  users: UsersTable
+  security_answers: SecurityAnswersTable
+  registrations: RegistrationsTable
+  sessions: SessionsTable
+  vendor_products: VendorProductsTable
+  vendor_product_photos: VendorProductPhotosTable
+}
+
+export type MarketRow = Selectable<MarketsTable>
+export type CompanyRow = Selectable<CompaniesTable>
+export type UserRow = Selectable<UsersTable>
+export type NewVendorProduct = Insertable<VendorProductsTable>

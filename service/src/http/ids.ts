@@ -1,0 +1,9 @@
+import { Type } from '@sinclair/typebox'
+
+/** An identifier as the app sends it in a query: digits, or empty for none. */
+export const IdText = Type.String({ pattern: '^[0-9]{0,15}$' })
+
+/** The number an identifier text names, or undefined when it is empty or absent. */
+export function parseId(text: string | undefined): number | undefined {
+  return text === undefined || text === '' ? undefined : Number(text)
+}

@@ -1,0 +1,38 @@
+import type { Db } from '../db/database.js'
+import type { Registration } from '../wire/records.js'
+
+export function findUserByName(db: Db, username: string) {
+  return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst()
+}
+
+export function findCompany(db: Db, companyId: number) {
+  return db.selectFrom('companies').selectAll().where('id', '=', companyId).executeTakeFirst()
+}
+
+/** The user's registration that runs longest, with its market's name. */
+export function findCurrentRegistration(db: Db, userId: number): Promise<Registration | undefined> {
+  return db
+    .selectFrom('registrations')
+    .innerJoin('markets', 'markets.id', 'registrations.market_id')
+    .select([
+      'registrations.id',
+      'registrations.market_id',
+      'markets.name as market_name',
+      'registrations.starts_at',
+      'registrations.expires_at',
+    ])
+    .where('registrations.user_id', '=', userId)
+    .orderBy('registrations.expires_at', 'desc')
+    .orderBy('registrations.id', 'desc')
+    .executeTakeFirst()
+}
+
+export async function listSecurityQuestions(db: Db, userId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('security_answers')
+    .select('question')
+    .where('user_id', '=', userId)
+    .orderBy('position')
+    .execute()
+  return rows.map((r) => r.question)
+}

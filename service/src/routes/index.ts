@@ -1,0 +1,24 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { Environment } from '../environment.js'
+import { companyRoutes } from './company.js'
+import { loginRoutes } from './login.js'
+import { marketRoutes } from './market.js'
+import { marketAdsRoutes } from './marketAds.js'
+import { marketPlacesRoutes } from './marketPlaces.js'
+import { marketVideosRoutes } from './marketVideos.js'
+import { policyRoutes } from './policy.js'
+import { productsRoutes } from './products.js'
+import { vendorProductsRoutes } from './vendorProducts.js'
+
+/** Every service path of one environment, registered below its `api/` prefix. */
+export const apiRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
+  await app.register(loginRoutes, { env })
+  await app.register(policyRoutes)
+  await app.register(marketPlacesRoutes, { env })
+  await app.register(marketRoutes, { env })
+  await app.register(marketAdsRoutes, { env })
+  await app.register(marketVideosRoutes, { env })
+  await app.register(productsRoutes, { env })
+  await app.register(vendorProductsRoutes, { env })
+  await app.register(companyRoutes, { env })
+}

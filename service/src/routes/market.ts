@@ -1,0 +1,30 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { Environment } from '../environment.js'
+import { IdText, parseId } from '../http/ids.js'
+import { listMarkets } from '../repositories/markets.js'
+import { toMarketRecord } from '../wire/records.js'
+
+const MarketQuery = Type.Object({
+  marketPlace: Type.Optional(IdText),
+  marketIDSelect: Type.Optional(IdText),
+  role: Type.Optional(Type.Union([Type.Literal('vendor'), Type.Literal('customer')])),
+})
+
+/**
+ * Every form answers `{ data: [market records] }`, the single-market form too
+ * (`marketIDSelect`, a list of one, or empty when the market is unknown). The
+ * filters combine; `role` adds that role's `dayPrice`, `weekPrice`, `monthPrice`.
+ * Markets hold nothing private, so no session is needed.
+ */
+export const marketRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
+  app.get('/market.php', { schema: { querystring: MarketQuery } }, async (request) => {
+    const { marketPlace, marketIDSelect, role } = request.query
+    const rows = await listMarkets(env.db, {
+      marketPlaceId: parseId(marketPlace),
+      marketId: parseId(marketIDSelect),
+      role,
+    })
+    return { data: rows.map((row) => toMarketRecord(row, role === undefined ? undefined : row)) }
+  })
+}

@@ -1,0 +1,19 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { requireUser } from '../auth/session.js'
+import type { Environment } from '../environment.js'
+import { IdText, parseId } from '../http/ids.js'
+import { listAds } from '../repositories/markets.js'
+
+export const marketAdsRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
+  app.get(
+    '/marketAds.php',
+    { schema: { querystring: Type.Object({ MarketID: Type.Optional(IdText) }) } },
+    async (request) => {
+      await requireUser(env, request)
+      const marketId = parseId(request.query.MarketID)
+      if (marketId === undefined) return []
+      return (await listAds(env.db, marketId)).map((ad) => ({ AdName: ad.file_name }))
+    },
+  )
+}

@@ -1,0 +1,8 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { Environment } from '../environment.js'
+import { listMarketPlaces } from '../repositories/markets.js'
+import { toMarketPlaceRecord } from '../wire/records.js'
+
+export const marketPlacesRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
+  app.get('/marketPlaces.php', async () => (await listMarketPlaces(env.db)).map(toMarketPlaceRecord))
+}

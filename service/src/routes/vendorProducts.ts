@@ -1,0 +1,51 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { refuseOthers, requireUser } from '../auth/session.js'
+import { chooseEncoding } from '../cache/productLists.js'
+import type { Environment } from '../environment.js'
+import { httpError } from '../http/errors.js'
+import { IdText, parseId } from '../http/ids.js'
+import { listOffers, type OfferFilter } from '../repositories/vendorProducts.js'
+import { toProductRecord } from '../wire/records.js'
+
+const OffersQuery = Type.Object({
+  role: Type.Optional(Type.Union([Type.Literal('vendor'), Type.Literal('customer')])),
+  userID: Type.Optional(IdText),
+  marketID: Type.Optional(IdText),
+  productID: Type.Optional(IdText),
+})
+
+async function productRecords(env: Environment, filter: OfferFilter) {
+  const { rows, photos } = await listOffers(env.db, filter)
+  return rows.map((row) => toProductRecord(row, photos.get(row.id) ?? []))
+}
+
+/**
+ * Offers, in three forms: `productID` → that offer while it is still offered (a list
+ * of one, else empty); `role=vendor` → the signed-in vendor's own offers in the
+ * market; `role=customer` → every offer in the market, served from the cache.
+ */
+export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
+  app.get('/vendorProducts.php', { schema: { querystring: OffersQuery } }, async (request, reply) => {
+    const user = await requireUser(env, request)
+    const { role, userID, marketID, productID } = request.query
+    refuseOthers(user, { userID, role })
+    const vendorProductId = parseId(productID)
+    if (vendorProductId !== undefined) return productRecords(env, { vendorProductId })
+
+    const marketId = parseId(marketID)
+    if (role === undefined) throw httpError(400, 'role or productID is required')
+    if (marketId === undefined) return []
+    if (role === 'vendor') {
+      return user.companyId === null ? [] : productRecords(env, { marketId, companyId: user.companyId })
+    }
+
+    const encoding = chooseEncoding(request.headers['accept-encoding'])
+    const body = await env.productLists.body(marketId, encoding, async () =>
+      JSON.stringify(await productRecords(env, { marketId })),
+    )
+    reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding')
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
+    return reply.send(body)
+  })
+}

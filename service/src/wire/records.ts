@@ -1,0 +1,183 @@
+import type { CompanyRow, MarketRow, UserRow } from '../db/tables.js'
+
+// Rows become the records the app reads here and nowhere else. Identifiers, flags
+// and prices go out as text ("1"/"0" for flags, "" for an absent value); the two
+// market switches the app compares with numbers go out as the numbers 1/0.
+
+const text = (value: string | number | null | undefined): string =>
+  value === null || value === undefined ? '' : String(value)
+const flag = (value: number | null | undefined): string => (value ? '1' : '0')
+
+function parseUnits(units: string): string[] {
+  try {
+    const list: unknown = JSON.parse(units)
+    return Array.isArray(list) ? list.map(String) : []
+  } catch {
+    return []
+  }
+}
+
+export interface MarketPrices {
+  day_price: string | null
+  week_price: string | null
+  month_price: string | null
+}
+
+export function toMarketRecord(row: MarketRow, prices?: MarketPrices) {
+  return {
+    marketID: text(row.id),
+    marketName: row.name,
+    marketAddress: text(row.address),
+    marketCity: text(row.city),
+    marketState: text(row.state),
+    marketZipcode: text(row.zipcode),
+    marketPlaceID: text(row.market_place_id),
+    notes: text(row.notes),
+    map: text(row.map),
+    specialLimit: text(row.special_limit),
+    displayProductLabelField: row.display_product_label_field ? 1 : 0,
+    displayUnitField: row.display_unit_field ? 1 : 0,
+    units: parseUnits(row.units),
+    customerRegistration: row.customer_registration ? 1 : 0,
+    ...(prices && {
+      dayPrice: text(prices.day_price),
+      weekPrice: text(prices.week_price),
+      monthPrice: text(prices.month_price),
+    }),
+  }
+}
+export type MarketRecord = ReturnType<typeof toMarketRecord>
+
+export function toMarketPlaceRecord(row: { id: number; name: string; logo: string | null }) {
+  return { MarketPlaceID: text(row.id), MarketPlaceName: row.name, MarketLogo: text(row.logo) }
+}
+
+export interface Registration {
+  id: number
+  market_id: number
+  market_name: string
+  starts_at: number
+  expires_at: number
+}
+
+export interface UserParts {
+  user: UserRow
+  company: CompanyRow | undefined
+  registration: Registration | undefined
+  /** The security question texts in order; the answers never leave the service. */
+  questions: string[]
+  sessionToken: string
+  /** Unix time in seconds at which the status is decided. */
+  nowSeconds: number
+}
+
+export function toUserRecord({ user, company, registration, questions, sessionToken, nowSeconds }: UserParts) {
+  const active = registration !== undefined && registration.expires_at > nowSeconds
+  return {
+    userID: text(user.id),
+    username: user.username,
+    email: user.email,
+    role: user.role,
+    status: active ? 'active' : 'inactive',
+    sessionToken,
+    fname: text(user.fname),
+    mi: text(user.mi),
+    lname: text(user.lname),
+    address: text(user.address),
+    city: text(user.city),
+    state: text(user.state),
+    zipcode: text(user.zipcode),
+    phone: text(user.phone),
+    notifications: flag(user.notifications),
+    SQ1: text(questions[0]),
+    SQ2: text(questions[1]),
+    SQ3: text(questions[2]),
+    companyID: text(company?.id),
+    companyName: text(company?.name),
+    companyLocation: text(company?.location),
+    companyPhone: text(company?.phone),
+    appMessaging: company ? flag(company.app_messaging) : '',
+    ordering: company ? flag(company.ordering) : '',
+    salesTax: text(company?.sales_tax),
+    registrationID: text(registration?.id),
+    marketID: text(registration?.market_id),
+    marketName: text(registration?.market_name),
+    registrationStartDate: text(registration?.starts_at),
+    registrationExpDate: text(registration?.expires_at),
+  }
+}
+
+export interface OfferRow {
+  id: number
+  product_id: number
+  category_name: string
+  product_name: string
+  label: string | null
+  description: string | null
+  price: string | null
+  price_min: string | null
+  unit: string | null
+  special: number
+  tax_exempt: number
+  options: string | null
+  company_id: number
+  company_name: string
+  company_location: string | null
+  company_phone: string | null
+  app_messaging: number
+}
+
+/** `photos` in display order; the first is the thumbnail. */
+export function toProductRecord(row: OfferRow, photos: readonly string[]) {
+  return {
+    VendorProductID: text(row.id),
+    ProductID: text(row.product_id),
+    CategoryName: row.category_name,
+    ProductName: row.product_name,
+    Label: text(row.label),
+    Description: text(row.description),
+    Price: text(row.price),
+    PriceMin: text(row.price_min),
+    Unit: text(row.unit),
+    Special: flag(row.special),
+    TaxExempt: flag(row.tax_exempt),
+    Options: text(row.options),
+    FileName: text(photos[0]),
+    FileNames: [...photos],
+    CompanyID: text(row.company_id),
+    CompanyName: row.company_name,
+    Location: text(row.company_location),
+    CompanyPhone: text(row.company_phone),
+    AppMessaging: flag(row.app_messaging),
+  }
+}
+export type ProductRecord = ReturnType<typeof toProductRecord>
+
+/** What a customer may see of a vendor's company. */
+export function toCompanyRecord(row: CompanyRow & { market_name: string | null }) {
+  return {
+    CompanyID: text(row.id),
+    CompanyName: row.name,
+    MarketName: text(row.market_name),
+    Address: text(row.address),
+    City: text(row.city),
+    State: text(row.state),
+    Zipcode: text(row.zipcode),
+    Location: text(row.location),
+    CompanyPhone: text(row.phone),
+    AppMessaging: flag(row.app_messaging),
+  }
+}
+
+export function toVideoRecord(
+  market: Pick<MarketRow, 'watch_live_enable' | 'live_video' | 'live_image'>,
+  video: { id: number; file_name: string } | undefined,
+) {
+  return {
+    watchLiveEnable: text(market.watch_live_enable),
+    video: text(market.live_video),
+    fblImage: text(market.live_image),
+    VideoID: text(video?.id),
+    VideoName: text(video?.file_name),
+  }
+}
