@@ -4,7 +4,7 @@ import { hasInfoControl, optionGroups, parseFieldsInPlace } from '../../src/mark
 import { offer } from './factories'
 
 const sizes = { label: 'Size', required: 'yes', limit: 3, Options: [{ name: 'Small', price: '0' }, { name: '', price: '1' }, { name: 'Large', price: '1.5' }] }
-const extras = (limit?: unknown) => ({ label: 'Extras', required: 'no', limit, Options: [{ name: 'Nuts', price: '.5' }] })
+const extras = (limit?: number | string) => ({ label: 'Extras', required: 'no', limit, Options: [{ name: 'Nuts', price: '.5' }] })
 
 describe('the information control rule', () => {
   it.each([
