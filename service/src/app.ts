@@ -19,6 +19,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** The clock, in milliseconds; tests pass their own. */
   now?: () => number
+  /** Where log lines go (standard output by default). */
+  logStream?: NodeJS.WritableStream
 }
 
 /** Builds the service for both environments; never listens. */
@@ -45,6 +47,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         : {
             level: config.logLevel,
             redact: { paths: ['req.headers["x-requested-with"]', 'req.headers.cookie'], censor: '[hidden]' },
+            ...(options.logStream && { stream: options.logStream }),
           },
     trustProxy: config.trustProxy,
     requestTimeout: config.requestTimeoutMs,

@@ -1,0 +1,51 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config.js'
+
+describe('settings', () => {
+  it('has defaults for everything', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: resolve('./data'),
+      seedDemo: true,
+      seedLarge: false,
+      sessionIdleMs: 30 * 60_000,
+      sessionMaxMs: 12 * 3600_000,
+      appOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+      trustProxy: false,
+    })
+    expect(config.appDist.path).toBe(fileURLToPath(new URL('../../app/dist', import.meta.url)))
+  })
+
+  it('reads given values and resolves folders against the current directory', () => {
+    const config = loadConfig({ PORT: '9000', DATA_DIR: 'tmp/x', APP_ORIGINS: ' https://a.example , ', SESSION_IDLE_MINUTES: '5' })
+    expect(config.port).toBe(9000)
+    expect(config.dataDir).toBe(resolve('tmp/x'))
+    expect(config.appOrigins).toEqual(['https://a.example'])
+    expect(config.sessionIdleMs).toBe(5 * 60_000)
+  })
+
+  it.each([
+    ['0', false],
+    ['false', false],
+    ['off', false],
+    ['1', true],
+    ['on', true],
+  ])('SEED_DEMO=%s switches the demo seed to %s', (value, on) => {
+    expect(loadConfig({ SEED_DEMO: value }).seedDemo).toBe(on)
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['SEED_DEMO', 'maybe'],
+    ['SESSION_IDLE_MINUTES', '0'],
+    ['PASSWORD_COST', '1000'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s at start-up, naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name)
+  })
+})

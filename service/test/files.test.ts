@@ -1,0 +1,91 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { get, startService, type TestService } from './helpers.js'
+
+let s: TestService
+beforeAll(async () => {
+  s = await startService()
+})
+afterAll(() => s.close())
+
+const JPEG_START = 'ffd8ff'
+
+describe('file folders', () => {
+  it.each([
+    ['/test/uploads/demo-heirloom-tomatoes-1.jpg', 'image/jpeg'],
+    ['/test/uploads/thumb/demo-heirloom-tomatoes-1.jpg', 'image/jpeg'],
+    ['/uploads/demo-heirloom-tomatoes-1.jpg', 'image/jpeg'],
+    ['/test/marketplace_imgs/riverside-logo.jpg', 'image/jpeg'],
+    ['/test/marketplace_ads/market_banner.jpg', 'image/jpeg'],
+    ['/test/marketplace_ads/riverside-ad-1.jpg', 'image/jpeg'],
+    ['/test/marketplace_maps/riverside-saturday-map.jpg', 'image/jpeg'],
+    ['/marketplace_imgs/riverside-wednesday-live.jpg', 'image/jpeg'],
+    ['/test/marketplace_videos/riverside-welcome.mp4', 'video/mp4'],
+  ])('serves %s', async (url, type) => {
+    const res = await get(s.app, url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    if (type === 'image/jpeg') expect(res.rawPayload.subarray(0, 3).toString('hex')).toBe(JPEG_START)
+  })
+
+  it('the full photo is large and its thumbnail small', async () => {
+    const full = await get(s.app, '/test/uploads/demo-clover-honey-1.jpg')
+    const thumb = await get(s.app, '/test/uploads/thumb/demo-clover-honey-1.jpg')
+    expect(full.rawPayload.length).toBeGreaterThan(thumb.rawPayload.length)
+  })
+
+  it('answers byte ranges, which phones need to play videos', async () => {
+    const res = await get(s.app, '/test/marketplace_videos/riverside-welcome.mp4', 'null', { range: 'bytes=0-99' })
+    expect(res.statusCode).toBe(206)
+    expect(res.rawPayload.length).toBe(100)
+    expect(res.rawPayload.subarray(4, 8).toString()).toBe('ftyp')
+  })
+
+  it("keeps each environment's files apart", async () => {
+    writeFileSync(join(s.app.environments.test.filesDir, 'uploads', 'only-test.jpg'), 'x')
+    expect((await get(s.app, '/test/uploads/only-test.jpg')).statusCode).toBe(200)
+    expect((await get(s.app, '/uploads/only-test.jpg')).statusCode).toBe(404)
+  })
+
+  it('sends a precompressed sibling when the client accepts it', async () => {
+    const dir = join(s.app.environments.test.filesDir, 'uploads')
+    writeFileSync(join(dir, 'list.json'), '{"a":1}')
+    writeFileSync(join(dir, 'list.json.gz'), gzipSync('{"a":1}'))
+    const res = await get(s.app, '/test/uploads/list.json', 'null', { 'accept-encoding': 'gzip' })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+  })
+
+  it.each([
+    '/test/uploads/',
+    '/test/uploads/thumb/',
+    '/test/uploads/thumb',
+    '/test/marketplace_imgs/',
+    '/uploads/',
+  ])('never lists the folder %s', async (url) => {
+    const res = await get(s.app, url)
+    expect([403, 404]).toContain(res.statusCode)
+    expect(res.body).not.toContain('demo-')
+  })
+
+  it.each([
+    '/test/uploads/../../stallgrove.sqlite',
+    '/test/uploads/%2e%2e/%2e%2e/stallgrove.sqlite',
+    '/test/uploads/..%2f..%2fstallgrove.sqlite',
+    '/test/uploads/%2e%2e%2f%2e%2e%2fstallgrove.sqlite',
+    '/test/uploads/%2E%2E%2F%2E%2E%2Fstallgrove.sqlite',
+    '/test/uploads/thumb/..%2f..%2f..%2fstallgrove.sqlite',
+    '/test/uploads/..%5c..%5cstallgrove.sqlite',
+    '/test/uploads/%252e%252e%252f%252e%252e%252fstallgrove.sqlite',
+    '/test/marketplace_imgs/..%2f..%2f..%2fprod%2fstallgrove.sqlite',
+    '/uploads/..%2f..%2f..%2ftest%2fstallgrove.sqlite',
+    '/test/uploads/%00../../stallgrove.sqlite',
+    '/test/uploads/....//....//stallgrove.sqlite',
+  ])('refuses the way out %s', async (url) => {
+    const res = await get(s.app, url)
+    expect([400, 403, 404]).toContain(res.statusCode)
+    expect(res.rawPayload.subarray(0, 15).toString()).not.toBe('SQLite format 3')
+  })
+})

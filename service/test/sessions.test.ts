@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { get, signIn, startService, type TestService } from './helpers.js'
+
+let s: TestService
+beforeAll(async () => {
+  s = await startService({ SESSION_IDLE_MINUTES: '30', SESSION_MAX_HOURS: '2' })
+})
+afterAll(() => s.close())
+
+const MINUTE = 60_000
+const ads = (token: string, root = '/test') => get(s.app, `${root}/api/marketAds.php?MarketID=1`, token)
+
+describe('paths that need a session', () => {
+  it.each([
+    '/test/api/marketAds.php?MarketID=1',
+    '/test/api/marketVideos.php?MarketID=1',
+    '/test/api/products.php?marketID=1',
+    '/test/api/vendorProducts.php?role=customer&marketID=1',
+    '/test/api/company.php?companyID=1',
+  ])('%s answers 401 without a live session', async (url) => {
+    for (const token of ['null', '', 'not-a-token']) {
+      const res = await get(s.app, url, token)
+      expect(res.statusCode, token).toBe(401)
+    }
+    expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(401)
+  })
+
+  it.each(['/test/api/marketPlaces.php', '/test/api/market.php', '/test/api/policy.php?page=TC'])(
+    '%s needs none',
+    async (url) => {
+      expect((await get(s.app, url)).statusCode).toBe(200)
+    },
+  )
+})
+
+describe('session lifetime', () => {
+  it('ends after the idle time; each use starts the idle time again', async () => {
+    const { token } = await signIn(s.app, 'customer1')
+    s.clock.advance(29 * MINUTE)
+    expect((await ads(token)).statusCode).toBe(200)
+    s.clock.advance(29 * MINUTE)
+    expect((await ads(token)).statusCode).toBe(200)
+    s.clock.advance(31 * MINUTE)
+    expect((await ads(token)).statusCode).toBe(401)
+    // Once ended it stays ended.
+    s.clock.advance(-31 * MINUTE)
+    expect((await ads(token)).statusCode).toBe(401)
+  })
+
+  it('ends after the absolute lifetime however busy it is', async () => {
+    const { token } = await signIn(s.app, 'customer1')
+    for (let i = 0; i < 4; i++) {
+      s.clock.advance(29 * MINUTE)
+      expect((await ads(token)).statusCode).toBe(200)
+    }
+    s.clock.advance(5 * MINUTE)
+    expect((await ads(token)).statusCode).toBe(401)
+  })
+
+  it('a new sign-in leaves the earlier session of the same user alive', async () => {
+    const first = (await signIn(s.app, 'vendor1')).token
+    await signIn(s.app, 'vendor1')
+    expect((await ads(first)).statusCode).toBe(200)
+  })
+})
+
+describe('the two environments', () => {
+  it('a token of the test environment is refused in production and the other way round', async () => {
+    const testToken = (await signIn(s.app, 'vendor1', '/test')).token
+    const prodToken = (await signIn(s.app, 'vendor1', '')).token
+    expect((await ads(testToken, '')).statusCode).toBe(401)
+    expect((await ads(prodToken, '/test')).statusCode).toBe(401)
+    expect((await ads(testToken, '/test')).statusCode).toBe(200)
+    expect((await ads(prodToken, '')).statusCode).toBe(200)
+  })
+
+  it('each sees only its own data', async () => {
+    await s.app.environments.prod.db
+      .insertInto('market_places')
+      .values({ name: 'Only In Production', logo: null })
+      .execute()
+    const names = async (root: string) =>
+      (await get(s.app, `${root}/api/marketPlaces.php`)).json().map((p: { MarketPlaceName: string }) => p.MarketPlaceName)
+    expect(await names('')).toContain('Only In Production')
+    expect(await names('/test')).not.toContain('Only In Production')
+    expect(await names('/test')).toContain('Riverside Market Place')
+  })
+})
