@@ -27,11 +27,12 @@ export interface BuildOptions {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const environments: Partial<Record<EnvName, Environment>> = {}
+  let demoInProduction = false
   try {
     for (const name of ['prod', 'test'] as const) {
       const env = await openEnvironment(name, config, now)
       environments[name] = env
-      if (config.seedDemo) await seedDemo(env)
+      if (config.seedDemo && (await seedDemo(env)) && name === 'prod') demoInProduction = true
     }
     if (config.seedLarge && environments.test) await seedLarge(environments.test)
   } catch (err) {
@@ -54,6 +55,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: config.bodyLimitBytes,
   })
   app.decorate('environments', envs)
+  if (demoInProduction) {
+    app.log.warn('Demo accounts with the published demo password were added to production; start with SEED_DEMO=off for real use')
+  }
   app.addHook('onClose', async () => {
     await Promise.all(Object.values(envs).map((env) => env.db.destroy()))
   })

@@ -15,6 +15,7 @@ const fileOptions = {
   serveDotFiles: false,
   // A sibling `name.br` / `name.gz` is sent instead when the client accepts it.
   preCompressed: true,
+  setHeaders: (res: { setHeader(name: string, value: string): unknown }) => res.setHeader('Vary', 'Accept-Encoding'),
 }
 
 /**

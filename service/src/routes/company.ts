@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
-import { IdText, parseId } from '../http/ids.js'
+import { Fields, IdText, parseId } from '../http/schemas.js'
 import { findCompanyWithMarket } from '../repositories/companies.js'
 import { toCompanyRecord } from '../wire/records.js'
 
@@ -10,7 +10,7 @@ import { toCompanyRecord } from '../wire/records.js'
 export const companyRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
   app.get(
     '/company.php',
-    { schema: { querystring: Type.Object({ companyID: Type.Optional(IdText) }) } },
+    { schema: { querystring: Fields({ companyID: Type.Optional(IdText) }) } },
     async (request) => {
       await requireUser(env, request)
       const companyId = parseId(request.query.companyID)

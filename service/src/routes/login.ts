@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { verifySecret } from '../auth/passwords.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
+import { Fields } from '../http/schemas.js'
 import { listMarkets, findMarket } from '../repositories/markets.js'
 import { createSession, deleteExpiredSessions } from '../repositories/sessions.js'
 import {
@@ -13,7 +14,7 @@ import {
 } from '../repositories/users.js'
 import { toMarketRecord, toUserRecord } from '../wire/records.js'
 
-const LoginBody = Type.Object({
+const LoginBody = Fields({
   username: Type.String({ maxLength: 200 }),
   passwd: Type.String({ maxLength: 1000 }),
 })

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { Environment } from '../environment.js'
-import { IdText, parseId } from '../http/ids.js'
+import { Fields, IdText, parseId } from '../http/schemas.js'
 import { listMarkets } from '../repositories/markets.js'
 import { toMarketRecord } from '../wire/records.js'
 
-const MarketQuery = Type.Object({
+const MarketQuery = Fields({
   marketPlace: Type.Optional(IdText),
   marketIDSelect: Type.Optional(IdText),
   role: Type.Optional(Type.Union([Type.Literal('vendor'), Type.Literal('customer')])),

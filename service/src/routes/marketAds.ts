@@ -2,13 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
-import { IdText, parseId } from '../http/ids.js'
+import { Fields, IdText, parseId } from '../http/schemas.js'
 import { listAds } from '../repositories/markets.js'
 
 export const marketAdsRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
   app.get(
     '/marketAds.php',
-    { schema: { querystring: Type.Object({ MarketID: Type.Optional(IdText) }) } },
+    { schema: { querystring: Fields({ MarketID: Type.Optional(IdText) }) } },
     async (request) => {
       await requireUser(env, request)
       const marketId = parseId(request.query.MarketID)

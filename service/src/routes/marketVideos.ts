@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
-import { IdText, parseId } from '../http/ids.js'
+import { Fields, IdText, parseId } from '../http/schemas.js'
 import { findMarket, listStoredVideos } from '../repositories/markets.js'
 import { toVideoRecord } from '../wire/records.js'
 
@@ -14,7 +14,7 @@ import { toVideoRecord } from '../wire/records.js'
 export const marketVideosRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
   app.get(
     '/marketVideos.php',
-    { schema: { querystring: Type.Object({ MarketID: Type.Optional(IdText) }) } },
+    { schema: { querystring: Fields({ MarketID: Type.Optional(IdText) }) } },
     async (request) => {
       await requireUser(env, request)
       const marketId = parseId(request.query.MarketID)

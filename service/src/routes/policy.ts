@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { httpError } from '../http/errors.js'
+import { Fields } from '../http/schemas.js'
 
 // The pages are files of the service, read once; the query only picks one of them
 // by name and never becomes part of a path.
@@ -16,7 +17,7 @@ const pages: Record<string, string> = {
 export const policyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/policy.php',
-    { schema: { querystring: Type.Object({ page: Type.Optional(Type.String({ maxLength: 100 })) }) } },
+    { schema: { querystring: Fields({ page: Type.Optional(Type.String({ maxLength: 100 })) }) } },
     async (request, reply) => {
       const page = request.query.page
       const markup = page !== undefined && Object.hasOwn(pages, page) ? pages[page] : undefined

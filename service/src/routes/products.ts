@@ -2,10 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { refuseOthers, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
-import { IdText, parseId } from '../http/ids.js'
+import { Fields, IdText, parseId } from '../http/schemas.js'
 import { listMarketCatalogue } from '../repositories/catalogue.js'
 
-const CatalogueQuery = Type.Object({ userID: Type.Optional(IdText), marketID: Type.Optional(IdText) })
+const CatalogueQuery = Fields({ userID: Type.Optional(IdText), marketID: Type.Optional(IdText) })
 
 /**
  * The market's catalogue: category name → its products `{ProductID, ProductName}`.

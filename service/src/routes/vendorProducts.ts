@@ -4,11 +4,11 @@ import { refuseOthers, requireUser } from '../auth/session.js'
 import { chooseEncoding } from '../cache/productLists.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
-import { IdText, parseId } from '../http/ids.js'
+import { Fields, IdText, parseId } from '../http/schemas.js'
 import { listOffers, type OfferFilter } from '../repositories/vendorProducts.js'
 import { toProductRecord } from '../wire/records.js'
 
-const OffersQuery = Type.Object({
+const OffersQuery = Fields({
   role: Type.Optional(Type.Union([Type.Literal('vendor'), Type.Literal('customer')])),
   userID: Type.Optional(IdText),
   marketID: Type.Optional(IdText),

@@ -31,14 +31,18 @@ function categoryColour(category: string): string {
   return CATEGORY_COLOURS[Object.keys(catalogue).indexOf(category) % CATEGORY_COLOURS.length] ?? '#566573'
 }
 
-/** Fills an empty database with the demo world and writes its files; leaves a filled one alone. */
-export async function seedDemo(env: Environment): Promise<void> {
+/**
+ * Fills an empty database with the demo world and writes its files; leaves a filled
+ * one alone. Tells whether it filled the database.
+ */
+export async function seedDemo(env: Environment): Promise<boolean> {
   const filled = await env.db.selectFrom('market_places').select('id').limit(1).executeTakeFirst()
   if (!filled) {
     const hashes = await hashAccounts(env.passwordCost)
     await env.db.transaction().execute((tx) => insertDemo(tx, hashes, env.now()))
   }
   await writeDemoFiles(env.filesDir)
+  return !filled
 }
 
 async function hashAccounts(cost: number) {

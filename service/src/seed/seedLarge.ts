@@ -13,11 +13,21 @@ const BENCH_COMPANIES = 20
 const BENCH_PHOTOS = ['bench-1.jpg', 'bench-2.jpg', 'bench-3.jpg', 'bench-4.jpg']
 const CHUNK = 500
 
-const DESCRIPTIONS = [
-  'Grown without sprays on our family farm and picked the day before the market. Keep cool and use within a week.',
-  'Small batch, made by hand in our licensed kitchen with local ingredients. Ask at the stall about allergens.',
-  'A customer favourite for years. Quantities are limited, so order ahead to be sure we bring enough for you.',
+const SENTENCES = [
+  'Grown without sprays on our family farm and picked the day before the market.',
+  'Small batch, made by hand in our licensed kitchen with local ingredients.',
+  'A customer favourite for years; quantities are limited, so order ahead to be sure we bring enough.',
+  'Keep cool and dry, and use within a week for the best flavour.',
+  'Ask at the stall about allergens, bulk prices and what is coming into season next.',
+  'We rotate varieties through the year, so the exact kind may differ from the picture.',
+  'Bring your own bag or basket and we will take five percent off at the stall.',
 ]
+
+/** A description of three to four sentences that varies from offer to offer. */
+function benchDescription(n: number): string {
+  const count = 3 + (n % 2)
+  return Array.from({ length: count }, (_, i) => SENTENCES[(n + i * 3) % SENTENCES.length]).join(' ')
+}
 
 function benchOptions(n: number): string {
   if (n % 4 === 3) return '[]'
@@ -113,7 +123,7 @@ export async function seedLarge(env: Environment): Promise<void> {
           .values({
             market_id: marketId,
             name: `Bench Company ${c}`,
-            location: `Stall ${c}, bench row`,
+            location: `Stall ${c} in the bench row, between the fountain and the music stage; look for the green awning`,
             phone: `503555${String(1000 + c).slice(-4)}`,
             app_messaging: c % 2,
             ordering: 1,
@@ -157,8 +167,8 @@ export async function seedLarge(env: Environment): Promise<void> {
             market_id: marketId,
             company_id: companyIds[n % BENCH_COMPANIES]!,
             product_id: products[n % products.length]!,
-            label: `Bench offer ${n + 1}`,
-            description: DESCRIPTIONS[n % DESCRIPTIONS.length]!,
+            label: `Bench offer ${n + 1} from stall ${(n % BENCH_COMPANIES) + 1}`,
+            description: benchDescription(n),
             price: n % 17 === 0 ? null : `${(n % 40) + 1}.${String(n % 100).padStart(2, '0')}`,
             price_min: ranged ? `${(n % 10) + 0.5}` : null,
             unit: ['each', 'lb', 'dozen', 'jar'][n % 4]!,

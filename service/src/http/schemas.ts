@@ -1,4 +1,7 @@
-import { Type } from '@sinclair/typebox'
+import { Type, type TProperties } from '@sinclair/typebox'
+
+/** A query or body record; fields not named are stripped before the handler sees it. */
+export const Fields = <T extends TProperties>(properties: T) => Type.Object(properties, { additionalProperties: false })
 
 /** An identifier as the app sends it in a query: digits, or empty for none. */
 export const IdText = Type.String({ pattern: '^[0-9]{0,15}$' })

@@ -1,0 +1,134 @@
+// Product list throughput of the service: the customer's product list of a market
+// with 10 000 offers, served by the API (with its session check and cache), against
+// the very same bytes served as a static file. Needs `npm run build -w service`.
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const serverScript = join(root, 'service/dist/server.js')
+const CONNECTIONS = 4
+const SECONDS = 10
+const ACCEPT = 'gzip, br'
+const STARTUP_LIMIT_MS = 120_000
+const OVERALL_LIMIT_MS = 300_000
+
+if (!existsSync(serverScript)) {
+  console.error('service/dist/server.js is missing: run `npm run build -w service` first')
+  process.exit(1)
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolvePort(port))
+    })
+  })
+}
+
+/** A raw HTTP exchange on loopback: the body bytes exactly as they cross the wire. */
+function exchange(port, path, { method = 'GET', headers = {}, body } = {}) {
+  return new Promise((resolveReply, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      const chunks = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('end', () => resolveReply({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+async function waitUntilUp(port, server) {
+  const deadline = Date.now() + STARTUP_LIMIT_MS
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`service exited with ${server.exitCode}`)
+    try {
+      const reply = await exchange(port, '/test/api/marketPlaces.php')
+      if (reply.status === 200) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  throw new Error('service did not start in time')
+}
+
+function measure(title, url, headers) {
+  return autocannon({ title, url, connections: CONNECTIONS, duration: SECONDS, headers })
+}
+
+const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`
+
+const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-bench-'))
+const port = await freePort()
+const server = spawn(process.execPath, [serverScript], {
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: 'on', SEED_LARGE: '1', LOG_LEVEL: 'warn' },
+  stdio: ['ignore', 'ignore', 'inherit'],
+})
+const guard = setTimeout(() => {
+  console.error('benchmark took too long; stopping')
+  server.kill('SIGKILL')
+  process.exit(1)
+}, OVERALL_LIMIT_MS)
+
+let failed = false
+try {
+  await waitUntilUp(port, server)
+  const signIn = await exchange(port, '/test/api/login.php', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'x-requested-with': 'null' },
+    body: JSON.stringify({ username: 'benchcustomer', passwd: 'Demo1234' }),
+  })
+  const { user, allmarkets } = JSON.parse(signIn.body.toString())
+  const market = allmarkets.find((m) => m.marketName === 'Bench Market')
+  const apiPath = `/test/api/vendorProducts.php?role=customer&marketID=${market.marketID}`
+  const session = { 'x-requested-with': user.sessionToken }
+
+  // The same bytes, in every encoding, as static files with precompressed siblings.
+  const plain = await exchange(port, apiPath, { headers: session })
+  const br = await exchange(port, apiPath, { headers: { ...session, 'accept-encoding': 'br' } })
+  const gz = await exchange(port, apiPath, { headers: { ...session, 'accept-encoding': 'gzip' } })
+  const uploads = join(dataDir, 'test/files/uploads')
+  writeFileSync(join(uploads, 'bench-products.json'), plain.body)
+  writeFileSync(join(uploads, 'bench-products.json.br'), br.body)
+  writeFileSync(join(uploads, 'bench-products.json.gz'), gz.body)
+  const staticPath = '/test/uploads/bench-products.json'
+  const check = await exchange(port, staticPath, { headers: { 'accept-encoding': ACCEPT } })
+  if (check.body.length !== br.body.length) throw new Error('the static file is not served with the same bytes')
+
+  console.log(`Offers: ${JSON.parse(plain.body.toString()).length}`)
+  console.log(`Bytes on the wire: ${kib(plain.body.length)} plain, ${kib(gz.body.length)} gzip, ${kib(br.body.length)} brotli`)
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s each, Accept-Encoding: ${ACCEPT}\n`)
+
+  const base = `http://127.0.0.1:${port}`
+  const api = await measure('API', base + apiPath, { ...session, 'accept-encoding': ACCEPT })
+  const file = await measure('static file', base + staticPath, { 'accept-encoding': ACCEPT })
+
+  for (const [name, r] of [['API product list', api], ['static file', file]]) {
+    console.log(
+      `${name.padEnd(18)} ${r.requests.average.toFixed(1).padStart(8)} req/s   p99 ${String(r.latency.p99).padStart(5)} ms   ` +
+        `${(r.throughput.average / 1024 / 1024).toFixed(1)} MiB/s   non-2xx ${r.non2xx}, errors ${r.errors}`,
+    )
+    if (r.non2xx > 0 || r.errors > 0) failed = true
+  }
+  const ratio = api.requests.average / file.requests.average
+  console.log(`\nAPI / static: ${ratio.toFixed(2)} (target: at least 0.50) ${ratio >= 0.5 ? 'met' : 'NOT met'}`)
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  failed = true
+} finally {
+  clearTimeout(guard)
+  server.kill('SIGTERM')
+  await new Promise((r) => (server.exitCode !== null ? r() : server.once('exit', r)))
+  rmSync(dataDir, { recursive: true, force: true })
+}
+process.exit(failed ? 1 : 0)
