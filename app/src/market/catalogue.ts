@@ -124,6 +124,29 @@ export interface ShopChoices {
 }
 
 /**
+ * Drops every record equal in every field to an earlier one, without comparing every pair:
+ * only records that share a `VendorProductID` can be equal, and those are told apart by a
+ * canonical key each.
+ */
+export class RepeatFilter {
+  private readonly seen = new Map<unknown, { first: ProductRecord; keys?: Set<string> }>()
+
+  /** True the first time a record with these fields comes by. */
+  isNew(record: ProductRecord): boolean {
+    const entry = this.seen.get(record.VendorProductID)
+    if (!entry) {
+      this.seen.set(record.VendorProductID, { first: record })
+      return true
+    }
+    entry.keys ??= new Set([canonicalKey(entry.first)])
+    const key = canonicalKey(record)
+    if (entry.keys.has(key)) return false
+    entry.keys.add(key)
+    return true
+  }
+}
+
+/**
  * The shop filter: the intersection of the chosen selections, on copies of the records,
  * a record equal in every field to an earlier one dropped. Undefined when nothing is chosen.
  * A product counts only within a chosen category.
@@ -134,17 +157,14 @@ export function shopFilter(list: readonly ProductRecord[], choices: ShopChoices)
   const product = category !== undefined && isSet(choices.ProductID) ? choices.ProductID : undefined
   const special = isSet(choices.Special) ? choices.Special : undefined
   if (company === undefined && category === undefined && product === undefined && special === undefined) return undefined
-  const seen = new Set<string>()
+  const repeats = new RepeatFilter()
   const out: ProductRecord[] = []
   for (const record of list) {
     if (company !== undefined && record.CompanyName !== company) continue
     if (category !== undefined && record.CategoryName !== category) continue
     if (product !== undefined && record.ProductID !== product) continue
     if (special !== undefined && record.Special !== special) continue
-    const key = canonicalKey(record)
-    if (seen.has(key)) continue
-    seen.add(key)
-    out.push(deepCopy(record))
+    if (repeats.isNew(record)) out.push(deepCopy(record))
   }
   return out
 }

@@ -1,0 +1,135 @@
+// Catalogue load in the app, measured on the pure rules the frame controller uses.
+//   npx tsx bench/catalogue-load.ts
+// 1. Loading a 10 000-offer product list (sort, derived lists, grouping, filter reset) against
+//    JSON.parse of the same reply, side by side in one run. Target: at most 3 times.
+// 2. A store toggle and a shop filter against a plain loop over the list, and against
+//    themselves on a list twice as long. Target: one linear pass, so doubling the list costs
+//    at most 3 times as much (a comparison of every pair would cost 4 times).
+import { performance } from 'node:perf_hooks'
+import { loadCatalogue, shopFilter, storeFilter } from '../app/src/market/catalogue'
+import { deepCopy } from '../app/src/market/copy'
+import type { ProductRecord } from '../app/src/market/records'
+
+const OFFERS = 10_000
+const ROUNDS = 25
+const WARMUP = 5
+
+// A small deterministic generator, so every run measures the same reply.
+let seed = 42
+const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
+const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]
+const words = ['fresh', 'local', 'organic', 'raw', 'smoked', 'heirloom', 'wild', 'golden', 'farm', 'sweet', 'spicy', 'dried', 'roasted', 'Mom&#39;s', 'Best', 'Hand-made']
+const categories = Array.from({ length: 30 }, (_, i) => `${pick(['Fresh', 'Baked', 'Dairy', 'Garden', 'Orchard', 'Pantry'])} Category ${i}`)
+const products = Array.from({ length: 300 }, (_, i) => ({ id: String(1000 + i), name: `${pick(words)} Product ${i}`, category: categories[i % categories.length] }))
+const companies = Array.from({ length: 40 }, (_, i) => ({ id: String(500 + i), name: `${pick(['Acme', 'bee', 'Green', 'sunny', 'Old'])} Farm ${i}` }))
+
+function offerAt(i: number): ProductRecord {
+  const product = pick(products)
+  const company = pick(companies)
+  const ranged = random() < 0.2
+  const options =
+    random() < 0.3
+      ? JSON.stringify([
+          { label: 'Size', required: 'yes', Options: [{ name: 'Small', price: '0' }, { name: 'Large', price: '2.50' }] },
+          { label: 'Extras', required: 'no', limit: 2, Options: [{ name: 'Gift wrap', price: '1' }, { name: 'Card', price: '.5' }] },
+        ])
+      : ''
+  const pictures = Array.from({ length: 1 + Math.floor(random() * 4) }, (_, k) => `${i}-${k}.jpg`)
+  return {
+    VendorProductID: String(i + 1),
+    ProductID: product.id,
+    CategoryName: product.category,
+    ProductName: product.name,
+    Label: `${pick(words)} ${pick(words)} ${product.name}`.slice(0, 50),
+    Description: Array.from({ length: 12 }, () => pick(words)).join(' '),
+    Price: random() < 0.1 ? '' : (1 + random() * 40).toFixed(2),
+    PriceMin: ranged ? (random() * 5).toFixed(2) : '',
+    Unit: pick(['', 'lb', 'dozen', 'each', 'jar']),
+    Special: random() < 0.15 ? '1' : '0',
+    TaxExempt: random() < 0.5 ? '1' : '0',
+    Options: options,
+    FileName: pictures[0],
+    FileNames: pictures,
+    CompanyID: company.id,
+    CompanyName: company.name,
+    Location: `Stall ${Math.floor(random() * 90)}, ${pick(words)} row`,
+    CompanyPhone: '5035550188',
+    AppMessaging: random() < 0.5 ? '1' : '0',
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** Median time of `run` in ms; `prepare` runs untimed before each round. */
+function measure<T>(prepare: () => T, run: (input: T) => unknown): number {
+  const times: number[] = []
+  for (let i = 0; i < WARMUP + ROUNDS; i++) {
+    const input = prepare()
+    const start = performance.now()
+    run(input)
+    const took = performance.now() - start
+    if (i >= WARMUP) times.push(took)
+  }
+  return median(times)
+}
+
+function report(name: string, ratio: number, target: number, detail: string): boolean {
+  const met = ratio <= target
+  console.log(`${name}: ${ratio.toFixed(2)} (target ≤ ${target}) ${met ? 'MET' : 'NOT MET'}   ${detail}`)
+  return met
+}
+
+const reply = JSON.stringify(Array.from({ length: OFFERS }, (_, i) => offerAt(i)))
+const doubleReply = JSON.stringify(Array.from({ length: OFFERS * 2 }, (_, i) => offerAt(i)))
+console.log(`reply: ${OFFERS} offers, ${(reply.length / 1e6).toFixed(1)} MB of JSON`)
+
+// 1. The load step against parsing the reply, rounds interleaved so both see the same machine state.
+const parseTimes: number[] = []
+const loadTimes: number[] = []
+for (let i = 0; i < WARMUP + ROUNDS; i++) {
+  let start = performance.now()
+  const parsed = JSON.parse(reply) as ProductRecord[]
+  const parse = performance.now() - start
+  start = performance.now()
+  const loaded = loadCatalogue(parsed, 1)
+  deepCopy(loaded.sorted) // the filter reset's copy for the store screen
+  const load = performance.now() - start
+  if (i >= WARMUP) {
+    parseTimes.push(parse)
+    loadTimes.push(load)
+  }
+}
+const parseMs = median(parseTimes)
+const loadMs = median(loadTimes)
+const results = [report('load / JSON.parse', loadMs / parseMs, 3, `load ${loadMs.toFixed(1)} ms, parse ${parseMs.toFixed(1)} ms`)]
+
+// 2. Filters on the loaded, sorted list.
+const list = loadCatalogue(JSON.parse(reply), 1).sorted
+const doubleList = loadCatalogue(JSON.parse(doubleReply), 1).sorted
+const category = categories[3]
+
+const plainLoop = (records: readonly ProductRecord[]) => () => {
+  const out: ProductRecord[] = []
+  for (const r of records) if (r.CategoryName === category) out.push(r)
+  return out
+}
+const storeToggle = (records: readonly ProductRecord[]) => () => storeFilter(records, { categories: [category], productIds: [products[7].id], specials: true })
+const shopChoice = (records: readonly ProductRecord[]) => () => shopFilter(records, { CategoryName: category, Special: '0' })
+const wideShopChoice = (records: readonly ProductRecord[]) => () => shopFilter(records, { Special: '0' })
+
+const loopMs = measure(() => undefined, plainLoop(list))
+for (const [name, run] of [
+  ['store toggle (category + product + specials)', storeToggle],
+  ['shop filter (category and special)', shopChoice],
+  ['shop filter (special "No": most of the list copied)', wideShopChoice],
+] as const) {
+  const single = measure(() => undefined, run(list))
+  const double = measure(() => undefined, run(doubleList))
+  results.push(
+    report(`${name}, 2x list / 1x list`, double / single, 3, `${single.toFixed(2)} ms; ${(single / loopMs).toFixed(1)}x a plain loop (${loopMs.toFixed(2)} ms)`),
+  )
+}
+
+const allMet = results.every(Boolean)
+console.log(allMet ? 'all targets met' : 'some targets not met')
+process.exitCode = allMet ? 0 : 1
