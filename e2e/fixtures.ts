@@ -18,9 +18,17 @@ export async function openPath(page: Page, path: string): Promise<void> {
 }
 
 /** Opens the side menu and picks an entry. */
-export async function chooseMenu(page: Page, entry: string | RegExp): Promise<void> {
+export async function chooseMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click()
-  await page.getByRole('link', { name: entry }).or(page.getByRole('button', { name: entry })).first().click()
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: entry, exact: true }).click()
+}
+
+/** Signs in as customer1 and opens the market home of Riverside Saturday Market. */
+export async function enterRiverside(page: Page): Promise<void> {
+  await signIn(page, 'customer1')
+  await page.getByText('Riverside Market Place').click()
+  await page.getByText('Riverside Saturday Market').click()
+  await expect(page).toHaveURL(/#\/app\/customer_product_list_home$/)
 }
 
 export const test = base
