@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { createApp, nextTick, type Component } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { frameKey } from '../../src/market/useFrame'
+import MarketShop from '../../src/templates/market/MarketShop.vue'
+import MarketSideMenu from '../../src/templates/market/MarketSideMenu.vue'
+import MarketStore from '../../src/templates/market/MarketStore.vue'
+import { fakeFrame, offer, ok, settle } from './factories'
+
+const vendor = { userID: 'u1', role: 'vendor', status: 'active', username: 'vendor1', companyName: 'Bee &amp; Co' }
+const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1' }
+
+let unmount: (() => void) | undefined
+afterEach(() => {
+  unmount?.()
+  document.body.innerHTML = ''
+})
+
+async function mount(screen: Component, f: ReturnType<typeof fakeFrame>, props: Record<string, unknown> = {}) {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
+  const host = document.createElement('div')
+  document.body.append(host)
+  const app = createApp(screen, props)
+  app.use(router)
+  app.provide(frameKey, f.frame)
+  app.mount(host)
+  unmount = () => app.unmount()
+  await settle()
+  await nextTick()
+  return host
+}
+
+const click = async (el: Element | null | undefined) => {
+  ;(el as HTMLElement).click()
+  await nextTick()
+}
+const buttons = (root: ParentNode, text: string) => [...root.querySelectorAll('button')].filter((b) => b.textContent?.trim() === text)
+
+describe('the store screen', () => {
+  it('a vendor without products sees the empty note, 0 Results and only "Specials" to filter', async () => {
+    const f = fakeFrame({ user: vendor, market: { marketID: '7' } })
+    f.frame.start('app.home')
+    const host = await mount(MarketStore, f)
+    expect(host.textContent).toContain('0 Results')
+    expect(host.textContent).toContain('There are no vendor items.')
+    expect(host.querySelector('.company-strip')?.textContent).toBe('Bee & Co')
+    await click(buttons(host, 'Filter')[0])
+    expect([...host.querySelectorAll('.store-filter__toggle')].map((b) => b.textContent?.trim())).toEqual(['Specials'])
+  })
+
+  it('builds 50 rows of 120, with headers, and a toggle mark that flips and clears on reload', async () => {
+    const reply = Array.from({ length: 120 }, (_, i) => offer({ Label: `Jar ${i}`, CategoryName: i < 60 ? 'Preserves' : 'Honey', ProductName: 'Jam' }))
+    const f = fakeFrame({ user: vendor, market: { marketID: '7' }, replies: { 'api/vendorProducts.php': ok(reply) } })
+    f.frame.start('app.home')
+    const host = await mount(MarketStore, f)
+    expect(host.querySelectorAll('.store-row')).toHaveLength(50)
+    expect([...host.querySelectorAll('.list-header--category')].map((h) => h.textContent)).toEqual(['Honey'])
+    f.frame.catalogue.getProducts(true)
+    await nextTick()
+    expect(host.querySelectorAll('.store-row')).toHaveLength(100)
+
+    await click(buttons(host, 'Filter')[0])
+    const honey = () => buttons(host, 'Honey')[0]
+    await click(honey())
+    expect([honey().getAttribute('aria-pressed'), host.textContent?.includes('60 Results')]).toEqual(['true', true])
+    f.enter('app.home')
+    await settle()
+    await nextTick()
+    expect([honey().getAttribute('aria-pressed'), host.textContent?.includes('120 Results')]).toEqual(['false', true])
+  })
+})
+
+describe('the shop screen', () => {
+  const reply = [
+    offer({ Label: 'Mom&#39;s Jam', CompanyName: 'Acme', CategoryName: 'Preserves', ProductID: '1', ProductName: 'Jam', Special: '0' }),
+    offer({ Label: 'Clover', CompanyName: 'Bee', CategoryName: 'Honey', ProductID: '2', ProductName: 'Honey', Special: '1' }),
+  ]
+
+  async function shop() {
+    const f = fakeFrame({ user: customer, market: { marketID: '9' }, replies: { 'api/vendorProducts.php': ok(reply) } })
+    f.frame.start('app.productList')
+    await settle()
+    f.frame.shop.resetForm()
+    const host = await mount(MarketShop, f)
+    await click(buttons(host, 'Filters')[0])
+    return { f, host }
+  }
+
+  const select = async (host: HTMLElement, id: string, value: string) => {
+    const el = host.querySelector<HTMLSelectElement>(`#${id}`)!
+    el.value = value
+    el.dispatchEvent(new Event('change'))
+    await nextTick()
+  }
+
+  it('shows the rows with decoded labels and reaches "Oops, you over filtered" and back', async () => {
+    const { host } = await shop()
+    expect(host.textContent).toContain("Mom's Jam")
+    expect(host.querySelector<HTMLSelectElement>('#shop-product')!.disabled).toBe(true)
+    await select(host, 'shop-company', 'Acme')
+    await select(host, 'shop-special', '1')
+    expect(host.textContent).toContain('Oops, you over filtered')
+    expect(host.querySelectorAll('.shop-row')).toHaveLength(0)
+    await select(host, 'shop-company', '')
+    await select(host, 'shop-special', '')
+    expect(host.textContent).not.toContain('Oops, you over filtered')
+    expect(host.querySelectorAll('.shop-row')).toHaveLength(2)
+  })
+
+  it('a category choice offers its products and enables the Product selection', async () => {
+    const { host } = await shop()
+    await select(host, 'shop-category', 'Honey')
+    const product = host.querySelector<HTMLSelectElement>('#shop-product')!
+    expect(product.disabled).toBe(false)
+    expect([...product.options].map((o) => o.textContent)).toEqual(['', 'Honey'])
+    expect(host.textContent).toContain('1 Results')
+  })
+})
+
+describe('the side menu', () => {
+  it('greets the user, shows the counts and the version, and runs an entry\'s action', async () => {
+    const f = fakeFrame({ user: customer, market: { marketID: '9' } })
+    f.frame.start('app.productList')
+    await mount(MarketSideMenu, f, { open: true })
+    const menu = document.body.querySelector('.market-menu')!
+    expect(menu.textContent).toContain('Welcome, customer1')
+    expect(menu.textContent).toContain('Mailbox (0 new)')
+    expect(menu.textContent).toContain('v1.9.0')
+    f.frame.formData = { CompanyName: 'Acme' }
+    const shop = [...menu.querySelectorAll('a')].find((a) => a.textContent?.trim() === 'Shop')
+    await click(shop)
+    expect(f.frame.formData).toEqual({})
+  })
+})
