@@ -20,7 +20,7 @@ describe('password hashes', () => {
     expect(await verifySecret('x', stored)).toBe(true)
   })
 
-  it.each(['', 'plain-text', 'scrypt$1024$8$1$$', 'bcrypt$xx'])('never match a malformed stored hash %j', async (stored) => {
+  it.each(['', 'plain-text', 'scrypt$1024$8$1$$', 'scrypt$abc$8$1$c2FsdA==$aGFzaA==', 'bcrypt$xx'])('never match a malformed stored hash %j', async (stored) => {
     expect(await verifySecret('', stored)).toBe(false)
   })
 

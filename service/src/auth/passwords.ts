@@ -26,8 +26,12 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   const [scheme, n, r, p, salt, hash] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !hash) return false
   const expected = Buffer.from(hash, 'base64')
-  const key = await derive(secret, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p))
-  return key.length === expected.length && timingSafeEqual(key, expected)
+  try {
+    const key = await derive(secret, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p))
+    return key.length === expected.length && timingSafeEqual(key, expected)
+  } catch {
+    return false
+  }
 }
 
 /** Security answers are compared trimmed and case-folded. */

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 
 // Row types of the database. Flags are stored as 0/1 integers, prices as the
 // decimal text the vendor entered, times in milliseconds unless named otherwise.
@@ -188,4 +188,3 @@ export interface Database {
 export type MarketRow = Selectable<MarketsTable>
 export type CompanyRow = Selectable<CompaniesTable>
 export type UserRow = Selectable<UsersTable>
-export type NewVendorProduct = Insertable<VendorProductsTable>

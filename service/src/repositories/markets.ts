@@ -12,6 +12,7 @@ export interface MarketFilter {
 }
 
 export function listMarkets(db: Db, filter: MarketFilter = {}) {
+  // Without a role the join matches no price row, so the price columns stay null.
   let query = db
     .selectFrom('markets')
     .leftJoin('market_prices', (join) =>
@@ -27,10 +28,6 @@ export function listMarkets(db: Db, filter: MarketFilter = {}) {
 
 export function findMarket(db: Db, marketId: number) {
   return db.selectFrom('markets').selectAll().where('id', '=', marketId).executeTakeFirst()
-}
-
-export function findMarketByName(db: Db, name: string) {
-  return db.selectFrom('markets').selectAll().where('name', '=', name).executeTakeFirst()
 }
 
 export function listAds(db: Db, marketId: number) {

@@ -5,10 +5,6 @@ export function findUserByName(db: Db, username: string) {
   return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst()
 }
 
-export function findCompany(db: Db, companyId: number) {
-  return db.selectFrom('companies').selectAll().where('id', '=', companyId).executeTakeFirst()
-}
-
 /** The user's registration that runs longest, with its market's name. */
 export function findCurrentRegistration(db: Db, userId: number): Promise<Registration | undefined> {
   return db

@@ -6,12 +6,8 @@ import { httpError } from '../http/errors.js'
 import { Fields } from '../http/schemas.js'
 import { listMarkets, findMarket } from '../repositories/markets.js'
 import { createSession, deleteExpiredSessions } from '../repositories/sessions.js'
-import {
-  findCompany,
-  findCurrentRegistration,
-  findUserByName,
-  listSecurityQuestions,
-} from '../repositories/users.js'
+import { findCompanyWithMarket } from '../repositories/companies.js'
+import { findCurrentRegistration, findUserByName, listSecurityQuestions } from '../repositories/users.js'
 import { toMarketRecord, toUserRecord } from '../wire/records.js'
 
 const LoginBody = Fields({
@@ -38,7 +34,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asyn
     await deleteExpiredSessions(env.db, now, env.sessions)
     const sessionToken = await createSession(env.db, user.id, now)
     const [company, registration, questions] = await Promise.all([
-      user.company_id === null ? undefined : findCompany(env.db, user.company_id),
+      user.company_id === null ? undefined : findCompanyWithMarket(env.db, user.company_id),
       findCurrentRegistration(env.db, user.id),
       listSecurityQuestions(env.db, user.id),
     ])

@@ -46,7 +46,6 @@ export function toMarketRecord(row: MarketRow, prices?: MarketPrices) {
     }),
   }
 }
-export type MarketRecord = ReturnType<typeof toMarketRecord>
 
 export function toMarketPlaceRecord(row: { id: number; name: string; logo: string | null }) {
   return { MarketPlaceID: text(row.id), MarketPlaceName: row.name, MarketLogo: text(row.logo) }
@@ -151,7 +150,6 @@ export function toProductRecord(row: OfferRow, photos: readonly string[]) {
     AppMessaging: flag(row.app_messaging),
   }
 }
-export type ProductRecord = ReturnType<typeof toProductRecord>
 
 /** What a customer may see of a vendor's company. */
 export function toCompanyRecord(row: CompanyRow & { market_name: string | null }) {
