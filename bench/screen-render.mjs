@@ -70,7 +70,7 @@ try {
   let shopRows = 0
   for (let i = 0; i < ROUNDS; i++) {
     await signIn(page, 'benchcustomer')
-    await page.getByText('Bench Market Place').click()
+    await page.getByText("Bench Market Place").click()
     await page.getByText('Bench Market', { exact: true }).click()
     await page.waitForURL(/customer_product_list_home/)
     await page.getByRole('button', { name: 'Menu' }).click()
