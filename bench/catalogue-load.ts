@@ -8,7 +8,10 @@
 import { performance } from 'node:perf_hooks'
 import { loadCatalogue, shopFilter, storeFilter } from '../app/src/market/catalogue'
 import { deepCopy } from '../app/src/market/copy'
+import { PAGE_SIZE } from '../app/src/market/cataloguePiece'
+import { storeHeaderRule, withHeaders } from '../app/src/market/listRows'
 import type { ProductRecord } from '../app/src/market/records'
+import { CATEGORY_KEY, sortStoreList } from '../app/src/market/sorting'
 
 const OFFERS = 10_000
 const ROUNDS = 25
@@ -60,14 +63,24 @@ function offerAt(i: number): ProductRecord {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-/** Median time of `run` in ms; `prepare` runs untimed before each round. */
-function measure<T>(prepare: () => T, run: (input: T) => unknown): number {
+/**
+ * Median time of one `run` in ms. Each sample repeats `run` until it lasts at least
+ * SAMPLE_MS, so sub-millisecond steps are timed above the clock's and the machine's noise.
+ */
+const SAMPLE_MS = 20
+function measure(run: () => unknown): number {
+  let repeats = 1
+  while (true) {
+    const start = performance.now()
+    for (let k = 0; k < repeats; k++) run()
+    if (performance.now() - start >= SAMPLE_MS) break
+    repeats *= 2
+  }
   const times: number[] = []
   for (let i = 0; i < WARMUP + ROUNDS; i++) {
-    const input = prepare()
     const start = performance.now()
-    run(input)
-    const took = performance.now() - start
+    for (let k = 0; k < repeats; k++) run()
+    const took = (performance.now() - start) / repeats
     if (i >= WARMUP) times.push(took)
   }
   return median(times)
@@ -113,18 +126,23 @@ const plainLoop = (records: readonly ProductRecord[]) => () => {
   for (const r of records) if (r.CategoryName === category) out.push(r)
   return out
 }
-const storeToggle = (records: readonly ProductRecord[]) => () => storeFilter(records, { categories: [category], productIds: [products[7].id], specials: true })
+// A toggle as the store screen sees it: the union filter, then the rows sorted by the
+// Category key and the first page with its header rows.
+const storeToggle = (records: readonly ProductRecord[]) => () => {
+  const result = storeFilter(records, { categories: [category], productIds: [products[7].id], specials: true }) ?? []
+  return withHeaders(sortStoreList(result, CATEGORY_KEY, false).slice(0, PAGE_SIZE), storeHeaderRule(CATEGORY_KEY))
+}
 const shopChoice = (records: readonly ProductRecord[]) => () => shopFilter(records, { CategoryName: category, Special: '0' })
 const wideShopChoice = (records: readonly ProductRecord[]) => () => shopFilter(records, { Special: '0' })
 
-const loopMs = measure(() => undefined, plainLoop(list))
+const loopMs = measure(plainLoop(list))
 for (const [name, run] of [
   ['store toggle (category + product + specials)', storeToggle],
   ['shop filter (category and special)', shopChoice],
   ['shop filter (special "No": most of the list copied)', wideShopChoice],
 ] as const) {
-  const single = measure(() => undefined, run(list))
-  const double = measure(() => undefined, run(doubleList))
+  const single = measure(run(list))
+  const double = measure(run(doubleList))
   results.push(
     report(`${name}, 2x list / 1x list`, double / single, 3, `${single.toFixed(2)} ms; ${(single / loopMs).toFixed(1)}x a plain loop (${loopMs.toFixed(2)} ms)`),
   )
