@@ -2,6 +2,7 @@
 // own operations and lifecycle, and the pieces that each subsystem contributes (see README.md).
 import { markRaw, reactive } from 'vue'
 import { hasFields } from '../core/appState'
+import { appTitle } from '../core/appTitle'
 import type { api as serviceClient } from '../core/http'
 import type { userDataService, UserRecord } from '../core/userDataService'
 import { MailboxPiece } from '../messages/mailboxPiece'
@@ -13,7 +14,7 @@ import { CataloguePiece } from './cataloguePiece'
 import { DetailsPiece } from './detailsPiece'
 import { searchRows } from './listRows'
 import { adsOrBanner, contentRoot, openMarkets } from './markets'
-import { frameTitle, homeTarget, menuEntries, type MenuAction, type MenuEntry } from './menu'
+import { homeTarget, menuEntries, type MenuAction, type MenuEntry } from './menu'
 import type { AdRecord, MarketPlaceRecord, MarketRecord, MarketVideoRecord, Rec } from './records'
 import { ShopPiece } from './shopPiece'
 
@@ -111,7 +112,7 @@ export class MarketplaceController {
   }
 
   get title(): string {
-    return frameTitle(this.deps.env.sgvAppEnv, this.deps.env.sgvAppVersion)
+    return appTitle(this.deps.env)
   }
 
   get menu(): MenuEntry[] {

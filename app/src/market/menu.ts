@@ -59,8 +59,3 @@ export function homeTarget({ state, user, marketSelected, showHomebtn }: HomeInp
   if (user.role === 'customer' && showHomebtn) return marketSelected ? 'app.customerProductHome' : 'app.customerHome'
   return undefined
 }
-
-/** "Stallgrove", followed in the test environment by "(Dev " with the version code and ")". */
-export function frameTitle(env: string | undefined, version: string | undefined): string {
-  return env === 'dev' ? `Stallgrove (Dev ${version ?? ''})` : 'Stallgrove'
-}

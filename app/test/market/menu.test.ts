@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { frameTitle, homeTarget, menuEntries } from '../../src/market/menu'
+import { appTitle } from '../../src/core/appTitle'
+import { homeTarget, menuEntries } from '../../src/market/menu'
 
 const vendor = { role: 'vendor', status: 'active' }
 const customer = { role: 'customer', status: 'active' }
@@ -61,6 +62,6 @@ describe('the title bar', () => {
     ['prod', '57', 'Stallgrove'],
     [undefined, undefined, 'Stallgrove'],
   ])('env %s version %s is titled %s', (env, version, title) => {
-    expect(frameTitle(env, version)).toBe(title)
+    expect(appTitle({ sgvAppEnv: env, sgvAppVersion: version })).toBe(title)
   })
 })
