@@ -1,5 +1,5 @@
 // The decimal rule for amounts (prices, sales tax) and its binding to a record's field.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, shallowRef, toRaw } from 'vue'
 import type { Rec } from './userDataService'
 
 // An optional whole part (0, or 1-9 then digits), then an optional point with digits.
@@ -24,17 +24,21 @@ export interface DecimalField {
  * rule the record's field holds no value; once valid it holds the trimmed text.
  */
 export function decimalValidator(record: () => Rec, field: string): DecimalField {
-  const typed = ref<string>()
+  // What was last typed, and into which record: a record put in its place starts afresh.
+  const typed = shallowRef<{ owner: Rec; text: string }>()
   const text = computed({
     get(): string {
-      const value = record()[field]
-      if (value === undefined || value === null) return typed.value ?? ''
+      const current = record()
+      const own = typed.value && typed.value.owner === toRaw(current) ? typed.value.text : undefined
+      const value = current[field]
+      if (value === undefined || value === null) return own ?? ''
       const stored = String(value)
-      return typed.value !== undefined && typed.value.trim() === stored ? typed.value : stored
+      return own !== undefined && own.trim() === stored ? own : stored
     },
     set(next: string) {
-      typed.value = next
-      record()[field] = isDecimal(next) ? next.trim() : undefined
+      const current = record()
+      typed.value = { owner: toRaw(current), text: next }
+      current[field] = isDecimal(next) ? next.trim() : undefined
     },
   })
   const invalid = computed(() => !isDecimal(text.value))

@@ -30,6 +30,17 @@ describe('decimalValidator on a record field', () => {
     expect([record.Price, field.invalid]).toEqual(['', false])
   })
 
+  it('starts afresh when another record takes the place of the one typed into', () => {
+    const form = reactive<{ record: Record<string, unknown> }>({ record: {} })
+    const field = decimalValidator(() => form.record, 'Price')
+    field.text = '1.'
+    expect(field.invalid).toBe(true)
+    form.record = {}
+    expect([field.text, field.invalid]).toEqual(['', false])
+    form.record = { Price: '4.50' }
+    expect([field.text, field.invalid]).toEqual(['4.50', false])
+  })
+
   it('follows a value written into the record elsewhere', () => {
     const record = reactive<Record<string, unknown>>({})
     const field = decimalValidator(() => record, 'SalesTax')
