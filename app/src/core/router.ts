@@ -54,7 +54,8 @@ export const routes: RouteRecordRaw[] = [
   titled('registrationForm', '/registrationForm', 'Subscription'),
   titled('registrationSecurityForm', '/registration_security_form', 'Security Questions'),
   titled('registrationConfirmation', '/registration_confirmation', 'Subscription Confirmation'),
-  // Reached by name only; the path exists because the router needs one.
+  // Reached by name only, from the confirmation step; the path exists because the router
+  // needs one, and opening it as a location leads to the login screen.
   titled('registrationSuccess', '/registration_success', 'Subscription Success'),
   titled('resetpw', '/resetpw', 'Reset Password'),
   titled('retrieveUsername', '/retrieve_username', 'Retrieve Username'),
@@ -68,8 +69,10 @@ export function cleanData(): void {
 }
 
 export function createAppRouter(history: RouterHistory) {
-  const router = createRouter({ history, routes })
-  router.beforeEach((to) => {
+  // Paths match exactly, letter case included: "/App/Home" is no state.
+  const router = createRouter({ history, routes, sensitive: true })
+  router.beforeEach((to, from) => {
+    if (to.name === 'registrationSuccess' && from.name !== 'registrationConfirmation') return { name: '/' }
     const rule = to.meta.guard
     if (rule && !checkAccess(rule, userDataService.getUserData())) return { name: '/' }
     if (to.name === '/') cleanData()

@@ -118,10 +118,16 @@ describe('guards', () => {
 })
 
 describe('the fallback', () => {
-  it.each(['/app', '/nowhere', '/app/nowhere', '/registration_form'])('%s opens the login screen', async (path) => {
+  it.each(['/app', '/nowhere', '/app/nowhere', '/registration_form', '/App/Home', '/RESETPW', '/registration_success'])('%s opens the login screen', async (path) => {
     signIn(vendor)
     const router = await open(path)
     expect(router.currentRoute.value.fullPath).toBe('/')
+  })
+
+  it('the success screen is reached by name from the confirmation step', async () => {
+    const router = await open('/registration_confirmation')
+    await router.push({ name: 'registrationSuccess' })
+    expect(router.currentRoute.value.name).toBe('registrationSuccess')
   })
 
   it('the frame cannot be entered by name either', async () => {
