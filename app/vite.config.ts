@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from "vite"
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 // `SERVICE_ROOT=http://host:port/ npm run build` builds against another service.
@@ -7,9 +7,16 @@ if (process.env.SERVICE_ROOT && !process.env.VITE_SERVICE_ROOT) {
   process.env.VITE_SERVICE_ROOT = process.env.SERVICE_ROOT
 }
 
+// The dev server hands service paths to a running service, so the app's default service
+// root (its own origin) works there too.
+const devService = process.env.DEV_SERVICE_URL || 'http://localhost:8080'
+
 export default defineConfig({
   base: './',
   plugins: [vue()],
+  server: {
+    proxy: { '^/(test/|api/|uploads/|marketplace_)': { target: devService, changeOrigin: true } },
+  },
   build: { target: 'es2020', sourcemap: false },
   test: {
     environment: 'node',
