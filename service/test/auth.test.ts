@@ -32,32 +32,28 @@ describe('password hashes', () => {
 describe('login throttle', () => {
   const limits = { maxFailures: 3, windowMs: 60_000, lockMs: 120_000 }
 
-  it('locks a pair after the most failures within the window, until the lock ends', () => {
+  it('allows as many attempts as failures are allowed, then locks the pair until the lock ends', () => {
     const clock = new Clock()
     const throttle = new LoginThrottle(limits, clock.now)
-    for (let i = 0; i < 3; i++) {
-      expect(throttle.isLocked('1.2.3.4', 'ann')).toBe(false)
-      throttle.recordFailure('1.2.3.4', 'ann')
-    }
-    expect(throttle.isLocked('1.2.3.4', 'ann')).toBe(true)
-    expect(throttle.isLocked('1.2.3.4', 'bob')).toBe(false)
-    expect(throttle.isLocked('5.6.7.8', 'ann')).toBe(false)
-    clock.advance(120_001)
-    expect(throttle.isLocked('1.2.3.4', 'ann')).toBe(false)
+    for (let i = 0; i < 3; i++) expect(throttle.beginAttempt('1.2.3.4', 'ann')).toBe(true)
+    expect(throttle.beginAttempt('1.2.3.4', 'ann')).toBe(false)
+    expect(throttle.beginAttempt('1.2.3.4', 'bob')).toBe(true)
+    expect(throttle.beginAttempt('5.6.7.8', 'ann')).toBe(true)
+    clock.advance(119_999)
+    expect(throttle.beginAttempt('1.2.3.4', 'ann')).toBe(false)
+    clock.advance(2)
+    expect(throttle.beginAttempt('1.2.3.4', 'ann')).toBe(true)
   })
 
-  it('forgets failures older than the window and after a success', () => {
+  it('forgets attempts older than the window and after a success', () => {
     const clock = new Clock()
     const throttle = new LoginThrottle(limits, clock.now)
-    throttle.recordFailure('ip', 'ann')
-    throttle.recordFailure('ip', 'ann')
+    throttle.beginAttempt('ip', 'ann')
+    throttle.beginAttempt('ip', 'ann')
     clock.advance(60_001)
-    throttle.recordFailure('ip', 'ann')
-    throttle.recordFailure('ip', 'ann')
-    expect(throttle.isLocked('ip', 'ann')).toBe(false)
+    for (let i = 0; i < 2; i++) expect(throttle.beginAttempt('ip', 'ann')).toBe(true)
     throttle.recordSuccess('ip', 'ann')
-    throttle.recordFailure('ip', 'ann')
-    throttle.recordFailure('ip', 'ann')
-    expect(throttle.isLocked('ip', 'ann')).toBe(false)
+    for (let i = 0; i < 3; i++) expect(throttle.beginAttempt('ip', 'ann')).toBe(true)
+    expect(throttle.beginAttempt('ip', 'ann')).toBe(false)
   })
 })

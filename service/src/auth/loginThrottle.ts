@@ -1,5 +1,8 @@
 // Counts failed sign-ins per client address and user name. After `maxFailures`
-// failures within `windowMs`, that pair is refused for `lockMs`.
+// failures within `windowMs`, that pair is refused for `lockMs`. An attempt counts
+// as failed from the moment it begins, before its slow password check, so that
+// parallel attempts cannot all pass before the first failure is known; a success
+// clears the count.
 
 export interface ThrottleLimits {
   maxFailures: number
@@ -28,22 +31,20 @@ export class LoginThrottle {
     return `${ip}\n${username}`
   }
 
-  isLocked(ip: string, username: string): boolean {
-    const entry = this.attempts.get(this.key(ip, username))
-    return entry !== undefined && entry.lockedUntil > this.now()
-  }
-
-  recordFailure(ip: string, username: string): void {
+  /** Counts an attempt for the pair as failed until `recordSuccess`; false (and nothing counted) while locked. */
+  beginAttempt(ip: string, username: string): boolean {
     const now = this.now()
     const key = this.key(ip, username)
     let entry = this.attempts.get(key)
-    if (!entry || (now - entry.firstAt > this.limits.windowMs && entry.lockedUntil <= now)) {
+    if (entry && entry.lockedUntil > now) return false
+    if (!entry || now - entry.firstAt > this.limits.windowMs) {
       entry = { failures: 0, firstAt: now, lockedUntil: 0 }
       this.attempts.set(key, entry)
     }
     entry.failures += 1
     if (entry.failures >= this.limits.maxFailures) entry.lockedUntil = now + this.limits.lockMs
     if (this.attempts.size > SWEEP_ABOVE) this.sweep(now)
+    return true
   }
 
   recordSuccess(ip: string, username: string): void {

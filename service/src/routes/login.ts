@@ -19,15 +19,12 @@ const LoginBody = Fields({
 export const loginRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
   app.post('/login.php', { schema: { body: LoginBody } }, async (request) => {
     const { username, passwd } = request.body
-    if (env.loginThrottle.isLocked(request.ip, username)) {
+    if (!env.loginThrottle.beginAttempt(request.ip, username)) {
       throw httpError(429, 'Too many failed sign-ins. Please try again later')
     }
     const user = await findUserByName(env.db, username)
     const matches = await verifySecret(passwd, user?.password_hash ?? env.dummyHash)
-    if (!user || !matches) {
-      env.loginThrottle.recordFailure(request.ip, username)
-      return { error: 'Invalid login' }
-    }
+    if (!user || !matches) return { error: 'Invalid login' }
     env.loginThrottle.recordSuccess(request.ip, username)
 
     const now = env.now()
