@@ -53,6 +53,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
     requestTimeout: config.requestTimeoutMs,
     bodyLimit: config.bodyLimitBytes,
+    // A value of the wrong type is refused, never converted: `["vendor1"]` or `5` is no user name.
+    // Query values always arrive as text, and the query schemas take text.
+    ajv: { customOptions: { coerceTypes: false } },
   })
   app.decorate('environments', envs)
   if (demoInProduction) {

@@ -93,7 +93,11 @@ describe('refusals', () => {
   it.each([
     ['malformed JSON', '{"username": "vendor1", '],
     ['a missing field', JSON.stringify({ username: 'vendor1' })],
-    ['a wrong type', JSON.stringify({ username: { $ne: '' }, passwd: 'x' })],
+    ['an object for a text', JSON.stringify({ username: { $ne: '' }, passwd: 'x' })],
+    ['lists for texts', JSON.stringify({ username: ['vendor1'], passwd: ['Demo1234'] })],
+    ['a number and a truth value', JSON.stringify({ username: 5, passwd: true })],
+    ['a number for the password', JSON.stringify({ username: 'vendor1', passwd: 1234 })],
+    ['null for the user name', JSON.stringify({ username: null, passwd: 'Demo1234' })],
     ['no body', ''],
     ['a list', '[]'],
   ])('%s: 400 with a short text', async (_case, payload) => {
@@ -135,5 +139,13 @@ describe('repeated failures', () => {
 
     s.clock.advance(10 * 60_000 + 1)
     expect((await signIn(s.app, 'vendor2')).body.user?.username).toBe('vendor2')
+  })
+
+  it('a burst of parallel attempts gets no more tries than the limit', async () => {
+    const burst = await Promise.all(Array.from({ length: 40 }, () => signIn(s.app, 'vendor3', '/test', 'wrong')))
+    const statuses = burst.map((b) => b.res.statusCode)
+    expect(statuses.filter((code) => code === 200)).toHaveLength(3)
+    expect(statuses.filter((code) => code === 429)).toHaveLength(37)
+    expect((await signIn(s.app, 'vendor3')).res.statusCode).toBe(429)
   })
 })
