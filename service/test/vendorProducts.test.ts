@@ -159,6 +159,13 @@ describe('compression and the cache', () => {
     ['*', 'br'],
     ['*;q=0, gzip', 'gzip'],
     ['identity', 'identity'],
+    ['gzip;q=1, br;q=0.1', 'gzip'],
+    ['br;q=0.5, gzip;q=0.5', 'br'],
+    ['gzip;q=0.8, *;q=0.9', 'br'],
+    ['br;q=0.2, *;q=0.5', 'gzip'],
+    ['br;q=0.1, identity', 'identity'],
+    ['gzip;q=0, br;q=0', 'identity'],
+    ['GZIP; Q=0.7, br;q=0.3', 'gzip'],
   ])('chooses the encoding for Accept-Encoding %j: %s', (header, expected) => {
     expect(chooseEncoding(header)).toBe(expected)
   })

@@ -66,16 +66,28 @@ export function invalidateMarketProducts(env: { productLists: ProductListCache }
   env.productLists.invalidate(Number(marketId))
 }
 
-/** The best encoding the client accepts: brotli, then gzip, else none. */
+/**
+ * The encoding the client prefers: the highest q-value wins (q=0 refuses), ties go to
+ * brotli, then gzip. Without a named or wildcard entry a compression is not accepted;
+ * the plain list competes only when `identity` is named, and is the fallback anyway.
+ */
 export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
   const accepted = new Map<string, number>()
   for (const part of (acceptEncoding ?? '').split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';')
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
-    accepted.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0)
+    accepted.set(name.trim(), q === undefined ? 1 : Number(q.slice(2)) || 0)
   }
-  const allows = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0
-  if (allows('br')) return 'br'
-  if (allows('gzip')) return 'gzip'
-  return 'identity'
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0
+  const candidates: [Encoding, number][] = [
+    ['br', weight('br')],
+    ['gzip', weight('gzip')],
+    ['identity', accepted.get('identity') ?? 0],
+  ]
+  let best: Encoding = 'identity'
+  let bestWeight = 0
+  for (const [encoding, q] of candidates) {
+    if (q > bestWeight) [best, bestWeight] = [encoding, q]
+  }
+  return best
 }
