@@ -3,7 +3,7 @@ import fastifyCors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Config } from './config.js'
 import { openEnvironment, type EnvName, type Environment } from './environment.js'
-import { registerErrorHandling } from './http/errors.js'
+import { answerError, registerErrorHandling } from './http/errors.js'
 import { registerAppShell, registerFileFolders } from './http/files.js'
 import { registerJsonBodies } from './http/jsonBodies.js'
 import { apiRoutes } from './routes/index.js'
@@ -53,6 +53,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
     requestTimeout: config.requestTimeoutMs,
     bodyLimit: config.bodyLimitBytes,
+    frameworkErrors: answerError,
     // A value of the wrong type is refused, never converted: `["vendor1"]` or `5` is no user name.
     // Query values always arrive as text, and the query schemas take text.
     ajv: { customOptions: { coerceTypes: false } },

@@ -36,6 +36,14 @@ describe('errors', () => {
     expect(res.body).toBe('Not Found')
   })
 
+  it('a badly encoded address answers 400 with a short text, like every other refusal', async () => {
+    const res = await get(s.app, '/test/uploads/%E0%A4%A')
+    expect(res.statusCode).toBe(400)
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    expect(res.body.length).toBeLessThan(200)
+    expect(logLines.some((l) => l.includes('request refused') && l.includes('/test/uploads/%E0%A4%A'))).toBe(true)
+  })
+
   it('the log holds neither passwords nor session tokens', async () => {
     const { token } = await signIn(s.app, 'vendor1', '/test', 'Demo1234')
     await signIn(s.app, 'vendor1', '/test', 'Wrong-Secret-99')
