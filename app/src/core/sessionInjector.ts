@@ -1,23 +1,13 @@
-import { settings } from '../settings'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
 import { appState, hasFields } from './appState'
 import type { HttpHooks } from './http'
 import { launchStore } from './launchStore'
+import { toTestRoot } from './serviceRoot'
 import { unauthorized } from './signals'
 import { userDataService } from './userDataService'
 
 export const SESSION_EXPIRED = 'Session expired due to inactivity. Please log back in'
 export const GENERAL_ERROR = 'There was an error. Please try again later'
-
-/** The test root: the service root followed by "test/". */
-export function testRoot(serviceRoot = settings.SERVICE_ROOT): string {
-  return `${serviceRoot}test/`
-}
-
-/** Moves an address below the service root to the same place below the test root. */
-export function toTestRoot(url: string, serviceRoot = settings.SERVICE_ROOT): string {
-  return url.includes(serviceRoot) ? url.replace(serviceRoot, () => testRoot(serviceRoot)) : url
-}
 
 function sessionToken(): string | null {
   return hasFields(userDataService.getUserData()) ? launchStore.getItem('sessionToken') : null

@@ -1,4 +1,5 @@
 // Market places, markets, advertisements and the content root of pictures and videos.
+import { testRoot } from '../core/serviceRoot'
 import type { AdRecord, MarketPlaceRecord, MarketRecord } from './records'
 
 /** The markets open to customers: `customerRegistration`, written as text, holds the digit 1. */
@@ -29,6 +30,6 @@ export function adsOrBanner(reply: unknown): AdRecord[] {
 
 /** Base of every picture and video address: the service root, or the test root in the test environment. */
 export function contentRoot(serviceRoot: string, env: string | undefined): string {
-  const root = serviceRoot.replace(/\/$/, '')
-  return env === 'prod' ? root : `${root}/test`
+  const root = env === 'prod' ? serviceRoot : testRoot(serviceRoot)
+  return root.replace(/\/$/, '')
 }
