@@ -59,6 +59,11 @@ export interface Registration {
   expires_at: number
 }
 
+/** A registration is live until its expiry time; a user without one is inactive. */
+export function isRegistrationLive(registration: Pick<Registration, 'expires_at'> | undefined, nowSeconds: number): boolean {
+  return registration !== undefined && registration.expires_at > nowSeconds
+}
+
 export interface UserParts {
   user: UserRow
   company: CompanyRow | undefined
@@ -71,7 +76,7 @@ export interface UserParts {
 }
 
 export function toUserRecord({ user, company, registration, questions, sessionToken, nowSeconds }: UserParts) {
-  const active = registration !== undefined && registration.expires_at > nowSeconds
+  const active = isRegistrationLive(registration, nowSeconds)
   return {
     userID: text(user.id),
     username: user.username,
