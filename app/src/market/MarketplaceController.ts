@@ -15,7 +15,8 @@ import { DetailsPiece } from './detailsPiece'
 import { searchRows } from './listRows'
 import { adsOrBanner, contentRoot, openMarkets } from './markets'
 import { homeTarget, menuEntries, type MenuAction, type MenuEntry } from './menu'
-import type { AdRecord, MarketPlaceRecord, MarketRecord, MarketVideoRecord, Rec } from './records'
+import { recordList, type MarketRecord, type Rec } from '../core/records'
+import type { AdRecord, MarketPlaceRecord, MarketVideoRecord } from './records'
 import { ShopPiece } from './shopPiece'
 
 export const POLL_INTERVAL_MS = 60000
@@ -186,7 +187,7 @@ export class MarketplaceController {
 
   async getMarketPlaces() {
     const res = await this.api.get('api/marketPlaces.php')
-    if (res.ok) this.marketPlaces = Array.isArray(res.data) ? res.data : []
+    if (res.ok) this.marketPlaces = recordList<MarketPlaceRecord>(res.data)
     return res
   }
 
@@ -205,7 +206,7 @@ export class MarketplaceController {
   async getMarketVideos() {
     const res = await this.api.get('api/marketVideos.php', { MarketID: this.marketData.marketID })
     if (res.ok) {
-      this.marketVideos = Array.isArray(res.data) ? res.data : []
+      this.marketVideos = recordList<MarketVideoRecord>(res.data)
       this.videoLength = this.marketVideos.length
       // Another market's shorter list must not leave the player pointing past its end.
       if (this.movieIndex >= this.videoLength) this.movieIndex = 0

@@ -3,7 +3,7 @@ import { markRaw } from 'vue'
 import { shopFilter } from './catalogue'
 import { PAGE_SIZE } from './cataloguePiece'
 import type { MarketplaceController } from './MarketplaceController'
-import { isSet, type ProductRecord } from './records'
+import { isSet, type ProductRecord } from '../core/records'
 
 export class ShopPiece {
   vendorProductList: ProductRecord[] = markRaw([])

@@ -1,6 +1,6 @@
 // The cart's piece of the signed-in frame. The frame calls `customerCart`; the cart screen
 // fills in the load.
-import type { ProductRecord } from '../market/records'
+import type { ProductRecord } from '../core/records'
 
 export class CartPiece {
   cartItems: ProductRecord[] = []

@@ -1,6 +1,6 @@
 import type { HttpResult, Params } from '../../src/core/http'
 import { createMarketplaceController, type FrameDeps, type MarketplaceController } from '../../src/market/MarketplaceController'
-import type { ProductRecord, Rec } from '../../src/market/records'
+import type { ProductRecord, Rec } from '../../src/core/records'
 
 let nextId = 1
 
