@@ -11,7 +11,7 @@ export interface AppControllerDeps {
   api: Pick<typeof serviceApi, 'post'>
   session: typeof session
   store: Pick<typeof store, 'setItem'>
-  dialogs: DialogsPlugin
+  dialogs: Pick<DialogsPlugin, 'alert'>
   navigate(name: string): unknown
 }
 

@@ -5,6 +5,7 @@ import { hasFields } from '../core/appState'
 import { appTitle } from '../core/appTitle'
 import type { api as serviceClient } from '../core/http'
 import type { userDataService, UserRecord } from '../core/userDataService'
+import type { DialogsPlugin } from '../platform/dialogs'
 import { MailboxPiece } from '../messages/mailboxPiece'
 import { CartPiece } from '../orders/cartPiece'
 import { OrdersPiece } from '../orders/ordersPiece'
@@ -43,6 +44,8 @@ export interface FrameDeps {
   navigate(name: string): unknown
   device: { getInfo(): Promise<{ platformName: string }> }
   loader: { show(durationMs: number): void; hide(): void }
+  /** The plain alert box and the confirmation popup. */
+  dialogs: DialogsPlugin
   timers?: Timers
   /** Calls the listener each time a signed-in screen is about to be shown; returns the unsubscribe. */
   onBeforeEnter(listener: (state: string) => void): () => void
@@ -249,6 +252,17 @@ export class MarketplaceController {
     return this.alerts.isOpen(marker)
   }
 
+  /** The plain alert box; resolves once it is closed. */
+  alert(message: string): Promise<void> {
+    return this.deps.dialogs.alert({ message })
+  }
+
+  /** The confirmation popup; resolves true when the user confirms. */
+  async confirm(title: string, message: string): Promise<boolean> {
+    const { value } = await this.deps.dialogs.confirm({ title, message, okButtonTitle: 'OK', cancelButtonTitle: 'Cancel' })
+    return value
+  }
+
   showLoader(): void {
     this.deps.loader.show(LOADER_MS)
   }
@@ -299,8 +313,13 @@ export class MarketplaceController {
     }
   }
 
-  /** Teardown when the app leaves the signed-in area. */
+  private pieces(): object[] {
+    return [this.catalogue, this.details, this.shop, this.cart, this.orders, this.mailbox, this.editor]
+  }
+
+  /** Teardown when the app leaves the signed-in area: each piece's own `dispose`, then the frame's. */
   dispose(): void {
+    for (const piece of this.pieces()) (piece as { dispose?: () => void }).dispose?.()
     this.details.closeModal()
     this.details.closePopovers()
     this.stopIntervals()
@@ -317,7 +336,7 @@ export function createMarketplaceController(deps: FrameDeps): MarketplaceControl
   frame.catalogue = new CataloguePiece(frame)
   frame.details = new DetailsPiece(frame)
   frame.shop = new ShopPiece(frame)
-  frame.cart = new CartPiece()
+  frame.cart = new CartPiece(frame)
   frame.orders = new OrdersPiece(frame)
   frame.mailbox = new MailboxPiece(frame)
   frame.editor = new EditorPiece(frame)

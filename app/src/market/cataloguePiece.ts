@@ -5,10 +5,9 @@ import { loadCatalogue, storeFilter } from './catalogue'
 import { deepCopy } from './copy'
 import type { MarketplaceController } from './MarketplaceController'
 import { parseFieldsInPlace } from './options'
+import { PAGE_SIZE } from './paging'
 import { isRecord, recordList, type ProductRecord, type Rec } from '../core/records'
 import { CATEGORY_KEY, type SortKey } from './sorting'
-
-export const PAGE_SIZE = 50
 
 // Lists of thousands of offers are replaced whole, never changed in place: no deep proxies for them.
 const raw = <T extends object>(value: T): T => markRaw(value)
