@@ -1,11 +1,13 @@
 import { Capacitor } from '@capacitor/core'
 import { createApp } from 'vue'
+import { createWebHashHistory } from 'vue-router'
 import App from './App.vue'
 import { appState, Objkeys } from './core/appState'
-import { router } from './core/router'
+import { createAppRouter } from './core/router'
 import { sessionInjector } from './core/sessionInjector'
 import { attachOrientationRule, configureRequests, onPlatformReady } from './core/startup'
 import { platform } from './platform'
+import { routes } from './routes'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -15,6 +17,7 @@ declare module 'vue' {
 }
 
 configureRequests(sessionInjector)
+const router = createAppRouter(createWebHashHistory(), routes)
 
 const app = createApp(App)
 app.config.globalProperties.Objkeys = Objkeys

@@ -1,6 +1,7 @@
 import type { DialogsPlugin } from '../platform/dialogs'
 import type { api as serviceApi } from './http'
 import type { launchStore as store } from './launchStore'
+import { isRecord } from './records'
 import type { userDataService as session, UserRecord } from './userDataService'
 
 export const INVALID_LOGIN = 'Invalid login. Please try again'
@@ -10,7 +11,7 @@ export interface AppControllerDeps {
   api: Pick<typeof serviceApi, 'post'>
   session: typeof session
   store: Pick<typeof store, 'setItem'>
-  dialogs: DialogsPlugin
+  dialogs: Pick<DialogsPlugin, 'alert'>
   navigate(name: string): unknown
 }
 
@@ -18,10 +19,6 @@ interface LoginReply {
   user?: UserRecord
   market?: unknown
   allmarkets?: unknown
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The login screen: signs a user in and opens the screen of the user's role. */
@@ -56,7 +53,7 @@ export class AppController {
     this.formSubmit = true
     if (!valid) return
     const body = { username: this.formData.username.trim(), passwd: this.formData.passwd }
-    const res = await this.deps.api.post<LoginReply>('api/login.php', body)
+    const res = await this.deps.api.post('api/login.php', body)
     this.resetForm()
     if (!res.ok) {
       await this.deps.dialogs.alert({ message: LOGIN_ERROR })

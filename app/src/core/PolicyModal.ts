@@ -23,7 +23,7 @@ export function createPolicyModal(api: Pick<typeof serviceApi, 'get'>) {
     state,
     async open(page: PolicyPage | string): Promise<void> {
       state.title = policyTitle(page)
-      const res = await api.get<unknown>('api/policy.php', { page })
+      const res = await api.get('api/policy.php', { page })
       if (!res.ok) return
       state.html = typeof res.data === 'string' ? res.data : ''
       state.panel += 1

@@ -1,7 +1,7 @@
 // Binds an editable formatted-text area to a text field of a record.
 import { watch, type Directive, type WatchStopHandle } from 'vue'
 import { sanitizeMarkup } from './sanitize'
-import type { Rec } from './userDataService'
+import type { Rec } from './records'
 
 export interface ContenteditableBinding {
   record: Rec

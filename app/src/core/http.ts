@@ -12,7 +12,7 @@ export interface HttpRequest {
 }
 
 /** A request's outcome. Failures are data: status 0 means no reply arrived. */
-export type HttpResult<T = any> =
+export type HttpResult<T = unknown> =
   | { ok: true; status: number; data: T }
   | { ok: false; status: number; data?: unknown }
 
@@ -65,7 +65,8 @@ export function decodeBody(text: string, contentType: string | null): unknown {
   return text
 }
 
-export async function send<T = any>(method: HttpMethod, url: string, options: { params?: Params; body?: unknown } = {}): Promise<HttpResult<T>> {
+/** Sends one request. The reply's data is unknown until the caller's parser has read it. */
+export async function send(method: HttpMethod, url: string, options: { params?: Params; body?: unknown } = {}): Promise<HttpResult> {
   let req: HttpRequest = {
     method,
     url,
@@ -90,23 +91,23 @@ export async function send<T = any>(method: HttpMethod, url: string, options: { 
   } catch {
     status = 0
   }
-  if (status >= 200 && status < 300) return { ok: true, status, data: data as T }
+  if (status >= 200 && status < 300) return { ok: true, status, data }
   if (hooks) await hooks.responseError({ status, request: req })
   return { ok: false, status, data }
 }
 
 /** The service client: paths are relative to the service root, e.g. "api/login.php". */
 export const api = {
-  get<T = any>(path: string, params?: Params) {
-    return send<T>('GET', settings.SERVICE_ROOT + path, { params })
+  get(path: string, params?: Params) {
+    return send('GET', settings.SERVICE_ROOT + path, { params })
   },
-  post<T = any>(path: string, body?: unknown) {
-    return send<T>('POST', settings.SERVICE_ROOT + path, { body })
+  post(path: string, body?: unknown) {
+    return send('POST', settings.SERVICE_ROOT + path, { body })
   },
-  put<T = any>(path: string, body?: unknown) {
-    return send<T>('PUT', settings.SERVICE_ROOT + path, { body })
+  put(path: string, body?: unknown) {
+    return send('PUT', settings.SERVICE_ROOT + path, { body })
   },
-  del<T = any>(path: string, body?: unknown) {
-    return send<T>('DELETE', settings.SERVICE_ROOT + path, { body })
+  del(path: string, body?: unknown) {
+    return send('DELETE', settings.SERVICE_ROOT + path, { body })
   },
 }

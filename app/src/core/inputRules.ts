@@ -1,6 +1,6 @@
 // The decimal rule for amounts (prices, sales tax) and its binding to a record's field.
 import { computed, reactive, shallowRef, toRaw } from 'vue'
-import type { Rec } from './userDataService'
+import type { Rec } from './records'
 
 // An optional whole part (0, or 1-9 then digits), then an optional point with digits.
 const DECIMAL = /^(?:0|[1-9]\d*)?(?:\.\d+)?$/

@@ -1,4 +1,4 @@
-import type { Rec } from './userDataService'
+import type { Rec } from './records'
 
 let registration: Rec = {}
 

@@ -1,5 +1,5 @@
-import { createRouter, createWebHashHistory, type RouteComponent, type RouteRecordRaw, type RouterHistory } from 'vue-router'
-import CoreLogin from '../templates/core/CoreLogin.vue'
+// The guards every navigation passes; the table of states is handed in by the caller.
+import { createRouter, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 import { checkAccess, type AccessRule } from './accessRules'
 import { registrationDataService } from './registrationDataService'
 import { userDataService } from './userDataService'
@@ -13,64 +13,15 @@ declare module 'vue-router' {
   }
 }
 
-// Every signed-in screen loads lazily, so the login screen carries none of their code.
-const MarketFrame = () => import('../templates/market/MarketFrame.vue')
-const ScreenTitle = () => import('../templates/core/CoreScreenTitle.vue')
-
-function child(name: string, path: string, guard: AccessRule, component: () => Promise<RouteComponent>, title?: string): RouteRecordRaw {
-  return { name, path, component, meta: title ? { guard, title } : { guard } }
-}
-
-function titled(name: string, path: string, title: string): RouteRecordRaw {
-  return { name, path, component: ScreenTitle, meta: { title } }
-}
-
-export const routes: RouteRecordRaw[] = [
-  { name: '/', path: '/', component: CoreLogin },
-  {
-    // The frame cannot be entered by itself: "/app" alone leads to the login screen.
-    name: 'app',
-    path: '/app',
-    component: MarketFrame,
-    redirect: '/',
-    children: [
-      child('app.home', 'home', 'activeVendor', () => import('../templates/market/MarketStore.vue')),
-      child('app.marketInfo', 'market_info', 'signedIn', () => import('../templates/core/CoreMarketInfo.vue')),
-      child('app.contact', 'contact_us', 'signedIn', () => import('../templates/core/CoreContact.vue')),
-      child('app.manageProducts', 'manage_products', 'activeVendor', ScreenTitle, 'Manage Products'),
-      child('app.settings', 'settings', 'signedIn', ScreenTitle, 'Profile Settings'),
-      child('app.cart', 'cart', 'signedIn', ScreenTitle, 'My Cart'),
-      child('app.productList', 'product_list', 'signedIn', () => import('../templates/market/MarketShop.vue')),
-      child('app.customerHome', 'customer_home', 'signedIn', () => import('../templates/market/MarketSelection.vue')),
-      child('app.orderList', 'order_list', 'activeUser', ScreenTitle, 'Orders'),
-      child('app.placeOrder', 'place_order', 'activeCustomer', ScreenTitle, 'Place Order'),
-      child('app.customerProductHome', 'customer_product_list_home', 'signedIn', () => import('../templates/market/MarketHome.vue')),
-      child('app.vendorContact', 'vendor_contact', 'signedIn', ScreenTitle, 'Contact Vendor'),
-      child('app.mailbox', 'mailbox', 'signedIn', ScreenTitle, 'Mailbox'),
-      child('app.mailboxMessage', 'mailbox_message', 'signedIn', ScreenTitle, 'Mailbox Message'),
-      child('app.fbLive', 'fb_live', 'signedIn', () => import('../templates/core/CoreFbLive.vue')),
-    ],
-  },
-  titled('registrationForm', '/registrationForm', 'Subscription'),
-  titled('registrationSecurityForm', '/registration_security_form', 'Security Questions'),
-  titled('registrationConfirmation', '/registration_confirmation', 'Subscription Confirmation'),
-  // Reached by name only, from the confirmation step; the path exists because the router
-  // needs one, and opening it as a location leads to the login screen.
-  titled('registrationSuccess', '/registration_success', 'Subscription Success'),
-  titled('resetpw', '/resetpw', 'Reset Password'),
-  titled('retrieveUsername', '/retrieve_username', 'Retrieve Username'),
-  { path: '/:pathMatch(.*)*', redirect: '/' },
-]
-
 /** Empties the session and the registration record; runs on every entry to the login screen. */
 export function cleanData(): void {
   userDataService.deleteUserData()
   registrationDataService.removeRegistrationData()
 }
 
-export function createAppRouter(history: RouterHistory) {
+export function createAppRouter(history: RouterHistory, routes: readonly RouteRecordRaw[]) {
   // Paths match exactly, letter case included: "/App/Home" is no state.
-  const router = createRouter({ history, routes, sensitive: true })
+  const router = createRouter({ history, routes: [...routes], sensitive: true })
   router.beforeEach((to, from) => {
     if (to.name === 'registrationSuccess' && from.name !== 'registrationConfirmation') return { name: '/' }
     const rule = to.meta.guard
@@ -79,11 +30,4 @@ export function createAppRouter(history: RouterHistory) {
     return true
   })
   return router
-}
-
-export const router = createAppRouter(createWebHashHistory())
-
-/** Navigates to a state by its name, through the same guards as any other navigation. */
-export function navigate(name: string): Promise<unknown> {
-  return router.push({ name })
 }

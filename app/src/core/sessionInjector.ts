@@ -14,7 +14,7 @@ function sessionToken(): string | null {
 }
 
 /** The request pipeline: every service request passes these two hooks. */
-export function createSessionInjector(dialogs: DialogsPlugin): HttpHooks {
+export function createSessionInjector(dialogs: Pick<DialogsPlugin, 'alert'>): HttpHooks {
   return {
     request(req) {
       const token = sessionToken()

@@ -1,6 +1,5 @@
 import { launchStore } from './launchStore'
-
-export type Rec = Record<string, any>
+import type { MarketRecord, Rec } from './records'
 
 /** The signed-in user's record as the sign-in reply gave it. */
 export interface UserRecord extends Rec {
@@ -13,12 +12,6 @@ export interface UserRecord extends Rec {
   companyID?: string
   companyName?: string
   salesTax?: string
-}
-
-/** The market a user works in. */
-export interface MarketRecord extends Rec {
-  marketID?: string | number
-  marketName?: string
 }
 
 let user: UserRecord = {}

@@ -5,17 +5,19 @@ import { hasFields } from '../core/appState'
 import { appTitle } from '../core/appTitle'
 import type { api as serviceClient } from '../core/http'
 import type { userDataService, UserRecord } from '../core/userDataService'
+import type { DialogsPlugin } from '../platform/dialogs'
 import { MailboxPiece } from '../messages/mailboxPiece'
 import { CartPiece } from '../orders/cartPiece'
 import { OrdersPiece } from '../orders/ordersPiece'
-import { EditorPiece } from '../vendor/editorPiece'
+import { EditorPiece } from '../selling/editorPiece'
 import { AlertQueue } from './alerts'
 import { CataloguePiece } from './cataloguePiece'
 import { DetailsPiece } from './detailsPiece'
 import { searchRows } from './listRows'
 import { adsOrBanner, contentRoot, openMarkets } from './markets'
 import { homeTarget, menuEntries, type MenuAction, type MenuEntry } from './menu'
-import type { AdRecord, MarketPlaceRecord, MarketRecord, MarketVideoRecord, Rec } from './records'
+import { recordList, type MarketRecord, type Rec } from '../core/records'
+import type { AdRecord, MarketPlaceRecord, MarketVideoRecord } from './records'
 import { ShopPiece } from './shopPiece'
 
 export const POLL_INTERVAL_MS = 60000
@@ -42,6 +44,8 @@ export interface FrameDeps {
   navigate(name: string): unknown
   device: { getInfo(): Promise<{ platformName: string }> }
   loader: { show(durationMs: number): void; hide(): void }
+  /** The plain alert box and the confirmation popup. */
+  dialogs: DialogsPlugin
   timers?: Timers
   /** Calls the listener each time a signed-in screen is about to be shown; returns the unsubscribe. */
   onBeforeEnter(listener: (state: string) => void): () => void
@@ -186,7 +190,7 @@ export class MarketplaceController {
 
   async getMarketPlaces() {
     const res = await this.api.get('api/marketPlaces.php')
-    if (res.ok) this.marketPlaces = Array.isArray(res.data) ? res.data : []
+    if (res.ok) this.marketPlaces = recordList<MarketPlaceRecord>(res.data)
     return res
   }
 
@@ -205,7 +209,7 @@ export class MarketplaceController {
   async getMarketVideos() {
     const res = await this.api.get('api/marketVideos.php', { MarketID: this.marketData.marketID })
     if (res.ok) {
-      this.marketVideos = Array.isArray(res.data) ? res.data : []
+      this.marketVideos = recordList<MarketVideoRecord>(res.data)
       this.videoLength = this.marketVideos.length
       // Another market's shorter list must not leave the player pointing past its end.
       if (this.movieIndex >= this.videoLength) this.movieIndex = 0
@@ -246,6 +250,17 @@ export class MarketplaceController {
 
   isAlertOpen(marker: string): boolean {
     return this.alerts.isOpen(marker)
+  }
+
+  /** The plain alert box; resolves once it is closed. */
+  alert(message: string): Promise<void> {
+    return this.deps.dialogs.alert({ message })
+  }
+
+  /** The confirmation popup; resolves true when the user confirms. */
+  async confirm(title: string, message: string): Promise<boolean> {
+    const { value } = await this.deps.dialogs.confirm({ title, message, okButtonTitle: 'OK', cancelButtonTitle: 'Cancel' })
+    return value
   }
 
   showLoader(): void {
@@ -298,8 +313,13 @@ export class MarketplaceController {
     }
   }
 
-  /** Teardown when the app leaves the signed-in area. */
+  private pieces(): object[] {
+    return [this.catalogue, this.details, this.shop, this.cart, this.orders, this.mailbox, this.editor]
+  }
+
+  /** Teardown when the app leaves the signed-in area: each piece's own `dispose`, then the frame's. */
   dispose(): void {
+    for (const piece of this.pieces()) (piece as { dispose?: () => void }).dispose?.()
     this.details.closeModal()
     this.details.closePopovers()
     this.stopIntervals()
@@ -316,7 +336,7 @@ export function createMarketplaceController(deps: FrameDeps): MarketplaceControl
   frame.catalogue = new CataloguePiece(frame)
   frame.details = new DetailsPiece(frame)
   frame.shop = new ShopPiece(frame)
-  frame.cart = new CartPiece()
+  frame.cart = new CartPiece(frame)
   frame.orders = new OrdersPiece(frame)
   frame.mailbox = new MailboxPiece(frame)
   frame.editor = new EditorPiece(frame)

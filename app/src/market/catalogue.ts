@@ -1,7 +1,7 @@
 // Pure rules of the loaded product list: load order, derived lists, the store's filter menu
 // and its union filter, the shop's intersection filter.
 import { canonicalKey, deepCopy } from './copy'
-import { isSet, type ProductRecord } from './records'
+import { isSet, type ProductRecord } from '../core/records'
 import { CATEGORY_KEY, foldCase, sortByFields } from './sorting'
 
 export interface LoadedCatalogue {

@@ -5,13 +5,19 @@ import { loadCatalogue, storeFilter } from './catalogue'
 import { deepCopy } from './copy'
 import type { MarketplaceController } from './MarketplaceController'
 import { parseFieldsInPlace } from './options'
-import type { ProductRecord, Rec } from './records'
+import { PAGE_SIZE } from './paging'
+import { isRecord, recordList, type ProductRecord, type Rec } from '../core/records'
 import { CATEGORY_KEY, type SortKey } from './sorting'
-
-export const PAGE_SIZE = 50
 
 // Lists of thousands of offers are replaced whole, never changed in place: no deep proxies for them.
 const raw = <T extends object>(value: T): T => markRaw(value)
+
+/** The editor's catalogue: for each category name, its list of catalogue products. */
+function productCatalogue(reply: Rec): Record<string, Rec[]> {
+  const out: Record<string, Rec[]> = {}
+  for (const [category, products] of Object.entries(reply)) out[category] = recordList(products)
+  return out
+}
 
 function toggle<T>(list: T[], value: T): void {
   const at = list.indexOf(value)
@@ -67,9 +73,9 @@ export class CataloguePiece {
   async getmarketProducts(): Promise<HttpResult> {
     const { userData, marketData } = this.frame
     const res = await this.frame.api.get('api/products.php', { userID: userData.userID, marketID: marketData.marketID })
-    if (res.ok && res.data && typeof res.data === 'object') {
-      this.allProductData = res.data
-      this.allCategories = Object.keys(res.data)
+    if (res.ok && isRecord(res.data)) {
+      this.allProductData = productCatalogue(res.data)
+      this.allCategories = Object.keys(this.allProductData)
     }
     return res
   }

@@ -2,7 +2,8 @@
 import { currency, phoneFilter, plainText } from '../core/format'
 import { deepCopy } from './copy'
 import { hasLabelledGroups, optionGroups, optionSections, type OptionSection } from './options'
-import { isSet, type CompanyRecord, type ProductRecord } from './records'
+import { isSet, type ProductRecord } from '../core/records'
+import type { CompanyRecord } from './records'
 
 /** The popover's own copy of a record, its `Options` as a list; the record itself is untouched. */
 export function popoverCopy(record: ProductRecord): ProductRecord {

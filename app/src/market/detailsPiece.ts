@@ -2,7 +2,8 @@
 import type { MarketplaceController } from './MarketplaceController'
 import { popoverCopy } from './details'
 import { parseFieldsInPlace } from './options'
-import type { CompanyRecord, ProductRecord, Rec } from './records'
+import { recordList, type ProductRecord, type Rec } from '../core/records'
+import type { CompanyRecord } from './records'
 
 /** The dialog the frame holds: a picture viewer or the cart options dialog. */
 export type FrameModal = 'image' | 'slides' | 'cartOptions'
@@ -50,7 +51,7 @@ export class DetailsPiece {
     }
     const res = await this.frame.api.get('api/company.php', { companyID: companyId })
     if (!res.ok) return
-    this.vendorPopoverData = (Array.isArray(res.data) ? res.data[0] : undefined) ?? {}
+    this.vendorPopoverData = recordList<CompanyRecord>(res.data)[0] ?? {}
     this.lastVen = companyId
     this.popover = { kind: 'vendor', anchor }
   }

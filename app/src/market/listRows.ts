@@ -1,6 +1,6 @@
 // How product rows are shown: header rows, the price line, the search bar's match rule.
 import { plainText } from '../core/format'
-import { isSet, type ProductRecord, type Rec } from './records'
+import { isSet, type ProductRecord, type Rec } from '../core/records'
 import { foldCase } from './sorting'
 
 export interface ListRow<T> {

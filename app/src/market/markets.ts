@@ -1,6 +1,7 @@
 // Market places, markets, advertisements and the content root of pictures and videos.
 import { testRoot } from '../core/serviceRoot'
-import type { AdRecord, MarketPlaceRecord, MarketRecord } from './records'
+import type { MarketRecord } from '../core/records'
+import type { AdRecord, MarketPlaceRecord } from './records'
 
 /** The markets open to customers: `customerRegistration`, written as text, holds the digit 1. */
 export function openMarkets(reply: unknown): MarketRecord[] {

@@ -1,9 +1,9 @@
 // The customer's shop: its list, its filter form and the way in from the market home.
 import { markRaw } from 'vue'
 import { shopFilter } from './catalogue'
-import { PAGE_SIZE } from './cataloguePiece'
 import type { MarketplaceController } from './MarketplaceController'
-import { isSet, type ProductRecord } from './records'
+import { PAGE_SIZE } from './paging'
+import { isSet, type ProductRecord } from '../core/records'
 
 export class ShopPiece {
   vendorProductList: ProductRecord[] = markRaw([])

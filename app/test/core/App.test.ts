@@ -5,6 +5,7 @@ import { createMemoryHistory, type Router } from 'vue-router'
 import App from '../../src/App.vue'
 import { launchStore } from '../../src/core/launchStore'
 import { createAppRouter } from '../../src/core/router'
+import { routes } from '../../src/routes'
 import { userDataService } from '../../src/core/userDataService'
 import { lifecycle, resetLifecycle } from './fakeScreens'
 
@@ -24,7 +25,7 @@ beforeEach(async () => {
   resetLifecycle()
   userDataService.setUserData({ userID: '2', role: 'customer', status: 'active' })
   launchStore.setItem('sessionToken', 't2')
-  router = createAppRouter(createMemoryHistory())
+  router = createAppRouter(createMemoryHistory(), routes)
   await router.push('/app/customer_home')
   app = createApp(App).use(router)
   app.mount(document.createElement('div'))

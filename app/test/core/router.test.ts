@@ -5,6 +5,7 @@ import type { AccessRule } from '../../src/core/accessRules'
 import { launchStore } from '../../src/core/launchStore'
 import { registrationDataService } from '../../src/core/registrationDataService'
 import { createAppRouter } from '../../src/core/router'
+import { routes } from '../../src/routes'
 import { userDataService, type UserRecord } from '../../src/core/userDataService'
 
 vi.mock('../../src/templates/market/MarketFrame.vue', async () => (await import('./fakeScreens')).frame())
@@ -26,7 +27,7 @@ function signIn(user: UserRecord): void {
 }
 
 async function open(path: string) {
-  const router = createAppRouter(createMemoryHistory())
+  const router = createAppRouter(createMemoryHistory(), routes)
   await router.push(path)
   return router
 }
@@ -37,7 +38,7 @@ beforeEach(() => {
 })
 
 describe('the state table', () => {
-  const router = createAppRouter(createMemoryHistory())
+  const router = createAppRouter(createMemoryHistory(), routes)
 
   it.each<[string, string, AccessRule | undefined]>([
     ['/', '/', undefined],

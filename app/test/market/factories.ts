@@ -1,6 +1,6 @@
 import type { HttpResult, Params } from '../../src/core/http'
 import { createMarketplaceController, type FrameDeps, type MarketplaceController } from '../../src/market/MarketplaceController'
-import type { ProductRecord, Rec } from '../../src/market/records'
+import type { ProductRecord, Rec } from '../../src/core/records'
 
 let nextId = 1
 
@@ -32,21 +32,41 @@ export function offer(fields: Partial<ProductRecord> = {}): ProductRecord {
 }
 
 export interface Call {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
   path: string
   params?: Params
+  body?: unknown
 }
 
-type Reply = HttpResult | ((params?: Params) => HttpResult | Promise<HttpResult>)
+/** A scripted reply: fixed, or computed from the query (GET) or the body (writes). */
+type Reply = HttpResult | ((input?: any) => HttpResult | Promise<HttpResult>)
 
 export const ok = (data: unknown): HttpResult => ({ ok: true, status: 200, data })
 export const failed: HttpResult = { ok: false, status: 500 }
 
-/** A frame built on fakes: a scripted service, an in-memory session, recorded navigation and overlay. */
-export function fakeFrame(options: { user?: Rec; market?: Rec; replies?: Record<string, Reply>; platformName?: string } = {}) {
+export interface FakeFrameOptions {
+  user?: Rec
+  market?: Rec
+  /** GET replies by path. */
+  replies?: Record<string, Reply>
+  /** Write replies by method and path, e.g. "POST api/cart.php". */
+  writes?: Record<string, Reply>
+  /** The answers the confirmation popup gives, in turn; once used up it confirms. */
+  confirms?: boolean[]
+  platformName?: string
+}
+
+/** A frame built on fakes: a scripted service, an in-memory session, recorded navigation, overlay and dialogs. */
+export function fakeFrame(options: FakeFrameOptions = {}) {
   const calls: Call[] = []
   const navigations: string[] = []
   const loader: number[] = []
   const blurs: number[] = []
+  /** Messages of the plain alert box, in order. */
+  const plainAlerts: string[] = []
+  /** Confirmation popups asked, in order. */
+  const confirmations: { title: string; message: string }[] = []
+  const confirms = [...(options.confirms ?? [])]
   const session = { user: options.user ?? {}, market: options.market ?? {}, all: {} as unknown }
   let beforeEnter: ((state: string) => void) | undefined
   let keyUp: ((code: number) => void) | undefined
@@ -59,17 +79,21 @@ export function fakeFrame(options: { user?: Rec; market?: Rec; replies?: Record<
     'api/vendorProducts.php': ok([]),
     ...options.replies,
   }
-  const get = async (path: string, params?: Params): Promise<HttpResult> => {
-    calls.push({ path, params })
-    const reply = replies[path]
-    if (!reply) throw new Error(`unexpected request ${path}`)
-    return typeof reply === 'function' ? reply(params) : reply
+  const writes: Record<string, Reply> = { ...options.writes }
+  const answer = async (reply: Reply | undefined, what: string, input: unknown): Promise<HttpResult> => {
+    if (!reply) throw new Error(`unexpected request ${what}`)
+    return typeof reply === 'function' ? reply(input) : reply
   }
-  const unexpected = async (): Promise<HttpResult> => {
-    throw new Error('unexpected write')
+  const get = async (path: string, params?: Params): Promise<HttpResult> => {
+    calls.push({ method: 'GET', path, params })
+    return answer(replies[path], path, params)
+  }
+  const write = (method: 'POST' | 'PUT' | 'DELETE') => async (path: string, body?: unknown): Promise<HttpResult> => {
+    calls.push({ method, path, body })
+    return answer(writes[`${method} ${path}`], `${method} ${path}`, body)
   }
   const deps: FrameDeps = {
-    api: { get, post: unexpected, put: unexpected, del: unexpected },
+    api: { get, post: write('POST'), put: write('PUT'), del: write('DELETE') },
     session: {
       getUserData: () => session.user,
       getMarketData: () => session.market,
@@ -83,6 +107,15 @@ export function fakeFrame(options: { user?: Rec; market?: Rec; replies?: Record<
     navigate: (name) => navigations.push(name),
     device: { getInfo: async () => ({ platformName: options.platformName ?? 'web' }) },
     loader: { show: (ms) => loader.push(ms), hide: () => loader.push(0) },
+    dialogs: {
+      alert: async ({ message }) => {
+        plainAlerts.push(message)
+      },
+      confirm: async ({ title, message }) => {
+        confirmations.push({ title, message })
+        return { value: confirms.length ? confirms.shift()! : true }
+      },
+    },
     onBeforeEnter: (listener) => {
       beforeEnter = listener
       return () => (beforeEnter = undefined)
@@ -102,9 +135,14 @@ export function fakeFrame(options: { user?: Rec; market?: Rec; replies?: Record<
     navigations,
     loader,
     blurs,
+    plainAlerts,
+    confirmations,
     session,
     replies,
+    writes,
     paths: () => calls.map((c) => c.path),
+    /** The writes sent, as "METHOD path" with their bodies. */
+    sent: () => calls.filter((c) => c.method !== 'GET').map((c) => ({ to: `${c.method} ${c.path}`, body: c.body })),
     enter: (state: string) => beforeEnter?.(state),
     keyUp: (code: number) => keyUp?.(code),
     subscribed: () => beforeEnter !== undefined || keyUp !== undefined,

@@ -235,3 +235,26 @@ describe('frame messages and keys', () => {
     expect(f.navigations).toEqual(['app.manageProducts'])
   })
 })
+
+describe('frame dialogs and piece teardown', () => {
+  it('the plain alert box and the confirmation popup go through the platform dialogs', async () => {
+    const f = fakeFrame({ confirms: [false] })
+    await f.frame.alert('Item is no longer available')
+    expect(await f.frame.confirm('Remove Cart Item', 'Sure?')).toBe(false)
+    expect(await f.frame.confirm('Remove Cart Item', 'Sure?')).toBe(true)
+    expect(f.plainAlerts).toEqual(['Item is no longer available'])
+    expect(f.confirmations).toEqual([
+      { title: 'Remove Cart Item', message: 'Sure?' },
+      { title: 'Remove Cart Item', message: 'Sure?' },
+    ])
+  })
+
+  it("teardown runs a piece's own dispose", () => {
+    const f = fakeFrame({ user: vendor })
+    f.frame.start('app.home')
+    const disposed = vi.fn()
+    Object.assign(f.frame.cart, { dispose: disposed })
+    f.frame.dispose()
+    expect(disposed).toHaveBeenCalledOnce()
+  })
+})

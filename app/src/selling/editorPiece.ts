@@ -1,7 +1,7 @@
 // The product editor's piece of the signed-in frame. The store and the side menu open the
 // editor through `manageProducts`; the editor screen fills in the preparation.
 import type { MarketplaceController } from '../market/MarketplaceController'
-import type { ProductRecord } from '../market/records'
+import type { ProductRecord } from '../core/records'
 
 export class EditorPiece {
   /** True after a submission attempt. */

@@ -1,0 +1,67 @@
+// Pure rules of the order list: the loaded orders with the fields the app adds, and the tabs.
+import { isSet, recordList, type Rec } from '../core/records'
+
+/** One vendor's part of an order. */
+export interface VendorPart extends Rec {
+  OrderID?: unknown
+  CompanyID?: unknown
+  CompanyName?: string
+  Status?: string
+  VendorReadDate?: unknown
+  DateClosed?: unknown
+  VendorTotal?: string | number
+  SalesTaxTotal?: number | string
+  Type?: string
+  CustomerName?: string
+  CustomerPhone?: string
+  DeliveryAddress?: string
+  CustomerNotes?: string
+  VendorNotes?: string
+  OrderItems?: Rec[]
+}
+
+/** An order as the list shows it: `read` and `active` are set by the app on loading. */
+export interface OrderRecord extends Rec {
+  OrderID?: unknown
+  DateCreated?: number
+  Total?: string | number
+  UserName?: string
+  VendorItems: VendorPart[]
+  read: number
+  active: boolean
+}
+
+export interface LoadedOrders {
+  orders: OrderRecord[]
+  /** The number of vendor parts not yet opened by their vendor. */
+  newOrders: number
+  /** The `OrderID` of each of those parts, in list order. */
+  unopened: unknown[]
+}
+
+/**
+ * Reads an order reply. Each order counts its opened parts in `read` and is `active` while any
+ * part is open (an order without parts is not). A vendor sees the order's total as the total of
+ * the vendor's own part (the last one when the reply holds several).
+ */
+export function loadOrders(reply: unknown, isVendor: boolean): LoadedOrders {
+  let newOrders = 0
+  const unopened: unknown[] = []
+  const orders = recordList(reply).map((raw) => {
+    const order = raw as OrderRecord
+    order.VendorItems = recordList<VendorPart>(order.VendorItems)
+    order.read = 0
+    order.active = true
+    for (const part of order.VendorItems) {
+      if (isSet(part.VendorReadDate)) order.read += 1
+      else {
+        newOrders += 1
+        unopened.push(part.OrderID)
+      }
+      if (isVendor) order.Total = part.VendorTotal
+    }
+    if (order.VendorItems.every((part) => isSet(part.DateClosed))) order.active = false
+    return order
+  })
+  return { orders, newOrders, unopened }
+}

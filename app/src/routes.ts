@@ -1,0 +1,54 @@
+// The navigation table: every state, its path, its screen and its access rule.
+import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import type { AccessRule } from './core/accessRules'
+import CoreLogin from './templates/core/CoreLogin.vue'
+
+// Every signed-in screen loads lazily, so the login screen carries none of their code.
+const MarketFrame = () => import('./templates/market/MarketFrame.vue')
+const ScreenTitle = () => import('./templates/core/CoreScreenTitle.vue')
+
+function child(name: string, path: string, guard: AccessRule, component: () => Promise<RouteComponent>, title?: string): RouteRecordRaw {
+  return { name, path, component, meta: title ? { guard, title } : { guard } }
+}
+
+function titled(name: string, path: string, title: string): RouteRecordRaw {
+  return { name, path, component: ScreenTitle, meta: { title } }
+}
+
+export const routes: RouteRecordRaw[] = [
+  { name: '/', path: '/', component: CoreLogin },
+  {
+    // The frame cannot be entered by itself: "/app" alone leads to the login screen.
+    name: 'app',
+    path: '/app',
+    component: MarketFrame,
+    redirect: '/',
+    children: [
+      child('app.home', 'home', 'activeVendor', () => import('./templates/market/MarketStore.vue')),
+      child('app.marketInfo', 'market_info', 'signedIn', () => import('./templates/core/CoreMarketInfo.vue')),
+      child('app.contact', 'contact_us', 'signedIn', () => import('./templates/core/CoreContact.vue')),
+      child('app.manageProducts', 'manage_products', 'activeVendor', ScreenTitle, 'Manage Products'),
+      child('app.settings', 'settings', 'signedIn', ScreenTitle, 'Profile Settings'),
+      child('app.cart', 'cart', 'signedIn', ScreenTitle, 'My Cart'),
+      child('app.productList', 'product_list', 'signedIn', () => import('./templates/market/MarketShop.vue')),
+      child('app.customerHome', 'customer_home', 'signedIn', () => import('./templates/market/MarketSelection.vue')),
+      child('app.orderList', 'order_list', 'activeUser', ScreenTitle, 'Orders'),
+      child('app.placeOrder', 'place_order', 'activeCustomer', ScreenTitle, 'Place Order'),
+      child('app.customerProductHome', 'customer_product_list_home', 'signedIn', () => import('./templates/market/MarketHome.vue')),
+      child('app.vendorContact', 'vendor_contact', 'signedIn', ScreenTitle, 'Contact Vendor'),
+      child('app.mailbox', 'mailbox', 'signedIn', ScreenTitle, 'Mailbox'),
+      child('app.mailboxMessage', 'mailbox_message', 'signedIn', ScreenTitle, 'Mailbox Message'),
+      child('app.fbLive', 'fb_live', 'signedIn', () => import('./templates/core/CoreFbLive.vue')),
+    ],
+  },
+  titled('registrationForm', '/registrationForm', 'Subscription'),
+  titled('registrationSecurityForm', '/registration_security_form', 'Security Questions'),
+  titled('registrationConfirmation', '/registration_confirmation', 'Subscription Confirmation'),
+  // Reached by name only, from the confirmation step; the path exists because the router
+  // needs one, and opening it as a location leads to the login screen.
+  titled('registrationSuccess', '/registration_success', 'Subscription Success'),
+  titled('resetpw', '/resetpw', 'Reset Password'),
+  titled('retrieveUsername', '/retrieve_username', 'Retrieve Username'),
+  { path: '/:pathMatch(.*)*', redirect: '/' },
+]
+

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { POLL_INTERVAL_MS } from '../../src/market/MarketplaceController'
+import { pollAlert, type PollAlertState } from '../../src/market/pollAlert'
+import { fakeFrame } from './factories'
+
+describe('the poll alert rule', () => {
+  const fresh: PollAlertState = { covered: [], raised: false }
+
+  it.each([
+    ['nothing unseen', [], fresh, false],
+    ['an id the last alert did not cover', ['7'], { covered: ['5'], raised: false }, true],
+    ['only ids the last alert covered', ['5'], { covered: ['5', '6'], raised: false }, false],
+    ['a new id, but this period has alerted', ['7'], { covered: ['5'], raised: true }, false],
+    ['the same id as a number is another id', [5], { covered: ['5'], raised: false }, true],
+  ])('%s', (_case, unseen, state, alert) => {
+    const next = pollAlert(unseen, state)
+    expect(next.alert).toBe(alert)
+    expect(next.state).toEqual(alert ? { covered: unseen, raised: true } : state)
+  })
+
+  it('across loads: alerts once, stays quiet for covered ids, alerts again for a newcomer in a later period', () => {
+    let state = fresh
+    const load = (unseen: string[]) => {
+      const next = pollAlert(unseen, state)
+      state = next.state
+      return next.alert
+    }
+    const newPeriod = () => (state = { ...state, raised: false })
+    expect(load(['1'])).toBe(true)
+    expect(load(['1', '2'])).toBe(false) // same period: '2' waits
+    newPeriod()
+    expect(load(['1', '2'])).toBe(true)
+    newPeriod()
+    expect(load(['2'])).toBe(false) // '1' opened since; '2' was covered
+    expect(state.covered).toEqual(['1', '2'])
+  })
+})
+
+describe('the order and message polls share the rule', () => {
+  const vendor = { userID: 'u1', role: 'vendor', status: 'active' }
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('a vendor: one order alert per period, a newcomer during an alerted period comes at the first tick after the alert is dismissed', () => {
+    const f = fakeFrame({ user: vendor })
+    f.frame.start('app.home')
+    let reply: unknown[] = [{ OrderID: '1', VendorItems: [{ OrderID: '1' }] }]
+    vi.spyOn(f.frame.orders, 'getOrders').mockImplementation(() => f.frame.orders.applyOrders(reply))
+    const orderAlerts = () => f.frame.alerts.items.filter((a) => a.marker === 'order-alert').length
+
+    f.frame.orders.getOrders()
+    expect([orderAlerts(), f.frame.orders.newOrders]).toEqual([1, 1])
+    reply = [...reply, { OrderID: '2', VendorItems: [{ OrderID: '2' }] }]
+    f.frame.orders.getOrders() // a screen entry in the same period: counted, not announced
+    expect([orderAlerts(), f.frame.orders.newOrders]).toEqual([1, 2])
+    vi.advanceTimersByTime(POLL_INTERVAL_MS) // the alert is still on screen: no load
+    expect(orderAlerts()).toBe(1)
+    f.frame.alerts.dismiss()
+    vi.advanceTimersByTime(POLL_INTERVAL_MS)
+    expect(orderAlerts()).toBe(1)
+    f.frame.alerts.dismiss()
+    vi.advanceTimersByTime(POLL_INTERVAL_MS) // both covered now
+    expect(orderAlerts()).toBe(0)
+    f.frame.dispose()
+  })
+
+  it('messages: unread ids in reply order, one alert for them, none again for the same ids', () => {
+    const f = fakeFrame({ user: vendor })
+    const inbox = [
+      { MessageID: 'm1', DateRead: '' },
+      { MessageID: 'm2', DateRead: 1700000000 },
+      { MessageID: 'm3' },
+    ]
+    f.frame.mailbox.applyInbox(inbox)
+    expect(f.frame.mailbox.newMessages).toEqual(['m1', 'm3'])
+    expect(f.frame.alerts.items).toEqual([{ title: '', message: 'You have new messages. Check your mailbox.', marker: 'message-alert' }])
+    f.frame.alerts.dismiss()
+    f.frame.mailbox.hideAlert = false
+    f.frame.mailbox.applyInbox(inbox)
+    expect(f.frame.alerts.items).toEqual([])
+  })
+
+  it('customers never get the order alert', () => {
+    const f = fakeFrame({ user: { userID: 'u2', role: 'customer', status: 'active' } })
+    f.frame.orders.applyOrders([{ OrderID: '1', VendorItems: [{ OrderID: '1' }] }])
+    expect([f.frame.alerts.items.length, f.frame.orders.newOrders]).toEqual([0, 1])
+  })
+})
