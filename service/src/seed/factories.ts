@@ -72,15 +72,18 @@ export async function linkCatalogue(db: Kysely<Database>, marketId: number): Pro
   return productIds
 }
 
-/** A market of its own in a market place of its own, with the whole demo catalogue. */
-export async function makeMarket(db: Db, spec: { name?: string } = {}): Promise<{ marketId: number; name: string }> {
+/**
+ * A market of its own with the whole demo catalogue, in the market place named
+ * `placeName` (made when missing) or in a market place of its own.
+ */
+export async function makeMarket(db: Db, spec: { name?: string; placeName?: string } = {}): Promise<{ marketId: number; name: string }> {
   const name = spec.name ?? uniqueName('Market')
+  const placeName = spec.placeName ?? `${name} Place`
   return db.transaction().execute(async (tx) => {
-    const { id: placeId } = await tx
-      .insertInto('market_places')
-      .values({ name: `${name} Place`, logo: 'stallgrove-logo.jpg' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const place =
+      (await tx.selectFrom('market_places').select('id').where('name', '=', placeName).executeTakeFirst()) ??
+      (await tx.insertInto('market_places').values({ name: placeName, logo: 'stallgrove-logo.jpg' }).returning('id').executeTakeFirstOrThrow())
+    const placeId = place.id
     const { id: marketId } = await tx
       .insertInto('markets')
       .values({
@@ -92,6 +95,9 @@ export async function makeMarket(db: Db, spec: { name?: string } = {}): Promise<
         zipcode: '97401',
         notes: '<p>A market for one test.</p>',
         special_limit: 10,
+        display_product_label_field: 1,
+        display_unit_field: 1,
+        customer_registration: 1,
         units: JSON.stringify(['each', 'lb', 'dozen', 'jar']),
       })
       .returning('id')
