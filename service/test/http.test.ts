@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import { gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { get, signIn, startService, type TestService } from './helpers.js'
 
@@ -121,6 +122,23 @@ describe('the web app at /', () => {
       expect((await get(other.app, '/assets/app.js')).body).toBe('console.log(1)')
       expect((await get(other.app, '/test/api/marketPlaces.php')).json().length).toBeGreaterThan(0)
       expect((await get(other.app, '/nowhere.html')).statusCode).toBe(404)
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('sends a precompressed sibling of a built file when the client accepts it', async () => {
+    const dist = join(s.config.dataDir, 'built-app-compressed')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Stallgrove</title>')
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'assets', 'app.js.gz'), gzipSync('console.log(1)'))
+    const other = await startService({ APP_DIST: dist })
+    try {
+      const res = await get(other.app, '/assets/app.js', 'null', { 'accept-encoding': 'gzip' })
+      expect(res.headers['content-encoding']).toBe('gzip')
+      expect(res.headers['content-type']).toMatch(/javascript/)
+      expect(gunzipSync(res.rawPayload).toString()).toBe('console.log(1)')
     } finally {
       await other.close()
     }
