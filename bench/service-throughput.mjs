@@ -2,7 +2,7 @@
 // with 10 000 offers, served by the API (with its session check and cache), against
 // the very same bytes served as a static file. Needs `npm run build -w service`.
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const serverScript = join(root, 'service/dist/server.js')
+const serverScript = join(root, 'service/dist/main.cjs')
 const CONNECTIONS = 4
 const SECONDS = 10
 const ACCEPT = 'gzip, br'
@@ -19,7 +19,7 @@ const STARTUP_LIMIT_MS = 120_000
 const OVERALL_LIMIT_MS = 300_000
 
 if (!existsSync(serverScript)) {
-  console.error('service/dist/server.js is missing: run `npm run build -w service` first')
+  console.error('service/dist/main.cjs is missing: run `npm run build -w service` first')
   process.exit(1)
 }
 
@@ -69,9 +69,14 @@ function measure(title, url, headers) {
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`
 
 const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-bench-'))
+// The static copy is served as a built file of the web app (the file folders answer only
+// pictures and videos), from an app folder of its own.
+const appDir = join(dataDir, 'app')
+mkdirSync(appDir)
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>bench</title>')
 const port = await freePort()
 const server = spawn(process.execPath, [serverScript], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: 'on', SEED_LARGE: '1', LOG_LEVEL: 'warn' },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDir, SEED_DEMO: 'test', SEED_LARGE: '1', LOG_LEVEL: 'warn' },
   stdio: ['ignore', 'ignore', 'inherit'],
 })
 const guard = setTimeout(() => {
@@ -97,11 +102,10 @@ try {
   const plain = await exchange(port, apiPath, { headers: session })
   const br = await exchange(port, apiPath, { headers: { ...session, 'accept-encoding': 'br' } })
   const gz = await exchange(port, apiPath, { headers: { ...session, 'accept-encoding': 'gzip' } })
-  const uploads = join(dataDir, 'test/files/uploads')
-  writeFileSync(join(uploads, 'bench-products.json'), plain.body)
-  writeFileSync(join(uploads, 'bench-products.json.br'), br.body)
-  writeFileSync(join(uploads, 'bench-products.json.gz'), gz.body)
-  const staticPath = '/test/uploads/bench-products.json'
+  writeFileSync(join(appDir, 'bench-products.json'), plain.body)
+  writeFileSync(join(appDir, 'bench-products.json.br'), br.body)
+  writeFileSync(join(appDir, 'bench-products.json.gz'), gz.body)
+  const staticPath = '/bench-products.json'
   const check = await exchange(port, staticPath, { headers: { 'accept-encoding': ACCEPT } })
   if (check.body.length !== br.body.length) throw new Error('the static file is not served with the same bytes')
 
