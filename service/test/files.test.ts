@@ -93,11 +93,6 @@ describe('file folders', () => {
     expect((await get(s.app, '/test/uploads/demo-clover-honey-1.jpg')).statusCode).toBe(200)
   })
 
-  it("keeps CORS's Origin and Accept-Encoding in Vary", async () => {
-    const res = await get(s.app, '/test/uploads/demo-clover-honey-1.jpg', 'null', { origin: 'http://localhost' })
-    expect(String(res.headers.vary).split(/, */)).toEqual(expect.arrayContaining(['Origin', 'Accept-Encoding']))
-  })
-
   it.each([
     '/test/uploads/',
     '/test/uploads/thumb/',

@@ -55,6 +55,25 @@ describe('errors', () => {
   })
 })
 
+describe('the log', () => {
+  it.each([
+    ['/test/api/marketPlaces.php?x=1', 200, undefined],
+    ['/test/api/marketAds.php?MarketID=1', 401, 'Not signed in'],
+    ['/test/uploads/demo-clover-honey-1.jpg', 200, undefined],
+    ['/test/api/nothing.php', 404, undefined],
+  ])('has one line for %s: method, path without the query, status, time', async (url, status, reason) => {
+    const before = logLines.length
+    await get(s.app, url)
+    const lines = logLines.slice(before).map((l) => JSON.parse(l))
+    expect(lines).toHaveLength(1)
+    const path = url.split('?')[0]
+    expect(lines[0]).toMatchObject({ level: 30, method: 'GET', path, status })
+    expect(typeof lines[0].ms).toBe('number')
+    expect(lines[0].msg).toMatch(new RegExp(`^GET ${path} ${status} [0-9.]+ ms`))
+    expect(lines[0].reason).toBe(reason)
+  })
+})
+
 describe('policy pages', () => {
   it.each([
     ['PrivacyPolicy', 'Privacy Policy'],

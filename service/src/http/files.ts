@@ -49,7 +49,7 @@ export async function registerFileFolders(app: FastifyInstance, env: Environment
     const root = realpathSync(join(env.filesDir, folder))
     await app.register(async (scope) => {
       scope.addHook('onSend', async (_request, reply) => {
-        addVary(reply, 'Accept-Encoding')
+        addVary(reply, 'accept-encoding')
       })
       await scope.register(fastifyStatic, {
         root,
@@ -80,7 +80,7 @@ export async function registerAppShell(app: FastifyInstance, config: Config): Pr
   }
   await app.register(async (scope) => {
     scope.addHook('onSend', async (_request, reply) => {
-      addVary(reply, 'Accept-Encoding')
+      addVary(reply, 'accept-encoding')
     })
     await scope.register(fastifyStatic, {
       root: config.appDist.path,

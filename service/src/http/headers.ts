@@ -6,7 +6,10 @@ export function noStore(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', 'no-store')
 }
 
-/** Adds a field to `Vary`, keeping those already named there (CORS adds `Origin`). */
+/**
+ * Adds a field to `Vary`, keeping those already named there (CORS adds `Origin`). Name
+ * `accept-encoding` in lower case: the compression plugin looks for it so.
+ */
 export function addVary(reply: FastifyReply, field: string): FastifyReply {
   const current = reply.getHeader('vary')
   const fields = (Array.isArray(current) ? current.join(',') : String(current ?? ''))

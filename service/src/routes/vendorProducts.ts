@@ -46,7 +46,7 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
     const body = await env.productLists.body(marketId, encoding, async () =>
       JSON.stringify(await productRecords(env, { marketId })),
     )
-    addVary(reply.header('Content-Type', 'application/json; charset=utf-8'), 'Accept-Encoding')
+    addVary(reply.header('Content-Type', 'application/json; charset=utf-8'), 'accept-encoding')
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
     return reply.send(body)
   })
