@@ -4,6 +4,8 @@
 // a pool sized for the machine, the rest waiting briefly or refused with 429).
 // Goal: p99 of the other paths under 50 ms while the flood runs, and the flood answered
 // quickly. Needs `npm run build -w service`.
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { signIn, startService } from './service.mjs'
 
@@ -24,9 +26,12 @@ const SETUPS = [
 // limit stops it; the per-address limit is raised since the whole flood comes from loopback.
 const FLOOD_SETTINGS = { LOGIN_ADDRESS_MAX_FAILURES: '10000', LOGIN_MAX_FAILURES: '1000' }
 
-let counter = 0
-function flood(base, connections) {
-  return autocannon({
+// The flood runs in a process of its own, so that answering its replies does not slow
+// the measuring of the other paths in this one.
+if (process.argv[2] === 'flood') {
+  const [base, connections] = [process.argv[3], Number(process.argv[4])]
+  let counter = 0
+  const result = await autocannon({
     url: `${base}/test/api/login.php`,
     connections,
     duration: SECONDS,
@@ -37,6 +42,19 @@ function flood(base, connections) {
         setupRequest: (req) => ({ ...req, body: JSON.stringify({ username: `nobody-${counter++}`, passwd: 'guess' }) }),
       },
     ],
+  })
+  process.stdout.write(JSON.stringify(result))
+  process.exit(0)
+}
+
+function flood(base, connections) {
+  return new Promise((resolveResult, reject) => {
+    const child = spawn(process.execPath, [fileURLToPath(import.meta.url), 'flood', base, String(connections)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let out = ''
+    child.stdout.on('data', (chunk) => (out += chunk))
+    child.on('exit', (code) => (code === 0 ? resolveResult(JSON.parse(out)) : reject(new Error(`flood exited with ${code}`))))
   })
 }
 
