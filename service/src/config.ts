@@ -42,7 +42,7 @@ const SettingsSchema = Type.Object({
   HASH_CONCURRENCY: Type.Optional(Type.Integer({ minimum: 1, maximum: 64 })),
   HASH_QUEUE: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000 })),
   UV_THREADPOOL_SIZE: Whole(4, 1, 1024),
-  CONNECTION_TIMEOUT_SECONDS: Whole(10, 1, 3600),
+  CONNECTION_TIMEOUT_SECONDS: Whole(30, 1, 3600),
   KEEP_ALIVE_SECONDS: Whole(5, 1, 3600),
   MAX_CONNECTIONS: Whole(500, 1, 1_000_000),
   VIDEO_HOSTS: Type.String({ default: 'www.facebook.com,www.youtube.com,www.youtube-nocookie.com,player.vimeo.com' }),

@@ -2,9 +2,10 @@ import { buildApp } from './app.js'
 import { loadConfig, type Config } from './config.js'
 
 function demoWorld(config: Config): string {
-  if (config.seedDemo.length === 2) return 'demo world in both environments'
-  if (config.seedDemo.includes('test')) return 'demo world in the test environment only'
-  return 'no demo world'
+  const large = config.seedLarge ? ', Bench Market in the test environment' : ''
+  if (config.seedDemo.length === 2) return `demo world in both environments${large}`
+  if (config.seedDemo.includes('test')) return `demo world in the test environment only${large}`
+  return `no demo world${large}`
 }
 
 /** The start-up line: where the service listens, where its data is, and what was seeded where. */

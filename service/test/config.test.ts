@@ -16,7 +16,7 @@ describe('settings', () => {
       sessionMaxMs: 12 * 3600_000,
       appOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       trustProxy: false,
-      connections: { idleMs: 10_000, keepAliveMs: 5000, max: 500 },
+      connections: { idleMs: 30_000, keepAliveMs: 5000, max: 500 },
       hashing: { concurrency: 1, queue: 4 },
     })
     expect(config.appDist.path).toBe(fileURLToPath(new URL('../../app/dist', import.meta.url)))
