@@ -8,6 +8,7 @@ const steps = [
   ['Building app and service', 'npm', ['run', 'build']],
   ['Catalogue load in the app (pure rules, Node)', 'npx', ['tsx', 'bench/catalogue-load.ts']],
   ['Product list throughput of the service', 'node', ['bench/service-throughput.mjs']],
+  ['Pictures and product lists during a sign-in flood', 'node', ['bench/signin-flood.mjs']],
   ['Shop and store screens in Chromium', 'node', ['bench/screen-render.mjs']],
 ]
 

@@ -43,7 +43,7 @@ async function signIn(page, username) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-const server = spawn(process.execPath, [join(root, 'service/dist/server.js')], {
+const server = spawn(process.execPath, [join(root, 'service/dist/main.cjs')], {
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_LARGE: '1' },
   stdio: 'ignore',
 })

@@ -31,5 +31,26 @@ export async function enterRiverside(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/app\/customer_product_list_home$/)
 }
 
-export const test = base
+/**
+ * Every journey also checks that the page's security policy blocked nothing the app does.
+ * A journey that feeds the app hostile markup names the reports it expects: Chromium
+ * reports an inline handler as soon as markup holding one is parsed, even by the
+ * sanitizer's inert parser, where it could never run.
+ */
+export const test = base.extend<{ expectedPolicyReports: RegExp | undefined; securityPolicyKept: void }>({
+  expectedPolicyReports: [undefined, { option: true }],
+  securityPolicyKept: [
+    async ({ page, expectedPolicyReports }, use) => {
+      const blocked: string[] = []
+      page.on('console', (message) => {
+        const text = message.text()
+        if (/Content Security Policy/i.test(text) && !expectedPolicyReports?.test(text)) blocked.push(text)
+      })
+      await use()
+      expect(blocked).toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
 export { expect }

@@ -4,6 +4,9 @@ import { test, expect, signIn, chooseMenu } from './fixtures'
 // nothing that could run code does, and vendor texts stay plain text.
 const HOSTILE = '<img src="x" onerror="window.__ran = (window.__ran || 0) + 1"><script>window.__ran = 99</script>'
 
+// The sanitizer parses the hostile handlers (inertly), which the page's policy reports.
+test.use({ expectedPolicyReports: /^Executing inline event handler/ })
+
 test('market notes, live players and vendor labels never run code', async ({ page }) => {
   await page.route('**/test/api/login.php', async (route) => {
     const reply = await (await route.fetch()).json()

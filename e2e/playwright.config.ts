@@ -47,10 +47,10 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node ${join(root, 'service/dist/server.js')}`,
+    command: `node ${join(root, 'service/dist/main.cjs')}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: 'on' },
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: 'test' },
   },
 })

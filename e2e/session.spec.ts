@@ -24,3 +24,18 @@ test('a session the service ends shows one alert and returns to the login screen
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible()
   expect(alerts).toHaveLength(1)
 })
+
+test('signing out ends the session on the service too', async ({ page }) => {
+  const login = page.waitForResponse('**/test/api/login.php')
+  await signIn(page, 'vendor2')
+  const token = (await (await login).json()).user.sessionToken as string
+  await expect(page.getByText('Bramble & Bee').first()).toBeVisible()
+
+  const logout = page.waitForResponse('**/test/api/logout.php')
+  await chooseMenu(page, 'Sign Out')
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible()
+  expect(await (await logout).text()).toBe('success')
+
+  const after = await page.request.get('test/api/marketAds.php?MarketID=1', { headers: { 'X-Requested-With': token } })
+  expect(after.status()).toBe(401)
+})

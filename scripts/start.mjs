@@ -1,5 +1,6 @@
 // `npm start`: builds the app and the service when their sources are newer than the
-// last build, then runs the service, which serves the app at "/".
+// last build (quietly, unless a build fails), then runs the service, which serves the
+// app at "/" and fills the test environment, the web build's, with the demo world.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -24,14 +25,19 @@ function buildIfStale(workspace, sources, output) {
   const changed = Math.max(...sources.map((s) => newest(join(root, s))))
   if (built && built >= changed) return
   console.log(`Building ${workspace}...`)
-  const result = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) process.exit(result.status ?? 1)
+  // The build's own output is shown only when it fails.
+  const result = spawnSync('npm', ['run', 'build', '--silent', '-w', workspace], { cwd: root, encoding: 'utf8' })
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout ?? '')
+    process.stderr.write(result.stderr ?? '')
+    process.exit(result.status ?? 1)
+  }
 }
 
 buildIfStale('app', ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts'], 'app/dist/index.html')
-buildIfStale('service', ['service/src'], 'service/dist/server.js')
+buildIfStale('service', ['service/src'], 'service/dist/main.cjs')
 
-const server = spawn(process.execPath, [join(root, 'service/dist/server.js')], {
+const server = spawn(process.execPath, [join(root, 'service/dist/main.cjs')], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, DATA_DIR: process.env.DATA_DIR ?? join(root, 'data') },

@@ -3,11 +3,17 @@ import fastifyCors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Config } from './config.js'
 import { openEnvironment, type EnvName, type Environment } from './environment.js'
-import { answerError, registerErrorHandling } from './http/errors.js'
+import { hashing } from './auth/passwords.js'
+import { startSessionPruning } from './auth/sessionPruning.js'
+import { answerFrameworkError, registerErrorHandling } from './http/errors.js'
 import { registerAppShell, registerFileFolders } from './http/files.js'
+import { registerSecurityHeaders } from './http/headers.js'
 import { registerJsonBodies } from './http/jsonBodies.js'
+import { loggerOptions, RequestLines } from './http/logging.js'
+import { createHttpServer } from './http/server.js'
+import { fastifyTrustProxy } from './http/trustProxy.js'
 import { apiRoutes } from './routes/index.js'
-import { seedDemo } from './seed/seedDemo.js'
+import { hasDemoAccounts, seedDemo } from './seed/seedDemo.js'
 import { seedLarge } from './seed/seedLarge.js'
 
 declare module 'fastify' {
@@ -21,6 +27,8 @@ export interface BuildOptions {
   now?: () => number
   /** Where log lines go (standard output by default). */
   logStream?: NodeJS.WritableStream
+  /** Log lines for a person rather than JSON (when the output is a terminal). */
+  prettyLogs?: boolean
 }
 
 /** Builds the service for both environments; never listens. */
@@ -28,12 +36,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const now = options.now ?? Date.now
   const environments: Partial<Record<EnvName, Environment>> = {}
   let demoInProduction = false
+  hashing.configure(config.hashing)
   try {
     for (const name of ['prod', 'test'] as const) {
       const env = await openEnvironment(name, config, now)
       environments[name] = env
-      if (config.seedDemo && (await seedDemo(env)) && name === 'prod') demoInProduction = true
+      if (config.seedDemo.includes(name)) await seedDemo(env)
     }
+    demoInProduction = await hasDemoAccounts(environments.prod!)
     if (config.seedLarge && environments.test) await seedLarge(environments.test)
   } catch (err) {
     await Promise.all(Object.values(environments).map((env) => env.db.destroy()))
@@ -42,33 +52,32 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const envs = environments as Record<EnvName, Environment>
 
   const app = Fastify({
-    logger:
-      config.logLevel === 'silent'
-        ? false
-        : {
-            level: config.logLevel,
-            redact: { paths: ['req.headers["x-requested-with"]', 'req.headers.cookie'], censor: '[hidden]' },
-            ...(options.logStream && { stream: options.logStream }),
-          },
-    trustProxy: config.trustProxy,
-    requestTimeout: config.requestTimeoutMs,
+    logger: loggerOptions(config, { stream: options.logStream, pretty: options.prettyLogs }),
+    logController: new RequestLines(),
+    trustProxy: fastifyTrustProxy(config.trustProxy),
+    serverFactory: (handler) => createHttpServer(config, handler),
     bodyLimit: config.bodyLimitBytes,
-    frameworkErrors: answerError,
+    frameworkErrors: answerFrameworkError,
     // A value of the wrong type is refused, never converted: `["vendor1"]` or `5` is no user name.
     // Query values always arrive as text, and the query schemas take text.
     ajv: { customOptions: { coerceTypes: false } },
   })
   app.decorate('environments', envs)
   if (demoInProduction) {
-    app.log.warn('Demo accounts with the published demo password were added to production; start with SEED_DEMO=off for real use')
+    app.log.warn('Production holds the demo accounts with the published demo password; remove them for real use')
   }
+  const stopPruning = Object.values(envs).map((env) =>
+    startSessionPruning(env, (err) => app.log.error({ err, environment: env.name }, 'pruning sessions failed')),
+  )
   app.addHook('onClose', async () => {
     await Promise.all(Object.values(envs).map((env) => env.mail.settled()))
+    for (const stop of stopPruning) stop()
     await Promise.all(Object.values(envs).map((env) => env.db.destroy()))
   })
 
   registerErrorHandling(app)
   registerJsonBodies(app)
+  await registerSecurityHeaders(app, config.videoHosts)
   await app.register(fastifyCors, {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],

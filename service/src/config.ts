@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Type, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
+import { parseTrustProxy, type TrustProxy } from './http/trustProxy.js'
 
 const moduleDir = dirname(fileURLToPath(import.meta.url))
 
@@ -18,10 +19,13 @@ const Whole = (fallback: number, minimum: number, maximum: number) =>
 /** Every setting the service reads, with its default. Values arrive as environment texts. */
 const SettingsSchema = Type.Object({
   PORT: Whole(8080, 0, 65535),
-  HOST: Type.String({ default: '0.0.0.0', minLength: 1 }),
+  HOST: Type.String({ default: '127.0.0.1', minLength: 1 }),
   DATA_DIR: Type.String({ default: './data', minLength: 1 }),
   APP_DIST: Type.String({ default: resolve(moduleDir, '../../app/dist'), minLength: 1 }),
-  SEED_DEMO: Switch('on'),
+  SEED_DEMO: Type.Union(
+    ['test', 'both', 'off', '1', 'true', 'on', 'yes', '0', 'false', 'no'].map((v) => Type.Literal(v)),
+    { default: 'test' },
+  ),
   SEED_LARGE: Switch('off'),
   SESSION_IDLE_MINUTES: Whole(30, 1, 24 * 60),
   SESSION_MAX_HOURS: Whole(12, 1, 24 * 30),
@@ -32,13 +36,22 @@ const SettingsSchema = Type.Object({
   PASSWORD_COST: Whole(16384, 2, 1 << 20),
   REQUEST_TIMEOUT_SECONDS: Whole(30, 1, 3600),
   BODY_LIMIT_BYTES: Whole(1024 * 1024, 1024, 64 * 1024 * 1024),
-  TRUST_PROXY: Switch('off'),
   SMTP_HOST: Type.String({ default: '' }),
   SMTP_PORT: Whole(587, 1, 65535),
   SMTP_SECURE: Switch('off'),
   SMTP_USER: Type.String({ default: '' }),
   SMTP_PASSWORD: Type.String({ default: '' }),
   MAIL_FROM: Type.String({ default: 'Stallgrove <no-reply@stallgrove.invalid>', minLength: 3 }),
+  TRUST_PROXY: Type.String({ default: 'off' }),
+  LOGIN_ADDRESS_MAX_FAILURES: Whole(20, 1, 10_000),
+  LOGIN_ACCOUNT_FAILURES: Whole(10, 1, 100),
+  HASH_CONCURRENCY: Type.Optional(Type.Integer({ minimum: 1, maximum: 64 })),
+  HASH_QUEUE: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000 })),
+  UV_THREADPOOL_SIZE: Whole(4, 1, 1024),
+  CONNECTION_TIMEOUT_SECONDS: Whole(30, 1, 3600),
+  KEEP_ALIVE_SECONDS: Whole(5, 1, 3600),
+  MAX_CONNECTIONS: Whole(500, 1, 1_000_000),
+  VIDEO_HOSTS: Type.String({ default: 'www.facebook.com,www.youtube.com,www.youtube-nocookie.com,player.vimeo.com' }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((v) => Type.Literal(v)),
     { default: 'info' },
@@ -61,22 +74,51 @@ export interface Config {
   dataDir: string
   /** Absolute folder of the built web app; `exists` tells whether it is there. */
   appDist: { path: string; exists: boolean }
-  seedDemo: boolean
+  /** The environments that get the demo world when their database is empty. */
+  seedDemo: ('prod' | 'test')[]
   seedLarge: boolean
   sessionIdleMs: number
   sessionMaxMs: number
   appOrigins: string[]
-  loginThrottle: { maxFailures: number; windowMs: number; lockMs: number }
+  loginThrottle: {
+    maxFailures: number
+    windowMs: number
+    lockMs: number
+    /** Failures per address, across user names, within the window before the address is locked. */
+    addressMaxFailures: number
+    /** Failures per user name per hour, from any address, before each further attempt waits longer. */
+    accountFreeFailures: number
+  }
   /** scrypt cost parameter N for new password and answer hashes (a power of two). */
   passwordCost: number
   requestTimeoutMs: number
   bodyLimitBytes: number
-  trustProxy: boolean
   mail: MailConfig
+  trustProxy: TrustProxy
+  /** Password hashes computed at once, and sign-ins that may wait for one before the rest are refused. */
+  hashing: { concurrency: number; queue: number }
+  /** Socket idle time, keep-alive idle time and the most open connections. */
+  connections: { idleMs: number; keepAliveMs: number; max: number }
+  /** Hosts whose players the web app may embed (https only). */
+  videoHosts: string[]
   logLevel: Settings['LOG_LEVEL']
 }
 
 const isOn = (value: string): boolean => ['1', 'true', 'on', 'yes'].includes(value)
+const list = (text: string): string[] =>
+  text
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+
+/** Every value that turns the demo seed on means the test environment; production only by `both`. */
+function demoEnvironments(value: string): ('prod' | 'test')[] {
+  if (value === 'both') return ['prod', 'test']
+  return value === 'test' || isOn(value) ? ['test'] : []
+}
+
+/** Leaves libuv's default four threads to files, compression and look-ups beside the hashing. */
+const POOL_THREADS_FOR_OTHERS = 4
 const MINUTE = 60_000
 
 /** Reads and checks the settings; throws with the name of the first bad setting. */
@@ -95,28 +137,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const appDist = resolve(s.APP_DIST)
   const mail = mailConfig(s)
+  const hashConcurrency = s.HASH_CONCURRENCY ?? Math.max(1, s.UV_THREADPOOL_SIZE - POOL_THREADS_FOR_OTHERS)
   return {
     port: s.PORT,
     host: s.HOST,
     dataDir: resolve(s.DATA_DIR),
     appDist: { path: appDist, exists: existsSync(resolve(appDist, 'index.html')) },
-    seedDemo: isOn(s.SEED_DEMO),
+    seedDemo: demoEnvironments(s.SEED_DEMO),
     seedLarge: isOn(s.SEED_LARGE),
     sessionIdleMs: s.SESSION_IDLE_MINUTES * MINUTE,
     sessionMaxMs: s.SESSION_MAX_HOURS * 60 * MINUTE,
-    appOrigins: s.APP_ORIGINS.split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    appOrigins: list(s.APP_ORIGINS),
     loginThrottle: {
       maxFailures: s.LOGIN_MAX_FAILURES,
       windowMs: s.LOGIN_WINDOW_MINUTES * MINUTE,
       lockMs: s.LOGIN_LOCK_MINUTES * MINUTE,
+      addressMaxFailures: s.LOGIN_ADDRESS_MAX_FAILURES,
+      accountFreeFailures: s.LOGIN_ACCOUNT_FAILURES,
     },
     passwordCost: s.PASSWORD_COST,
     requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
     bodyLimitBytes: s.BODY_LIMIT_BYTES,
-    trustProxy: isOn(s.TRUST_PROXY),
     mail,
+    trustProxy: parseTrustProxy(s.TRUST_PROXY),
+    hashing: { concurrency: hashConcurrency, queue: s.HASH_QUEUE ?? 4 * hashConcurrency },
+    connections: {
+      idleMs: s.CONNECTION_TIMEOUT_SECONDS * 1000,
+      keepAliveMs: s.KEEP_ALIVE_SECONDS * 1000,
+      max: s.MAX_CONNECTIONS,
+    },
+    videoHosts: list(s.VIDEO_HOSTS),
     logLevel: s.LOG_LEVEL,
   }
 }

@@ -1,12 +1,13 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { createDummyHash } from './auth/passwords.js'
+import { createDummyHash, prevailingCost } from './auth/passwords.js'
 import { LoginThrottle } from './auth/loginThrottle.js'
 import { ProductListCache } from './cache/productLists.js'
 import type { Config } from './config.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
 import { migrateToLatest, openDatabase, type Db } from './db/database.js'
 import type { SessionLimits } from './repositories/sessions.js'
+import { listPasswordHashes } from './repositories/users.js'
 
 export type EnvName = 'prod' | 'test'
 
@@ -33,7 +34,10 @@ export interface Environment {
   loginThrottle: LoginThrottle
   sessions: SessionLimits
   passwordCost: number
-  /** Verified against when a user name is unknown, so that case costs as much as a wrong password. */
+  /**
+   * Verified against when a user name is unknown, so that case costs as much as a wrong
+   * password: made at the cost most stored hashes have.
+   */
   dummyHash: string
   now: () => number
 }
@@ -43,8 +47,10 @@ export async function openEnvironment(name: EnvName, config: Config, now: () => 
   const filesDir = join(root, 'files')
   for (const folder of FILE_FOLDERS) mkdirSync(join(filesDir, folder), { recursive: true })
   const db = openDatabase(join(root, 'stallgrove.sqlite'))
+  let dummyHash: string
   try {
     await migrateToLatest(db)
+    dummyHash = await createDummyHash(prevailingCost(await listPasswordHashes(db), config.passwordCost))
   } catch (err) {
     await db.destroy()
     throw err
@@ -59,7 +65,7 @@ export async function openEnvironment(name: EnvName, config: Config, now: () => 
     loginThrottle: new LoginThrottle(config.loginThrottle, now),
     sessions: { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs },
     passwordCost: config.passwordCost,
-    dummyHash: await createDummyHash(config.passwordCost),
+    dummyHash,
     now,
   }
 }

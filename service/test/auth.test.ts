@@ -30,7 +30,7 @@ describe('password hashes', () => {
 })
 
 describe('login throttle', () => {
-  const limits = { maxFailures: 3, windowMs: 60_000, lockMs: 120_000 }
+  const limits = { maxFailures: 3, windowMs: 60_000, lockMs: 120_000, addressMaxFailures: 100, accountFreeFailures: 100 }
 
   it('allows as many attempts as failures are allowed, then locks the pair until the lock ends', () => {
     const clock = new Clock()

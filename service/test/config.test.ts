@@ -8,14 +8,16 @@ describe('settings', () => {
     const config = loadConfig({})
     expect(config).toMatchObject({
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       dataDir: resolve('./data'),
-      seedDemo: true,
+      seedDemo: ['test'],
       seedLarge: false,
       sessionIdleMs: 30 * 60_000,
       sessionMaxMs: 12 * 3600_000,
       appOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       trustProxy: false,
+      connections: { idleMs: 30_000, keepAliveMs: 5000, max: 500 },
+      hashing: { concurrency: 1, queue: 4 },
     })
     expect(config.appDist.path).toBe(fileURLToPath(new URL('../../app/dist', import.meta.url)))
   })
@@ -29,13 +31,41 @@ describe('settings', () => {
   })
 
   it.each([
-    ['0', false],
-    ['false', false],
+    ['test', ['test']],
+    ['on', ['test']],
+    ['1', ['test']],
+    ['both', ['prod', 'test']],
+    ['off', []],
+    ['0', []],
+    ['false', []],
+  ])('SEED_DEMO=%s gives the demo world to %j', (value, environments) => {
+    expect(loadConfig({ SEED_DEMO: value }).seedDemo).toEqual(environments)
+  })
+
+  it.each([
     ['off', false],
-    ['1', true],
-    ['on', true],
-  ])('SEED_DEMO=%s switches the demo seed to %s', (value, on) => {
-    expect(loadConfig({ SEED_DEMO: value }).seedDemo).toBe(on)
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.0/8, ::1 ,loopback', ['10.0.0.0/8', '::1', 'loopback']],
+  ])('TRUST_PROXY=%s trusts %j', (value, trust) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trust)
+  })
+
+  it.each(['on', 'true', 'yes', 'all', 'proxy.example', '10.0.0.0/33', '10.0.0.1/8/2'])(
+    'refuses TRUST_PROXY=%s, which would trust every hop or names no address',
+    (value) => {
+      expect(() => loadConfig({ TRUST_PROXY: value })).toThrow('TRUST_PROXY')
+    },
+  )
+
+  it('sizes the hashing for the thread pool, leaving four threads to files and compression', () => {
+    expect(loadConfig({ UV_THREADPOOL_SIZE: '12' }).hashing).toEqual({ concurrency: 8, queue: 32 })
+    expect(loadConfig({ UV_THREADPOOL_SIZE: '12', HASH_CONCURRENCY: '2', HASH_QUEUE: '0' }).hashing).toEqual({
+      concurrency: 2,
+      queue: 0,
+    })
   })
 
   it.each([
@@ -45,6 +75,8 @@ describe('settings', () => {
     ['SESSION_IDLE_MINUTES', '0'],
     ['PASSWORD_COST', '1000'],
     ['LOG_LEVEL', 'loud'],
+    ['MAX_CONNECTIONS', '0'],
+    ['HASH_CONCURRENCY', '0'],
   ])('refuses %s=%s at start-up, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs'
+import { symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -49,13 +49,48 @@ describe('file folders', () => {
     expect((await get(s.app, '/uploads/only-test.jpg')).statusCode).toBe(404)
   })
 
-  it('sends a precompressed sibling when the client accepts it', async () => {
+  it.each([
+    ['page.html', '<script>alert(1)</script>'],
+    ['logo.svg', '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'],
+    ['list.json', '{"a":1}'],
+    ['notes.txt', 'plain'],
+    ['script.js', 'alert(1)'],
+    ['photo.jpg.html', '<b>x</b>'],
+    ['noextension', 'x'],
+  ])('answers nothing but pictures and videos: %s planted in a folder is not served', async (name, content) => {
     const dir = join(s.app.environments.test.filesDir, 'uploads')
-    writeFileSync(join(dir, 'list.json'), '{"a":1}')
-    writeFileSync(join(dir, 'list.json.gz'), gzipSync('{"a":1}'))
-    const res = await get(s.app, '/test/uploads/list.json', 'null', { 'accept-encoding': 'gzip' })
-    expect(res.headers['content-encoding']).toBe('gzip')
-    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    writeFileSync(join(dir, name), content)
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(content))
+    const res = await get(s.app, `/test/uploads/${name}`, 'null', { 'accept-encoding': 'gzip' })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain(content)
+  })
+
+  it.each([
+    ['photo.PNG', 'image/png'],
+    ['clip.webm', 'video/webm'],
+    ['clip.mov', 'video/quicktime'],
+  ])('serves %s with its own type and nosniff', async (name, type) => {
+    writeFileSync(join(s.app.environments.test.filesDir, 'marketplace_ads', name), 'bytes')
+    const res = await get(s.app, `/test/marketplace_ads/${name}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('follows no symbolic link, to a file or to a folder, even one inside the files folder', async () => {
+    const files = s.app.environments.test.filesDir
+    const uploads = join(files, 'uploads')
+    const outside = join(files, '..', 'outside.jpg')
+    writeFileSync(outside, 'secret')
+    symlinkSync(outside, join(uploads, 'link-out.jpg'))
+    symlinkSync(join(uploads, 'demo-clover-honey-1.jpg'), join(uploads, 'link-in.jpg'))
+    symlinkSync(join(files, 'marketplace_imgs'), join(uploads, 'linked-folder'))
+    for (const url of ['/test/uploads/link-out.jpg', '/test/uploads/link-in.jpg', '/test/uploads/linked-folder/riverside-logo.jpg']) {
+      const res = await get(s.app, url)
+      expect(res.statusCode, url).toBe(404)
+    }
+    expect((await get(s.app, '/test/uploads/demo-clover-honey-1.jpg')).statusCode).toBe(200)
   })
 
   it.each([

@@ -23,9 +23,9 @@ export interface TestService {
   close(): Promise<void>
 }
 
-/** A fresh, seeded service on its own temporary data folder. */
+/** A fresh service on its own temporary data folder, with the demo world in both environments unless told otherwise. */
 export async function startService(
-  settings: Record<string, string> = {},
+  settings: Record<string, string | undefined> = {},
   logStream?: NodeJS.WritableStream,
 ): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-service-'))
@@ -34,6 +34,7 @@ export async function startService(
     APP_DIST: join(dataDir, 'no-app'),
     PASSWORD_COST: '1024',
     LOG_LEVEL: 'silent',
+    SEED_DEMO: 'both',
     ...settings,
   })
   const clock = new Clock()

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import { gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { get, signIn, startService, type TestService } from './helpers.js'
 
@@ -51,6 +52,25 @@ describe('errors', () => {
     const log = logLines.join('')
     expect(log).toContain('/test/api/marketAds.php')
     for (const secret of ['Demo1234', 'Wrong-Secret-99', token]) expect(log).not.toContain(secret)
+  })
+})
+
+describe('the log', () => {
+  it.each([
+    ['/test/api/marketPlaces.php?x=1', 200, undefined],
+    ['/test/api/marketAds.php?MarketID=1', 401, 'Not signed in'],
+    ['/test/uploads/demo-clover-honey-1.jpg', 200, undefined],
+    ['/test/api/nothing.php', 404, undefined],
+  ])('has one line for %s: method, path without the query, status, time', async (url, status, reason) => {
+    const before = logLines.length
+    await get(s.app, url)
+    const lines = logLines.slice(before).map((l) => JSON.parse(l))
+    expect(lines).toHaveLength(1)
+    const path = url.split('?')[0]
+    expect(lines[0]).toMatchObject({ level: 30, method: 'GET', path, status })
+    expect(typeof lines[0].ms).toBe('number')
+    expect(lines[0].msg).toMatch(new RegExp(`^GET ${path} ${status} [0-9.]+ ms`))
+    expect(lines[0].reason).toBe(reason)
   })
 })
 
@@ -121,6 +141,23 @@ describe('the web app at /', () => {
       expect((await get(other.app, '/assets/app.js')).body).toBe('console.log(1)')
       expect((await get(other.app, '/test/api/marketPlaces.php')).json().length).toBeGreaterThan(0)
       expect((await get(other.app, '/nowhere.html')).statusCode).toBe(404)
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('sends a precompressed sibling of a built file when the client accepts it', async () => {
+    const dist = join(s.config.dataDir, 'built-app-compressed')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Stallgrove</title>')
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'assets', 'app.js.gz'), gzipSync('console.log(1)'))
+    const other = await startService({ APP_DIST: dist })
+    try {
+      const res = await get(other.app, '/assets/app.js', 'null', { 'accept-encoding': 'gzip' })
+      expect(res.headers['content-encoding']).toBe('gzip')
+      expect(res.headers['content-type']).toMatch(/javascript/)
+      expect(gunzipSync(res.rawPayload).toString()).toBe('console.log(1)')
     } finally {
       await other.close()
     }

@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { PRUNE_EVERY_MS } from '../src/auth/sessionPruning.js'
 import { get, signIn, startService, type TestService } from './helpers.js'
 
 let s: TestService
@@ -84,5 +86,61 @@ describe('the two environments', () => {
     expect(await names('')).toContain('Only In Production')
     expect(await names('/test')).not.toContain('Only In Production')
     expect(await names('/test')).toContain('Riverside Market Place')
+  })
+})
+
+describe('sign-out', () => {
+  const logout = (token: string, root = '/test') =>
+    s.app.inject({ method: 'POST', url: `${root}/api/logout.php`, headers: { 'x-requested-with': token } })
+
+  it('ends the session on the service: the token is dead afterwards, other sessions live on', async () => {
+    const { token } = await signIn(s.app, 'vendor2')
+    const other = (await signIn(s.app, 'vendor2')).token
+    const res = await logout(token)
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('success')
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect((await ads(token)).statusCode).toBe(401)
+    expect((await ads(other)).statusCode).toBe(200)
+  })
+
+  it.each(['null', '', 'not-a-token'])('without a live session (%j) answers 401 and ends nothing', async (token) => {
+    const live = (await signIn(s.app, 'customer1')).token
+    expect((await logout(token)).statusCode).toBe(401)
+    expect((await ads(live)).statusCode).toBe(200)
+  })
+
+  it("a token of one environment cannot end the other's session", async () => {
+    const testToken = (await signIn(s.app, 'vendor1', '/test')).token
+    expect((await logout(testToken, '')).statusCode).toBe(401)
+    expect((await ads(testToken)).statusCode).toBe(200)
+  })
+})
+
+describe('ended sessions', () => {
+  it('are deleted on a timer, not only when someone signs in', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const other = await startService({ SESSION_IDLE_MINUTES: '30' })
+    try {
+      const db = other.app.environments.test.db
+      await signIn(other.app, 'customer1')
+      const live = async () => (await db.selectFrom('sessions').select('id').execute()).length
+      expect(await live()).toBe(1)
+      other.clock.advance(31 * MINUTE)
+      await vi.advanceTimersByTimeAsync(PRUNE_EVERY_MS)
+      await vi.waitFor(async () => expect(await live()).toBe(0))
+    } finally {
+      vi.useRealTimers()
+      await other.close()
+    }
+  })
+
+  it('are found through an index, without a scan of the table', async () => {
+    const db = s.app.environments.test.db
+    const plan = await sql<{ detail: string }>`EXPLAIN QUERY PLAN DELETE FROM sessions WHERE last_seen_at < 1 OR created_at < 1`.execute(db)
+    const details = plan.rows.map((r) => r.detail).join('\n')
+    expect(details).toMatch(/sessions_by_last_seen/)
+    expect(details).toMatch(/sessions_by_created/)
+    expect(details).not.toMatch(/^SCAN sessions$/m)
   })
 })

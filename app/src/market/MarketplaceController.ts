@@ -37,7 +37,7 @@ const realTimers: Timers = {
 /** What the frame needs of the world around it; the frame's screen passes the real ones, tests fakes. */
 export interface FrameDeps {
   api: typeof serviceClient
-  session: Pick<typeof userDataService, 'getUserData' | 'getMarketData' | 'getAllMarketData' | 'setMarketData'>
+  session: Pick<typeof userDataService, 'getUserData' | 'getMarketData' | 'getAllMarketData' | 'setMarketData' | 'deleteUserData'>
   env: { sgvAppEnv?: string; sgvAppVersion?: string }
   serviceRoot: string
   /** Opens a state by its name. */
@@ -240,7 +240,18 @@ export class MarketplaceController {
   runMenuAction(action: MenuAction): void {
     if (action === 'manageProducts') this.editor.manageProducts()
     else if (action === 'customerCart') this.cart.customerCart(true)
+    else if (action === 'signOut') this.signOut()
     else this.shop.resetForm()
+  }
+
+  /**
+   * Ends the session on the service as well. The request takes the token as it leaves;
+   * the session here is emptied at once, so the sign-out never waits for the answer and
+   * no answer, failure or 401, raises an alert.
+   */
+  signOut(): void {
+    void this.deps.api.post('api/logout.php')
+    this.deps.session.deleteUserData()
   }
 
   /** Opens the alert popup; returns at once. */

@@ -2,7 +2,7 @@
 import type { UserRecord } from '../core/userDataService'
 
 /** What a menu entry runs before its screen opens. */
-export type MenuAction = 'manageProducts' | 'customerCart' | 'resetForm'
+export type MenuAction = 'manageProducts' | 'customerCart' | 'resetForm' | 'signOut'
 
 export interface MenuEntry {
   label: string
@@ -35,7 +35,7 @@ export function menuEntries({ user, marketSelected, newOrders, newMessages }: Me
     marketSelected && { label: 'Market Info', path: '/app/market_info' },
     { label: 'Contact', path: '/app/contact_us' },
     marketSelected && { label: 'WATCH LIVE!', path: '/app/fb_live' },
-    { label: 'Sign Out', path: '/' },
+    { label: 'Sign Out', path: '/', action: 'signOut' },
   ]
   return entries.filter((e): e is MenuEntry => e !== false)
 }

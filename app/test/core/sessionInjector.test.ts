@@ -7,7 +7,9 @@ import { toTestRoot } from '../../src/core/serviceRoot'
 import { unauthorized } from '../../src/core/signals'
 import { configureRequests } from '../../src/core/startup'
 import { userDataService } from '../../src/core/userDataService'
+import { createMarketplaceController } from '../../src/market/MarketplaceController'
 import { settings } from '../../src/settings'
+import { fakeFrame } from '../market/factories'
 
 const ROOT = settings.SERVICE_ROOT
 
@@ -194,6 +196,29 @@ describe('failures', () => {
   it.each([401, 500])('a %i while nobody is signed in shows nothing and raises nothing', async (status) => {
     stubFetch({ status })
     expect(await api.post('api/login.php', {})).toMatchObject({ ok: false, status })
+    expect(alerts).toEqual([])
+    expect(signals).toBe(0)
+  })
+})
+
+describe('sign-out', () => {
+  it.each([
+    ['success', { status: 200, body: 'success' }],
+    ['a 401', { status: 401 }],
+    ['a 500', { status: 500 }],
+    ['no reply', 'no reply'],
+  ] as const)('sends the token to api/logout.php and signs out here whatever the answer (%s)', async (_case, reply) => {
+    const fetchMock = stubFetch(reply)
+    signIn('tok-5')
+    const frame = createMarketplaceController({ ...fakeFrame().deps, api, session: userDataService })
+    frame.runMenuAction('signOut')
+    expect(userDataService.getUserData()).toEqual({})
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledOnce())
+    expect(fetchMock.mock.calls[0][0]).toBe(`${ROOT}api/logout.php`)
+    expect(fetchMock.mock.calls[0][1].method).toBe('POST')
+    expect(headerOf(fetchMock, 0)).toBe('tok-5')
+    await fetchMock.mock.results[0]?.value.catch(() => undefined)
+    await new Promise((r) => setTimeout(r, 10))
     expect(alerts).toEqual([])
     expect(signals).toBe(0)
   })

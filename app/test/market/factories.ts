@@ -101,6 +101,9 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
       setMarketData: (value: unknown) => {
         if (value !== undefined && value !== null) session.market = value as Rec
       },
+      deleteUserData: () => {
+        Object.assign(session, { user: {}, market: {}, all: {} })
+      },
     },
     env: { sgvAppEnv: 'dev', sgvAppVersion: '57' },
     serviceRoot: 'https://svc.example/',

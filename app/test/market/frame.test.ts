@@ -234,6 +234,19 @@ describe('frame messages and keys', () => {
     expect(reset).toHaveBeenCalledOnce()
     expect(f.navigations).toEqual(['app.manageProducts'])
   })
+
+  it('signs out on the service while the session still holds the token, and empties it without waiting', () => {
+    const f = fakeFrame({ user: { ...vendor, sessionToken: 'tok-9' } })
+    const seen: unknown[] = []
+    f.deps.api.post = vi.fn((path: string) => {
+      seen.push([path, f.session.user.sessionToken])
+      return new Promise<never>(() => {})
+    })
+    f.frame.start('app.home')
+    f.frame.runMenuAction('signOut')
+    expect(seen).toEqual([['api/logout.php', 'tok-9']])
+    expect(f.session.user).toEqual({})
+  })
 })
 
 describe('frame dialogs and piece teardown', () => {

@@ -33,6 +33,7 @@ describe('side menu entries', () => {
       'My Cart': ['customerCart', '/app/cart'],
       Shop: ['resetForm', '/app/product_list'],
       Profile: ['resetForm', '/app/settings'],
+      'Sign Out': ['signOut', '/'],
     })
     expect(menuEntries({ user: vendor, marketSelected: true, newOrders: 0, newMessages: 0 })[1]).toEqual({
       label: 'Add a Product',

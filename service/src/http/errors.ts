@@ -1,14 +1,21 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { logRequestLine, noteRefusal } from './logging.js'
 
 /** An error whose status and short message go to the client as they are. */
 export function httpError(statusCode: number, message: string): Error & { statusCode: number } {
   return Object.assign(new Error(message), { statusCode })
 }
 
+/** A 429 that tells the client, in `Retry-After`, how many seconds to wait. */
+export function tooManyRequests(message: string, retryAfterMs: number): Error & { statusCode: number } {
+  return Object.assign(httpError(429, message), { retryAfterSeconds: Math.max(1, Math.ceil(retryAfterMs / 1000)) })
+}
+
 /**
- * The one error answer: logs method and path (never bodies or headers), answers
- * 4xx with a short message and 5xx with a bare "Internal Server Error". It also
- * answers the refusals Fastify makes before routing, such as a badly encoded address.
+ * The one error answer: logs a failure with method and path (never bodies or headers)
+ * and hands a refusal's reason to the request's log line; answers 4xx with a short
+ * message and 5xx with a bare "Internal Server Error". It also answers the refusals
+ * Fastify makes before routing, such as a badly encoded address.
  */
 export function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
@@ -17,9 +24,18 @@ export function answerError(err: FastifyError, request: FastifyRequest, reply: F
     request.log.error({ ...where, err }, 'request failed')
     return reply.code(status).type('text/plain; charset=utf-8').send('Internal Server Error')
   }
-  request.log.info({ ...where, status, reason: err.message }, 'request refused')
+  noteRefusal(request, err.message)
   const message = err.validation ? `Invalid request: ${err.message}` : err.message
+  const retryAfter = (err as { retryAfterSeconds?: unknown }).retryAfterSeconds
+  if (typeof retryAfter === 'number') reply.header('Retry-After', String(retryAfter))
   return reply.code(status).type('text/plain; charset=utf-8').send(message)
+}
+
+/** Answers a refusal Fastify makes before routing; such requests get no request line otherwise. */
+export function answerFrameworkError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const answered = answerError(err, request, reply)
+  logRequestLine(request, answered.statusCode, answered.elapsedTime)
+  return answered
 }
 
 export function registerErrorHandling(app: FastifyInstance): void {

@@ -65,3 +65,9 @@ export async function deleteExpiredSessions(db: Db, now: number, limits: Session
     .where((eb) => eb.or([eb('last_seen_at', '<', now - limits.idleMs), eb('created_at', '<', now - limits.maxMs)]))
     .execute()
 }
+
+/** Ends the session of the token; tells whether there was one. */
+export async function deleteSession(db: Db, token: string): Promise<boolean> {
+  const result = await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).executeTakeFirst()
+  return result.numDeletedRows > 0n
+}

@@ -32,3 +32,13 @@ export async function listSecurityQuestions(db: Db, userId: number): Promise<str
     .execute()
   return rows.map((r) => r.question)
 }
+
+/** The password hashes of every user, to find the cost most of them were made at. */
+export async function listPasswordHashes(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom('users').select('password_hash').execute()
+  return rows.map((r) => r.password_hash)
+}
+
+export async function updatePasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+}

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Environment } from '../environment.js'
 import { companyRoutes } from './company.js'
 import { loginRoutes } from './login.js'
+import { logoutRoutes } from './logout.js'
 import { marketRoutes } from './market.js'
 import { marketAdsRoutes } from './marketAds.js'
 import { marketPlacesRoutes } from './marketPlaces.js'
@@ -13,6 +14,7 @@ import { vendorProductsRoutes } from './vendorProducts.js'
 /** Every service path of one environment, registered below its `api/` prefix. */
 export const apiRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
   await app.register(loginRoutes, { env })
+  await app.register(logoutRoutes, { env })
   await app.register(policyRoutes)
   await app.register(marketPlacesRoutes, { env })
   await app.register(marketRoutes, { env })

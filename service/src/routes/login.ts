@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { verifySecret } from '../auth/passwords.js'
+import { hashSecret, needsRehash, verifySecret } from '../auth/passwords.js'
 import type { Environment } from '../environment.js'
-import { httpError } from '../http/errors.js'
+import { tooManyRequests } from '../http/errors.js'
+import { noStore } from '../http/headers.js'
 import { Fields } from '../http/schemas.js'
 import { listMarkets, findMarket } from '../repositories/markets.js'
-import { createSession, deleteExpiredSessions } from '../repositories/sessions.js'
+import { createSession } from '../repositories/sessions.js'
 import { findCompanyWithMarket } from '../repositories/companies.js'
-import { findCurrentRegistration, findUserByName, listSecurityQuestions } from '../repositories/users.js'
+import { findCurrentRegistration, findUserByName, listSecurityQuestions, updatePasswordHash } from '../repositories/users.js'
 import { toMarketRecord, toUserRecord } from '../wire/records.js'
 
 const LoginBody = Fields({
@@ -15,20 +16,42 @@ const LoginBody = Fields({
   passwd: Type.String({ maxLength: 1000 }),
 })
 
+/**
+ * A hash made at an older cost is made again at the current one once the password is
+ * known, so that after a cost change known names soon cost what unknown names cost.
+ * A busy hash queue only puts this off to the next sign-in.
+ */
+async function rehashIfOutdated(env: Environment, userId: number, stored: string, passwd: string): Promise<void> {
+  if (!needsRehash(stored, env.passwordCost)) return
+  try {
+    await updatePasswordHash(env.db, userId, await hashSecret(passwd, env.passwordCost))
+  } catch (err) {
+    if ((err as { statusCode?: number }).statusCode !== 429) throw err
+  }
+}
+
 /** Sign-in. A refusal is a record without `user`, with status 200. */
 export const loginRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.post('/login.php', { schema: { body: LoginBody } }, async (request) => {
+  app.post('/login.php', { schema: { body: LoginBody } }, async (request, reply) => {
     const { username, passwd } = request.body
+    noStore(reply)
     if (!env.loginThrottle.beginAttempt(request.ip, username)) {
-      throw httpError(429, 'Too many failed sign-ins. Please try again later')
+      throw tooManyRequests('Too many failed sign-ins. Please try again later', env.loginThrottle.waitMs(request.ip, username))
     }
-    const user = await findUserByName(env.db, username)
-    const matches = await verifySecret(passwd, user?.password_hash ?? env.dummyHash)
+    let user: Awaited<ReturnType<typeof findUserByName>>
+    let matches: boolean
+    try {
+      user = await findUserByName(env.db, username)
+      matches = await verifySecret(passwd, user?.password_hash ?? env.dummyHash)
+    } catch (err) {
+      env.loginThrottle.abandonAttempt(request.ip, username)
+      throw err
+    }
     if (!user || !matches) return { error: 'Invalid login' }
     env.loginThrottle.recordSuccess(request.ip, username)
+    await rehashIfOutdated(env, user.id, user.password_hash, passwd)
 
     const now = env.now()
-    await deleteExpiredSessions(env.db, now, env.sessions)
     const sessionToken = await createSession(env.db, user.id, now)
     const [company, registration, questions] = await Promise.all([
       user.company_id === null ? undefined : findCompanyWithMarket(env.db, user.company_id),

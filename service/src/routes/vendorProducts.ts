@@ -4,6 +4,7 @@ import { refuseOthers, requireUser } from '../auth/session.js'
 import { chooseEncoding } from '../cache/productLists.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
+import { addVary, noStore } from '../http/headers.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
 import { listOffers, type OfferFilter } from '../repositories/vendorProducts.js'
 import { toProductRecord } from '../wire/records.js'
@@ -37,6 +38,7 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
     if (role === undefined) throw httpError(400, 'role or productID is required')
     if (marketId === undefined) return []
     if (role === 'vendor') {
+      noStore(reply)
       return user.companyId === null ? [] : productRecords(env, { marketId, companyId: user.companyId })
     }
 
@@ -44,7 +46,7 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
     const body = await env.productLists.body(marketId, encoding, async () =>
       JSON.stringify(await productRecords(env, { marketId })),
     )
-    reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding')
+    addVary(reply.header('Content-Type', 'application/json; charset=utf-8'), 'accept-encoding')
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
     return reply.send(body)
   })

@@ -45,13 +45,16 @@ export async function seedDemo(env: Environment): Promise<boolean> {
   return !filled
 }
 
+/** One hash at a time, so the seed never fills the hash queue that sign-ins share. */
 async function hashAccounts(cost: number) {
-  return Promise.all(
-    users.map(async (user) => ({
-      password: await hashSecret(DEMO_PASSWORD, cost),
-      answers: await Promise.all(user.security.map(([, answer]) => hashSecret(normalizeAnswer(answer), cost))),
-    })),
-  )
+  const hashes: { password: string; answers: string[] }[] = []
+  for (const user of users) {
+    const password = await hashSecret(DEMO_PASSWORD, cost)
+    const answers: string[] = []
+    for (const [, answer] of user.security) answers.push(await hashSecret(normalizeAnswer(answer), cost))
+    hashes.push({ password, answers })
+  }
+  return hashes
 }
 
 async function insertDemo(tx: Tx, hashes: { password: string; answers: string[] }[], now: number): Promise<void> {
@@ -257,4 +260,11 @@ async function writeDemoFiles(filesDir: string): Promise<void> {
     }
   }
   await Promise.all(jobs)
+}
+
+/** Whether the environment holds any of the demo accounts (whose password is published). */
+export async function hasDemoAccounts(env: Environment): Promise<boolean> {
+  const names = users.map((user) => user.username)
+  const found = await env.db.selectFrom('users').select('id').where('username', 'in', names).limit(1).executeTakeFirst()
+  return found !== undefined
 }

@@ -62,10 +62,9 @@ function benchOptions(n: number): string {
 export async function seedLarge(env: Environment): Promise<void> {
   const exists = await env.db.selectFrom('markets').select('id').where('name', '=', BENCH_MARKET).executeTakeFirst()
   if (!exists) {
-    const [vendorHash, customerHash] = await Promise.all([
-      hashSecret(DEMO_PASSWORD, env.passwordCost),
-      hashSecret(DEMO_PASSWORD, env.passwordCost),
-    ])
+    // One after the other: the seed never waits in the hash queue that sign-ins share.
+    const vendorHash = await hashSecret(DEMO_PASSWORD, env.passwordCost)
+    const customerHash = await hashSecret(DEMO_PASSWORD, env.passwordCost)
     await env.db.transaction().execute(async (tx) => {
       const now = env.now()
       const { id: placeId } = await tx

@@ -1,0 +1,81 @@
+// What the service benchmarks share: a free loopback port, a raw HTTP exchange and a
+// service started on its own data folder. Needs `npm run build -w service`.
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const serverScript = join(root, 'service/dist/main.cjs')
+const STARTUP_LIMIT_MS = 120_000
+
+export function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolvePort(port))
+    })
+  })
+}
+
+/** A raw HTTP exchange on loopback: the body bytes exactly as they cross the wire. */
+export function exchange(port, path, { method = 'GET', headers = {}, body } = {}) {
+  return new Promise((resolveReply, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      const chunks = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('end', () => resolveReply({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** Signs in through the service; the parsed reply. */
+export async function signIn(port, username, passwd = 'Demo1234') {
+  const reply = await exchange(port, '/test/api/login.php', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'x-requested-with': 'null' },
+    body: JSON.stringify({ username, passwd }),
+  })
+  return JSON.parse(reply.body.toString())
+}
+
+/**
+ * Starts the service on a free port with its own data folder and the given settings,
+ * and waits until it answers. `stop()` ends it and removes the folder.
+ */
+export async function startService(settings = {}, dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-bench-'))) {
+  if (!existsSync(serverScript)) throw new Error('service/dist/main.cjs is missing: run `npm run build -w service` first')
+  const port = await freePort()
+  const server = spawn(process.execPath, [serverScript], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...settings },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const stop = async () => {
+    if (server.exitCode === null) {
+      server.kill('SIGTERM')
+      await new Promise((r) => server.once('exit', r))
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  const deadline = Date.now() + STARTUP_LIMIT_MS
+  for (;;) {
+    if (server.exitCode !== null) throw new Error(`service exited with ${server.exitCode}`)
+    try {
+      if ((await exchange(port, '/test/api/marketPlaces.php')).status === 200) return { port, dataDir, stop }
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop()
+      throw new Error('service did not start in time')
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+}
