@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Environment } from '../src/environment.js'
 import { makeCustomer, makeMarket, makeVendor, type Account, type VendorAccount } from '../src/seed/factories.js'
-import { get, send, signIn, startEmptyService } from './helpers.js'
+import { get, send, signIn, startEmptyService, startService } from './helpers.js'
 
 let service: Awaited<ReturnType<typeof startEmptyService>>
 let env: Environment
@@ -259,5 +259,26 @@ describe('reading a box', () => {
 
   it('is open to a user whose registration has expired', async () => {
     expect((await get(service.app, `${URL}?userID=${id(expired)}`, token(expired))).json()).toEqual([])
+  })
+})
+
+describe('the demo mailbox', () => {
+  it('holds conversations of customer1 with both vendors, some unread on each side', async () => {
+    const demo = await startService()
+    try {
+      const boxOf = async (username: string) => {
+        const { body } = await signIn(demo.app, username)
+        const res = await get(demo.app, `${URL}?userID=${body.user.userID}`, body.user.sessionToken)
+        return (res.json() as Message[]).map((m) => ({ from: m.Username, unread: m.DateRead === '' }))
+      }
+      const customer1 = await boxOf('customer1')
+      expect(new Set(customer1.map((m) => m.from))).toEqual(new Set(['vendor1', 'vendor2']))
+      expect(customer1.filter((m) => m.unread).length).toBeGreaterThan(0)
+      const vendor1 = await boxOf('vendor1')
+      expect(vendor1.every((m) => m.from === 'customer1')).toBe(true)
+      expect(vendor1.filter((m) => m.unread).length).toBeGreaterThan(0)
+    } finally {
+      await demo.close()
+    }
   })
 })
