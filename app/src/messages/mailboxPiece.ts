@@ -2,7 +2,7 @@
 // to a vendor about a product, replies, the read mark, deletion and the new-message alert.
 // The frame calls `getInbox` and `getSentMsg` on every screen entry and `messagePollTick`
 // every poll period.
-import { recordList, type Rec } from '../core/records'
+import { isSet, recordList, type Rec } from '../core/records'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import { pollAlert } from '../market/pollAlert'
 import {
@@ -47,6 +47,12 @@ export class MailboxPiece {
   /** The message form lives in the frame's shared form record: `message` (vendor contact) and `reply`. */
   private get form(): Rec {
     return this.frame.formData
+  }
+
+  /** An active customer may write about a product whose vendor takes messages. */
+  canWriteAbout(product: Rec): boolean {
+    const user = this.frame.userData
+    return user.role === 'customer' && user.status === 'active' && product.AppMessaging === '1' && isSet(product.VendorProductID)
   }
 
   get canSubmitMessage(): boolean {
