@@ -3,33 +3,11 @@ import { shortDateTime } from '../../src/core/format'
 import { POLL_INTERVAL_MS } from '../../src/market/MarketplaceController'
 import { replyQuote, type MessageRecord } from '../../src/messages/mailbox'
 import { failed, fakeFrame, offer, ok, settle } from '../market/factories'
+import { message } from './factories'
 
 const customer = { userID: '5', role: 'customer', status: 'active', username: 'customer1', email: 'c1@example.com' }
 const vendor = { userID: '9', role: 'vendor', status: 'active', username: 'vendor1', email: 'v1@example.com' }
 const market = { marketID: '7' }
-
-let nextId = 100
-/** A message from the vendor to the customer; override what a test is about. */
-function message(fields: Partial<MessageRecord> = {}): MessageRecord {
-  return {
-    MessageID: String(nextId++),
-    DateSent: 1766570400,
-    DateRead: '',
-    Username: 'vendor1',
-    Message: '<p>Ripe today.</p>',
-    FromID: '9',
-    RecipientID: '5',
-    MarketID: '7',
-    CompanyName: 'Green Acre Farm',
-    CategoryName: 'Vegetables',
-    ProductName: 'Tomatoes',
-    Label: 'Heirloom',
-    PriceMin: '',
-    Price: '4.50',
-    Unit: 'lb',
-    ...fields,
-  }
-}
 
 /** A frame whose user and market are in place, as after its build, with nothing sent yet. */
 function signedIn(options: Parameters<typeof fakeFrame>[0] = {}) {

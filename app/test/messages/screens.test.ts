@@ -7,6 +7,7 @@ import MessagesMessage from '../../src/templates/messages/MessagesMessage.vue'
 import MessagesVendorContact from '../../src/templates/messages/MessagesVendorContact.vue'
 import { fakeFrame, offer, ok, settle } from '../market/factories'
 import { buttons, click, mount } from '../market/mountScreen'
+import { message } from './factories'
 
 // DOMPurify needs a real browser (the journeys run it there); here a stand-in that drops
 // scripts and pictures shows that every body on screen passed through the cleaning.
@@ -17,23 +18,7 @@ vi.mock('../../src/core/sanitize', () => ({
 const customer = { userID: '5', role: 'customer', status: 'active', username: 'customer1', email: 'c1@example.com' }
 const HOSTILE = '<img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>'
 
-const fromVendor = {
-  MessageID: '41',
-  DateSent: 1766570400,
-  DateRead: '',
-  Username: 'vendor1',
-  Message: `<b>Ripe</b> today${HOSTILE}`,
-  FromID: '9',
-  RecipientID: '5',
-  MarketID: '7',
-  CompanyName: 'Green Acre Farm',
-  CategoryName: 'Vegetables',
-  ProductName: 'Tomatoes',
-  Label: 'Mom&#39;s Heirloom',
-  PriceMin: '3.00',
-  Price: '4.50',
-  Unit: 'lb',
-}
+const fromVendor = message({ MessageID: '41', Message: `<b>Ripe</b> today${HOSTILE}`, Label: 'Mom&#39;s Heirloom', PriceMin: '3.00' })
 const sentByMe = { ...fromVendor, MessageID: '42', DateRead: 1766570500, Username: 'customer1', FromID: '5', RecipientID: '9', Message: 'Thanks!' }
 
 function signedIn(inbox: unknown[], outbox: unknown[] = []) {

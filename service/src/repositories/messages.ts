@@ -1,8 +1,14 @@
 import type { Db, Tx } from '../db/database.js'
-import type { MessagesTable } from '../db/tables.js'
+import type { MessageRow, MessagesTable } from '../db/tables.js'
 import type { Insertable } from 'kysely'
 
 export type Box = 'inbox' | 'outbox'
+
+/** What a message keeps of the product it is about. */
+export type MessageProduct = Pick<
+  MessageRow,
+  'vendor_product_id' | 'company_name' | 'category_name' | 'product_name' | 'label' | 'price_min' | 'price' | 'unit'
+>
 
 /** The side of a message a box shows: its recipient for the inbox, its writer for the outbox. */
 const OWNER = { inbox: 'messages.recipient_id', outbox: 'messages.from_id' } as const

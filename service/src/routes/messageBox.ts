@@ -17,6 +17,7 @@ import {
   listBox,
   listCompanyVendors,
   markRead,
+  type MessageProduct,
 } from '../repositories/messages.js'
 import { toMessageRecord } from '../wire/records.js'
 import { runWrite } from '../write.js'
@@ -48,16 +49,7 @@ const Removal = Fields({ messageID: Id, fromID: Type.Optional(Id), recipientID: 
 /** What a new message is about, where it belongs and who may receive it. */
 interface Draft {
   marketId: number
-  about: {
-    vendor_product_id: number | null
-    company_name: string | null
-    category_name: string | null
-    product_name: string | null
-    label: string | null
-    price_min: string | null
-    price: string | null
-    unit: string | null
-  }
+  about: MessageProduct
   /** The users the message may go to; the first unless the writer names another of them. */
   recipients: number[]
 }

@@ -1,4 +1,5 @@
 import type { Tx } from '../db/database.js'
+import { findOfferToAsk } from '../repositories/messages.js'
 
 // The demo world's mailbox: conversations between customer1 and both Riverside vendors
 // about their offers, oldest first. Replies are about the product of the message they
@@ -31,28 +32,17 @@ export async function insertDemoMessages(tx: Tx, now: number): Promise<void> {
     (await tx.selectFrom('users').select('id').where('username', '=', username).executeTakeFirstOrThrow()).id
   for (const m of demoMessages) {
     const vendor = m.from.startsWith('vendor') ? m.from : m.to
-    const offer = await tx
+    const { id: offerId } = await tx
       .selectFrom('vendor_products as vp')
-      .innerJoin('products', 'products.id', 'vp.product_id')
-      .innerJoin('categories', 'categories.id', 'products.category_id')
-      .innerJoin('companies', 'companies.id', 'vp.company_id')
-      .innerJoin('users', 'users.company_id', 'companies.id')
-      .select([
-        'vp.id',
-        'vp.market_id',
-        'companies.name as company_name',
-        'categories.name as category_name',
-        'products.name as product_name',
-        'vp.label',
-        'vp.price_min',
-        'vp.price',
-        'vp.unit',
-      ])
+      .innerJoin('users', 'users.company_id', 'vp.company_id')
+      .select('vp.id')
       .where('users.username', '=', vendor)
       .where('vp.label', '=', m.about)
       .executeTakeFirstOrThrow()
+    const offer = await findOfferToAsk(tx, offerId)
+    if (!offer) throw new Error(`demo offer ${m.about} is not on sale`)
     const sentAt = now - m.hoursAgo * 3600_000
-    const { id, market_id, ...about } = offer
+    const { id, market_id, company_id: _company, ...about } = offer
     await tx
       .insertInto('messages')
       .values({
