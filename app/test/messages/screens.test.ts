@@ -88,6 +88,8 @@ describe('the message screen', () => {
     expect(area.querySelector('blockquote')?.textContent).toContain('vendor1 wrote: ')
     area.insertAdjacentHTML('afterbegin', '<div>Two pounds, please.</div>')
     area.dispatchEvent(new Event('keyup'))
+    await click(buttons(host, 'Reply')[0]) // again: what was typed stays
+    expect(area.textContent).toContain('Two pounds, please.')
     await click(buttons(host, 'Send')[0])
     await settle()
     const post = f.sent().find((s) => s.to === 'POST api/messageBox.php')!
