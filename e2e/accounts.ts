@@ -27,6 +27,23 @@ export interface Accounts {
   vendor(spec?: Partial<VendorSpec>): Promise<VendorAccount>
 }
 
+/**
+ * Runs a factory, again when SQLite reports the database busy. Journeys in other workers
+ * and the service write to the same file; a transaction that read before another one
+ * committed is refused at once instead of waiting, and rolled back, so running it again is safe.
+ */
+async function whenFree<T>(write: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await write()
+    } catch (err) {
+      const busy = err instanceof Error && 'code' in err && String(err.code).startsWith('SQLITE_BUSY')
+      if (!busy || attempt === 20) throw err
+      await new Promise((resolve) => setTimeout(resolve, 25 * attempt))
+    }
+  }
+}
+
 export function e2eDatabaseFile(): string {
   const dataDir = process.env.E2E_DATA_DIR
   if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the journeys through e2e/playwright.config.ts')
@@ -48,9 +65,15 @@ export const test = base.extend<{ accounts: Accounts }, { e2eDb: Db }>({
       return row.id
     }
     await use({
-      market: (spec) => makeMarket(e2eDb, spec),
-      customer: async (spec = {}) => makeCustomer(e2eDb, { ...spec, marketId: spec.marketId ?? (await globalMarket()) }),
-      vendor: async (spec = {}) => makeVendor(e2eDb, { ...spec, marketId: spec.marketId ?? (await makeMarket(e2eDb)).marketId }),
+      market: (spec) => whenFree(() => makeMarket(e2eDb, spec)),
+      customer: async (spec = {}) => {
+        const marketId = spec.marketId ?? (await globalMarket())
+        return whenFree(() => makeCustomer(e2eDb, { ...spec, marketId }))
+      },
+      vendor: async (spec = {}) => {
+        const marketId = spec.marketId ?? (await whenFree(() => makeMarket(e2eDb))).marketId
+        return whenFree(() => makeVendor(e2eDb, { ...spec, marketId }))
+      },
     })
   },
 })

@@ -2,8 +2,20 @@ import { test as base, expect, type Page } from '@playwright/test'
 
 export const DEMO_PASSWORD = 'Demo1234'
 
-/** Signs in through the login screen, as a person would. */
-export async function signIn(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
+export const NEW_MESSAGES = 'You have new messages. Check your mailbox.'
+
+/** The frame's alert popup announcing new messages. */
+export const messageAlert = (page: Page) => page.getByRole('dialog').filter({ hasText: NEW_MESSAGES })
+
+/**
+ * Signs in through the login screen, as a person would. The demo accounts have unread
+ * messages, so the new-message alert may cover any screen after sign-in: it is closed
+ * whenever it shows, unless the journey keeps it to look at it.
+ */
+export async function signIn(page: Page, username: string, password = DEMO_PASSWORD, options: { keepMessageAlert?: boolean } = {}): Promise<void> {
+  if (!options.keepMessageAlert) {
+    await page.addLocatorHandler(messageAlert(page), (alert) => alert.getByRole('button', { name: 'OK' }).click())
+  }
   await page.goto('./')
   await page.getByPlaceholder('User Name').fill(username)
   await page.getByPlaceholder('Password').fill(password)

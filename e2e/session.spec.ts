@@ -1,4 +1,4 @@
-import { test, expect, signIn, chooseMenu } from './fixtures'
+import { test, expect, chooseMenu, signIn } from './fixtures'
 
 test('a session the service ends shows one alert and returns to the login screen', async ({ page }) => {
   await signIn(page, 'vendor1')
@@ -9,10 +9,12 @@ test('a session the service ends shows one alert and returns to the login screen
     alerts.push(dialog.message())
     void dialog.accept()
   })
+  // The menu button loads the inbox, so the menu opens while the service still answers.
+  await page.getByRole('button', { name: 'Menu' }).click()
   await page.route('**/test/api/**', (route) => route.fulfill({ status: 401, body: 'Unauthorized' }))
 
   // Entering another screen sends several requests at once; every one of them gets 401.
-  await chooseMenu(page, 'Market Info')
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Market Info', exact: true }).click()
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible()
   await expect.poll(() => alerts).toEqual(['Session expired due to inactivity. Please log back in'])
 

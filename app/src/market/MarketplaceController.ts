@@ -178,8 +178,8 @@ export class MarketplaceController {
     }
     this.userData = this.deps.session.getUserData()
     this.marketData = this.deps.session.getMarketData()
-    this.mailbox.getInbox()
-    this.mailbox.getSentMsg()
+    void this.mailbox.getInbox()
+    void this.mailbox.getSentMsg()
     void this.catalogue.getVendorProducts()
     void this.getMarketVideos()
     this.orders.getOrders()

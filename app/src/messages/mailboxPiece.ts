@@ -1,29 +1,75 @@
-// The mailbox's piece of the signed-in frame. The frame calls these hooks; the mailbox
-// screens fill in the loads.
-import { isSet, recordList } from '../core/records'
+// The mailbox's piece of the signed-in frame: the inbox and outbox, the open message, writing
+// to a vendor about a product, replies, the read mark, deletion and the new-message alert.
+// The frame calls `getInbox` and `getSentMsg` on every screen entry and `messagePollTick`
+// every poll period.
+import { isSet, recordList, type Rec } from '../core/records'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import { pollAlert } from '../market/pollAlert'
+import {
+  hasText,
+  messageList,
+  removalBody,
+  replyQuote,
+  replyRecipient,
+  sameId,
+  unreadIds,
+  type Box,
+  type MessageRecord,
+} from './mailbox'
 
 export const NEW_MESSAGES_ALERT = 'You have new messages. Check your mailbox.'
+export const NO_LONGER_AVAILABLE = 'Item is no longer available'
+export const DELETE_FAILED = 'There was an error. Please try again later'
+
+const PATH = 'api/messageBox.php'
 
 export class MailboxPiece {
+  /** The inbox as last loaded, in the service's order. */
+  inboxData: MessageRecord[] = []
+  /** The sent messages as last loaded. */
+  outboxData: MessageRecord[] = []
   /** Ids of the unread messages of the last inbox reply; the side menu counts them. */
   newMessages: unknown[] = []
   /** The ids the last new-message alert covered. */
   newMessageIDs: unknown[] = []
   /** True once a new-message alert has been raised in the current polling period. */
   hideAlert = false
+  /** The mailbox screen's tab. */
+  mailboxTab: Box = 'inbox'
+  /** The message open on the message screen, and the box it was opened from. */
+  message?: MessageRecord
+  openedFrom: Box = 'inbox'
+  /** The cart line or ordered product the customer is writing to its vendor about. */
+  productQueston?: Rec
 
   constructor(private readonly frame: MarketplaceController) {}
 
-  /** Loads the inbox and hands the reply to `applyInbox`. Nothing to load until the mailbox screens exist. */
-  getInbox(): void {}
+  /** The message form lives in the frame's shared form record: `message` (vendor contact) and `reply`. */
+  private get form(): Rec {
+    return this.frame.formData
+  }
 
-  /** An inbox reply: the unread ids in reply order, and the new-message alert under the poll rule. */
+  /** An active customer may write about a product whose vendor takes messages. */
+  canWriteAbout(product: Rec): boolean {
+    const user = this.frame.userData
+    return user.role === 'customer' && user.status === 'active' && product.AppMessaging === '1' && isSet(product.VendorProductID)
+  }
+
+  get canSubmitMessage(): boolean {
+    return this.productQueston !== undefined && hasText(this.form.message)
+  }
+
+  /** Loads the inbox; the reply updates the unread count and may raise the new-message alert. */
+  async getInbox() {
+    const res = await this.frame.api.get(PATH, { userID: this.frame.userData.userID, marketID: this.frame.marketData.marketID })
+    if (res.ok) this.applyInbox(res.data)
+    return res
+  }
+
+  /** An inbox reply: the list, the unread ids in reply order, and the new-message alert under the poll rule. */
   applyInbox(reply: unknown): void {
-    this.newMessages = recordList(reply)
-      .filter((message) => !isSet(message.DateRead))
-      .map((message) => message.MessageID)
+    this.inboxData = messageList(reply)
+    this.newMessages = unreadIds(this.inboxData)
     const next = pollAlert(this.newMessages, { covered: this.newMessageIDs, raised: this.hideAlert })
     if (!next.alert) return
     this.frame.showAlert('', NEW_MESSAGES_ALERT, 'message-alert')
@@ -31,13 +77,112 @@ export class MailboxPiece {
     this.hideAlert = next.state.raised
   }
 
-  /** Loads the outbox. Nothing to load until the mailbox screens exist. */
-  getSentMsg(): void {}
+  /** Loads the outbox. */
+  async getSentMsg() {
+    const res = await this.frame.api.get(PATH, { fromID: this.frame.userData.userID, marketID: this.frame.marketData.marketID })
+    if (res.ok) this.outboxData = messageList(res.data)
+    return res
+  }
 
   /** Every poll period, for both roles, unless a new-message alert is on screen. */
   messagePollTick(): void {
     if (this.frame.isAlertOpen('message-alert')) return
     this.hideAlert = false
-    this.getInbox()
+    void this.getInbox()
+  }
+
+  openTab(tab: Box): void {
+    this.mailboxTab = tab
+  }
+
+  /**
+   * Opens the message screen. An inbox message addressed to the user is marked read each
+   * time it is opened with the read flag; the mark's answer is not waited for.
+   */
+  setMessage(record: MessageRecord, read = false): void {
+    this.openedFrom = this.mailboxTab === 'outbox' ? 'outbox' : 'inbox'
+    const userID = this.frame.userData.userID
+    if (this.openedFrom === 'inbox' && read && sameId(record.RecipientID, userID)) {
+      void this.frame.api.put(PATH, { messageID: record.MessageID, userID })
+    }
+    this.message = record
+    this.frame.navigate('app.mailboxMessage')
+  }
+
+  /** The reply area starts with two empty lines and the quote of the open message. */
+  startReply(): void {
+    if (this.message) this.form.reply = replyQuote(this.message)
+  }
+
+  /** The mail control of a cart line or an ordered product: writing to its vendor, while the product is still offered. */
+  async emailVendor(product: Rec) {
+    this.emptyMessageForm()
+    const res = await this.frame.api.get('api/vendorProducts.php', { productID: product.VendorProductID, role: this.frame.userData.role })
+    if (!res.ok) return res
+    if (recordList(res.data).length > 0) {
+      this.productQueston = product
+      this.frame.navigate('app.vendorContact')
+    } else {
+      await this.frame.alert(NO_LONGER_AVAILABLE)
+      this.frame.cart.customerCart(false)
+    }
+    return res
+  }
+
+  /** Sends the vendor contact screen's message to the product's vendor. */
+  async submitMessage() {
+    const product = this.productQueston
+    if (!product) return undefined
+    const res = await this.send(this.form.message, product, product.UserID, product.MarketID)
+    if (res.ok) this.sent()
+    return res
+  }
+
+  /** Sends the reply area's content to the other party of the open message. */
+  async submitMessageReply() {
+    const message = this.message
+    if (!message) return undefined
+    const res = await this.send(this.form.reply, message, replyRecipient(message, this.openedFrom), message.MarketID)
+    if (res.ok) this.sent()
+    return res
+  }
+
+  /** Deletes the message from the box it was opened from; no confirmation. */
+  async deleteMessage(record: MessageRecord) {
+    const box = this.openedFrom
+    const res = await this.frame.api.del(PATH, removalBody(record, box, this.frame.userData.userID))
+    if (!res.ok) return res
+    if (res.data === 'success') {
+      this.frame.showAlert('Success', `Message removed from ${box}`)
+      this.frame.navigate('app.mailbox')
+    } else {
+      await this.frame.alert(DELETE_FAILED)
+    }
+    return res
+  }
+
+  private send(message: unknown, product: Rec, recipientID: unknown, marketID: unknown) {
+    const user = this.frame.userData
+    return this.frame.api.post(PATH, {
+      message,
+      product,
+      username: user.username,
+      email: user.email,
+      userID: user.userID,
+      recipientID,
+      marketID,
+    })
+  }
+
+  /** Any answer counts as sent; the user stays on the screen with an empty form. */
+  private sent(): void {
+    this.frame.showAlert('Success', 'Message Sent')
+    this.emptyMessageForm()
+  }
+
+  /** Only the message fields: the shared form record also holds the shop's filter. */
+  private emptyMessageForm(): void {
+    this.form.message = ''
+    this.form.reply = ''
   }
 }

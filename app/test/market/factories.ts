@@ -77,6 +77,7 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
     'api/marketVideos.php': ok([]),
     'api/products.php': ok({}),
     'api/vendorProducts.php': ok([]),
+    'api/messageBox.php': ok([]),
     ...options.replies,
   }
   const writes: Record<string, Reply> = { ...options.writes }

@@ -16,12 +16,16 @@ describe('building the frame', () => {
       'api/market.php',
       'api/marketAds.php',
       'api/products.php',
+      'api/messageBox.php',
+      'api/messageBox.php',
       'api/vendorProducts.php',
       'api/marketVideos.php',
     ])
     expect(f.calls[2].params).toEqual({ MarketID: '7' })
     expect(f.calls[3].params).toEqual({ userID: 'u1', marketID: '7' })
-    expect(f.calls[4].params).toEqual({ role: 'vendor', marketID: '7', userID: 'u1' })
+    expect(f.calls[4].params).toEqual({ userID: 'u1', marketID: '7' })
+    expect(f.calls[5].params).toEqual({ fromID: 'u1', marketID: '7' })
+    expect(f.calls[6].params).toEqual({ role: 'vendor', marketID: '7', userID: 'u1' })
     expect(toRaw(f.frame.userData)).toBe(f.session.user)
     expect(f.frame.hostURL).toBe('https://svc.example/test')
     await settle()
@@ -63,7 +67,12 @@ describe('before-enter steps', () => {
     expect(f.session.market).toEqual({})
     expect(f.frame.marketSelected).toBe(false)
     expect(f.frame.homeState).toBeUndefined()
-    expect(f.paths()).toEqual(['api/vendorProducts.php', 'api/marketVideos.php'])
+    // The mailbox loads across markets while none is chosen.
+    expect(f.paths()).toEqual(['api/messageBox.php', 'api/messageBox.php', 'api/vendorProducts.php', 'api/marketVideos.php'])
+    expect(f.calls.slice(0, 2).map((c) => c.params)).toEqual([
+      { userID: 'u2', marketID: undefined },
+      { fromID: 'u2', marketID: undefined },
+    ])
     f.enter('app.contact')
     expect(f.frame.currentState).toBe('app.contact')
     expect(f.frame.homeState).toBe('app.customerHome')

@@ -167,6 +167,32 @@ export interface VendorProductPhotosTable {
   position: Generated<number>
 }
 
+export interface MessagesTable {
+  id: Generated<number>
+  market_id: number
+  from_id: number
+  recipient_id: number
+  /** The offer the conversation is about; null once it is gone from the database. */
+  vendor_product_id: number | null
+  // The product as it stood when the conversation began.
+  company_name: string | null
+  category_name: string | null
+  product_name: string | null
+  label: string | null
+  price_min: string | null
+  price: string | null
+  unit: string | null
+  /** Markup text, cleaned before it was stored. */
+  body: string
+  sent_at: number
+  /** Set the first time the recipient opens the message. */
+  read_at: number | null
+  /** Set when the sender deletes the message from the outbox. */
+  sender_deleted_at: number | null
+  /** Set when the recipient deletes the message from the inbox. */
+  recipient_deleted_at: number | null
+}
+
 export interface Database {
   market_places: MarketPlacesTable
   markets: MarketsTable
@@ -183,8 +209,10 @@ export interface Database {
   sessions: SessionsTable
   vendor_products: VendorProductsTable
   vendor_product_photos: VendorProductPhotosTable
+  messages: MessagesTable
 }
 
 export type MarketRow = Selectable<MarketsTable>
 export type CompanyRow = Selectable<CompaniesTable>
 export type UserRow = Selectable<UsersTable>
+export type MessageRow = Selectable<MessagesTable>

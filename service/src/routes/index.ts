@@ -7,6 +7,7 @@ import { marketRoutes } from './market.js'
 import { marketAdsRoutes } from './marketAds.js'
 import { marketPlacesRoutes } from './marketPlaces.js'
 import { marketVideosRoutes } from './marketVideos.js'
+import { messageBoxRoutes } from './messageBox.js'
 import { policyRoutes } from './policy.js'
 import { productsRoutes } from './products.js'
 import { vendorProductsRoutes } from './vendorProducts.js'
@@ -23,4 +24,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async 
   await app.register(productsRoutes, { env })
   await app.register(vendorProductsRoutes, { env })
   await app.register(companyRoutes, { env })
+  await app.register(messageBoxRoutes, { env })
 }

@@ -12,6 +12,7 @@ import {
   users,
   type DemoOffer,
 } from './demoData.js'
+import { insertDemoMessages } from './demoMessages.js'
 import { writePicture, writeProductPhoto } from './pictures.js'
 import { writeDemoVideo } from './video.js'
 
@@ -219,6 +220,7 @@ async function insertDemo(tx: Tx, hashes: { password: string; answers: string[] 
       await tx.insertInto('vendor_product_photos').values({ vendor_product_id: id, file_name: file, position }).execute()
     }
   }
+  await insertDemoMessages(tx, now)
 }
 
 /** Writes every demo picture and video that is missing from the environment's files folder. */

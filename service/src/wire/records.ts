@@ -1,4 +1,4 @@
-import type { CompanyRow, MarketRow, UserRow } from '../db/tables.js'
+import type { CompanyRow, MarketRow, MessageRow, UserRow } from '../db/tables.js'
 
 // Rows become the records the app reads here and nowhere else. Identifiers, flags
 // and prices go out as text ("1"/"0" for flags, "" for an absent value); the two
@@ -182,5 +182,27 @@ export function toVideoRecord(
     fblImage: text(market.live_image),
     VideoID: text(video?.id),
     VideoName: text(video?.file_name),
+  }
+}
+
+/** A message as the mailbox reads it; times in Unix seconds, `DateRead` "" while unread. */
+export function toMessageRecord(row: MessageRow & { writer_name: string }) {
+  return {
+    MessageID: text(row.id),
+    DateSent: Math.floor(row.sent_at / 1000),
+    DateRead: row.read_at === null ? '' : Math.floor(row.read_at / 1000),
+    Username: row.writer_name,
+    Message: row.body,
+    FromID: text(row.from_id),
+    RecipientID: text(row.recipient_id),
+    MarketID: text(row.market_id),
+    VendorProductID: text(row.vendor_product_id),
+    CompanyName: text(row.company_name),
+    CategoryName: text(row.category_name),
+    ProductName: text(row.product_name),
+    Label: text(row.label),
+    PriceMin: text(row.price_min),
+    Price: text(row.price),
+    Unit: text(row.unit),
   }
 }

@@ -1,0 +1,61 @@
+// The mailbox's rules: the message record, who a reply goes to, the quote a reply starts with.
+import { escapeText } from 'entities'
+import { shortDateTime } from '../core/format'
+import { isSet, recordList, type Rec } from '../core/records'
+
+/** A message as `api/messageBox.php` lists it. */
+export interface MessageRecord extends Rec {
+  MessageID?: string
+  /** Unix time in seconds. */
+  DateSent?: number | string
+  /** Set once the recipient has opened the message; empty while unread. */
+  DateRead?: number | string | null
+  /** The writer's user name. */
+  Username?: string
+  /** The body: an HTML fragment. */
+  Message?: string
+  FromID?: string
+  RecipientID?: string
+  MarketID?: string
+  CompanyName?: string
+  CategoryName?: string
+  ProductName?: string
+  Label?: string
+  PriceMin?: string
+  Price?: string
+  Unit?: string
+}
+
+/** The two boxes, named as the mailbox tabs and the removal message name them. */
+export type Box = 'inbox' | 'outbox'
+
+export const messageList = (reply: unknown): MessageRecord[] => recordList<MessageRecord>(reply)
+
+export const isUnread = (message: MessageRecord): boolean => !isSet(message.DateRead)
+
+/** The ids of the unread messages, in list order. */
+export function unreadIds(messages: readonly MessageRecord[]): unknown[] {
+  return messages.filter(isUnread).map((message) => message.MessageID)
+}
+
+/** Ids are compared as text, so "12" and 12 name the same user. */
+export const sameId = (a: unknown, b: unknown): boolean => isSet(a) && isSet(b) && String(a) === String(b)
+
+/** A reply goes back to the writer of an inbox message, and again to the recipient of an outbox one. */
+export function replyRecipient(message: MessageRecord, box: Box): unknown {
+  return box === 'outbox' ? message.RecipientID : message.FromID
+}
+
+/** Two empty lines, then the message answered in a quote block under a line naming its date and writer. */
+export function replyQuote(message: MessageRecord): string {
+  const writer = escapeText(isSet(message.Username) ? String(message.Username) : 'user')
+  return `<div><br></div><div><br></div><blockquote>On ${shortDateTime(message.DateSent)}, ${writer} wrote: <br>${message.Message ?? ''}</blockquote>`
+}
+
+/** What the delete control sends: the user's own id under the name of the box the message was opened from. */
+export function removalBody(message: MessageRecord, box: Box, userID: unknown): Rec {
+  return box === 'outbox' ? { messageID: message.MessageID, fromID: userID } : { messageID: message.MessageID, recipientID: userID }
+}
+
+/** Text a user typed counts as written once it holds more than blanks. */
+export const hasText = (value: unknown): boolean => typeof value === 'string' && value.trim() !== ''

@@ -1,0 +1,119 @@
+import type { Db, Tx } from '../db/database.js'
+import type { MessageRow, MessagesTable } from '../db/tables.js'
+import type { Insertable } from 'kysely'
+
+export type Box = 'inbox' | 'outbox'
+
+/** What a message keeps of the product it is about. */
+export type MessageProduct = Pick<
+  MessageRow,
+  'vendor_product_id' | 'company_name' | 'category_name' | 'product_name' | 'label' | 'price_min' | 'price' | 'unit'
+>
+
+/** The side of a message a box shows: its recipient for the inbox, its writer for the outbox. */
+const OWNER = { inbox: 'messages.recipient_id', outbox: 'messages.from_id' } as const
+const DELETED = { inbox: 'recipient_deleted_at', outbox: 'sender_deleted_at' } as const
+
+/** The messages of one box that its owner has not deleted, newest first, with the writer's name. */
+export function listBox(db: Db, box: Box, userId: number, marketId: number | undefined) {
+  let query = db
+    .selectFrom('messages')
+    .innerJoin('users as writer', 'writer.id', 'messages.from_id')
+    .selectAll('messages')
+    .select('writer.username as writer_name')
+    .where(OWNER[box], '=', userId)
+    .where(`messages.${DELETED[box]}`, 'is', null)
+    .orderBy('messages.sent_at', 'desc')
+    .orderBy('messages.id', 'desc')
+  if (marketId !== undefined) query = query.where('messages.market_id', '=', marketId)
+  return query.execute()
+}
+
+export type MessageListRow = Awaited<ReturnType<typeof listBox>>[number]
+
+export function findMessage(db: Db | Tx, messageId: number) {
+  return db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirst()
+}
+
+/** A live offer with what a message about it keeps, and its market. */
+export function findOfferToAsk(db: Db | Tx, vendorProductId: number) {
+  return db
+    .selectFrom('vendor_products as vp')
+    .innerJoin('products', 'products.id', 'vp.product_id')
+    .innerJoin('categories', 'categories.id', 'products.category_id')
+    .innerJoin('companies', 'companies.id', 'vp.company_id')
+    .select([
+      'vp.id',
+      'vp.market_id',
+      'vp.company_id',
+      'companies.name as company_name',
+      'categories.name as category_name',
+      'products.name as product_name',
+      'vp.label',
+      'vp.price_min',
+      'vp.price',
+      'vp.unit',
+    ])
+    .where('vp.id', '=', vendorProductId)
+    .where('vp.deleted_at', 'is', null)
+    .executeTakeFirst()
+}
+
+/** The ids of the vendor users of a company, oldest first. */
+export async function listCompanyVendors(db: Db | Tx, companyId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('role', '=', 'vendor')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+/** Who a message notice goes to, and whether they want one. */
+export function findRecipient(db: Db | Tx, userId: number) {
+  return db.selectFrom('users').select(['username', 'email', 'notifications']).where('id', '=', userId).executeTakeFirst()
+}
+
+export async function insertMessage(tx: Tx, values: Insertable<MessagesTable>): Promise<number> {
+  const { id } = await tx.insertInto('messages').values(values).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+/** Records the first opening by the recipient; tells whether the message is in the recipient's inbox. */
+export async function markRead(tx: Tx, messageId: number, recipientId: number, now: number): Promise<boolean> {
+  const found = await tx
+    .selectFrom('messages')
+    .select('read_at')
+    .where('id', '=', messageId)
+    .where('recipient_id', '=', recipientId)
+    .where('recipient_deleted_at', 'is', null)
+    .executeTakeFirst()
+  if (!found) return false
+  if (found.read_at === null) await tx.updateTable('messages').set({ read_at: now }).where('id', '=', messageId).execute()
+  return true
+}
+
+/**
+ * Deletes the owner's copy from one box; the other side keeps theirs. The row goes
+ * once both copies are deleted. Tells whether the box held the message.
+ */
+export async function deleteFromBox(tx: Tx, box: Box, messageId: number, userId: number, now: number): Promise<boolean> {
+  const column = DELETED[box]
+  const { numUpdatedRows } = await tx
+    .updateTable('messages')
+    .set({ [column]: now })
+    .where('id', '=', messageId)
+    .where(box === 'inbox' ? 'recipient_id' : 'from_id', '=', userId)
+    .where(column, 'is', null)
+    .executeTakeFirst()
+  if (numUpdatedRows === 0n) return false
+  await tx
+    .deleteFrom('messages')
+    .where('id', '=', messageId)
+    .where('sender_deleted_at', 'is not', null)
+    .where('recipient_deleted_at', 'is not', null)
+    .execute()
+  return true
+}

@@ -1,0 +1,148 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
+import type { Tx } from '../db/database.js'
+import type { Environment } from '../environment.js'
+import { httpError } from '../http/errors.js'
+import { noStore } from '../http/headers.js'
+import { cleanMarkup, isBlankMarkup } from '../http/markup.js'
+import { Fields, IdText, parseId } from '../http/schemas.js'
+import { messageNotice } from '../mail/messageNotice.js'
+import type { SessionUser } from '../repositories/sessions.js'
+import {
+  deleteFromBox,
+  findMessage,
+  findOfferToAsk,
+  findRecipient,
+  insertMessage,
+  listBox,
+  listCompanyVendors,
+  markRead,
+  type MessageProduct,
+} from '../repositories/messages.js'
+import { toMessageRecord } from '../wire/records.js'
+import { runWrite } from '../write.js'
+
+/** An identifier in a body: the text the service sent it as. */
+const Id = Type.String({ pattern: '^[1-9][0-9]{0,14}$' })
+/** Long enough for a reply that quotes a long conversation. */
+const MESSAGE_MAX_LENGTH = 100_000
+
+const BoxQuery = Fields({
+  userID: Type.Optional(IdText),
+  fromID: Type.Optional(IdText),
+  marketID: Type.Optional(IdText),
+})
+
+const NewMessage = Fields({
+  message: Type.String({ maxLength: MESSAGE_MAX_LENGTH }),
+  // A cart line or ordered product (a new conversation), or the message answered (a reply).
+  product: Fields({ VendorProductID: Type.Optional(Id), MessageID: Type.Optional(Id) }),
+  userID: Type.Optional(Id),
+  recipientID: Type.Optional(IdText),
+  marketID: Type.Optional(IdText),
+})
+
+const ReadMark = Fields({ messageID: Id, userID: Type.Optional(Id) })
+
+const Removal = Fields({ messageID: Id, fromID: Type.Optional(Id), recipientID: Type.Optional(Id) })
+
+/** What a new message is about, where it belongs and who may receive it. */
+interface Draft {
+  marketId: number
+  about: MessageProduct
+  /** The users the message may go to; the first unless the writer names another of them. */
+  recipients: number[]
+}
+
+/** A customer's first message about an offer goes to the offer's vendor. */
+async function askAbout(tx: Tx, user: SessionUser, vendorProductId: number): Promise<Draft> {
+  if (user.role !== 'customer') throw httpError(403, 'Only customers write about a product')
+  const offer = await findOfferToAsk(tx, vendorProductId)
+  if (!offer) throw httpError(404, 'Item is no longer available')
+  const { id, market_id, company_id, ...shown } = offer
+  return { marketId: market_id, about: { vendor_product_id: id, ...shown }, recipients: await listCompanyVendors(tx, company_id) }
+}
+
+/** A reply goes to the other party of the message answered, about the same product. */
+async function replyTo(tx: Tx, user: SessionUser, messageId: number): Promise<Draft> {
+  const original = await findMessage(tx, messageId)
+  const mine = original && (original.from_id === user.userId || original.recipient_id === user.userId)
+  if (!original || !mine) throw httpError(404, 'Message not found')
+  const { vendor_product_id, company_name, category_name, product_name, label, price_min, price, unit } = original
+  return {
+    marketId: original.market_id,
+    about: { vendor_product_id, company_name, category_name, product_name, label, price_min, price, unit },
+    recipients: [original.from_id === user.userId ? original.recipient_id : original.from_id],
+  }
+}
+
+/**
+ * The mailbox: GET the inbox (`userID`) or the outbox (`fromID`), POST a new message
+ * or a reply, PUT the recipient's read mark, DELETE from one box. Every id names the
+ * signed-in user; recipients follow from the product or the conversation.
+ */
+export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
+  app.get('/messageBox.php', { schema: { querystring: BoxQuery } }, async (request, reply) => {
+    const user = await requireUser(env, request)
+    const { userID, fromID, marketID } = request.query
+    if ((userID === undefined) === (fromID === undefined)) throw httpError(400, 'Either userID or fromID is required')
+    refuseOthers(user, { userID: userID ?? fromID })
+    const rows = await listBox(env.db, userID !== undefined ? 'inbox' : 'outbox', user.userId, parseId(marketID))
+    noStore(reply)
+    return rows.map(toMessageRecord)
+  })
+
+  app.post('/messageBox.php', { schema: { body: NewMessage } }, async (request) => {
+    const user = await requireActiveUser(env, request)
+    const { message, product, userID, recipientID, marketID } = request.body
+    refuseOthers(user, { userID })
+    const body = cleanMarkup(message)
+    if (isBlankMarkup(body)) throw httpError(400, 'Message is empty')
+    await runWrite(env, request.log, async ({ tx, mailAfterCommit }) => {
+      const draft =
+        product.MessageID !== undefined
+          ? await replyTo(tx, user, Number(product.MessageID))
+          : product.VendorProductID !== undefined
+            ? await askAbout(tx, user, Number(product.VendorProductID))
+            : undefined
+      if (!draft) throw httpError(400, 'product needs a VendorProductID or a MessageID')
+      const marketId = parseId(marketID)
+      if (marketId !== undefined && marketId !== draft.marketId) throw httpError(400, 'marketID is not the market of the product')
+      const recipientId = parseId(recipientID) ?? draft.recipients[0]
+      if (recipientId === undefined) throw httpError(400, 'The vendor of this product takes no messages')
+      if (!draft.recipients.includes(recipientId)) throw httpError(403, 'Forbidden')
+      await insertMessage(tx, {
+        market_id: draft.marketId,
+        from_id: user.userId,
+        recipient_id: recipientId,
+        ...draft.about,
+        body,
+        sent_at: env.now(),
+      })
+      const recipient = await findRecipient(tx, recipientId)
+      if (recipient?.notifications) mailAfterCommit(messageNotice(recipient.email, user.username, draft.about))
+    })
+    return 'success'
+  })
+
+  app.put('/messageBox.php', { schema: { body: ReadMark } }, async (request) => {
+    const user = await requireActiveUser(env, request)
+    refuseOthers(user, { userID: request.body.userID })
+    const messageId = Number(request.body.messageID)
+    const found = await runWrite(env, request.log, ({ tx }) => markRead(tx, messageId, user.userId, env.now()))
+    if (!found) throw httpError(404, 'Message not found')
+    return 'success'
+  })
+
+  app.delete('/messageBox.php', { schema: { body: Removal } }, async (request) => {
+    const user = await requireActiveUser(env, request)
+    const { messageID, fromID, recipientID } = request.body
+    if ((fromID === undefined) === (recipientID === undefined)) throw httpError(400, 'Either fromID or recipientID is required')
+    refuseOthers(user, { userID: fromID ?? recipientID })
+    const box = fromID !== undefined ? 'outbox' : 'inbox'
+    const found = await runWrite(env, request.log, ({ tx }) => deleteFromBox(tx, box, Number(messageID), user.userId, env.now()))
+    if (!found) throw httpError(404, 'Message not found')
+    return 'success'
+  })
+}
