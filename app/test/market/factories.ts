@@ -77,6 +77,8 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
     'api/marketVideos.php': ok([]),
     'api/products.php': ok({}),
     'api/vendorProducts.php': ok([]),
+    'api/cart.php': ok([]),
+    'api/orders.php': ok([]),
     ...options.replies,
   }
   const writes: Record<string, Reply> = { ...options.writes }

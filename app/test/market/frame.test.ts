@@ -18,10 +18,12 @@ describe('building the frame', () => {
       'api/products.php',
       'api/vendorProducts.php',
       'api/marketVideos.php',
+      'api/orders.php',
     ])
     expect(f.calls[2].params).toEqual({ MarketID: '7' })
     expect(f.calls[3].params).toEqual({ userID: 'u1', marketID: '7' })
     expect(f.calls[4].params).toEqual({ role: 'vendor', marketID: '7', userID: 'u1' })
+    expect(f.calls[6].params).toEqual({ userID: 'u1', role: 'vendor' })
     expect(toRaw(f.frame.userData)).toBe(f.session.user)
     expect(f.frame.hostURL).toBe('https://svc.example/test')
     await settle()
@@ -63,7 +65,7 @@ describe('before-enter steps', () => {
     expect(f.session.market).toEqual({})
     expect(f.frame.marketSelected).toBe(false)
     expect(f.frame.homeState).toBeUndefined()
-    expect(f.paths()).toEqual(['api/vendorProducts.php', 'api/marketVideos.php'])
+    expect(f.paths()).toEqual(['api/vendorProducts.php', 'api/marketVideos.php', 'api/orders.php'])
     f.enter('app.contact')
     expect(f.frame.currentState).toBe('app.contact')
     expect(f.frame.homeState).toBe('app.customerHome')
