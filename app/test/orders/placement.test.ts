@@ -40,7 +40,7 @@ describe('vendor orders', () => {
   it('a rate of 8 on 10.00 taxable and 5.00 exempt gives 0.80 tax and 15.80 with it', () => {
     const list: PlaceOrderList = {}
     createOrderList(list, line({}, { Price: 10 }))
-    createOrderList(list, line({ TaxExempt: 1 as unknown as string }, { Price: 5 }))
+    createOrderList(list, line({ TaxExempt: 1 }, { Price: 5 }))
     const order = list.c1
     expect([order.total, order.taxExemptTotal]).toEqual([15, 5])
     expect(order.salesTax).toBeCloseTo(0.8, 12)
