@@ -1,6 +1,6 @@
 // The mailbox's piece of the signed-in frame. The frame calls these hooks; the mailbox
 // screens fill in the loads.
-import { isSet, recordList } from '../core/records'
+import { isSet, recordList, type Rec } from '../core/records'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import { pollAlert } from '../market/pollAlert'
 
@@ -30,6 +30,12 @@ export class MailboxPiece {
     this.newMessageIDs = [...next.state.covered]
     this.hideAlert = next.state.raised
   }
+
+  /**
+   * The mail control of a cart line or an ordered product: writing to its vendor about it.
+   * The mailbox fills this in with the vendor contact screen; until then it does nothing.
+   */
+  emailVendor(_product: Rec): void {}
 
   /** Loads the outbox. Nothing to load until the mailbox screens exist. */
   getSentMsg(): void {}
