@@ -1,41 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
-import { createApp, nextTick, type Component } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { frameKey } from '../../src/market/useFrame'
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import MarketShop from '../../src/templates/market/MarketShop.vue'
 import MarketSideMenu from '../../src/templates/market/MarketSideMenu.vue'
 import MarketStore from '../../src/templates/market/MarketStore.vue'
 import { fakeFrame, offer, ok, settle } from './factories'
+import { buttons, click, mount } from './mountScreen'
 
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', username: 'vendor1', companyName: 'Bee &amp; Co' }
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1' }
-
-let unmount: (() => void) | undefined
-afterEach(() => {
-  unmount?.()
-  document.body.innerHTML = ''
-})
-
-async function mount(screen: Component, f: ReturnType<typeof fakeFrame>, props: Record<string, unknown> = {}) {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
-  const host = document.createElement('div')
-  document.body.append(host)
-  const app = createApp(screen, props)
-  app.use(router)
-  app.provide(frameKey, f.frame)
-  app.mount(host)
-  unmount = () => app.unmount()
-  await settle()
-  await nextTick()
-  return host
-}
-
-const click = async (el: Element | null | undefined) => {
-  ;(el as HTMLElement).click()
-  await nextTick()
-}
-const buttons = (root: ParentNode, text: string) => [...root.querySelectorAll('button')].filter((b) => b.textContent?.trim() === text)
 
 describe('the store screen', () => {
   it('a vendor without products sees the empty note, 0 Results and only "Specials" to filter', async () => {
