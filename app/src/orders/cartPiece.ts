@@ -100,6 +100,9 @@ export class CartPiece {
     this.cartItems = lines
     this.cartCount = lines.length
     this.cartOrderItems = orderableLines(lines)
+    // The list now holds the whole cart: a page asked for later starts after its end, so no
+    // line is listed twice.
+    this.cartStartRange = lines.length
   }
 
   /** The search bar over the cart's lines, matched on `Label`. */

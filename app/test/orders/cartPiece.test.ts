@@ -44,6 +44,13 @@ describe('loading the cart', () => {
     expect(f.loader.length).toBe(3)
   })
 
+  it('after a whole-cart load, the last row asks past the end, so no line shows twice', async () => {
+    const f = await customerFrame({ replies: { 'api/cart.php': cartService(cartOf(60)) } })
+    await f.frame.cart.getCart(true, 59, true)
+    expect(f.frame.cart.cartItems.length).toBe(60)
+    expect(f.calls.at(-1)?.params).toEqual({ UserID: 'u2', StartRange: 60 })
+  })
+
   it('a single line never asks for a second page; a hidden trigger asks nothing', async () => {
     const f = await customerFrame({ replies: { 'api/cart.php': cartService(cartOf(1)) } })
     f.frame.cart.customerCart(true)
