@@ -20,8 +20,8 @@ export interface CartOptionsRecord extends Rec {
 export function leadingNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0
   if (typeof value !== 'string') return 0
-  const n = parseFloat(value)
-  return Number.isFinite(n) ? n : 0
+  const match = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)/.exec(value)
+  return match ? Number(match[0]) : 0
 }
 
 /** 0 for a price range; otherwise the product's `Price` as a number, 0 when it gives none. */

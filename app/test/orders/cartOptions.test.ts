@@ -34,6 +34,7 @@ describe('prices', () => {
     ['no price', { Price: '' }, 0],
     ['an absent price', { Price: undefined }, 0],
     ['a price that is no number', { Price: 'call us' }, 0],
+    ['digits then an exponent: the decimal part only', { Price: '5e2' }, 5],
   ])('base price: %s', (_case, fields, expected) => {
     expect(basePrice(offer(fields))).toBe(expected)
   })
