@@ -89,6 +89,14 @@ describe('placing an order', () => {
     expect((await placeOrder(world, body)).body).toBe('success')
   })
 
+  it('skips a vendor order whose lines were all taken out, whatever its figures', async () => {
+    const world = await start()
+    const body = orderBody(world, await fillCart(service, world))
+    body.orderList[world.vendorB.companyId] = { items: [], total: '0.00', salesTax: null, taxExemptTotal: 0, customerName: null }
+    expect((await placeOrder(world, body)).body).toBe('success')
+    expect(await storedCounts()).toEqual({ orders: 1, parts: 1, items: 2, cart: 1 })
+  })
+
   type Body = ReturnType<typeof orderBody>
   it.each<[string, (body: Body, world: World) => Promise<void> | void, string]>([
     ['a tampered total', (b, w) => void (b.orderList[w.vendorA.companyId]!.total = '34.32'), 'The order totals do not match the current prices'],

@@ -9,11 +9,13 @@ const OrderLine = Fields({
   price: Type.Number(),
 })
 
+// A vendor order whose lines were all taken out is sent too and skipped, so its figures may be absent.
+const Figure = Type.Optional(Type.Union([Type.Number(), Type.Null()]))
 const VendorOrder = Fields({
-  type: Type.String({ maxLength: 20 }),
-  total: Type.Union([Type.String({ maxLength: 30 }), Type.Number()]),
-  taxExemptTotal: Type.Number(),
-  salesTax: Type.Number(),
+  type: Type.Optional(Type.String({ maxLength: 20 })),
+  total: Type.Optional(Type.Union([Type.String({ maxLength: 30 }), Type.Number(), Type.Null()])),
+  taxExemptTotal: Figure,
+  salesTax: Figure,
   customerName: Contact(50),
   customerPhone: Contact(10),
   deliveryAddress: Contact(100),

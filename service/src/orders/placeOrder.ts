@@ -38,10 +38,11 @@ type Refusal = (typeof REFUSALS)[keyof typeof REFUSALS]
 const PHONE = /^[0-9]{10}$/
 const filled = (text: string | null | undefined): text is string => typeof text === 'string' && text.trim() !== ''
 
-function contactComplete(order: VendorOrderInput): boolean {
-  if (order.type !== 'Pickup' && order.type !== 'Delivery') return false
-  if (!filled(order.customerName) || !PHONE.test(order.customerPhone ?? '')) return false
-  return order.type === 'Pickup' || filled(order.deliveryAddress)
+/** The order's type once its contact fields are complete. */
+function completeContact(order: VendorOrderInput): 'Pickup' | 'Delivery' | undefined {
+  if (order.type !== 'Pickup' && order.type !== 'Delivery') return undefined
+  if (!filled(order.customerName) || !PHONE.test(order.customerPhone ?? '')) return undefined
+  return order.type === 'Pickup' || filled(order.deliveryAddress) ? order.type : undefined
 }
 
 type CartLine = NonNullable<Awaited<ReturnType<typeof findOwnCartLine>>>
@@ -53,6 +54,7 @@ interface CheckedLine {
 }
 
 interface CheckedPart {
+  type: 'Pickup' | 'Delivery'
   companyId: number
   companyName: string
   order: VendorOrderInput
@@ -84,7 +86,8 @@ async function checkPart(
     .where('id', '=', companyId)
     .executeTakeFirst()
   if (!company || company.ordering !== 1) return REFUSALS.vendor
-  if (!contactComplete(order)) return REFUSALS.contact
+  const type = completeContact(order)
+  if (!type) return REFUSALS.contact
 
   const lines: CheckedLine[] = []
   let itemsTotal = 0
@@ -107,16 +110,12 @@ async function checkPart(
     if (line.tax_exempt === 1) taxExemptTotal += subtotal
   }
   const salesTax = (leadingNumber(company.sales_tax) / 100) * (itemsTotal - taxExemptTotal)
-  const claimedTotal = typeof order.total === 'number' ? order.total : parseAmount(order.total)
-  if (
-    claimedTotal === undefined ||
-    !withinCent(claimedTotal, itemsTotal + salesTax) ||
-    !withinCent(order.salesTax, salesTax) ||
-    !withinCent(order.taxExemptTotal, taxExemptTotal)
-  ) {
+  const claimedTotal = typeof order.total === 'string' ? parseAmount(order.total) : order.total
+  const agrees = (claimed: number | null | undefined, own: number) => typeof claimed === 'number' && withinCent(claimed, own)
+  if (!agrees(claimedTotal, itemsTotal + salesTax) || !agrees(order.salesTax, salesTax) || !agrees(order.taxExemptTotal, taxExemptTotal)) {
     return REFUSALS.figures
   }
-  return { companyId, companyName: company.name, order, lines, itemsTotal, taxExemptTotal, salesTax }
+  return { type, companyId, companyName: company.name, order, lines, itemsTotal, taxExemptTotal, salesTax }
 }
 
 async function storePart(tx: Tx, orderId: number, part: CheckedPart): Promise<void> {
@@ -126,10 +125,10 @@ async function storePart(tx: Tx, orderId: number, part: CheckedPart): Promise<vo
     .values({
       order_id: orderId,
       company_id: part.companyId,
-      type: order.type,
+      type: part.type,
       customer_name: order.customerName!.trim(),
       customer_phone: order.customerPhone!,
-      delivery_address: order.type === 'Delivery' ? order.deliveryAddress!.trim() : null,
+      delivery_address: part.type === 'Delivery' ? order.deliveryAddress!.trim() : null,
       customer_notes: filled(order.customerNotes) ? order.customerNotes : null,
       items_total: part.itemsTotal,
       tax_exempt_total: part.taxExemptTotal,
@@ -210,10 +209,10 @@ export async function placeOrder(
     })),
     salesTax: formatAmount(part.salesTax),
     total: formatAmount(part.itemsTotal + part.salesTax),
-    type: part.order.type,
+    type: part.type,
     customerName: part.order.customerName!.trim(),
     customerPhone: part.order.customerPhone!,
-    deliveryAddress: part.order.type === 'Delivery' ? part.order.deliveryAddress!.trim() : '',
+    deliveryAddress: part.type === 'Delivery' ? part.order.deliveryAddress!.trim() : '',
     customerNotes: part.order.customerNotes ?? '',
   }))
   for (const message of newOrderMails({ orderId, username: customer.username, email }, placed)) mailAfterCommit(message)
