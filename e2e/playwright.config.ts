@@ -19,7 +19,11 @@ function chromiumPath(): string | undefined {
 
 const port = Number(process.env.E2E_PORT ?? 8191)
 const root = resolve(__dirname, '..')
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'stallgrove-e2e-'))
+// Playwright loads this file in the runner and again in every worker: the first load
+// picks the data folder and hands it on through the environment, so the service and
+// every worker's account fixture (e2e/accounts.ts) use the same one.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'stallgrove-e2e-'))
+const dataDir = process.env.E2E_DATA_DIR
 
 export default defineConfig({
   testDir: '.',

@@ -63,6 +63,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.log.warn('Demo accounts with the published demo password were added to production; start with SEED_DEMO=off for real use')
   }
   app.addHook('onClose', async () => {
+    await Promise.all(Object.values(envs).map((env) => env.mail.settled()))
     await Promise.all(Object.values(envs).map((env) => env.db.destroy()))
   })
 

@@ -33,6 +33,12 @@ const SettingsSchema = Type.Object({
   REQUEST_TIMEOUT_SECONDS: Whole(30, 1, 3600),
   BODY_LIMIT_BYTES: Whole(1024 * 1024, 1024, 64 * 1024 * 1024),
   TRUST_PROXY: Switch('off'),
+  SMTP_HOST: Type.String({ default: '' }),
+  SMTP_PORT: Whole(587, 1, 65535),
+  SMTP_SECURE: Switch('off'),
+  SMTP_USER: Type.String({ default: '' }),
+  SMTP_PASSWORD: Type.String({ default: '' }),
+  MAIL_FROM: Type.String({ default: 'Stallgrove <no-reply@stallgrove.invalid>', minLength: 3 }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((v) => Type.Literal(v)),
     { default: 'info' },
@@ -40,6 +46,13 @@ const SettingsSchema = Type.Object({
 })
 
 type Settings = Static<typeof SettingsSchema>
+
+export interface MailConfig {
+  /** The sender of every message, `Name <address>` or a bare address. */
+  from: string
+  /** Absent: messages go to each environment's outbox folder instead. */
+  smtp?: { host: string; port: number; secure: boolean; user?: string; password?: string }
+}
 
 export interface Config {
   port: number
@@ -59,6 +72,7 @@ export interface Config {
   requestTimeoutMs: number
   bodyLimitBytes: number
   trustProxy: boolean
+  mail: MailConfig
   logLevel: Settings['LOG_LEVEL']
 }
 
@@ -80,6 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error('Invalid setting PASSWORD_COST: must be a power of two')
   }
   const appDist = resolve(s.APP_DIST)
+  const mail = mailConfig(s)
   return {
     port: s.PORT,
     host: s.HOST,
@@ -101,6 +116,34 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
     bodyLimitBytes: s.BODY_LIMIT_BYTES,
     trustProxy: isOn(s.TRUST_PROXY),
+    mail,
     logLevel: s.LOG_LEVEL,
+  }
+}
+
+/** A bare address or `Name <address>`, with no line breaks (it becomes a header). */
+const SENDER = /^(?:[^<>\r\n]*<[^<>@\s]+@[^<>@\s]+>|[^<>@\s]+@[^<>@\s]+)$/
+
+function mailConfig(s: Settings): MailConfig {
+  if (!SENDER.test(s.MAIL_FROM.trim())) throw new Error('Invalid setting MAIL_FROM: must be an address or Name <address>')
+  const from = s.MAIL_FROM.trim()
+  const host = s.SMTP_HOST.trim()
+  if (host === '') {
+    if (s.SMTP_USER !== '' || s.SMTP_PASSWORD !== '') {
+      throw new Error('Invalid setting SMTP_HOST: required when SMTP_USER or SMTP_PASSWORD is set')
+    }
+    return { from }
+  }
+  if ((s.SMTP_USER === '') !== (s.SMTP_PASSWORD === '')) {
+    throw new Error('Invalid setting SMTP_PASSWORD: SMTP_USER and SMTP_PASSWORD go together')
+  }
+  return {
+    from,
+    smtp: {
+      host,
+      port: s.SMTP_PORT,
+      secure: isOn(s.SMTP_SECURE),
+      ...(s.SMTP_USER !== '' && { user: s.SMTP_USER, password: s.SMTP_PASSWORD }),
+    },
   }
 }

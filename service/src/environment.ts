@@ -4,6 +4,7 @@ import { createDummyHash } from './auth/passwords.js'
 import { LoginThrottle } from './auth/loginThrottle.js'
 import { ProductListCache } from './cache/productLists.js'
 import type { Config } from './config.js'
+import { createMailer, type Mailer } from './mail/mailer.js'
 import { migrateToLatest, openDatabase, type Db } from './db/database.js'
 import type { SessionLimits } from './repositories/sessions.js'
 
@@ -27,6 +28,8 @@ export interface Environment {
   db: Db
   filesDir: string
   productLists: ProductListCache
+  /** Sends after a write commits: SMTP when configured, else files in `outbox/` beside the database. */
+  mail: Mailer
   loginThrottle: LoginThrottle
   sessions: SessionLimits
   passwordCost: number
@@ -52,6 +55,7 @@ export async function openEnvironment(name: EnvName, config: Config, now: () => 
     db,
     filesDir,
     productLists: new ProductListCache(),
+    mail: createMailer(config.mail, join(root, 'outbox'), now),
     loginThrottle: new LoginThrottle(config.loginThrottle, now),
     sessions: { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs },
     passwordCost: config.passwordCost,

@@ -48,4 +48,24 @@ describe('settings', () => {
   ])('refuses %s=%s at start-up, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })
+
+  describe('mail', () => {
+    it('writes to the outbox unless an SMTP host is given', () => {
+      expect(loadConfig({}).mail).toEqual({ from: 'Stallgrove <no-reply@stallgrove.invalid>' })
+      expect(
+        loadConfig({ SMTP_HOST: 'mail.example.com', SMTP_PORT: '465', SMTP_SECURE: 'on', SMTP_USER: 'u', SMTP_PASSWORD: 'p', MAIL_FROM: 'orders@example.com' })
+          .mail,
+      ).toEqual({ from: 'orders@example.com', smtp: { host: 'mail.example.com', port: 465, secure: true, user: 'u', password: 'p' } })
+    })
+
+    it.each([
+      [{ SMTP_USER: 'u', SMTP_PASSWORD: 'p' }, 'SMTP_HOST'],
+      [{ SMTP_HOST: 'mail.example.com', SMTP_USER: 'u' }, 'SMTP_PASSWORD'],
+      [{ SMTP_HOST: 'mail.example.com', SMTP_PORT: '0' }, 'SMTP_PORT'],
+      [{ MAIL_FROM: 'nobody' }, 'MAIL_FROM'],
+      [{ MAIL_FROM: 'Shop <a@example.com>\r\nBcc: x@example.com' }, 'MAIL_FROM'],
+    ])('refuses %o, naming %s', (settings, name) => {
+      expect(() => loadConfig(settings)).toThrow(name)
+    })
+  })
 })

@@ -65,3 +65,19 @@ export async function signIn(app: FastifyInstance, username: string, root = '/te
 export function get(app: FastifyInstance, url: string, token = 'null', headers: Record<string, string> = {}) {
   return app.inject({ method: 'GET', url, headers: { 'x-requested-with': token, ...headers } })
 }
+
+/** A service whose databases start empty, for tests that build their own world with the seed factories. */
+export async function startEmptyService(settings: Record<string, string> = {}) {
+  const service = await startService({ SEED_DEMO: 'off', ...settings })
+  return { ...service, env: service.app.environments.test }
+}
+
+/** A request with a JSON body and the session header. */
+export function send(app: FastifyInstance, method: 'POST' | 'PUT' | 'DELETE', url: string, token: string, body: unknown) {
+  return app.inject({
+    method,
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'x-requested-with': token },
+    payload: JSON.stringify(body),
+  })
+}

@@ -2,6 +2,8 @@ import type { FastifyRequest } from 'fastify'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { findSessionUser, type SessionUser } from '../repositories/sessions.js'
+import { findCurrentRegistration } from '../repositories/users.js'
+import { isRegistrationLive } from '../wire/records.js'
 
 /** The header in which every request names its session ("null" when it has none). */
 export const SESSION_HEADER = 'x-requested-with'
@@ -14,6 +16,18 @@ export async function requireUser(env: Environment, request: FastifyRequest): Pr
     if (user) return user
   }
   throw httpError(401, 'Not signed in')
+}
+
+/**
+ * The signed-in user of a write to the market (cart, orders, products, uploads,
+ * messages). A user whose registration has expired may still read and use the
+ * settings screen, but such writes are refused with 403 "Registration expired".
+ */
+export async function requireActiveUser(env: Environment, request: FastifyRequest): Promise<SessionUser> {
+  const user = await requireUser(env, request)
+  const registration = await findCurrentRegistration(env.db, user.userId)
+  if (!isRegistrationLive(registration, Math.floor(env.now() / 1000))) throw httpError(403, 'Registration expired')
+  return user
 }
 
 /** A user acts only as themself: a user id or role naming someone else is refused. */

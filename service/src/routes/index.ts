@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Environment } from '../environment.js'
+import { cartRoutes } from './cart.js'
 import { companyRoutes } from './company.js'
 import { loginRoutes } from './login.js'
 import { marketRoutes } from './market.js'
 import { marketAdsRoutes } from './marketAds.js'
 import { marketPlacesRoutes } from './marketPlaces.js'
 import { marketVideosRoutes } from './marketVideos.js'
+import { ordersRoutes } from './orders.js'
 import { policyRoutes } from './policy.js'
 import { productsRoutes } from './products.js'
 import { vendorProductsRoutes } from './vendorProducts.js'
@@ -21,4 +23,6 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async 
   await app.register(productsRoutes, { env })
   await app.register(vendorProductsRoutes, { env })
   await app.register(companyRoutes, { env })
+  await app.register(cartRoutes, { env })
+  await app.register(ordersRoutes, { env })
 }

@@ -12,6 +12,7 @@ import {
   users,
   type DemoOffer,
 } from './demoData.js'
+import { insertDemoOrders } from './demoOrders.js'
 import { writePicture, writeProductPhoto } from './pictures.js'
 import { writeDemoVideo } from './video.js'
 
@@ -152,6 +153,7 @@ async function insertDemo(tx: Tx, hashes: { password: string; answers: string[] 
   }
 
   const nowSeconds = Math.floor(now / 1000)
+  const userIds = new Map<string, number>()
   for (const [i, u] of users.entries()) {
     const hash = hashes[i]!
     const { id } = await tx
@@ -175,6 +177,7 @@ async function insertDemo(tx: Tx, hashes: { password: string; answers: string[] 
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    userIds.set(u.username, id)
     for (const [position, [question]] of u.security.entries()) {
       await tx
         .insertInto('security_answers')
@@ -216,6 +219,7 @@ async function insertDemo(tx: Tx, hashes: { password: string; answers: string[] 
       await tx.insertInto('vendor_product_photos').values({ vendor_product_id: id, file_name: file, position }).execute()
     }
   }
+  await insertDemoOrders(tx, { users: userIds, companies: companyIds }, now)
 }
 
 /** Writes every demo picture and video that is missing from the environment's files folder. */

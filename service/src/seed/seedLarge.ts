@@ -1,7 +1,8 @@
 import { join } from 'node:path'
 import { hashSecret } from '../auth/passwords.js'
 import type { Environment } from '../environment.js'
-import { catalogue, DAY_SECONDS, DEMO_PASSWORD } from './demoData.js'
+import { DAY_SECONDS, DEMO_PASSWORD } from './demoData.js'
+import { linkCatalogue } from './factories.js'
 import { writeProductPhoto } from './pictures.js'
 
 // "Bench Market": 10 000 offers by 20 companies, for measuring the product list.
@@ -91,30 +92,7 @@ export async function seedLarge(env: Environment): Promise<void> {
         .returning('id')
         .executeTakeFirstOrThrow()
 
-      const products: number[] = []
-      for (const [category, names] of Object.entries(catalogue)) {
-        await tx.insertInto('categories').values({ name: category }).onConflict((oc) => oc.doNothing()).execute()
-        const { id: categoryId } = await tx
-          .selectFrom('categories')
-          .select('id')
-          .where('name', '=', category)
-          .executeTakeFirstOrThrow()
-        await tx.insertInto('market_categories').values({ market_id: marketId, category_id: categoryId }).execute()
-        for (const name of names) {
-          await tx
-            .insertInto('products')
-            .values({ category_id: categoryId, name })
-            .onConflict((oc) => oc.doNothing())
-            .execute()
-          const product = await tx
-            .selectFrom('products')
-            .select('id')
-            .where('category_id', '=', categoryId)
-            .where('name', '=', name)
-            .executeTakeFirstOrThrow()
-          products.push(product.id)
-        }
-      }
+      const products = [...(await linkCatalogue(tx, marketId)).values()]
 
       const companyIds: number[] = []
       for (let c = 1; c <= BENCH_COMPANIES; c++) {

@@ -1,0 +1,98 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Environment } from '../src/environment.js'
+import { makeCustomer, makeMarket, makeVendor } from '../src/seed/factories.js'
+import { runWrite } from '../src/write.js'
+import { get, signIn, startEmptyService } from './helpers.js'
+
+let service: Awaited<ReturnType<typeof startEmptyService>> | undefined
+afterEach(async () => {
+  await service?.close()
+  service = undefined
+})
+
+const quietLog = { warns: [] as object[], warn(details: object) { this.warns.push(details) } }
+
+/** Fills the product list cache of a market by asking for it as a customer. */
+async function cacheList(token: string, marketId: number) {
+  const res = await get(service!.app, `/test/api/vendorProducts.php?role=customer&marketID=${marketId}`, token)
+  return res.json().map((p: { Label: string }) => p.Label)
+}
+
+const outbox = (env: Environment) => {
+  const dir = join(env.filesDir, '..', 'outbox')
+  try {
+    return readdirSync(dir).map((f) => readFileSync(join(dir, f), 'utf8'))
+  } catch {
+    return []
+  }
+}
+
+describe('the write path', () => {
+  it('drops the product lists of touched markets only after the commit, and keeps them when the write fails', async () => {
+    service = await startEmptyService()
+    const { env } = service
+    const [a, b] = [await makeMarket(env.db), await makeMarket(env.db)]
+    const vendorA = await makeVendor(env.db, { marketId: a.marketId, offers: [{ label: 'Kale' }] })
+    await makeVendor(env.db, { marketId: b.marketId, offers: [{ label: 'Plums' }] })
+    const customer = await makeCustomer(env.db, { marketId: a.marketId, now: env.now() })
+    const { token } = await signIn(service.app, customer.username)
+    expect(await cacheList(token, a.marketId)).toEqual(['Kale'])
+    expect(await cacheList(token, b.marketId)).toEqual(['Plums'])
+
+    const rename = (label: string, fail: boolean) =>
+      runWrite(env, quietLog, async ({ tx, touchMarket }) => {
+        for (const marketId of [a.marketId, b.marketId]) {
+          await tx.updateTable('vendor_products').set({ label }).where('market_id', '=', marketId).execute()
+        }
+        touchMarket(a.marketId)
+        if (fail) throw new Error('half-way')
+      })
+
+    await expect(rename('Gone', true)).rejects.toThrow('half-way')
+    expect(await cacheList(token, a.marketId)).toEqual(['Kale'])
+    const stored = await env.db.selectFrom('vendor_products').select('label').where('company_id', '=', vendorA.companyId).execute()
+    expect(stored).toEqual([{ label: 'Kale' }])
+
+    await rename('Chard', false)
+    expect(await cacheList(token, a.marketId)).toEqual(['Chard'])
+    // Market b was changed but not named, so its cached list stays as it was.
+    expect(await cacheList(token, b.marketId)).toEqual(['Plums'])
+  })
+
+  it('sends queued mail after the commit into the outbox, and none when the write fails', async () => {
+    service = await startEmptyService()
+    const { env } = service
+    const message = { to: 'cora@example.com', subject: 'Your order', text: 'Thank you.' }
+    await expect(
+      runWrite(env, quietLog, async ({ mailAfterCommit }) => {
+        mailAfterCommit(message)
+        throw new Error('refused')
+      }),
+    ).rejects.toThrow('refused')
+    await env.mail.settled()
+    expect(outbox(env)).toEqual([])
+
+    await runWrite(env, quietLog, async ({ mailAfterCommit }) => mailAfterCommit(message))
+    await env.mail.settled()
+    const [mail, ...more] = outbox(env)
+    expect(more).toEqual([])
+    expect(mail).toMatch(/^To: cora@example\.com$/m)
+    expect(mail).toMatch(/^Subject: Your order$/m)
+    expect(mail).toContain('Thank you.')
+  })
+
+  it('commits the write when the mail server cannot be reached, and logs the failure', async () => {
+    service = await startEmptyService({ SMTP_HOST: '127.0.0.1', SMTP_PORT: '1' })
+    const { env } = service
+    const log = { warns: [] as object[], warn(details: object) { this.warns.push(details) } }
+    const market = await runWrite(env, log, async ({ tx, mailAfterCommit }) => {
+      mailAfterCommit({ to: 'x@example.com', subject: 'Hello', text: 'Hi' })
+      return tx.insertInto('market_places').values({ name: 'Kept', logo: null }).returning('id').executeTakeFirstOrThrow()
+    })
+    await env.mail.settled()
+    expect(await env.db.selectFrom('market_places').select('name').where('id', '=', market.id).execute()).toEqual([{ name: 'Kept' }])
+    expect(log.warns).toEqual([expect.objectContaining({ subject: 'Hello' })])
+  })
+})
