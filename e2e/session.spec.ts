@@ -1,7 +1,7 @@
-import { test, expect, signIn, chooseMenu } from './fixtures'
+import { test, expect, chooseMenu, signInVendor } from './fixtures'
 
 test('a session the service ends shows one alert and returns to the login screen', async ({ page }) => {
-  await signIn(page, 'vendor1')
+  await signInVendor(page, 'vendor1')
   await expect(page.getByText(/^\d+ Results$/)).toBeVisible()
 
   const alerts: string[] = []
