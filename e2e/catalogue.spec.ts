@@ -1,8 +1,8 @@
-import { test, expect, signIn, chooseMenu, enterRiverside } from './fixtures'
+import { test, expect, chooseMenu, enterRiverside, signInVendor } from './fixtures'
 
 test.describe('the vendor store', () => {
   test('filters by union, sorts, searches by label and opens pictures', async ({ page }) => {
-    await signIn(page, 'vendor1')
+    await signInVendor(page, 'vendor1')
     const results = page.getByText(/^\d+ Results$/)
     await expect(results).toHaveText('9 Results')
     await expect(page.locator('.store-row')).toHaveCount(9)
@@ -85,7 +85,7 @@ test.describe('information screens', () => {
 })
 
 test('signing out and back in builds a fresh frame', async ({ page }) => {
-  await signIn(page, 'vendor1')
+  await signInVendor(page, 'vendor1')
   await page.getByRole('button', { name: 'Filter', exact: true }).click()
   await page.getByRole('button', { name: 'Specials' }).click()
   await expect(page.getByText(/^\d+ Results$/)).toHaveText('2 Results')

@@ -22,6 +22,14 @@ export async function signIn(page: Page, username: string, password = DEMO_PASSW
   await page.getByRole('button', { name: 'Sign in' }).click()
 }
 
+/** Signs in as a demo vendor, whose newest order is not yet opened, and closes the new-order alert. */
+export async function signInVendor(page: Page, username: string): Promise<void> {
+  await signIn(page, username)
+  const alert = page.getByRole('dialog').filter({ hasText: 'You have new Orders.' })
+  await alert.getByRole('button', { name: 'OK' }).click()
+  await expect(alert).toBeHidden()
+}
+
 /** Changes the location inside the running app, without reloading it. */
 export async function openPath(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {

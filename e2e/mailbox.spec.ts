@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expectAccessible } from './a11y'
+import { checkA11y } from './a11y'
 import { expect, test } from './accounts'
 import { chooseMenu, messageAlert, signIn } from './fixtures'
 
@@ -45,7 +45,7 @@ test('a conversation about a product, from the first message to both deletions',
   const send = customerPage.getByRole('button', { name: 'Send' })
   await expect(send).toBeDisabled()
   await customerPage.getByLabel('Message:').fill('Are the tomatoes ripe?')
-  await expectAccessible(customerPage)
+  await checkA11y(customerPage, 'the vendor contact screen')
   await send.click()
   await closeAlert(customerPage, 'Message Sent')
   await expect(customerPage.getByLabel('Message:')).toHaveValue('')
@@ -59,7 +59,7 @@ test('a conversation about a product, from the first message to both deletions',
   const entry = vendorPage.locator('.messages-entry', { hasText: 'Are the tomatoes ripe?' })
   await expect(entry).toContainText(`${customer.username} -`)
   await expect(entry.getByText('New', { exact: true })).toBeVisible()
-  await expectAccessible(vendorPage)
+  await checkA11y(vendorPage, 'the inbox')
   await entry.getByRole('button').click()
 
   // The vendor answers above the quote of the question.
@@ -71,7 +71,7 @@ test('a conversation about a product, from the first message to both deletions',
   await expect(area).toBeFocused()
   await expect(area.locator('blockquote')).toContainText(`${customer.username} wrote:`)
   await vendorPage.keyboard.type('Yes, ripe today.')
-  await expectAccessible(vendorPage)
+  await checkA11y(vendorPage, 'the open message')
   await vendorPage.getByRole('button', { name: 'Send' }).click()
   await closeAlert(vendorPage, 'Message Sent')
 
@@ -90,7 +90,7 @@ test('a conversation about a product, from the first message to both deletions',
   const body = customerPage.locator('.messages-message__text')
   await expect(body).toContainText('Yes, ripe today.')
   await expect(body.locator('blockquote')).toContainText('Are the tomatoes ripe?')
-  await expectAccessible(customerPage)
+  await checkA11y(customerPage, 'the reply')
   await customerPage.getByRole('button', { name: 'Delete' }).click()
   await closeAlert(customerPage, 'Message removed from inbox')
   await expect(customerPage.getByText('Your inbox is empty')).toBeVisible()

@@ -1,4 +1,4 @@
-import { test, expect, signIn, chooseMenu } from './fixtures'
+import { test, expect, chooseMenu, signInVendor } from './fixtures'
 
 // Markup that reaches the screens from vendors and market staff: formatting survives,
 // nothing that could run code does, and vendor texts stay plain text.
@@ -30,7 +30,7 @@ test('market notes, live players and vendor labels never run code', async ({ pag
     await route.fulfill({ json: list })
   })
 
-  await signIn(page, 'vendor1')
+  await signInVendor(page, 'vendor1')
   await expect(page.getByText('<i>Fresh</i> & local')).toBeVisible()
 
   await chooseMenu(page, 'Market Info')

@@ -1,7 +1,7 @@
-import { test, expect, chooseMenu, signIn } from './fixtures'
+import { test, expect, chooseMenu, signInVendor } from './fixtures'
 
 test('a session the service ends shows one alert and returns to the login screen', async ({ page }) => {
-  await signIn(page, 'vendor1')
+  await signInVendor(page, 'vendor1')
   await expect(page.getByText(/^\d+ Results$/)).toBeVisible()
 
   const alerts: string[] = []
@@ -29,7 +29,7 @@ test('a session the service ends shows one alert and returns to the login screen
 
 test('signing out ends the session on the service too', async ({ page }) => {
   const login = page.waitForResponse('**/test/api/login.php')
-  await signIn(page, 'vendor2')
+  await signInVendor(page, 'vendor2')
   const token = (await (await login).json()).user.sessionToken as string
   await expect(page.getByText('Bramble & Bee').first()).toBeVisible()
 

@@ -6,7 +6,12 @@ export function currency(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(value)
   if (!Number.isFinite(n)) return ''
   const sign = n < 0 ? '-' : ''
-  return `${sign}$${Math.abs(n).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`
+  return `${sign}$${amountText(Math.abs(n))}`
+}
+
+/** An amount with exactly two decimals and comma thousands separators: 1234.5 gives 1,234.50. */
+export function amountText(n: number): string {
+  return n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true })
 }
 
 /** Service times (Unix seconds) as a short local date and time. */

@@ -111,3 +111,8 @@ export const api = {
     return send('DELETE', settings.SERVICE_ROOT + path, { body })
   },
 }
+
+/** The service's plain-text acknowledgement of a write; any other reply is a refusal. */
+export function isSuccess(data: unknown): boolean {
+  return typeof data === 'string' && data.trim() === 'success'
+}

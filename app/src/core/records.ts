@@ -29,7 +29,7 @@ export interface ProductRecord extends Rec {
   PriceMin?: string | null
   Unit?: string | null
   Special?: string
-  TaxExempt?: string
+  TaxExempt?: string | number
   /** JSON text of the option groups until a reader turns it into the list. */
   Options?: string | OptionGroup[] | null
   FileName?: string | null

@@ -9,6 +9,7 @@ import type { DialogsPlugin } from '../platform/dialogs'
 import { MailboxPiece } from '../messages/mailboxPiece'
 import { CartPiece } from '../orders/cartPiece'
 import { OrdersPiece } from '../orders/ordersPiece'
+import { PlacementPiece } from '../orders/placementPiece'
 import { EditorPiece } from '../selling/editorPiece'
 import { AlertQueue } from './alerts'
 import { CataloguePiece } from './cataloguePiece'
@@ -96,6 +97,7 @@ export class MarketplaceController {
   details!: DetailsPiece
   shop!: ShopPiece
   cart!: CartPiece
+  placement!: PlacementPiece
   orders!: OrdersPiece
   mailbox!: MailboxPiece
   editor!: EditorPiece
@@ -182,7 +184,7 @@ export class MarketplaceController {
     void this.mailbox.getSentMsg()
     void this.catalogue.getVendorProducts()
     void this.getMarketVideos()
-    this.orders.getOrders()
+    void this.orders.getOrders()
     void this.deps.device.getInfo().then((info) => {
       if (info.platformName === 'iOS') this.showBackButton = true
     })
@@ -325,7 +327,7 @@ export class MarketplaceController {
   }
 
   private pieces(): object[] {
-    return [this.catalogue, this.details, this.shop, this.cart, this.orders, this.mailbox, this.editor]
+    return [this.catalogue, this.details, this.shop, this.cart, this.placement, this.orders, this.mailbox, this.editor]
   }
 
   /** Teardown when the app leaves the signed-in area: each piece's own `dispose`, then the frame's. */
@@ -348,6 +350,7 @@ export function createMarketplaceController(deps: FrameDeps): MarketplaceControl
   frame.details = new DetailsPiece(frame)
   frame.shop = new ShopPiece(frame)
   frame.cart = new CartPiece(frame)
+  frame.placement = new PlacementPiece(frame)
   frame.orders = new OrdersPiece(frame)
   frame.mailbox = new MailboxPiece(frame)
   frame.editor = new EditorPiece(frame)

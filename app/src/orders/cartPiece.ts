@@ -1,22 +1,207 @@
-// The cart's piece of the signed-in frame. The frame calls `customerCart`; the cart screen
-// fills in the load.
-import type { ProductRecord } from '../core/records'
+// The cart's piece of the signed-in frame: the cart lines, their paging and search, the cart
+// options dialog and the four cart requests.
+import { isSuccess } from '../core/http'
+import { recordList, type OptionChoice, type OptionGroup, type ProductRecord, type Rec } from '../core/records'
+import { deepCopy } from '../market/copy'
 import type { MarketplaceController } from '../market/MarketplaceController'
+import { optionGroups, parseFieldsInPlace } from '../market/options'
+import { PAGE_SIZE } from '../market/paging'
+import { sortByFields } from '../market/sorting'
+import { addOptionToCart, basePrice, canSaveToCart, cartOptionsOf, cartTotal, type CartOptionsRecord, type ChosenOptions } from './cartOptions'
+
+export const NOT_AVAILABLE = 'Item is no longer available'
+
+/** A cart line: the offer's product fields and the cart's own. */
+export interface CartLine extends ProductRecord {
+  CartID?: unknown
+  CartOptions?: string | CartOptionsRecord | null
+  MarketName?: string
+  Ordering?: number | string
+  SalesTax?: number | string
+  UserID?: unknown
+  MarketID?: unknown
+}
+
+/** The vendor takes orders through the app: `Ordering` is 1, as a number or as text. */
+export function isOrderable(line: Rec): boolean {
+  return line.Ordering === 1 || line.Ordering === '1'
+}
+
+/** The orderable lines, copied, by market and then company name; ties keep the service's order. */
+export function orderableLines(lines: readonly CartLine[]): CartLine[] {
+  return sortByFields(lines.filter(isOrderable), ['MarketName', 'CompanyName']).map((line) => deepCopy(line))
+}
+
+/** A reply's cart lines with their `Options` and `CartOptions` texts turned into structures. */
+function cartLines(reply: unknown): CartLine[] {
+  const lines = recordList<CartLine>(reply)
+  for (const line of lines) parseFieldsInPlace(line, ['Options', 'CartOptions'])
+  return lines
+}
 
 export class CartPiece {
-  cartItems: ProductRecord[] = []
+  cartItems: CartLine[] = []
+  /** The number of lines of the whole cart; absent until the first unpaged load answers. */
+  cartCount?: number
+  cartOrderItems?: CartLine[]
+  /** Where in the cart the next page starts. */
+  cartStartRange = 0
+  /** The row position that last asked for a page; none counts as 0. */
+  lastCartIndex?: number = 0
+  /** A copy of the record the dialog is about, its `Options` as a list. */
+  productModalData?: CartLine
+  /** The record the dialog edits. */
+  productModalInput?: CartOptionsRecord
+  productIndex?: number
+  onEdit?: boolean
 
   constructor(private readonly frame: MarketplaceController) {}
 
-  /** Starts the cart afresh, paged or whole. Nothing to load until the cart screen exists. */
-  customerCart(_paging: boolean): void {
+  /** The option groups of the dialog's record. */
+  get modalGroups(): OptionGroup[] {
+    return optionGroups(this.productModalData?.Options)
+  }
+
+  get canSaveToCart(): boolean {
+    return !!this.productModalInput && canSaveToCart(this.modalGroups, this.productModalInput)
+  }
+
+  /** Starts the cart afresh from its first line, paged or whole. */
+  customerCart(paging: boolean): void {
+    this.cartStartRange = 0
+    this.lastCartIndex = 0
     this.cartItems = []
+    void this.getCart(true, undefined, paging)
+  }
+
+  /** Loads the whole cart, or its next page when a row at `position` (or none) asks for it. */
+  async getCart(visible: boolean, position: number | undefined, paging: boolean): Promise<void> {
+    if (!visible) return
+    if (position !== undefined && !(position > (this.lastCartIndex ?? 0))) return
+    const params: Rec = { UserID: this.frame.userData.userID }
+    const askedBefore = this.lastCartIndex
+    if (paging) {
+      this.lastCartIndex = position
+      params.StartRange = this.cartStartRange
+      if (position !== undefined) this.frame.showLoader()
+    }
+    const res = await this.frame.api.get('api/cart.php', params)
+    if (!res.ok) {
+      // A failed page changes nothing: the same last row may ask again.
+      if (paging) this.lastCartIndex = askedBefore
+      return
+    }
+    const lines = cartLines(res.data)
+    if (paging) {
+      this.cartStartRange += PAGE_SIZE
+      this.cartItems = [...this.cartItems, ...lines]
+      return
+    }
+    this.cartItems = lines
+    this.cartCount = lines.length
+    this.cartOrderItems = orderableLines(lines)
+    // The list now holds the whole cart: a page asked for later starts after its end, so no
+    // line is listed twice.
+    this.cartStartRange = lines.length
   }
 
   /** The search bar over the cart's lines, matched on `Label`. */
   showFilterBarCart(): void {
     this.frame.openSearchBar(this.cartItems, (rows) => {
-      this.cartItems = rows as ProductRecord[]
+      this.cartItems = rows as CartLine[]
     })
+  }
+
+  /** Opens the cart options dialog for a product (new line) or a cart line (`edit`). */
+  productCartOption(record: CartLine, index: number, edit: boolean): void {
+    this.onEdit = edit
+    this.productIndex = index
+    const data = deepCopy(record)
+    const saved = cartOptionsOf(data)
+    if (saved) {
+      this.productModalInput = deepCopy(saved)
+      this.productModalData = data
+      this.getCartTotal()
+    } else {
+      this.productModalInput = { VendorProductID: record.VendorProductID, Quantity: 1, Options: {}, Price: basePrice(record) }
+      this.productModalData = data
+    }
+    this.productModalData.Options = optionGroups(data.Options)
+    this.frame.details.openModal('cartOptions')
+  }
+
+  /** Recomputes the dialog's unit price and subtotal. */
+  getCartTotal(): void {
+    if (!this.productModalData || !this.productModalInput) return
+    Object.assign(this.productModalInput, cartTotal(this.productModalData, this.productModalInput))
+  }
+
+  /** A tap on a choice in the dialog, then the new totals. */
+  tapChoice(choice: OptionChoice, group: OptionGroup): void {
+    if (!this.productModalInput) return
+    this.addOptionToCart(this.productModalInput.Options, choice, group)
+    this.getCartTotal()
+  }
+
+  addOptionToCart(map: ChosenOptions, choice: OptionChoice, group: OptionGroup): void {
+    addOptionToCart(map, choice, group)
+  }
+
+  /** "Save to Cart": closes the dialog at once, then saves the new or the changed line. */
+  saveCartOptions(): void {
+    const input = this.productModalInput
+    if (!input || !this.canSaveToCart) return
+    this.frame.details.closeModal()
+    if (this.onEdit) void this.updateCart(input)
+    else void this.addToCart(input)
+  }
+
+  async addToCart(input: CartOptionsRecord) {
+    const body = { ProductID: input.VendorProductID, UserID: this.frame.userData.userID, Options: input }
+    const res = await this.frame.api.post('api/cart.php', body)
+    if (!res.ok) return res
+    if (isSuccess(res.data)) {
+      this.frame.showAlert('Success', 'Sucessfully added to Cart')
+      this.customerCart(false)
+    } else await this.unavailable()
+    return res
+  }
+
+  async updateCart(input: CartOptionsRecord) {
+    const cartId = this.productModalData?.CartID
+    const res = await this.frame.api.put('api/cart.php', { CartID: cartId, Options: input })
+    if (!res.ok) return res
+    if (!isSuccess(res.data)) {
+      await this.unavailable()
+      return res
+    }
+    this.frame.showAlert('Success', 'Sucessfully updated Cart')
+    // The line is found by its id: the list may have been searched or reloaded since the dialog opened.
+    const line = this.cartItems.find((item) => item.CartID === cartId)
+    if (line) line.CartOptions = deepCopy(input)
+    return res
+  }
+
+  /** Asks, then removes a cart line. */
+  async removeFromCart(cartId: unknown) {
+    const confirmed = await this.frame.confirm('Remove Cart Item', 'Are you sure you want to remove item from Cart?')
+    if (!confirmed) return undefined
+    const res = await this.frame.api.del('api/cart.php', { CartID: cartId, UserID: this.frame.userData.userID })
+    if (!res.ok) return res
+    if (isSuccess(res.data)) {
+      this.frame.showAlert('Success', 'Item removed from Cart')
+      const at = this.cartItems.findIndex((item) => item.CartID === cartId)
+      if (at >= 0) this.cartItems = this.cartItems.filter((_, i) => i !== at)
+      this.cartCount = (this.cartCount ?? 0) - 1
+    } else {
+      await this.frame.alert(NOT_AVAILABLE)
+      this.customerCart(true)
+    }
+    return res
+  }
+
+  private async unavailable(): Promise<void> {
+    await this.frame.alert(NOT_AVAILABLE)
+    void this.frame.catalogue.getVendorProducts()
   }
 }

@@ -31,6 +31,23 @@ export interface OrderRecord extends Rec {
   active: boolean
 }
 
+/** The statuses of a vendor part, in the order the vendor's choice offers them, with their badge style. */
+export const STATUS_BADGES = {
+  Pending: 'neutral',
+  Processing: 'primary',
+  'Ready for Pickup': 'success',
+  'In Transit': 'success',
+  Complete: 'dark',
+  Canceled: 'warning',
+} as const
+
+export const ORDER_STATUSES = Object.keys(STATUS_BADGES) as (keyof typeof STATUS_BADGES)[]
+
+/** The badge style of a status; an empty or unknown status looks neutral. */
+export function statusBadge(status: unknown): string {
+  return STATUS_BADGES[status as keyof typeof STATUS_BADGES] ?? 'neutral'
+}
+
 export interface LoadedOrders {
   orders: OrderRecord[]
   /** The number of vendor parts not yet opened by their vendor. */

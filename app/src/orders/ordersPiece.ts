@@ -1,8 +1,11 @@
-// The order list's piece of the signed-in frame. The frame calls `getOrders` on every screen
-// entry and `orderPollTick` every poll period.
+// The order list's piece of the signed-in frame: the orders, the new-order tracking, and the
+// vendor's and customer's changes to a vendor part. The frame calls `getOrders` on every
+// screen entry and `orderPollTick` every poll period.
+import { isSuccess } from '../core/http'
+import { isSet, type Rec } from '../core/records'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import { pollAlert } from '../market/pollAlert'
-import { loadOrders, type OrderRecord } from './orderList'
+import { loadOrders, type OrderRecord, type VendorPart } from './orderList'
 
 export const NEW_ORDERS_ALERT = 'You have new Orders.'
 
@@ -19,8 +22,15 @@ export class OrdersPiece {
 
   constructor(private readonly frame: MarketplaceController) {}
 
-  /** Loads the orders and hands the reply to `applyOrders`. Nothing to load until the service offers them. */
-  getOrders(): void {}
+  /** Loads the signed-in user's orders. */
+  async getOrders() {
+    const user = this.frame.userData
+    const params: Rec = { userID: user.userID, role: user.role }
+    if (isSet(user.companyID)) params.companyID = user.companyID
+    const res = await this.frame.api.get('api/orders.php', params)
+    if (res.ok) this.applyOrders(res.data)
+    return res
+  }
 
   /** An order reply: the list, the new-order count and, for vendors, the alert under the poll rule. */
   applyOrders(reply: unknown): void {
@@ -37,10 +47,41 @@ export class OrdersPiece {
     this.hideAlertO = next.state.raised
   }
 
+  /** A vendor's tap on an order's header marks its first part as opened; the answer is not read. */
+  setReadOrder(order: OrderRecord): void {
+    const part = order.VendorItems[0]
+    if (!part || isSet(part.VendorReadDate) || this.frame.userData.role !== 'vendor') return
+    void this.frame.api.put('api/orders.php', { orderData: part, read: true })
+  }
+
+  /** Sends the edited part: the vendor's status and notes (`statusUpdate` true) or the customer's notes. */
+  async updateOrder(part: VendorPart, statusUpdate: boolean) {
+    const res = await this.frame.api.put('api/orders.php', { orderData: part, statusUpdate })
+    if (!res.ok) return res
+    if (isSuccess(res.data)) this.frame.showAlert('Success', 'Order has been updated')
+    else this.frame.showAlert('Error', 'There was an error updating your order. Please try again.')
+    void this.getOrders()
+    return res
+  }
+
+  /** Asks, then cancels the customer's part of an order that has `length` parts. */
+  async cancelOrder(part: VendorPart, length: number) {
+    const confirmed = await this.frame.confirm('Cancel Order', 'Are you sure you want to cancel your order?')
+    if (!confirmed) return undefined
+    const body = { orderID: part.OrderID, companyID: part.CompanyID, subtotal: part.VendorTotal, length }
+    const res = await this.frame.api.del('api/orders.php', body)
+    if (!res.ok) return res
+    if (isSuccess(res.data)) {
+      this.frame.showAlert('Success', 'Your order has been canceled.')
+      void this.getOrders()
+    } else this.frame.showAlert('Error', 'There was an error canceling your order. Please try again.')
+    return res
+  }
+
   /** Every poll period; acts for vendors only, and not while a new-order alert is on screen. */
   orderPollTick(): void {
     if (this.frame.userData.role !== 'vendor') return
     this.hideAlertO = false
-    if (!this.frame.isAlertOpen('order-alert')) this.getOrders()
+    if (!this.frame.isAlertOpen('order-alert')) void this.getOrders()
   }
 }

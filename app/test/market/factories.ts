@@ -78,6 +78,8 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
     'api/products.php': ok({}),
     'api/vendorProducts.php': ok([]),
     'api/messageBox.php': ok([]),
+    'api/cart.php': ok([]),
+    'api/orders.php': ok([]),
     ...options.replies,
   }
   const writes: Record<string, Reply> = { ...options.writes }

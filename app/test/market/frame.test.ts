@@ -20,12 +20,14 @@ describe('building the frame', () => {
       'api/messageBox.php',
       'api/vendorProducts.php',
       'api/marketVideos.php',
+      'api/orders.php',
     ])
     expect(f.calls[2].params).toEqual({ MarketID: '7' })
     expect(f.calls[3].params).toEqual({ userID: 'u1', marketID: '7' })
     expect(f.calls[4].params).toEqual({ userID: 'u1', marketID: '7' })
     expect(f.calls[5].params).toEqual({ fromID: 'u1', marketID: '7' })
     expect(f.calls[6].params).toEqual({ role: 'vendor', marketID: '7', userID: 'u1' })
+    expect(f.calls[8].params).toEqual({ userID: 'u1', role: 'vendor' })
     expect(toRaw(f.frame.userData)).toBe(f.session.user)
     expect(f.frame.hostURL).toBe('https://svc.example/test')
     await settle()
@@ -68,7 +70,7 @@ describe('before-enter steps', () => {
     expect(f.frame.marketSelected).toBe(false)
     expect(f.frame.homeState).toBeUndefined()
     // The mailbox loads across markets while none is chosen.
-    expect(f.paths()).toEqual(['api/messageBox.php', 'api/messageBox.php', 'api/vendorProducts.php', 'api/marketVideos.php'])
+    expect(f.paths()).toEqual(['api/messageBox.php', 'api/messageBox.php', 'api/vendorProducts.php', 'api/marketVideos.php', 'api/orders.php'])
     expect(f.calls.slice(0, 2).map((c) => c.params)).toEqual([
       { userID: 'u2', marketID: undefined },
       { fromID: 'u2', marketID: undefined },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { POLL_INTERVAL_MS } from '../../src/market/MarketplaceController'
 import { pollAlert, type PollAlertState } from '../../src/market/pollAlert'
-import { fakeFrame } from './factories'
+import { fakeFrame, ok, settle } from './factories'
 
 describe('the poll alert rule', () => {
   const fresh: PollAlertState = { covered: [], raised: false }
@@ -41,25 +41,31 @@ describe('the order and message polls share the rule', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('a vendor: one order alert per period, a newcomer during an alerted period comes at the first tick after the alert is dismissed', () => {
-    const f = fakeFrame({ user: vendor })
+  it('a vendor: one order alert per period, a newcomer during an alerted period comes at the first tick after the alert is dismissed', async () => {
+    let reply: unknown[] = []
+    const f = fakeFrame({ user: vendor, replies: { 'api/orders.php': () => ok(reply) } })
     f.frame.start('app.home')
-    let reply: unknown[] = [{ OrderID: '1', VendorItems: [{ OrderID: '1' }] }]
-    vi.spyOn(f.frame.orders, 'getOrders').mockImplementation(() => f.frame.orders.applyOrders(reply))
+    await settle()
+    reply = [{ OrderID: '1', VendorItems: [{ OrderID: '1' }] }]
+    const tick = async () => {
+      vi.advanceTimersByTime(POLL_INTERVAL_MS)
+      await settle()
+    }
     const orderAlerts = () => f.frame.alerts.items.filter((a) => a.marker === 'order-alert').length
 
-    f.frame.orders.getOrders()
+    await f.frame.orders.getOrders()
     expect([orderAlerts(), f.frame.orders.newOrders]).toEqual([1, 1])
     reply = [...reply, { OrderID: '2', VendorItems: [{ OrderID: '2' }] }]
-    f.frame.orders.getOrders() // a screen entry in the same period: counted, not announced
+    await f.frame.orders.getOrders() // a screen entry in the same period: counted, not announced
     expect([orderAlerts(), f.frame.orders.newOrders]).toEqual([1, 2])
-    vi.advanceTimersByTime(POLL_INTERVAL_MS) // the alert is still on screen: no load
+    const loads = f.paths().filter((p) => p === 'api/orders.php').length
+    await tick() // the alert is still on screen: no load
+    expect([orderAlerts(), f.paths().filter((p) => p === 'api/orders.php').length]).toEqual([1, loads])
+    f.frame.alerts.dismiss()
+    await tick()
     expect(orderAlerts()).toBe(1)
     f.frame.alerts.dismiss()
-    vi.advanceTimersByTime(POLL_INTERVAL_MS)
-    expect(orderAlerts()).toBe(1)
-    f.frame.alerts.dismiss()
-    vi.advanceTimersByTime(POLL_INTERVAL_MS) // both covered now
+    await tick() // both covered now
     expect(orderAlerts()).toBe(0)
     f.frame.dispose()
   })

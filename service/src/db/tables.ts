@@ -193,6 +193,57 @@ export interface MessagesTable {
   recipient_deleted_at: number | null
 }
 
+export interface CartItemsTable {
+  id: Generated<number>
+  user_id: number
+  vendor_product_id: number
+  /** JSON text of the CartOptions record, as the app sent it. */
+  options: string
+  created_at: number
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  customer_id: number
+  created_at: number
+}
+
+/** One vendor's part of an order. Amounts as computed by the service, unrounded. */
+export interface OrderPartsTable {
+  id: Generated<number>
+  order_id: number
+  company_id: number
+  status: Generated<string>
+  /** 'Pickup' or 'Delivery'. */
+  type: string
+  customer_name: string
+  customer_phone: string
+  delivery_address: string | null
+  customer_notes: string | null
+  vendor_notes: string | null
+  items_total: number
+  tax_exempt_total: number
+  sales_tax_total: number
+  /** Unix time in seconds at which the vendor first opened the part. */
+  vendor_read_at: number | null
+  /** Unix time in seconds at which the part was completed or canceled. */
+  closed_at: number | null
+}
+
+/** An ordered product: the offer's terms as they stood when ordered, and what was chosen. */
+export interface OrderItemsTable
+  extends Pick<VendorProductsTable, 'label' | 'description' | 'price' | 'price_min' | 'unit' | 'options'> {
+  id: Generated<number>
+  part_id: number
+  vendor_product_id: number
+  special: number
+  tax_exempt: number
+  /** JSON text of the CartOptions record ordered. */
+  order_options: string
+  quantity: number
+  subtotal: number
+}
+
 export interface Database {
   market_places: MarketPlacesTable
   markets: MarketsTable
@@ -210,6 +261,10 @@ export interface Database {
   vendor_products: VendorProductsTable
   vendor_product_photos: VendorProductPhotosTable
   messages: MessagesTable
+  cart_items: CartItemsTable
+  orders: OrdersTable
+  order_parts: OrderPartsTable
+  order_items: OrderItemsTable
 }
 
 export type MarketRow = Selectable<MarketsTable>

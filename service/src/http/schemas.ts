@@ -10,3 +10,9 @@ export const IdText = Type.String({ pattern: '^[0-9]{0,15}$' })
 export function parseId(text: string | undefined): number | undefined {
   return text === undefined || text === '' ? undefined : Number(text)
 }
+
+/** An identifier in a JSON body: its digits as text, as the app sends it, or a whole number. */
+export const IdValue = Type.Union([Type.String({ pattern: '^[0-9]{1,15}$' }), Type.Integer({ minimum: 0, maximum: 1e15 })])
+
+/** A record kept as sent: the named fields are checked, other fields stay. */
+export const Open = <T extends TProperties>(properties: T) => Type.Object(properties, { additionalProperties: true })

@@ -1,5 +1,8 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
+import type { VendorProductsTable } from '../db/tables.js'
 import type { OfferRow } from '../wire/records.js'
+import { inSlices } from './slices.js'
 
 export interface OfferFilter {
   marketId?: number
@@ -7,9 +10,20 @@ export interface OfferFilter {
   vendorProductId?: number
 }
 
-/** Offers still on sale, oldest first, with their catalogue and company fields and photos. */
-export async function listOffers(db: Db, filter: OfferFilter) {
-  let query = db
+/** The columns of an offer that an order keeps as they stood when ordered. */
+export const OFFER_TERMS = ['label', 'description', 'price', 'price_min', 'unit', 'special', 'tax_exempt', 'options'] as const
+const offerTerms = OFFER_TERMS.map((column) => `vp.${column}` as const)
+
+export type OfferTerms = Pick<Selectable<VendorProductsTable>, (typeof OFFER_TERMS)[number]>
+
+/** The offer's terms out of a wider row, to keep with an order. */
+export function offerTermsOf(row: OfferTerms): OfferTerms {
+  return Object.fromEntries(OFFER_TERMS.map((column) => [column, row[column]])) as OfferTerms
+}
+
+/** Offers with the catalogue and company fields a product record carries (withdrawn ones too). */
+export function offerQuery(db: Db) {
+  return db
     .selectFrom('vendor_products as vp')
     .innerJoin('products', 'products.id', 'vp.product_id')
     .innerJoin('categories', 'categories.id', 'products.category_id')
@@ -19,48 +33,56 @@ export async function listOffers(db: Db, filter: OfferFilter) {
       'vp.product_id',
       'categories.name as category_name',
       'products.name as product_name',
-      'vp.label',
-      'vp.description',
-      'vp.price',
-      'vp.price_min',
-      'vp.unit',
-      'vp.special',
-      'vp.tax_exempt',
-      'vp.options',
+      ...offerTerms,
       'vp.company_id',
       'companies.name as company_name',
       'companies.location as company_location',
       'companies.phone as company_phone',
       'companies.app_messaging',
     ])
-    .where('vp.deleted_at', 'is', null)
-    .orderBy('vp.id')
+}
+
+/** Offers still on sale, oldest first, with their catalogue and company fields and photos. */
+export async function listOffers(db: Db, filter: OfferFilter) {
+  let query = offerQuery(db).where('vp.deleted_at', 'is', null).orderBy('vp.id')
   if (filter.marketId !== undefined) query = query.where('vp.market_id', '=', filter.marketId)
   if (filter.companyId !== undefined) query = query.where('vp.company_id', '=', filter.companyId)
   if (filter.vendorProductId !== undefined) query = query.where('vp.id', '=', filter.vendorProductId)
   const rows: OfferRow[] = await query.execute()
-  return { rows, photos: await photosOf(db, rows) }
+  return { rows, photos: await photosOf(db, rows.map((r) => r.id)) }
 }
 
-async function photosOf(db: Db, rows: readonly OfferRow[]): Promise<Map<number, string[]>> {
-  const photos = new Map<number, string[]>()
-  if (rows.length === 0) return photos
-  const ids = rows.map((r) => r.id)
-  // SQLite limits bound parameters per statement; ask in slices.
-  for (let i = 0; i < ids.length; i += 5000) {
-    const found = await db
+/** The photo file names of each offer, in display order. */
+export async function photosOf(db: Db, ids: readonly number[]): Promise<Map<number, string[]>> {
+  const found = await inSlices(ids, (slice) =>
+    db
       .selectFrom('vendor_product_photos')
       .select(['vendor_product_id', 'file_name'])
-      .where('vendor_product_id', 'in', ids.slice(i, i + 5000))
+      .where('vendor_product_id', 'in', slice)
       .orderBy('vendor_product_id')
       .orderBy('position')
       .orderBy('id')
-      .execute()
-    for (const photo of found) {
-      const list = photos.get(photo.vendor_product_id)
-      if (list) list.push(photo.file_name)
-      else photos.set(photo.vendor_product_id, [photo.file_name])
-    }
+      .execute(),
+  )
+  const photos = new Map<number, string[]>()
+  for (const photo of found) {
+    const list = photos.get(photo.vendor_product_id)
+    if (list) list.push(photo.file_name)
+    else photos.set(photo.vendor_product_id, [photo.file_name])
   }
   return photos
+}
+
+/** The vendor user of each company (the first, should a company have several). */
+export async function vendorUsersOf(db: Db, companyIds: readonly number[]): Promise<Map<number, number>> {
+  const rows = await inSlices(companyIds, (slice) =>
+    db
+      .selectFrom('users')
+      .select(['company_id', 'id'])
+      .where('company_id', 'in', slice)
+      .where('role', '=', 'vendor')
+      .orderBy('id', 'desc')
+      .execute(),
+  )
+  return new Map(rows.map((r) => [r.company_id!, r.id]))
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Environment } from '../environment.js'
+import { cartRoutes } from './cart.js'
 import { companyRoutes } from './company.js'
 import { loginRoutes } from './login.js'
 import { logoutRoutes } from './logout.js'
@@ -8,6 +9,7 @@ import { marketAdsRoutes } from './marketAds.js'
 import { marketPlacesRoutes } from './marketPlaces.js'
 import { marketVideosRoutes } from './marketVideos.js'
 import { messageBoxRoutes } from './messageBox.js'
+import { ordersRoutes } from './orders.js'
 import { policyRoutes } from './policy.js'
 import { productsRoutes } from './products.js'
 import { vendorProductsRoutes } from './vendorProducts.js'
@@ -25,4 +27,6 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async 
   await app.register(vendorProductsRoutes, { env })
   await app.register(companyRoutes, { env })
   await app.register(messageBoxRoutes, { env })
+  await app.register(cartRoutes, { env })
+  await app.register(ordersRoutes, { env })
 }

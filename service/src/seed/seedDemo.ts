@@ -13,6 +13,7 @@ import {
   type DemoOffer,
 } from './demoData.js'
 import { insertDemoMessages } from './demoMessages.js'
+import { insertDemoOrders } from './demoOrders.js'
 import { writePicture, writeProductPhoto } from './pictures.js'
 import { writeDemoVideo } from './video.js'
 
@@ -156,6 +157,7 @@ async function insertDemo(tx: Tx, hashes: { password: string; answers: string[] 
   }
 
   const nowSeconds = Math.floor(now / 1000)
+  const userIds = new Map<string, number>()
   for (const [i, u] of users.entries()) {
     const hash = hashes[i]!
     const { id } = await tx
@@ -179,6 +181,7 @@ async function insertDemo(tx: Tx, hashes: { password: string; answers: string[] 
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    userIds.set(u.username, id)
     for (const [position, [question]] of u.security.entries()) {
       await tx
         .insertInto('security_answers')
@@ -221,6 +224,7 @@ async function insertDemo(tx: Tx, hashes: { password: string; answers: string[] 
     }
   }
   await insertDemoMessages(tx, now)
+  await insertDemoOrders(tx, { users: userIds, companies: companyIds }, now)
 }
 
 /** Writes every demo picture and video that is missing from the environment's files folder. */

@@ -1,4 +1,6 @@
-import type { CompanyRow, MarketRow, MessageRow, UserRow } from '../db/tables.js'
+import type { Selectable } from 'kysely'
+import type { CompanyRow, MarketRow, MessageRow, OrderItemsTable, OrderPartsTable, UserRow } from '../db/tables.js'
+import { formatAmount } from '../orders/figures.js'
 
 // Rows become the records the app reads here and nowhere else. Identifiers, flags
 // and prices go out as text ("1"/"0" for flags, "" for an absent value); the two
@@ -153,6 +155,85 @@ export function toProductRecord(row: OfferRow, photos: readonly string[]) {
     Location: text(row.company_location),
     CompanyPhone: text(row.company_phone),
     AppMessaging: flag(row.app_messaging),
+  }
+}
+
+export interface CartLineRow extends OfferRow {
+  cart_id: number
+  cart_options: string
+  market_id: number
+  market_name: string
+  ordering: number
+  sales_tax: string | null
+}
+
+/** A cart line: the offer's product record with the line, its market and the vendor's ordering terms. */
+export function toCartLineRecord(row: CartLineRow, photos: readonly string[], vendorUserId: number | undefined) {
+  return {
+    ...toProductRecord(row, photos),
+    CartID: text(row.cart_id),
+    CartOptions: row.cart_options,
+    MarketName: row.market_name,
+    MarketID: text(row.market_id),
+    Ordering: flag(row.ordering),
+    SalesTax: text(row.sales_tax),
+    UserID: text(vendorUserId),
+  }
+}
+
+export type OrderPartRow = Selectable<OrderPartsTable> & { company_name: string }
+export type OrderItemRow = Selectable<OrderItemsTable> &
+  Pick<OfferRow, 'product_id' | 'company_id' | 'category_name' | 'product_name' | 'company_name' | 'company_location' | 'company_phone' | 'app_messaging'> & {
+    market_id: number
+  }
+
+export interface OrderParts {
+  order: { id: number; created_at: number; username: string }
+  parts: readonly OrderPartRow[]
+  itemsOf: (partId: number) => readonly OrderItemRow[]
+  photosOf: (vendorProductId: number) => readonly string[]
+  vendorUserOf: (companyId: number) => number | undefined
+}
+
+/** An ordered product: the offer as it stood when ordered, what was chosen, how many and for how much. */
+function toOrderedProduct(item: OrderItemRow, photos: readonly string[], vendorUserId: number | undefined) {
+  return {
+    ...toProductRecord({ ...item, id: item.vendor_product_id }, photos),
+    UserID: text(vendorUserId),
+    MarketID: text(item.market_id),
+    OrderOptions: item.order_options,
+    Quantity: item.quantity,
+    Subtotal: item.subtotal,
+  }
+}
+
+/** An order with the vendor parts its viewer may see. Totals are formatted as "1,234.50". */
+export function toOrderRecord({ order, parts, itemsOf, photosOf, vendorUserOf }: OrderParts) {
+  const partTotal = (p: OrderPartRow) => p.items_total + p.sales_tax_total
+  return {
+    OrderID: text(order.id),
+    DateCreated: Math.floor(order.created_at / 1000),
+    Total: formatAmount(parts.reduce((sum, p) => sum + partTotal(p), 0)),
+    UserName: order.username,
+    VendorItems: parts.map((p) => ({
+      OrderID: text(p.order_id),
+      CompanyID: text(p.company_id),
+      CompanyName: p.company_name,
+      Status: p.status,
+      VendorReadDate: text(p.vendor_read_at),
+      DateClosed: text(p.closed_at),
+      VendorTotal: formatAmount(partTotal(p)),
+      SalesTaxTotal: p.sales_tax_total,
+      Type: p.type,
+      CustomerName: p.customer_name,
+      CustomerPhone: p.customer_phone,
+      DeliveryAddress: text(p.delivery_address),
+      CustomerNotes: text(p.customer_notes),
+      VendorNotes: text(p.vendor_notes),
+      OrderItems: itemsOf(p.id).map((item) =>
+        toOrderedProduct(item, photosOf(item.vendor_product_id), vendorUserOf(item.company_id)),
+      ),
+    })),
   }
 }
 

@@ -1,0 +1,118 @@
+// Pure rules of order placement: one vendor order per company, its totals and the request body.
+import { amountText } from '../core/format'
+import { isSet, type Rec } from '../core/records'
+import type { CartLine } from './cartPiece'
+import { cartOptionsOf, leadingNumber, type CartOptionsRecord } from './cartOptions'
+
+export interface OrderLine {
+  cartID: unknown
+  details: CartLine
+  cartOptions: CartOptionsRecord | null
+  /** The line's subtotal. */
+  price: number
+}
+
+export interface VendorOrder {
+  type: 'Pickup' | 'Delivery'
+  companyName: string
+  total: number
+  taxExemptTotal: number
+  salesTax: number
+  deliveryAddress: string | null
+  customerName: string | null
+  customerPhone: string | null
+  customerNotes: string | null
+  items: OrderLine[]
+}
+
+/** The vendor orders by `CompanyID`. */
+export type PlaceOrderList = Record<string, VendorOrder>
+
+export function isTaxExempt(line: Rec): boolean {
+  return line.TaxExempt === 1 || line.TaxExempt === '1'
+}
+
+/** The sales tax on the taxable part of the order, at the rate (percent) of the given line. */
+function salesTaxAt(order: VendorOrder, line: Rec): number {
+  return (leadingNumber(line.SalesTax) / 100) * (order.total - order.taxExemptTotal)
+}
+
+/** Adds a cart line to its company's vendor order (made on first use); a line already there is not added again. */
+export function createOrderList(list: PlaceOrderList, line: CartLine): void {
+  const key = String(line.CompanyID)
+  const order = (list[key] ??= {
+    type: 'Pickup',
+    companyName: String(line.CompanyName ?? ''),
+    total: 0,
+    taxExemptTotal: 0,
+    salesTax: 0,
+    deliveryAddress: null,
+    customerName: null,
+    customerPhone: null,
+    customerNotes: null,
+    items: [],
+  })
+  const fallback = isSet(line.PriceMin) ? 0 : leadingNumber(line.Price)
+  if (order.items.some((item) => item.cartID === line.CartID)) return
+  const cartOptions = cartOptionsOf(line) ?? null
+  const price = cartOptions ? leadingNumber(cartOptions.Price) : fallback
+  order.items.push({ cartID: line.CartID, details: line, cartOptions, price })
+  order.total += price
+  if (isTaxExempt(line)) order.taxExemptTotal += price
+  order.salesTax = salesTaxAt(order, line)
+}
+
+/** The position of the line within its vendor order; undefined when it is not there. */
+export function findOrderIndex(list: PlaceOrderList, line: CartLine): number | undefined {
+  const at = list[String(line.CompanyID)]?.items.findIndex((item) => item.cartID === line.CartID) ?? -1
+  return at >= 0 ? at : undefined
+}
+
+/** Takes the order line at `position` out of the line's vendor order and recomputes its totals. */
+export function removeOrderLine(list: PlaceOrderList, line: CartLine, position: number): void {
+  const order = list[String(line.CompanyID)]
+  const removed = order?.items[position]
+  if (!order || !removed) return
+  order.items.splice(position, 1)
+  order.total -= removed.price
+  if (isTaxExempt(removed.details)) order.taxExemptTotal -= removed.price
+  order.salesTax = salesTaxAt(order, removed.details)
+}
+
+/** A phone entry counts only as exactly ten digits. */
+export function validPhone(text: string): boolean {
+  return /^[0-9]{10}$/.test(text)
+}
+
+/** Every vendor order with lines has a name, a phone and, for delivery, an address. */
+export function ordersComplete(list: PlaceOrderList): boolean {
+  return Object.values(list)
+    .filter((order) => order.items.length > 0)
+    .every(
+      (order) =>
+        isSet(order.customerName) &&
+        isSet(order.customerPhone) &&
+        (order.type !== 'Delivery' || isSet(order.deliveryAddress)),
+    )
+}
+
+/** The order's total with tax, as the request carries it: two decimals, comma thousands separators. */
+export function requestTotal(order: VendorOrder): string {
+  return amountText(order.total + order.salesTax)
+}
+
+/** The body of the order request; the vendor orders on screen keep their numbers. */
+export function orderRequest(user: Rec, list: PlaceOrderList) {
+  const orderList: Record<string, Rec> = {}
+  for (const [companyId, order] of Object.entries(list)) {
+    orderList[companyId] = {
+      ...order,
+      total: requestTotal(order),
+      items: order.items.map(({ cartID, details, cartOptions, price }) => ({ cartID, details, cartOptions, price })),
+    }
+  }
+  return {
+    userdata: { customerID: user.userID, email: user.email, username: user.username },
+    orderList,
+  }
+}

@@ -1,0 +1,97 @@
+// The place order screen's piece of the signed-in frame: the vendor orders built from the
+// orderable cart lines, and their submission in one request.
+import { isSuccess } from '../core/http'
+import type { MarketplaceController } from '../market/MarketplaceController'
+import type { CartLine } from './cartPiece'
+import {
+  createOrderList,
+  findOrderIndex,
+  orderRequest,
+  ordersComplete,
+  removeOrderLine,
+  validPhone,
+  type PlaceOrderList,
+  type VendorOrder,
+} from './placement'
+
+export class PlacementPiece {
+  placeOrderList: PlaceOrderList = {}
+  /** True while a submission is on its way, so a second tap does not send it again. */
+  submitting = false
+
+  constructor(private readonly frame: MarketplaceController) {}
+
+  /** "Order": empties the orderable lines and the vendor orders, then reloads the whole cart. */
+  getOrderPageData(): void {
+    this.frame.cart.cartOrderItems = []
+    this.placeOrderList = {}
+    void this.frame.cart.getCart(true, undefined, false)
+  }
+
+  /** Lists the orderable lines: each one not yet in its vendor order is added to it. */
+  listOrderLines(lines: readonly CartLine[]): void {
+    for (const line of lines) this.createOrderList(line)
+  }
+
+  createOrderList(line: CartLine): void {
+    createOrderList(this.placeOrderList, line)
+  }
+
+  findOrderIndex(line: CartLine): number | undefined {
+    return findOrderIndex(this.placeOrderList, line)
+  }
+
+  /** The vendor order a line belongs to. */
+  orderOf(line: CartLine): VendorOrder | undefined {
+    return this.placeOrderList[String(line.CompanyID)]
+  }
+
+  /** True for the line after which its vendor order's totals and form stand. */
+  isLastOfOrder(line: CartLine): boolean {
+    const order = this.orderOf(line)
+    return !!order && order.items.length > 0 && this.findOrderIndex(line) === order.items.length - 1
+  }
+
+  /** The phone field: only exactly ten digits count, anything else leaves the phone empty. */
+  setCustomerPhone(order: VendorOrder, text: string): void {
+    order.customerPhone = validPhone(text) ? text : ''
+  }
+
+  /** Asks, then takes the line out of the order; the cart itself keeps it. */
+  async removeFromOrder(line: CartLine): Promise<void> {
+    const name = line.Label ? String(line.Label) : 'this item'
+    const confirmed = await this.frame.confirm(
+      'Remove Cart Item From Order',
+      `Are you sure you want to remove ${name} from your order (item will remain in your cart)?`,
+    )
+    if (!confirmed) return
+    const cart = this.frame.cart
+    cart.cartOrderItems = (cart.cartOrderItems ?? []).filter((item) => item !== line)
+    // The position is looked up now: earlier removals move the lines after them.
+    const position = this.findOrderIndex(line)
+    if (position !== undefined) removeOrderLine(this.placeOrderList, line, position)
+  }
+
+  /** "Submit Order": every vendor order with lines must carry its contact fields; all go in one request. */
+  async submitOrder(): Promise<void> {
+    if (this.submitting) return
+    if (!ordersComplete(this.placeOrderList)) {
+      this.frame.showAlert(
+        'Submission Error',
+        'Please fill in your name and phone number, and address if requesting delivery on items ordered',
+      )
+      return
+    }
+    this.submitting = true
+    const res = await this.frame.api.post('api/orders.php', orderRequest(this.frame.userData, this.placeOrderList))
+    this.submitting = false
+    if (!res.ok) return
+    if (!isSuccess(res.data)) {
+      this.frame.showAlert('Error', 'There was an error submitting order. Please try again.')
+      return
+    }
+    this.frame.showAlert('Success', 'Your order has been submitted. Check your Orders page from the menu for status updates')
+    void this.frame.cart.getCart(true, undefined, false)
+    this.frame.navigate('app.orderList')
+  }
+}

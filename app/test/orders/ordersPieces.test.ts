@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest'
+import { loadOrders } from '../../src/orders/orderList'
+import { failed, fakeFrame, offer, ok, settle } from '../market/factories'
+
+const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1', email: 'c@example.com' }
+const vendor = { userID: 'u1', role: 'vendor', status: 'active', companyID: 'c1' }
+
+async function signedIn(user: object, options: Parameters<typeof fakeFrame>[0] = {}) {
+  const f = fakeFrame({ user, ...options })
+  f.frame.start(user === vendor ? 'app.orderList' : 'app.placeOrder')
+  await settle()
+  f.calls.length = 0
+  return f
+}
+
+const cartLine = (fields: object, price: number) => ({
+  ...offer(),
+  Ordering: '1',
+  SalesTax: '8',
+  MarketName: 'Riverside',
+  CartOptions: JSON.stringify({ Quantity: 1, Options: {}, Price: price }),
+  ...fields,
+})
+
+describe('placing orders', () => {
+  const lines = [
+    cartLine({ CartID: 'k1', CompanyID: 'c1', CompanyName: 'Acme', Label: 'Apples' }, 10),
+    cartLine({ CartID: 'k2', CompanyID: 'c2', CompanyName: 'Berry' }, 5),
+  ]
+
+  async function placeOrderScreen(options: Parameters<typeof fakeFrame>[0] = {}) {
+    const f = await signedIn(customer, { replies: { 'api/cart.php': ok(lines) }, ...options })
+    f.frame.placement.getOrderPageData()
+    await settle()
+    f.frame.placement.listOrderLines(f.frame.cart.cartOrderItems ?? [])
+    return f
+  }
+
+  it('"Order" reloads the whole cart and builds one vendor order per company', async () => {
+    const f = await placeOrderScreen()
+    expect(f.calls.map((c) => [c.path, c.params])).toEqual([['api/cart.php', { UserID: 'u2' }]])
+    const list = f.frame.placement.placeOrderList
+    expect(Object.keys(list)).toEqual(['c1', 'c2'])
+    expect(f.frame.cart.cartOrderItems!.map((l) => f.frame.placement.isLastOfOrder(l))).toEqual([true, true])
+  })
+
+  it('submits all vendor orders in one request, then reloads the cart and opens the order list', async () => {
+    const f = await placeOrderScreen({ writes: { 'POST api/orders.php': ok('success') } })
+    const { placement } = f.frame
+    placement.placeOrderList.c1.customerName = 'Ann'
+    placement.setCustomerPhone(placement.placeOrderList.c1, '5551234567')
+    Object.assign(placement.placeOrderList.c2, { customerName: 'Ann', type: 'Delivery', deliveryAddress: '1 Main St' })
+    placement.setCustomerPhone(placement.placeOrderList.c2, '555123456')
+    await placement.submitOrder()
+    expect(f.frame.alerts.current?.title).toBe('Submission Error')
+    expect(f.sent()).toEqual([])
+    f.frame.alerts.dismiss()
+    placement.setCustomerPhone(placement.placeOrderList.c2, '5559876543')
+    await placement.submitOrder()
+    await settle()
+    const [sent] = f.sent()
+    expect(sent.to).toBe('POST api/orders.php')
+    expect(sent.body).toMatchObject({
+      userdata: { customerID: 'u2', email: 'c@example.com', username: 'customer1' },
+      orderList: {
+        c1: { type: 'Pickup', total: '10.80', customerPhone: '5551234567', items: [{ cartID: 'k1', price: 10 }] },
+        c2: { type: 'Delivery', total: '5.40', deliveryAddress: '1 Main St' },
+      },
+    })
+    const body = sent.body as { orderList: { c1: { items: { details: { CartOptions: unknown } }[] } } }
+    expect(body.orderList.c1.items[0].details.CartOptions).toEqual({ Quantity: 1, Options: {}, Price: 10 })
+    expect(f.frame.alerts.current?.message).toBe('Your order has been submitted. Check your Orders page from the menu for status updates')
+    expect(f.navigations).toEqual(['app.orderList'])
+    expect(f.paths().at(-1)).toBe('api/cart.php')
+  })
+
+  it.each([
+    ['7 digits', '5551234', ''],
+    ['dashes', '555-123-4567', ''],
+    ['brackets and a space', '(555) 1234567', ''],
+    ['eleven digits', '15551234567', ''],
+    ['ten digits', '5551234567', '5551234567'],
+  ])('a phone of %s counts as %j', async (_case, typed, kept) => {
+    const f = await placeOrderScreen()
+    const order = f.frame.placement.placeOrderList.c1
+    f.frame.placement.setCustomerPhone(order, typed)
+    expect(order.customerPhone).toBe(kept)
+  })
+
+  it('a refusal keeps the screen as it was, and pressing again sends the same figures', async () => {
+    const f = await placeOrderScreen({ writes: { 'POST api/orders.php': ok('error') } })
+    const { placement } = f.frame
+    for (const order of Object.values(placement.placeOrderList)) Object.assign(order, { customerName: 'Ann', customerPhone: '5551234567' })
+    await placement.submitOrder()
+    expect(f.frame.alerts.current).toMatchObject({ title: 'Error', message: 'There was an error submitting order. Please try again.' })
+    await placement.submitOrder()
+    const [first, second] = f.sent()
+    expect(second).toEqual(first)
+    expect(f.navigations).toEqual([])
+  })
+
+  it('a second tap while the order is on its way sends nothing more', async () => {
+    const f = await placeOrderScreen({ writes: { 'POST api/orders.php': ok('success') } })
+    const { placement } = f.frame
+    for (const order of Object.values(placement.placeOrderList)) Object.assign(order, { customerName: 'Ann', customerPhone: '5551234567' })
+    await Promise.all([placement.submitOrder(), placement.submitOrder()])
+    expect(f.sent().length).toBe(1)
+  })
+
+  it('removing a line asks, takes it out of the order and the list, and leaves the cart alone', async () => {
+    const f = await placeOrderScreen({ confirms: [false, true] })
+    const { placement, cart } = f.frame
+    const apples = cart.cartOrderItems![0]
+    await placement.removeFromOrder(apples)
+    expect(placement.placeOrderList.c1.items.length).toBe(1)
+    await placement.removeFromOrder(apples)
+    expect(f.confirmations.map((c) => c.message)).toEqual([
+      'Are you sure you want to remove Apples from your order (item will remain in your cart)?',
+      'Are you sure you want to remove Apples from your order (item will remain in your cart)?',
+    ])
+    expect(f.confirmations[0].title).toBe('Remove Cart Item From Order')
+    expect(placement.placeOrderList.c1).toMatchObject({ items: [], total: 0, salesTax: 0 })
+    expect(cart.cartOrderItems!.map((l) => l.CartID)).toEqual(['k2'])
+    expect(cart.cartItems.length).toBe(2)
+    expect(f.sent()).toEqual([])
+  })
+})
+
+describe('loading orders', () => {
+  const part = (fields: object) => ({ OrderID: '1', CompanyID: 'c1', VendorReadDate: 1700000000, DateClosed: '', VendorTotal: '10.80', ...fields })
+
+  it('counts opened parts, marks an order inactive once every part is closed, and gives vendors their part total', () => {
+    const reply = [
+      { OrderID: '1', Total: '20.00', VendorItems: [part({ DateClosed: 1700000100 }), part({ VendorReadDate: '', VendorTotal: '9.20' })] },
+      { OrderID: '2', Total: '5.00', VendorItems: [part({ OrderID: '2', DateClosed: 1700000100 })] },
+      { OrderID: '3', Total: '0.00', VendorItems: [] },
+    ]
+    const loaded = loadOrders(structuredClone(reply), true)
+    expect(loaded.orders.map((o) => [o.read, o.active, o.Total])).toEqual([
+      [1, true, '9.20'],
+      [1, false, '10.80'],
+      [0, false, '0.00'],
+    ])
+    expect([loaded.newOrders, loaded.unopened]).toEqual([1, ['1']])
+    expect(loadOrders(structuredClone(reply), false).orders[0].Total).toBe('20.00')
+  })
+
+  it('asks with the session user; the company only when the user has one', async () => {
+    const v = await signedIn(vendor)
+    await v.frame.orders.getOrders()
+    expect(v.calls[0].params).toEqual({ userID: 'u1', role: 'vendor', companyID: 'c1' })
+    const c = await signedIn(customer)
+    await c.frame.orders.getOrders()
+    expect(c.calls[0].params).toEqual({ userID: 'u2', role: 'customer' })
+  })
+
+  it('a vendor whose orders are all opened gets no alert and a count of 0', async () => {
+    const f = await signedIn(vendor, { replies: { 'api/orders.php': ok([{ OrderID: '1', VendorItems: [part({})] }]) } })
+    expect([f.frame.orders.newOrders, f.frame.alerts.items]).toEqual([0, []])
+    expect(f.frame.menu.find((entry) => entry.label === 'Orders')?.newCount).toBe(0)
+  })
+})
+
+describe('changing orders', () => {
+  const part = { OrderID: '4', CompanyID: 'c1', VendorTotal: '12.00', Status: 'Pending', VendorReadDate: '' }
+
+  it('a vendor opening an order marks its first part once, without reading the answer', async () => {
+    const f = await signedIn(vendor, { writes: { 'PUT api/orders.php': failed } })
+    const order = { OrderID: '4', VendorItems: [part, { ...part, CompanyID: 'c2' }], read: 0, active: true }
+    f.frame.orders.setReadOrder(order)
+    f.frame.orders.setReadOrder({ ...order, VendorItems: [{ ...part, VendorReadDate: 1700000000 }] })
+    await settle()
+    expect(f.sent()).toEqual([{ to: 'PUT api/orders.php', body: { orderData: part, read: true } }])
+    const c = await signedIn(customer)
+    c.frame.orders.setReadOrder(order)
+    expect(c.sent()).toEqual([])
+  })
+
+  it.each([
+    ['success', 'Success', 'Order has been updated'],
+    ['error', 'Error', 'There was an error updating your order. Please try again.'],
+  ])('an update answered %s alerts and reloads', async (answer, title, message) => {
+    const f = await signedIn(vendor, { writes: { 'PUT api/orders.php': ok(answer) } })
+    await f.frame.orders.updateOrder({ ...part, Status: '' }, true)
+    await settle()
+    expect(f.sent()).toEqual([{ to: 'PUT api/orders.php', body: { orderData: { ...part, Status: '' }, statusUpdate: true } }])
+    expect(f.frame.alerts.current).toMatchObject({ title, message })
+    expect(f.paths().at(-1)).toBe('api/orders.php')
+  })
+
+  it('cancelling asks first, sends the part with the number of parts, and reloads only on success', async () => {
+    const f = await signedIn(customer, { confirms: [false], writes: { 'DELETE api/orders.php': ok('success') } })
+    await f.frame.orders.cancelOrder(part, 2)
+    expect(f.sent()).toEqual([])
+    await f.frame.orders.cancelOrder(part, 2)
+    await settle()
+    expect(f.confirmations.at(-1)).toEqual({ title: 'Cancel Order', message: 'Are you sure you want to cancel your order?' })
+    expect(f.sent()).toEqual([{ to: 'DELETE api/orders.php', body: { orderID: '4', companyID: 'c1', subtotal: '12.00', length: 2 } }])
+    expect(f.frame.alerts.current?.message).toBe('Your order has been canceled.')
+    expect(f.paths().at(-1)).toBe('api/orders.php')
+
+    f.writes['DELETE api/orders.php'] = ok('no')
+    f.calls.length = 0
+    await f.frame.orders.cancelOrder(part, 1)
+    expect(f.frame.alerts.items.at(-1)?.message).toBe('There was an error canceling your order. Please try again.')
+    expect(f.calls.filter((c) => c.method === 'GET')).toEqual([])
+  })
+})

@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './accounts'
+import { chooseMenu, signIn } from './fixtures'
+import { checkA11y } from './a11y'
+
+// The cart and the orders, end to end, with accounts of the journey's own: a customer fills
+// the cart from two vendors, orders, and follows the orders while a vendor works on them.
+
+const jamOptions = [
+  { label: 'Size', required: 'yes', limit: 1, Options: [{ name: 'Small', price: '0.00' }, { name: 'Large', price: '1.00' }] },
+  { label: 'Extras', required: 'no', limit: 2, Options: [{ name: 'Honey', price: '0.50' }, { name: 'Nuts', price: '1.00' }, { name: 'Jam', price: '0.75' }] },
+]
+
+/** Closes the frame's alert popup after checking its text. */
+async function dismissAlert(page: Page, message: string) {
+  const popup = page.getByRole('dialog').filter({ hasText: message })
+  await expect(popup).toBeVisible()
+  await popup.getByRole('button', { name: 'OK' }).click()
+  await expect(popup).toBeHidden()
+}
+
+/** Adds a product from the shop through the cart options dialog. */
+async function addToCart(page: Page, label: string, choose: (dialog: ReturnType<Page['getByRole']>) => Promise<void> = async () => {}) {
+  await page.locator('.shop-row', { hasText: label }).getByRole('button', { name: 'Add to Cart' }).click()
+  const dialog = page.getByRole('dialog', { name: label })
+  await expect(dialog).toBeVisible()
+  await choose(dialog)
+  await dialog.getByRole('button', { name: 'Save to Cart' }).click()
+  await dismissAlert(page, 'Sucessfully added to Cart')
+}
+
+test('a customer orders from two vendors, a vendor is alerted and completes the order, the customer follows it', async ({ browser, accounts }) => {
+  test.setTimeout(90_000)
+  const market = await accounts.market({ placeName: 'Riverside Market Place' })
+  const farm = await accounts.vendor({
+    marketId: market.marketId,
+    salesTax: '8',
+    offers: [
+      { label: 'Journey Jam', price: '5.00', options: jamOptions, category: 'Vegetables', product: 'Tomatoes' },
+      { label: 'Journey Kale', price: '2.00', taxExempt: 1 },
+    ],
+  })
+  const bakery = await accounts.vendor({
+    marketId: market.marketId,
+    salesTax: '5',
+    offers: [{ label: 'Journey Bread', price: '4.00' }, { label: 'Journey Rolls', price: '3.00' }],
+  })
+  const customer = await accounts.customer()
+
+  // The farm's vendor is signed in before the order comes, on a clock the journey can move.
+  const vendorPage = await (await browser.newContext()).newPage()
+  await vendorPage.clock.install()
+  await signIn(vendorPage, farm.username)
+  await expect(vendorPage.getByText('2 Results')).toBeVisible()
+
+  const page = await (await browser.newContext()).newPage()
+  const confirmations: string[] = []
+  page.on('dialog', (dialog) => {
+    confirmations.push(dialog.message())
+    void dialog.accept()
+  })
+  await signIn(page, customer.username)
+  await page.getByText('Riverside Market Place').click()
+  await page.getByText(market.name).click()
+  await expect(page).toHaveURL(/#\/app\/customer_product_list_home$/)
+  await chooseMenu(page, 'Shop')
+
+  // Jam with options: Large, Honey and Nuts at 3 jars is 7.50 a jar, 22.50 in all.
+  await addToCart(page, 'Journey Jam', async (dialog) => {
+    const save = dialog.getByRole('button', { name: 'Save to Cart' })
+    await expect(save).toBeDisabled()
+    await dialog.getByLabel('Large').check()
+    await dialog.getByLabel('Honey').check()
+    await dialog.getByLabel('Nuts').check()
+    await expect(dialog.getByLabel('Jam')).toBeDisabled()
+    await dialog.getByLabel('Quantity:').fill('3')
+    await expect(dialog.getByText('Total: $22.50')).toBeVisible()
+    await checkA11y(page, 'the cart options dialog')
+  })
+  await addToCart(page, 'Journey Kale')
+  await addToCart(page, 'Journey Bread')
+  await addToCart(page, 'Journey Rolls')
+
+  await chooseMenu(page, 'My Cart')
+  await expect(page.getByText('4 Results')).toBeVisible()
+  const jamLine = page.locator('article', { hasText: 'Journey Jam' })
+  await expect(jamLine).toContainText('Options: Size: Large; Extras: Honey, Nuts')
+  await expect(jamLine).toContainText('Subtotal: $22.50')
+  await checkA11y(page, 'the cart')
+
+  // Kale becomes two bunches; the rolls go.
+  await page.locator('article', { hasText: 'Journey Kale' }).getByRole('button', { name: 'Edit' }).click()
+  const kale = page.getByRole('dialog', { name: 'Journey Kale' })
+  await kale.getByLabel('Quantity:').fill('2')
+  await kale.getByRole('button', { name: 'Save to Cart' }).click()
+  await dismissAlert(page, 'Sucessfully updated Cart')
+  await expect(page.locator('article', { hasText: 'Journey Kale' })).toContainText('Subtotal: $4.00')
+  await page.locator('article', { hasText: 'Journey Rolls' }).getByRole('button', { name: 'Remove from cart' }).click()
+  await dismissAlert(page, 'Item removed from Cart')
+  expect(confirmations).toEqual(['Are you sure you want to remove item from Cart?'])
+  await expect(page.locator('article', { hasText: 'Journey Rolls' })).toHaveCount(0)
+  await expect(page.getByText('3 Results')).toBeVisible()
+
+  // One order per vendor: the farm's 26.50 with 8 % on the 22.50 of jam, the bakery's 4.00 with 5 %.
+  await page.getByRole('button', { name: 'Order' }).click()
+  await expect(page).toHaveURL(/#\/app\/place_order$/)
+  const farmOrder = page.getByRole('region', { name: `Order from ${farm.companyName}` })
+  const bakeryOrder = page.getByRole('region', { name: `Order from ${bakery.companyName}` })
+  await expect(farmOrder).toContainText('Sales Tax: $1.80')
+  await expect(farmOrder).toContainText('Total: $28.30')
+  await expect(bakeryOrder).toContainText('Sales Tax: $0.20')
+  await expect(bakeryOrder).toContainText('Total: $4.20')
+  await page.getByRole('button', { name: 'Submit Order' }).click()
+  await dismissAlert(page, 'Please fill in your name and phone number')
+  await farmOrder.getByLabel('Name').fill('Cora Journey')
+  await farmOrder.getByLabel('Phone').fill('5035550123')
+  await bakeryOrder.getByLabel('Delivery').check()
+  await bakeryOrder.getByLabel('Name').fill('Cora Journey')
+  await bakeryOrder.getByLabel('Phone').fill('5035550123')
+  await bakeryOrder.getByLabel('Delivery Address').fill('12 Orchard Lane')
+  await checkA11y(page, 'the place order screen')
+  await page.getByRole('button', { name: 'Submit Order' }).click()
+  await dismissAlert(page, 'Your order has been submitted.')
+  await expect(page).toHaveURL(/#\/app\/order_list$/)
+
+  const customerCard = page.locator('.orders-card').first()
+  await customerCard.locator('.orders-card__header').click()
+  const farmPart = customerCard.locator('.orders-part', { hasText: farm.companyName })
+  await expect(farmPart.locator('.orders-badge')).toHaveText('Pending')
+  await checkA11y(page, 'the order list')
+
+  // A minute later the farm's poll finds the new order.
+  await vendorPage.clock.fastForward(60_000)
+  await dismissAlert(vendorPage, 'You have new Orders.')
+  await vendorPage.getByRole('button', { name: 'Menu' }).click()
+  await expect(vendorPage.getByRole('link', { name: /Orders \(1 new\)/ })).toBeVisible()
+  await vendorPage.getByRole('link', { name: /Orders/ }).click()
+  const vendorCard = vendorPage.locator('.orders-card').first()
+  await expect(vendorCard).toHaveClass(/orders-card--new/)
+  await vendorCard.locator('.orders-card__header').click()
+  await expect(vendorCard).toContainText('Type: Pickup')
+  await checkA11y(vendorPage, "the vendor's order list")
+  for (const status of ['Processing', 'Complete']) {
+    await vendorCard.getByLabel('Status:').selectOption(status)
+    await vendorCard.getByRole('button', { name: 'Save' }).click()
+    await dismissAlert(vendorPage, 'Order has been updated')
+  }
+
+  // The customer, back on the order list, sees the farm's part complete; cancelling the
+  // bakery's closes the order.
+  await chooseMenu(page, 'My Cart')
+  await chooseMenu(page, 'Orders')
+  await page.locator('.orders-card').first().locator('.orders-card__header').click()
+  await expect(page.locator('.orders-part', { hasText: farm.companyName }).locator('.orders-badge')).toHaveText('Complete')
+  await page.locator('.orders-part', { hasText: bakery.companyName }).getByRole('button', { name: 'Cancel' }).click()
+  await dismissAlert(page, 'Your order has been canceled.')
+  await expect(page.locator('.orders-card')).toHaveCount(0)
+  await page.getByRole('tab', { name: 'Inactive' }).click()
+  await expect(page.locator('.orders-card')).toHaveCount(1)
+})

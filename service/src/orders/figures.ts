@@ -1,0 +1,115 @@
+// The service's own figures for cart lines and vendor orders, by the same rules the
+// app uses: nothing is rounded until a total is formatted, and a choice counts only
+// while the offer still offers it exactly (same name, same price).
+
+export interface OptionChoice {
+  name?: unknown
+  price?: unknown
+}
+
+export interface OptionGroup {
+  label?: unknown
+  required?: unknown
+  limit?: unknown
+  Options?: unknown
+}
+
+/** The leading decimal number of a text ("4.50 a lb" → 4.5); 0 when it has none. */
+export function leadingNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
+  if (typeof value !== 'string') return 0
+  const match = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)/.exec(value)
+  return match ? Number(match[0]) : 0
+}
+
+/** The unit price before choices: 0 for a price range, else the price's leading number. */
+export function basePrice(offer: { price: string | null; price_min: string | null }): number {
+  if (offer.price_min !== null && offer.price_min !== '') return 0
+  return leadingNumber(offer.price)
+}
+
+/** The option groups of an offer's stored JSON text; none when it is not a list. */
+export function parseOptionGroups(text: string | null): OptionGroup[] {
+  if (!text) return []
+  try {
+    const groups: unknown = JSON.parse(text)
+    return Array.isArray(groups) ? groups.filter((g): g is OptionGroup => typeof g === 'object' && g !== null) : []
+  } catch {
+    return []
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+function offeredChoices(group: OptionGroup): OptionChoice[] {
+  return Array.isArray(group.Options)
+    ? group.Options.filter((c): c is OptionChoice => isRecord(c) && typeof c.name === 'string' && c.name !== '')
+    : []
+}
+
+/** A "no" group allows `limit` choices; absent, empty or 0 means 1. */
+function choiceLimit(group: OptionGroup): number {
+  const limit = Number(group.limit)
+  return Number.isFinite(limit) && limit > 0 ? limit : 1
+}
+
+function findChoice(choices: OptionChoice[], taken: unknown): OptionChoice | undefined {
+  if (!isRecord(taken)) return undefined
+  return choices.find((c) => c.name === taken.name && c.price === taken.price)
+}
+
+/**
+ * The sum of the prices of the chosen options, checked against the offer's groups:
+ * undefined when a choice is not offered, a "yes" group has no single choice, or a
+ * "no" group holds more than its limit or the same choice twice.
+ */
+export function choicesPrice(groups: OptionGroup[], chosen: unknown): number | undefined {
+  const map = chosen === undefined || chosen === null ? {} : chosen
+  if (!isRecord(map)) return undefined
+  let sum = 0
+  for (const [label, entry] of Object.entries(map)) {
+    const group = groups.find((g) => g.label === label)
+    if (!group) return undefined
+    const choices = group.required === 'yes' || group.required === 'no' ? offeredChoices(group) : []
+    if (group.required === 'yes') {
+      const choice = findChoice(choices, entry)
+      if (!choice) return undefined
+      sum += leadingNumber(choice.price)
+      continue
+    }
+    if (!Array.isArray(entry) || entry.length > choiceLimit(group)) return undefined
+    const taken = new Set<OptionChoice>()
+    for (const item of entry) {
+      const choice = findChoice(choices, item)
+      if (!choice || taken.has(choice)) return undefined
+      taken.add(choice)
+      sum += leadingNumber(choice.price)
+    }
+  }
+  const missing = groups.some((g) => g.required === 'yes' && offeredChoices(g).length > 0 && !(String(g.label) in map))
+  return missing ? undefined : sum
+}
+
+/** A quantity as the app sends it: a number (or its text) of at least 1. */
+export function readQuantity(value: unknown): number | undefined {
+  const quantity = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof quantity === 'number' && Number.isFinite(quantity) && quantity >= 1 ? quantity : undefined
+}
+
+/** Two amounts agree when they differ by a cent at most. */
+export function withinCent(a: number, b: number): boolean {
+  return Math.abs(a - b) <= 0.01 + 1e-9
+}
+
+/** Two decimals with comma thousands separators: 1234.5 → "1,234.50", 999.999 → "1,000.00". */
+export function formatAmount(amount: number): string {
+  return amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true })
+}
+
+/** An amount in that form (commas optional) as a number; undefined for anything else. */
+export function parseAmount(text: string): number | undefined {
+  const plain = text.trim()
+  if (!/^-?(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d+)?$/.test(plain)) return undefined
+  return Number(plain.replace(/,/g, ''))
+}

@@ -1,0 +1,51 @@
+import type { Db } from '../db/database.js'
+import type { CartLineRow } from '../wire/records.js'
+import { OFFER_TERMS, offerQuery, photosOf, vendorUsersOf } from './vendorProducts.js'
+
+/** The cart lines of a customer whose offers are still on sale, oldest first; a page when given. */
+export async function listCartLines(db: Db, userId: number, page?: { start: number; size: number }) {
+  let query = offerQuery(db)
+    .innerJoin('cart_items as ci', 'ci.vendor_product_id', 'vp.id')
+    .innerJoin('markets', 'markets.id', 'vp.market_id')
+    .select([
+      'ci.id as cart_id',
+      'ci.options as cart_options',
+      'markets.id as market_id',
+      'markets.name as market_name',
+      'companies.ordering',
+      'companies.sales_tax',
+    ])
+    .where('ci.user_id', '=', userId)
+    .where('vp.deleted_at', 'is', null)
+    .orderBy('ci.id')
+  if (page) query = query.limit(page.size).offset(page.start)
+  const rows: CartLineRow[] = await query.execute()
+  return {
+    rows,
+    photos: await photosOf(db, rows.map((r) => r.id)),
+    vendorUsers: await vendorUsersOf(db, rows.map((r) => r.company_id)),
+  }
+}
+
+/** An offer still on sale, by id. */
+export function findLiveOffer(db: Db, vendorProductId: number) {
+  return db
+    .selectFrom('vendor_products')
+    .select(['id', 'market_id', 'company_id'])
+    .where('id', '=', vendorProductId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+}
+
+/** A customer's own cart line with the terms of its offer, withdrawn or not. */
+export function findOwnCartLine(db: Db, userId: number, cartId: number) {
+  return db
+    .selectFrom('cart_items as ci')
+    .innerJoin('vendor_products as vp', 'vp.id', 'ci.vendor_product_id')
+    .innerJoin('products', 'products.id', 'vp.product_id')
+    .select(['ci.id as cart_id', 'ci.options as cart_options', 'vp.id as vendor_product_id', 'vp.company_id', 'vp.deleted_at', 'products.name as product_name'])
+    .select(OFFER_TERMS.map((column) => `vp.${column}` as const))
+    .where('ci.id', '=', cartId)
+    .where('ci.user_id', '=', userId)
+    .executeTakeFirst()
+}

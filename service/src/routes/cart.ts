@@ -1,0 +1,112 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
+import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
+import type { Environment } from '../environment.js'
+import { httpError } from '../http/errors.js'
+import { Fields, IdText, IdValue, Open } from '../http/schemas.js'
+import { readQuantity } from '../orders/figures.js'
+import { findLiveOffer, findOwnCartLine, listCartLines } from '../repositories/cart.js'
+import type { SessionUser } from '../repositories/sessions.js'
+import { toCartLineRecord } from '../wire/records.js'
+import { runWrite } from '../write.js'
+
+export const CART_PAGE_SIZE = 50
+/** The stored CartOptions text may not grow past this. */
+const MAX_OPTIONS_LENGTH = 16 * 1024
+const NOT_AVAILABLE = 'Item is no longer available'
+
+/** The CartOptions record: checked where the service relies on it, kept whole as the app sent it. */
+const CartOptions = Open({
+  VendorProductID: Type.Optional(IdValue),
+  Quantity: Type.Union([Type.Number(), Type.String({ maxLength: 20 })]),
+  Options: Type.Optional(Type.Record(Type.String({ maxLength: 200 }), Type.Unknown())),
+  BasePrice: Type.Optional(Type.Number()),
+  Price: Type.Optional(Type.Number()),
+})
+
+const CartQuery = Fields({
+  UserID: Type.Optional(IdText),
+  StartRange: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
+})
+const AddBody = Fields({ ProductID: IdValue, UserID: IdValue, Options: CartOptions })
+const UpdateBody = Fields({ CartID: IdValue, Options: CartOptions })
+const RemoveBody = Fields({ CartID: IdValue, UserID: Type.Optional(IdValue) })
+
+/** A customer with a live registration; only customers keep a cart. */
+async function requireCartOwner(env: Environment, request: FastifyRequest): Promise<SessionUser> {
+  const user = await requireActiveUser(env, request)
+  if (user.role !== 'customer') throw httpError(403, 'Forbidden')
+  return user
+}
+
+/** The record as text to store, refused when it names another offer or a quantity below 1. */
+function optionsText(options: Static<typeof CartOptions>, vendorProductId: number): string {
+  if (options.VendorProductID !== undefined && Number(options.VendorProductID) !== vendorProductId) {
+    throw httpError(400, 'Options name another product')
+  }
+  if (readQuantity(options.Quantity) === undefined) throw httpError(400, 'Quantity must be a number of at least 1')
+  const text = JSON.stringify(options)
+  if (text.length > MAX_OPTIONS_LENGTH) throw httpError(400, 'Options too long')
+  return text
+}
+
+/**
+ * The customer's cart: GET the whole cart or a page of 50 from `StartRange`; POST
+ * adds a line for an offer still on sale; PUT changes a line's options and DELETE
+ * removes a line, each only on the customer's own lines. Writes need a customer
+ * with a live registration. Refusals are a text other than "success".
+ */
+export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
+  app.get('/cart.php', { schema: { querystring: CartQuery } }, async (request, reply) => {
+    const user = await requireUser(env, request)
+    refuseOthers(user, { userID: request.query.UserID })
+    const { StartRange } = request.query
+    const page = StartRange === undefined ? undefined : { start: Number(StartRange), size: CART_PAGE_SIZE }
+    const { rows, photos, vendorUsers } = await listCartLines(env.db, user.userId, page)
+    reply.header('Cache-Control', 'no-store')
+    return rows.map((row) => toCartLineRecord(row, photos.get(row.id) ?? [], vendorUsers.get(row.company_id)))
+  })
+
+  app.post('/cart.php', { schema: { body: AddBody } }, async (request) => {
+    const user = await requireCartOwner(env, request)
+    const { ProductID, UserID, Options } = request.body
+    refuseOthers(user, { userID: String(UserID) })
+    const vendorProductId = Number(ProductID)
+    const options = optionsText(Options, vendorProductId)
+    return runWrite(env, request.log, async ({ tx }) => {
+      if (!(await findLiveOffer(tx, vendorProductId))) return NOT_AVAILABLE
+      await tx
+        .insertInto('cart_items')
+        .values({ user_id: user.userId, vendor_product_id: vendorProductId, options, created_at: env.now() })
+        .execute()
+      return 'success'
+    })
+  })
+
+  app.put('/cart.php', { schema: { body: UpdateBody } }, async (request) => {
+    const user = await requireCartOwner(env, request)
+    const cartId = Number(request.body.CartID)
+    return runWrite(env, request.log, async ({ tx }) => {
+      const line = await findOwnCartLine(tx, user.userId, cartId)
+      if (!line || line.deleted_at !== null) return NOT_AVAILABLE
+      const options = optionsText(request.body.Options, line.vendor_product_id)
+      await tx.updateTable('cart_items').set({ options }).where('id', '=', cartId).execute()
+      return 'success'
+    })
+  })
+
+  app.delete('/cart.php', { schema: { body: RemoveBody } }, async (request) => {
+    const user = await requireCartOwner(env, request)
+    const { CartID, UserID } = request.body
+    if (UserID !== undefined) refuseOthers(user, { userID: String(UserID) })
+    return runWrite(env, request.log, async ({ tx }) => {
+      const removed = await tx
+        .deleteFrom('cart_items')
+        .where('id', '=', Number(CartID))
+        .where('user_id', '=', user.userId)
+        .executeTakeFirst()
+      return removed.numDeletedRows > 0n ? 'success' : NOT_AVAILABLE
+    })
+  })
+}

@@ -1,0 +1,144 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
+import type { Environment } from '../environment.js'
+import { httpError } from '../http/errors.js'
+import { Fields, IdText, IdValue } from '../http/schemas.js'
+import { PlaceOrderBody } from '../orders/orderSchemas.js'
+import { placeOrder } from '../orders/placeOrder.js'
+import { findOrderPart, listOrders, type OrderViewer } from '../repositories/orders.js'
+import { toOrderRecord } from '../wire/records.js'
+import { runWrite } from '../write.js'
+
+/** The statuses a vendor may give a part, and those that close it. */
+export const ORDER_STATUSES = ['Pending', 'Processing', 'Ready for Pickup', 'In Transit', 'Complete', 'Canceled'] as const
+const CLOSING: readonly string[] = ['Complete', 'Canceled']
+
+const REFUSED = {
+  notFound: 'Order not found',
+  closed: 'This order can no longer be changed',
+  nothing: 'Nothing to update',
+} as const
+
+const OrdersQuery = Fields({
+  userID: Type.Optional(IdText),
+  companyID: Type.Optional(IdText),
+  role: Type.Optional(Type.Union([Type.Literal('vendor'), Type.Literal('customer')])),
+})
+
+const Notes = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]))
+const UpdateBody = Fields({
+  orderData: Fields({
+    OrderID: IdValue,
+    CompanyID: IdValue,
+    Status: Type.Optional(Type.Union([Type.Literal(''), ...ORDER_STATUSES.map((s) => Type.Literal(s))])),
+    VendorNotes: Notes,
+    CustomerNotes: Notes,
+  }),
+  read: Type.Optional(Type.Boolean()),
+  statusUpdate: Type.Optional(Type.Boolean()),
+})
+
+const CancelBody = Fields({
+  orderID: IdValue,
+  companyID: IdValue,
+  subtotal: Type.Optional(Type.Union([Type.String({ maxLength: 30 }), Type.Number()])),
+  length: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Number()])),
+})
+
+const seconds = (env: Environment) => Math.floor(env.now() / 1000)
+const emptyToNull = (notes: string | null | undefined) => (notes === undefined || notes === null || notes === '' ? null : notes)
+
+/**
+ * Orders. POST places one (see placeOrder). GET: a customer's own orders with all
+ * their parts, or a vendor's orders with only the vendor's part. PUT: the vendor
+ * marks its part opened (`read`), or saves status and notes (`statusUpdate` true)
+ * while the part is open; the customer saves notes (`statusUpdate` false) while
+ * the part is "Pending". DELETE: the customer cancels a "Pending" part of their own
+ * order. Refusals are a text other than "success".
+ */
+export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
+  app.post('/orders.php', { schema: { body: PlaceOrderBody } }, async (request) => {
+    const user = await requireActiveUser(env, request)
+    if (user.role !== 'customer') throw httpError(403, 'Forbidden')
+    const { userdata, orderList } = request.body
+    refuseOthers(user, { userID: String(userdata.customerID) })
+    if (Object.keys(orderList).some((key) => !/^[0-9]{1,15}$/.test(key))) throw httpError(400, 'orderList keys must be company ids')
+    return runWrite(env, request.log, (scope) => placeOrder(scope, user, orderList, env.now()))
+  })
+
+  app.get('/orders.php', { schema: { querystring: OrdersQuery } }, async (request, reply) => {
+    const user = await requireUser(env, request)
+    const { userID, companyID, role } = request.query
+    refuseOthers(user, { userID, role })
+    if (companyID !== undefined && companyID !== '' && Number(companyID) !== user.companyId) throw httpError(403, 'Forbidden')
+    reply.header('Cache-Control', 'no-store')
+    let viewer: OrderViewer
+    if (user.role === 'vendor') {
+      if (user.companyId === null) return []
+      viewer = { companyId: user.companyId }
+    } else {
+      viewer = { customerId: user.userId }
+    }
+    const { orders, partsOf, itemsOf, photos, vendorUsers } = await listOrders(env.db, viewer)
+    return orders.map((order) =>
+      toOrderRecord({
+        order,
+        parts: partsOf.get(order.id) ?? [],
+        itemsOf: (partId) => itemsOf.get(partId) ?? [],
+        photosOf: (id) => photos.get(id) ?? [],
+        vendorUserOf: (companyId) => vendorUsers.get(companyId),
+      }),
+    )
+  })
+
+  app.put('/orders.php', { schema: { body: UpdateBody } }, async (request) => {
+    const user = await requireActiveUser(env, request)
+    const { orderData, read, statusUpdate } = request.body
+    const companyId = Number(orderData.CompanyID)
+    const asVendor = read === true || statusUpdate === true
+    if (asVendor && (user.role !== 'vendor' || user.companyId !== companyId)) throw httpError(403, 'Forbidden')
+    if (!asVendor && statusUpdate === false && user.role !== 'customer') throw httpError(403, 'Forbidden')
+    return runWrite(env, request.log, async ({ tx }) => {
+      const part = await findOrderPart(tx, Number(orderData.OrderID), companyId)
+      if (!part || (!asVendor && part.customer_id !== user.userId)) return REFUSED.notFound
+      const update = tx.updateTable('order_parts').where('id', '=', part.id)
+      if (read === true) {
+        if (part.vendor_read_at === null) await update.set({ vendor_read_at: seconds(env) }).execute()
+        return 'success'
+      }
+      if (statusUpdate === true) {
+        if (part.closed_at !== null) return REFUSED.closed
+        const status = orderData.Status ?? part.status
+        await update
+          .set({
+            status,
+            vendor_notes: emptyToNull(orderData.VendorNotes),
+            vendor_read_at: part.vendor_read_at ?? seconds(env),
+            closed_at: CLOSING.includes(status) ? seconds(env) : null,
+          })
+          .execute()
+        return 'success'
+      }
+      if (statusUpdate === false) {
+        if (part.status !== 'Pending' || part.closed_at !== null) return REFUSED.closed
+        await update.set({ customer_notes: emptyToNull(orderData.CustomerNotes) }).execute()
+        return 'success'
+      }
+      return REFUSED.nothing
+    })
+  })
+
+  app.delete('/orders.php', { schema: { body: CancelBody } }, async (request) => {
+    const user = await requireActiveUser(env, request)
+    if (user.role !== 'customer') throw httpError(403, 'Forbidden')
+    const { orderID, companyID } = request.body
+    return runWrite(env, request.log, async ({ tx }) => {
+      const part = await findOrderPart(tx, Number(orderID), Number(companyID))
+      if (!part || part.customer_id !== user.userId) return REFUSED.notFound
+      if (part.status !== 'Pending' || part.closed_at !== null) return REFUSED.closed
+      await tx.updateTable('order_parts').set({ status: 'Canceled', closed_at: seconds(env) }).where('id', '=', part.id).execute()
+      return 'success'
+    })
+  })
+}

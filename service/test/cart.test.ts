@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { send, startEmptyService } from './helpers.js'
+import { addLine, cartOf, EXTRAS, orderWorld, SIZE, type Service, type World } from './orderWorld.js'
+
+let service: Service
+let world: World
+beforeEach(async () => {
+  service = await startEmptyService()
+  world = await orderWorld(service)
+})
+afterEach(() => service.close())
+
+const tomatoOptions = {
+  Quantity: 3,
+  Options: { Size: SIZE.Options[1], Extras: [EXTRAS.Options[0], EXTRAS.Options[1]] },
+  BasePrice: 7.5,
+  Price: 22.5,
+}
+
+describe('the cart', () => {
+  it('keeps a line with its options as sent and the vendor terms the order screen needs', async () => {
+    const { customer, vendorA, tokens, marketId, marketName } = world
+    const res = await addLine(service, tokens.customer, customer.userId, vendorA.offerIds[0]!, tomatoOptions)
+    expect(res.body).toBe('success')
+    const [line, ...more] = await cartOf(service, tokens.customer, customer.userId)
+    expect(more).toEqual([])
+    expect(line).toMatchObject({
+      VendorProductID: String(vendorA.offerIds[0]),
+      Label: 'Tomatoes',
+      Price: '5.00',
+      CompanyID: String(vendorA.companyId),
+      MarketName: marketName,
+      MarketID: String(marketId),
+      Ordering: '1',
+      SalesTax: '8',
+      UserID: String(vendorA.userId),
+    })
+    expect(JSON.parse(line!.CartOptions)).toEqual({ VendorProductID: String(vendorA.offerIds[0]), ...tomatoOptions })
+    expect(typeof line!.Options).toBe('string')
+  })
+
+  it('pages 50 lines at a time from StartRange, and the whole cart without it', async () => {
+    const { env } = service
+    const { customer, vendorB, tokens } = world
+    await env.db
+      .insertInto('cart_items')
+      .values(
+        Array.from({ length: 120 }, () => ({
+          user_id: customer.userId,
+          vendor_product_id: vendorB.offerIds[0]!,
+          options: '{"Quantity":1}',
+          created_at: env.now(),
+        })),
+      )
+      .execute()
+    const sizes = []
+    for (const start of [0, 50, 100, 150]) sizes.push((await cartOf(service, tokens.customer, customer.userId, start)).length)
+    expect(sizes).toEqual([50, 50, 20, 0])
+    const whole = await cartOf(service, tokens.customer, customer.userId)
+    expect(whole).toHaveLength(120)
+    const page2 = await cartOf(service, tokens.customer, customer.userId, 50)
+    expect(page2.map((l) => l.CartID)).toEqual(whole.slice(50, 100).map((l) => l.CartID))
+  })
+
+  it('refuses a withdrawn offer, hides lines whose offer was withdrawn, and refuses editing them', async () => {
+    const { customer, vendorA, vendorB, tokens } = world
+    await addLine(service, tokens.customer, customer.userId, vendorB.offerIds[0]!, { Quantity: 1 })
+    const [line] = await cartOf(service, tokens.customer, customer.userId)
+    await service.env.db.updateTable('vendor_products').set({ deleted_at: 1 }).where('company_id', '=', vendorB.companyId).execute()
+
+    expect((await addLine(service, tokens.customer, customer.userId, vendorB.offerIds[0]!, { Quantity: 1 })).body).toBe(
+      'Item is no longer available',
+    )
+    expect((await addLine(service, tokens.customer, customer.userId, 999_999, { Quantity: 1 })).body).toBe('Item is no longer available')
+    expect(await cartOf(service, tokens.customer, customer.userId)).toEqual([])
+    const edit = await send(service.app, 'PUT', '/test/api/cart.php', tokens.customer, { CartID: line!.CartID, Options: { Quantity: 2 } })
+    expect(edit.body).toBe('Item is no longer available')
+    // The withdrawn line can still be removed.
+    const removed = await send(service.app, 'DELETE', '/test/api/cart.php', tokens.customer, { CartID: line!.CartID, UserID: String(customer.userId) })
+    expect(removed.body).toBe('success')
+    expect((await addLine(service, tokens.customer, customer.userId, vendorA.offerIds[1]!, { Quantity: 1 })).body).toBe('success')
+  })
+
+  it('updates and removes only the signed-in customer’s own lines', async () => {
+    const { customer, other, vendorB, tokens } = world
+    await addLine(service, tokens.customer, customer.userId, vendorB.offerIds[0]!, { Quantity: 1 })
+    const [line] = await cartOf(service, tokens.customer, customer.userId)
+    const byOther = [
+      await send(service.app, 'PUT', '/test/api/cart.php', tokens.other, { CartID: line!.CartID, Options: { Quantity: 5 } }),
+      await send(service.app, 'DELETE', '/test/api/cart.php', tokens.other, { CartID: line!.CartID, UserID: String(other.userId) }),
+    ]
+    expect(byOther.map((r) => [r.statusCode, r.body])).toEqual([
+      [200, 'Item is no longer available'],
+      [200, 'Item is no longer available'],
+    ])
+    expect(await cartOf(service, tokens.customer, customer.userId)).toEqual([line])
+
+    const updated = await send(service.app, 'PUT', '/test/api/cart.php', tokens.customer, { CartID: line!.CartID, Options: { Quantity: 2, Price: 8 } })
+    expect(updated.body).toBe('success')
+    const [after] = await cartOf(service, tokens.customer, customer.userId)
+    expect(JSON.parse(after!.CartOptions)).toEqual({ Quantity: 2, Price: 8 })
+    const removed = await send(service.app, 'DELETE', '/test/api/cart.php', tokens.customer, { CartID: line!.CartID, UserID: String(customer.userId) })
+    expect(removed.body).toBe('success')
+    expect(await cartOf(service, tokens.customer, customer.userId)).toEqual([])
+  })
+
+  it.each([
+    ['another user named in the query', 'GET', 'other', 403],
+    ['another user named in the body', 'POST', 'other', 403],
+    ['a vendor', 'POST', 'vendorA', 403],
+    ['an expired customer', 'POST', 'expired', 403],
+    ['a quantity of 0', 'POST', 'zero', 400],
+    ['options naming another product', 'POST', 'mismatch', 400],
+  ] as const)('refuses %s', async (_, method, who, status) => {
+    const { customer, other, vendorA, vendorB, expired, tokens } = world
+    const offerId = vendorB.offerIds[0]!
+    if (method === 'GET') {
+      const res = await service.app.inject({ url: `/test/api/cart.php?UserID=${other.userId}`, headers: { 'x-requested-with': tokens.customer } })
+      expect(res.statusCode).toBe(status)
+      return
+    }
+    const cases = {
+      other: [tokens.customer, other.userId, { Quantity: 1 }],
+      vendorA: [tokens.vendorA, vendorA.userId, { Quantity: 1 }],
+      expired: [tokens.expired, expired.userId, { Quantity: 1 }],
+      zero: [tokens.customer, customer.userId, { Quantity: 0 }],
+      mismatch: [tokens.customer, customer.userId, { Quantity: 1, VendorProductID: String(vendorA.offerIds[0]) }],
+    } as const
+    const [token, userId, options] = cases[who]
+    const res = await send(service.app, 'POST', '/test/api/cart.php', token, { ProductID: String(offerId), UserID: String(userId), Options: options })
+    expect(res.statusCode).toBe(status)
+    expect(await service.env.db.selectFrom('cart_items').select('id').execute()).toEqual([])
+  })
+})
