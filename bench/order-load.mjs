@@ -360,7 +360,7 @@ try {
 } finally {
   clearTimeout(guard)
   running = false
-  if (server && server.exitCode === null) {
+  if (server && server.exitCode === null && server.signalCode === null) {
     server.kill('SIGKILL')
     await new Promise((r) => server.once('exit', r))
   }
