@@ -16,11 +16,11 @@
 // Needs `npm run build -w service`.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import SQLite from 'better-sqlite3'
+import { freePort } from './freePort.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'service/dist')
@@ -56,17 +56,6 @@ const CHOICES = [
   { Quantity: 1, Options: {}, BasePrice: 2.5 },
   { Quantity: 2, Options: { Size: SIZE.Options[1], Extras: [EXTRAS.Options[0]] }, BasePrice: 13.75 },
 ]
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolvePort(port))
-    })
-  })
-}
 
 const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-order-bench-'))
 const dbFile = join(dataDir, 'test', 'stallgrove.sqlite')

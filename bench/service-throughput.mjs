@@ -4,11 +4,11 @@
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { freePort } from './freePort.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const serverScript = join(root, 'service/dist/server.js')
@@ -21,17 +21,6 @@ const OVERALL_LIMIT_MS = 300_000
 if (!existsSync(serverScript)) {
   console.error('service/dist/server.js is missing: run `npm run build -w service` first')
   process.exit(1)
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolvePort(port))
-    })
-  })
 }
 
 /** A raw HTTP exchange on loopback: the body bytes exactly as they cross the wire. */
