@@ -59,7 +59,10 @@ export class Mailer {
 
   /** Sends in the background; a failure is logged and never reaches the caller. */
   send(message: MailMessage, log: MailLog): void {
-    const job = (SINGLE_ADDRESS.test(message.to) ? this.deliver({ ...message, from: this.from }) : Promise.reject(new Error('not a single address')))
+    const delivery = SINGLE_ADDRESS.test(message.to)
+      ? this.deliver({ ...message, from: this.from })
+      : Promise.reject(new Error('not a single address'))
+    const job = delivery
       .catch((err: unknown) => {
         log.warn({ err: err instanceof Error ? err.message : String(err), subject: message.subject }, 'mail not sent')
       })
