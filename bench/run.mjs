@@ -1,4 +1,5 @@
 // `npm run bench`: builds what the benchmarks need, then runs each one in turn.
+// BENCH_ORDER_SECONDS shortens the two order loads (60 s each by default) for a quick run.
 import { spawnSync } from 'node:child_process'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,6 +11,8 @@ const steps = [
   ['Product list throughput of the service', 'node', ['bench/service-throughput.mjs']],
   ['Pictures and product lists during a sign-in flood', 'node', ['bench/signin-flood.mjs']],
   ['Shop and store screens in Chromium', 'node', ['bench/screen-render.mjs']],
+  ['Order load: 200 vendors polling, 50 customers ordering', 'node', ['bench/order-load.mjs']],
+  ['Order load while the service is killed and restarted', 'node', ['bench/order-load.mjs', 'crash']],
 ]
 
 let failed = false

@@ -83,6 +83,18 @@ describe('the write path', () => {
     expect(mail).toContain('Thank you.')
   })
 
+  it('sends nothing to a stored address that names more than one recipient', async () => {
+    service = await startEmptyService()
+    const { env } = service
+    const log = { warns: [] as object[], warn(details: object) { this.warns.push(details) } }
+    for (const to of ['a@example.com, b@example.com', 'Eve <e@example.com>', 'a@example.com\r\nBcc: b@example.com']) {
+      await runWrite(env, log, async ({ mailAfterCommit }) => mailAfterCommit({ to, subject: 'Hello', text: 'Hi' }))
+    }
+    await env.mail.settled()
+    expect(outbox(env)).toEqual([])
+    expect(log.warns).toHaveLength(3)
+  })
+
   it('commits the write when the mail server cannot be reached, and logs the failure', async () => {
     service = await startEmptyService({ SMTP_HOST: '127.0.0.1', SMTP_PORT: '1' })
     const { env } = service

@@ -20,6 +20,9 @@ export interface MailLog {
   warn(details: object, message: string): void
 }
 
+/** One plain address: a stored address holding a list or a name would otherwise widen the recipients. */
+const SINGLE_ADDRESS = /^[^\s@<>,;:"()\[\]]+@[^\s@<>,;:"()\[\]]+$/
+
 type Deliver = (message: MailMessage & { from: string }) => Promise<void>
 
 function smtpDelivery(smtp: NonNullable<MailConfig['smtp']>): Deliver {
@@ -56,7 +59,10 @@ export class Mailer {
 
   /** Sends in the background; a failure is logged and never reaches the caller. */
   send(message: MailMessage, log: MailLog): void {
-    const job = this.deliver({ ...message, from: this.from })
+    const delivery = SINGLE_ADDRESS.test(message.to)
+      ? this.deliver({ ...message, from: this.from })
+      : Promise.reject(new Error('not a single address'))
+    const job = delivery
       .catch((err: unknown) => {
         log.warn({ err: err instanceof Error ? err.message : String(err), subject: message.subject }, 'mail not sent')
       })

@@ -102,9 +102,12 @@ export function withinCent(a: number, b: number): boolean {
   return Math.abs(a - b) <= 0.01 + 1e-9
 }
 
+// Made once: building a number format is far dearer than using one.
+const AMOUNT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true })
+
 /** Two decimals with comma thousands separators: 1234.5 → "1,234.50", 999.999 → "1,000.00". */
 export function formatAmount(amount: number): string {
-  return amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true })
+  return AMOUNT.format(amount)
 }
 
 /** An amount in that form (commas optional) as a number; undefined for anything else. */

@@ -1,6 +1,5 @@
 import type { Db } from '../db/database.js'
 import type { OrderItemRow, OrderPartRow } from '../wire/records.js'
-import { inSlices } from './slices.js'
 import { photosOf, vendorUsersOf } from './vendorProducts.js'
 
 /** Whose orders: a customer's own, or those holding a part of a vendor's company (only that part). */
@@ -8,64 +7,48 @@ export type OrderViewer = { customerId: number } | { companyId: number }
 
 /** The orders the viewer may see, newest first, with their parts and ordered products. */
 export async function listOrders(db: Db, viewer: OrderViewer) {
-  let query = db
-    .selectFrom('orders')
+  // Both queries filter through the same joins, so neither needs a list of ids.
+  const parts: (OrderPartRow & { created_at: number; username: string })[] = await db
+    .selectFrom('order_parts as op')
+    .innerJoin('orders', 'orders.id', 'op.order_id')
     .innerJoin('users', 'users.id', 'orders.customer_id')
-    .select(['orders.id', 'orders.created_at', 'users.username'])
-    .orderBy('orders.id', 'desc')
-  if ('customerId' in viewer) {
-    query = query.where('orders.customer_id', '=', viewer.customerId)
-  } else {
-    query = query
-      .innerJoin('order_parts as own', 'own.order_id', 'orders.id')
-      .where('own.company_id', '=', viewer.companyId)
-  }
-  const orders = await query.execute()
-
-  const parts: OrderPartRow[] = await inSlices(
-    orders.map((o) => o.id),
-    (slice) => {
-      let q = db
-        .selectFrom('order_parts as op')
-        .innerJoin('companies', 'companies.id', 'op.company_id')
-        .selectAll('op')
-        .select('companies.name as company_name')
-        .where('op.order_id', 'in', slice)
-      if ('companyId' in viewer) q = q.where('op.company_id', '=', viewer.companyId)
-      return q.orderBy('op.id').execute()
-    },
-  )
-
-  const items: OrderItemRow[] = await inSlices(
-    parts.map((p) => p.id),
-    (slice) =>
-      db
-        .selectFrom('order_items as oi')
-        .innerJoin('vendor_products as vp', 'vp.id', 'oi.vendor_product_id')
-        .innerJoin('products', 'products.id', 'vp.product_id')
-        .innerJoin('categories', 'categories.id', 'products.category_id')
-        .innerJoin('companies', 'companies.id', 'vp.company_id')
-        .selectAll('oi')
-        .select([
-          'vp.product_id',
-          'vp.company_id',
-          'vp.market_id',
-          'categories.name as category_name',
-          'products.name as product_name',
-          'companies.name as company_name',
-          'companies.location as company_location',
-          'companies.phone as company_phone',
-          'companies.app_messaging',
-        ])
-        .where('oi.part_id', 'in', slice)
-        .orderBy('oi.id')
-        .execute(),
-  )
+    .innerJoin('companies', 'companies.id', 'op.company_id')
+    .selectAll('op')
+    .select(['companies.name as company_name', 'orders.created_at', 'users.username'])
+    .where((eb) => ('customerId' in viewer ? eb('orders.customer_id', '=', viewer.customerId) : eb('op.company_id', '=', viewer.companyId)))
+    .orderBy('op.order_id', 'desc')
+    .orderBy('op.id')
+    .execute()
+  const items: OrderItemRow[] = await db
+    .selectFrom('order_items as oi')
+    .innerJoin('order_parts as op', 'op.id', 'oi.part_id')
+    .innerJoin('orders', 'orders.id', 'op.order_id')
+    .innerJoin('vendor_products as vp', 'vp.id', 'oi.vendor_product_id')
+    .innerJoin('products', 'products.id', 'vp.product_id')
+    .innerJoin('categories', 'categories.id', 'products.category_id')
+    .innerJoin('companies', 'companies.id', 'vp.company_id')
+    .selectAll('oi')
+    .select([
+      'vp.product_id',
+      'vp.company_id',
+      'vp.market_id',
+      'categories.name as category_name',
+      'products.name as product_name',
+      'companies.name as company_name',
+      'companies.location as company_location',
+      'companies.phone as company_phone',
+      'companies.app_messaging',
+    ])
+    .where((eb) => ('customerId' in viewer ? eb('orders.customer_id', '=', viewer.customerId) : eb('op.company_id', '=', viewer.companyId)))
+    .orderBy('oi.id')
+    .execute()
   const [photos, vendorUsers] = await Promise.all([
     photosOf(db, items.map((i) => i.vendor_product_id)),
     vendorUsersOf(db, parts.map((p) => p.company_id)),
   ])
-  return { orders, partsOf: groupBy(parts, (p) => p.order_id), itemsOf: groupBy(items, (i) => i.part_id), photos, vendorUsers }
+  const partsOf = groupBy(parts, (p) => p.order_id)
+  const orders = [...partsOf.values()].map(([first]) => ({ id: first!.order_id, created_at: first!.created_at, username: first!.username }))
+  return { orders, partsOf, itemsOf: groupBy(items, (i) => i.part_id), photos, vendorUsers }
 }
 
 function groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[]> {

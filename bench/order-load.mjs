@@ -1,0 +1,358 @@
+// Order load on the service: 200 simulated vendors poll api/orders.php while 50
+// customers fill their carts and place orders, all at once on loopback. Prints
+// requests per second, p50 and p99 per kind of request, errors, and the orders
+// stored against the orders acknowledged with "success".
+//
+//   node bench/order-load.mjs          steady load for BENCH_ORDER_SECONDS (60)
+//   node bench/order-load.mjs crash    the same load while the service is killed with
+//                                      SIGKILL and restarted BENCH_RESTARTS (10) times;
+//                                      after each kill the database must pass
+//                                      PRAGMA integrity_check, every acknowledged order
+//                                      must be there whole and no order in half.
+//
+// Settings: BENCH_ORDER_SECONDS, BENCH_RESTARTS, BENCH_VENDORS (200), BENCH_CUSTOMERS (50),
+// BENCH_POLL_MS (each vendor's pause between polls, 1000), BENCH_THINK_MS (each
+// customer's pause between steps, 250), BENCH_PORT (a free one by default).
+// Needs `npm run build -w service`.
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import SQLite from 'better-sqlite3'
+import { freePort } from './service.mjs'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const dist = join(root, 'service/dist')
+const serverScript = join(dist, 'main.cjs')
+if (!existsSync(serverScript)) {
+  console.error('service/dist/main.cjs is missing: run `npm run build -w service` first')
+  process.exit(1)
+}
+const { openDatabase } = await import(pathToFileURL(join(dist, 'db/database.js')).href)
+const { makeCustomer, makeMarket, makeVendor } = await import(pathToFileURL(join(dist, 'seed/factories.js')).href)
+
+const setting = (name, fallback) => Number(process.env[name] ?? fallback)
+const CRASH = process.argv[2] === 'crash'
+const SECONDS = setting('BENCH_ORDER_SECONDS', 60)
+const RESTARTS = CRASH ? setting('BENCH_RESTARTS', 10) : 0
+const VENDORS = setting('BENCH_VENDORS', 200)
+const CUSTOMERS = setting('BENCH_CUSTOMERS', 50)
+const POLL_MS = setting('BENCH_POLL_MS', 1000)
+const THINK_MS = setting('BENCH_THINK_MS', 250)
+const VENDORS_PER_MARKET = 20
+const REQUEST_LIMIT_MS = 10_000
+
+const SIZE = { label: 'Size', required: 'yes', Options: [{ name: 'Small', price: '0' }, { name: 'Large', price: '1.50' }] }
+const EXTRAS = { label: 'Extras', required: 'no', limit: 2, Options: [{ name: 'Ribbon', price: '0.25' }, { name: 'Card', price: '0.75' }] }
+const OFFERS = [
+  { label: 'Bench tomatoes', price: '4.00' },
+  { label: 'Bench honey', price: '2.50', taxExempt: 1 },
+  { label: 'Bench basket', price: '12.00', options: [SIZE, EXTRAS] },
+]
+/** What a customer puts into the cart for each offer: quantity, choices, unit price. */
+const CHOICES = [
+  { Quantity: 3, Options: {}, BasePrice: 4 },
+  { Quantity: 1, Options: {}, BasePrice: 2.5 },
+  { Quantity: 2, Options: { Size: SIZE.Options[1], Extras: [EXTRAS.Options[0]] }, BasePrice: 13.75 },
+]
+
+const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-order-bench-'))
+const dbFile = join(dataDir, 'test', 'stallgrove.sqlite')
+const port = Number(process.env.BENCH_PORT ?? (await freePort()))
+const base = `http://127.0.0.1:${port}/test/api`
+
+// --- the service -------------------------------------------------------------
+
+let server
+let serviceUp = false
+
+function startService() {
+  // BENCH_SERVICE_NODE_ARGS, for example "--cpu-prof", goes to the service's node.
+  const nodeArgs = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean)
+  server = spawn(process.execPath, [...nodeArgs, serverScript], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: 'off', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn' },
+    stdio: ['ignore', process.env.BENCH_LOG_LEVEL ? 'inherit' : 'ignore', 'inherit'],
+  })
+  return waitUntilUp()
+}
+
+async function waitUntilUp() {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`service exited with ${server.exitCode}`)
+    try {
+      if ((await fetch(`${base}/marketPlaces.php`)).ok) {
+        serviceUp = true
+        return
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  throw new Error('service did not start in time')
+}
+
+async function stopService(signal) {
+  serviceUp = false
+  const exited = new Promise((r) => server.once('exit', r))
+  server.kill(signal)
+  await exited
+}
+
+// --- measuring ---------------------------------------------------------------
+
+const samples = new Map() // kind → durations in ms
+const counts = { requests: 0, errors: 0, outage: 0, refused: 0 }
+const errorExamples = new Set()
+
+async function call(kind, method, path, token, body) {
+  const started = performance.now()
+  const wasUp = serviceUp
+  try {
+    const res = await fetch(`${base}/${path}`, {
+      method,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'x-requested-with': token },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(REQUEST_LIMIT_MS),
+    })
+    const text = await res.text()
+    counts.requests++
+    if (!samples.has(kind)) samples.set(kind, [])
+    samples.get(kind).push(performance.now() - started)
+    if (!res.ok) {
+      counts.errors++
+      errorExamples.add(`${kind} ${res.status} ${text.slice(0, 80)}`)
+      return undefined
+    }
+    return text
+  } catch (err) {
+    // A request cut off by a kill, or sent while the service is down, is the outage's.
+    if (!wasUp || !serviceUp) counts.outage++
+    else {
+      counts.errors++
+      errorExamples.add(`${kind} ${err.cause?.code ?? err.name}`)
+    }
+    return undefined
+  }
+}
+
+const percentile = (sorted, p) => (sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))])
+
+// --- the world ---------------------------------------------------------------
+
+async function buildWorld() {
+  const db = openDatabase(dbFile)
+  const vendors = []
+  let marketId
+  for (let v = 0; v < VENDORS; v++) {
+    if (v % VENDORS_PER_MARKET === 0) marketId = (await makeMarket(db)).marketId
+    vendors.push(await makeVendor(db, { marketId, salesTax: v % 3 === 0 ? null : '7.25', offers: OFFERS }))
+  }
+  const customers = []
+  for (let c = 0; c < CUSTOMERS; c++) customers.push(await makeCustomer(db, { marketId }))
+  await db.destroy()
+  for (const account of [...vendors, ...customers]) {
+    const reply = await call('sign-in', 'POST', 'login.php', 'null', { username: account.username, passwd: account.password })
+    account.token = JSON.parse(reply).user.sessionToken
+  }
+  samples.delete('sign-in')
+  counts.requests = 0
+  return { vendors, customers }
+}
+
+// --- the simulated users -------------------------------------------------------
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+let running = true
+
+async function vendorLoop(vendor) {
+  await sleep(Math.random() * POLL_MS)
+  while (running) {
+    await call('GET orders (vendor)', 'GET', `orders.php?userID=${vendor.userId}&companyID=${vendor.companyId}&role=vendor`, vendor.token)
+    await sleep(POLL_MS)
+  }
+}
+
+const amount = (n) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+
+/** The order screen's request for the cart, as the app builds it. */
+function orderRequest(customer, lines, tag) {
+  const orderList = {}
+  for (const line of lines) {
+    const options = JSON.parse(line.CartOptions)
+    const order = (orderList[line.CompanyID] ??= { type: 'Pickup', companyName: line.CompanyName, total: 0, taxExemptTotal: 0, salesTax: 0, customerName: 'Bench Customer', customerPhone: '5035550100', deliveryAddress: null, customerNotes: tag, items: [], rate: Number(line.SalesTax) || 0 })
+    order.items.push({ cartID: line.CartID, details: line, cartOptions: options, price: options.Price })
+    order.total += options.Price
+    if (line.TaxExempt === '1') order.taxExemptTotal += options.Price
+    order.salesTax = (order.rate / 100) * (order.total - order.taxExemptTotal)
+  }
+  for (const order of Object.values(orderList)) {
+    order.total = amount(order.total + order.salesTax)
+    delete order.rate
+  }
+  return { userdata: { customerID: String(customer.userId), email: customer.email, username: customer.username }, orderList }
+}
+
+/** tag → the vendor products of each part, as sent; acknowledged tags. */
+const attempted = new Map()
+const acknowledged = new Set()
+
+async function customerLoop(customer, vendors) {
+  let n = 0
+  await sleep(Math.random() * THINK_MS)
+  while (running) {
+    for (let i = 0; i < 2; i++) {
+      const vendor = vendors[Math.floor(Math.random() * vendors.length)]
+      const which = Math.floor(Math.random() * OFFERS.length)
+      const choice = CHOICES[which]
+      const options = { VendorProductID: String(vendor.offerIds[which]), ...choice, Price: choice.BasePrice * choice.Quantity }
+      await call('POST cart', 'POST', 'cart.php', customer.token, { ProductID: String(vendor.offerIds[which]), UserID: String(customer.userId), Options: options })
+      await sleep(THINK_MS)
+    }
+    const cart = await call('GET cart', 'GET', `cart.php?UserID=${customer.userId}`, customer.token)
+    if (cart === undefined || !running) continue
+    const lines = JSON.parse(cart)
+    if (lines.length === 0) continue
+    const tag = `bench ${customer.userId}-${++n}`
+    const body = orderRequest(customer, lines, tag)
+    attempted.set(
+      tag,
+      Object.fromEntries(Object.entries(body.orderList).map(([company, order]) => [company, order.items.map((item) => Number(item.details.VendorProductID)).sort()])),
+    )
+    await sleep(THINK_MS)
+    const reply = await call('POST orders', 'POST', 'orders.php', customer.token, body)
+    if (reply === 'success') acknowledged.add(tag)
+    else if (reply !== undefined) {
+      counts.refused++
+      errorExamples.add(`POST orders refused: ${reply}`)
+    }
+    await sleep(THINK_MS)
+  }
+}
+
+// --- checking the stored orders -------------------------------------------------
+
+/** Opens the database after a kill (recovering its journal) and checks it. */
+function checkStored() {
+  const db = new SQLite(dbFile)
+  try {
+    const integrity = db.pragma('integrity_check', { simple: true })
+    const rows = db
+      .prepare(
+        `SELECT o.id AS orderId, p.company_id AS companyId, p.customer_notes AS tag, i.vendor_product_id AS offerId
+           FROM orders o LEFT JOIN order_parts p ON p.order_id = o.id LEFT JOIN order_items i ON i.part_id = p.id`,
+      )
+      .all()
+    const stored = new Map() // orderId → { tags, parts: company → offer ids }
+    for (const row of rows) {
+      const order = stored.get(row.orderId) ?? { tags: new Set(), parts: {} }
+      stored.set(row.orderId, order)
+      if (row.companyId === null) continue
+      order.tags.add(row.tag)
+      ;(order.parts[row.companyId] ??= []).push(row.offerId)
+    }
+    const storedTags = new Map()
+    let half = 0
+    for (const order of stored.values()) {
+      const [tag] = order.tags
+      const expected = attempted.get(tag)
+      const parts = sortKeys(Object.fromEntries(Object.entries(order.parts).map(([company, ids]) => [company, ids.filter((id) => id !== null).sort()])))
+      if (order.tags.size !== 1 || !expected || JSON.stringify(parts) !== JSON.stringify(sortKeys(expected))) half++
+      storedTags.set(tag, (storedTags.get(tag) ?? 0) + 1)
+    }
+    const missing = [...acknowledged].filter((tag) => !storedTags.has(tag)).length
+    const duplicated = [...storedTags.values()].filter((count) => count > 1).length
+    return { integrity, stored: stored.size, missing, duplicated, half }
+  } finally {
+    db.close()
+  }
+}
+
+const sortKeys = (record) => Object.fromEntries(Object.entries(record).sort(([a], [b]) => Number(a) - Number(b)))
+
+// --- the run -------------------------------------------------------------------
+
+let failed = false
+const guard = setTimeout(() => {
+  console.error('benchmark took too long; stopping')
+  server?.kill('SIGKILL')
+  process.exit(1)
+}, (SECONDS + 240) * 1000)
+
+try {
+  await startService()
+  const { vendors, customers } = await buildWorld()
+  console.log(
+    `${VENDORS} vendors polling every ${POLL_MS} ms, ${CUSTOMERS} customers pausing ${THINK_MS} ms between steps, ` +
+      `${SECONDS} s${CRASH ? `, SIGKILL and restart ${RESTARTS} times` : ''}\n`,
+  )
+  const started = performance.now()
+  const loops = [...vendors.map((v) => vendorLoop(v)), ...customers.map((c) => customerLoop(c, vendors))]
+
+  const checks = []
+  for (let r = 1; r <= RESTARTS; r++) {
+    await sleep((SECONDS * 1000) / (RESTARTS + 1))
+    await stopService('SIGKILL')
+    const check = checkStored()
+    checks.push(check)
+    console.log(
+      `kill ${String(r).padStart(2)}: integrity ${check.integrity}, ${check.stored} orders stored, ${acknowledged.size} acknowledged, ` +
+        `${check.missing} acknowledged missing, ${check.duplicated} duplicated, ${check.half} in half`,
+    )
+    const down = performance.now()
+    await startService()
+    console.log(`         restarted in ${(performance.now() - down).toFixed(0)} ms`)
+  }
+  await sleep(Math.max(0, SECONDS * 1000 - (performance.now() - started)))
+  running = false
+  await Promise.all(loops)
+  const elapsed = (performance.now() - started) / 1000
+
+  console.log('\nRequest                 count    req/s    p50 ms   p99 ms')
+  const all = []
+  for (const [kind, durations] of samples) {
+    durations.sort((a, b) => a - b)
+    all.push(...durations)
+    console.log(
+      `${kind.padEnd(22)} ${String(durations.length).padStart(6)} ${(durations.length / elapsed).toFixed(1).padStart(8)} ` +
+        `${percentile(durations, 50).toFixed(1).padStart(9)} ${percentile(durations, 99).toFixed(1).padStart(8)}`,
+    )
+  }
+  all.sort((a, b) => a - b)
+  const p99 = percentile(all, 99)
+  console.log(
+    `${'all'.padEnd(22)} ${String(all.length).padStart(6)} ${(all.length / elapsed).toFixed(1).padStart(8)} ` +
+      `${percentile(all, 50).toFixed(1).padStart(9)} ${p99.toFixed(1).padStart(8)}`,
+  )
+  console.log(`\nerrors ${counts.errors}, refused orders ${counts.refused}${CRASH ? `, cut off by the kills ${counts.outage}` : ''}`)
+  for (const example of [...errorExamples].slice(0, 5)) console.log(`  e.g. ${example}`)
+
+  await stopService(CRASH ? 'SIGKILL' : 'SIGTERM')
+  const final = checkStored()
+  checks.push(final)
+  console.log(
+    `orders acknowledged ${acknowledged.size}, stored ${final.stored}, acknowledged missing ${final.missing}, ` +
+      `duplicated ${final.duplicated}, in half ${final.half}, integrity ${final.integrity}`,
+  )
+  const whole = checks.every((c) => c.integrity === 'ok' && c.missing === 0 && c.duplicated === 0 && c.half === 0)
+  // Without kills every stored order was acknowledged; with them, an order may commit
+  // just before the kill cuts off its reply.
+  const balanced = CRASH ? final.stored >= acknowledged.size : final.stored === acknowledged.size
+  console.log(`\nno lost, duplicated or half order: ${whole && balanced ? 'met' : 'NOT met'}`)
+  console.log(`goal p99 under 100 ms and no errors: ${p99 < 100 && counts.errors === 0 ? 'met' : 'NOT met'}`)
+  if (!whole || !balanced || counts.errors > 0 || counts.refused > 0) failed = true
+} catch (err) {
+  console.error(err instanceof Error ? err.stack : err)
+  failed = true
+} finally {
+  clearTimeout(guard)
+  running = false
+  if (server && server.exitCode === null && server.signalCode === null) {
+    server.kill('SIGKILL')
+    await new Promise((r) => server.once('exit', r))
+  }
+  rmSync(dataDir, { recursive: true, force: true })
+}
+process.exit(failed ? 1 : 0)
