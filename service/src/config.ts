@@ -32,6 +32,7 @@ const SettingsSchema = Type.Object({
   PASSWORD_COST: Whole(16384, 2, 1 << 20),
   REQUEST_TIMEOUT_SECONDS: Whole(30, 1, 3600),
   BODY_LIMIT_BYTES: Whole(1024 * 1024, 1024, 64 * 1024 * 1024),
+  UPLOAD_LIMIT_BYTES: Whole(10 * 1024 * 1024, 1024, 256 * 1024 * 1024),
   TRUST_PROXY: Switch('off'),
   SMTP_HOST: Type.String({ default: '' }),
   SMTP_PORT: Whole(587, 1, 65535),
@@ -71,6 +72,8 @@ export interface Config {
   passwordCost: number
   requestTimeoutMs: number
   bodyLimitBytes: number
+  /** Largest photo one upload may carry. */
+  uploadLimitBytes: number
   trustProxy: boolean
   mail: MailConfig
   logLevel: Settings['LOG_LEVEL']
@@ -115,6 +118,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     passwordCost: s.PASSWORD_COST,
     requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
     bodyLimitBytes: s.BODY_LIMIT_BYTES,
+    uploadLimitBytes: s.UPLOAD_LIMIT_BYTES,
     trustProxy: isOn(s.TRUST_PROXY),
     mail,
     logLevel: s.LOG_LEVEL,

@@ -8,6 +8,7 @@ import { marketPlacesRoutes } from './marketPlaces.js'
 import { marketVideosRoutes } from './marketVideos.js'
 import { policyRoutes } from './policy.js'
 import { productsRoutes } from './products.js'
+import { uploadRoutes } from './upload.js'
 import { vendorProductsRoutes } from './vendorProducts.js'
 
 /** Every service path of one environment, registered below its `api/` prefix. */
@@ -21,4 +22,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async 
   await app.register(productsRoutes, { env })
   await app.register(vendorProductsRoutes, { env })
   await app.register(companyRoutes, { env })
+  await app.register(uploadRoutes, { env })
 }
