@@ -1,6 +1,6 @@
 import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet'
 import { Capacitor } from '@capacitor/core'
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 
 export interface ActionSheetOptions {
   title: string
@@ -33,7 +33,7 @@ const webActionSheet: ActionSheetPlugin = {
       const request: SheetRequest = {
         ...options,
         answer(button) {
-          if (webSheet.request === request) webSheet.request = undefined
+          if (toRaw(webSheet.request) === request) webSheet.request = undefined
           resolve({ button })
         },
       }
