@@ -1,4 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
+import type { Selectable } from 'kysely'
+import type { VendorProductsTable } from '../db/tables.js'
 import { httpError } from '../http/errors.js'
 import { Fields } from '../http/schemas.js'
 
@@ -53,17 +55,10 @@ export type OfferFields = Static<typeof NewOfferBody> | Static<typeof OfferChang
 export type OptionGroupInput = Static<typeof Group>
 
 /** The column values of an offer that a vendor edits. */
-export interface OfferValues {
-  product_id: number
-  label: string | null
-  description: string | null
-  price: string | null
-  price_min: string | null
-  unit: string | null
-  special: number
-  tax_exempt: number
-  options: string | null
-}
+export type OfferValues = Pick<
+  Selectable<VendorProductsTable>,
+  'product_id' | 'label' | 'description' | 'price' | 'price_min' | 'unit' | 'special' | 'tax_exempt' | 'options'
+>
 
 /** The market settings that shape an offer. */
 export interface OfferMarket {
