@@ -9,6 +9,7 @@ const steps = [
   ['Catalogue load in the app (pure rules, Node)', 'npx', ['tsx', 'bench/catalogue-load.ts']],
   ['Product list throughput of the service', 'node', ['bench/service-throughput.mjs']],
   ['Shop and store screens in Chromium', 'node', ['bench/screen-render.mjs']],
+  ['Photo uploads under load', 'node', ['bench/photo-upload.mjs']],
 ]
 
 let failed = false

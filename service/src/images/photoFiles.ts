@@ -14,9 +14,11 @@ const THUMB_SIZE = 150
 /** Pictures larger than this many pixels are refused before they are decoded. */
 const PIXEL_LIMIT = 40_000_000
 
-// Picture work runs a few at a time, each on one libvips thread, so uploads never
-// take every core from the rest of the service.
-const WORKERS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))
+// Picture work runs a few at a time, each on one libvips thread. It shares Node's worker
+// pool with password hashing and file access, so it leaves two of those workers free:
+// uploads never starve sign-in or the rest of the service.
+const POOL = Number(process.env.UV_THREADPOOL_SIZE) || 4
+const WORKERS = Math.max(1, Math.min(availableParallelism() - 1, POOL - 2))
 sharp.concurrency(1)
 sharp.cache(false)
 
