@@ -13,16 +13,18 @@ async function expectNoSeriousViolations(page: Page): Promise<void> {
 
 const picture = (colour: string) => sharp({ create: { width: 1600, height: 1000, channels: 3, background: colour } }).jpeg().toBuffer()
 
-/** Closes the alert popups in turn until the one that says `last` has been closed. */
-async function closeAlertsUntil(page: Page, last: string): Promise<void> {
+/** Closes the alert popups in turn until the one that says `last` has been closed; answers the texts seen. */
+async function closeAlertsUntil(page: Page, last: string): Promise<string[]> {
   const alert = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'OK' }) })
   const target = alert.filter({ hasText: last })
+  const seen: string[] = []
   for (let shown = 0; shown < 10; shown++) {
     await expect(alert).toBeVisible()
+    seen.push(await alert.innerText())
     if (await target.isVisible()) {
       await target.getByRole('button', { name: 'OK' }).click()
       await expect(alert).toBeHidden()
-      return
+      return seen
     }
     await alert.getByRole('button', { name: 'OK' }).click()
   }
@@ -84,7 +86,7 @@ test('a vendor adds a product with options and two photos, edits it and deletes 
   expect(size).toEqual([600, 375])
 
   await page.getByRole('button', { name: 'Submit' }).click()
-  await closeAlertsUntil(page, 'Item added successfully')
+  expect((await closeAlertsUntil(page, 'Item added successfully')).join()).not.toContain('Image upload error')
   await expect(page).toHaveURL(/#\/app\/home$/)
   await expect(page.getByText('2 Results')).toBeVisible()
   const row = page.getByRole('article').filter({ hasText: 'Journey Tomatoes' })
