@@ -3,11 +3,11 @@
 // second, upload latency, the service's peak resident memory, and the list and sign-in
 // latency before and during the uploads. Needs `npm run build -w service`.
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort, stopService } from './benchService.mjs'
 import sharp from 'sharp'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -26,17 +26,6 @@ if (!existsSync(join(dist, 'server.js'))) {
 }
 const { openDatabase } = await import(join(dist, 'db/database.js'))
 const { makeMarket, makeVendor } = await import(join(dist, 'seed/factories.js'))
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolvePort(port))
-    })
-  })
-}
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 const percentile = (list, p) => {
@@ -187,8 +176,6 @@ try {
   failed = true
 } finally {
   clearTimeout(guard)
-  server.kill('SIGTERM')
-  await new Promise((r) => (server.exitCode !== null ? r() : server.once('exit', r)))
-  rmSync(dataDir, { recursive: true, force: true })
+  await stopService(server, dataDir)
 }
 process.exit(failed ? 1 : 0)

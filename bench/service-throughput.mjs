@@ -2,12 +2,12 @@
 // with 10 000 offers, served by the API (with its session check and cache), against
 // the very same bytes served as a static file. Needs `npm run build -w service`.
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort, stopService } from './benchService.mjs'
 import autocannon from 'autocannon'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -21,17 +21,6 @@ const OVERALL_LIMIT_MS = 300_000
 if (!existsSync(serverScript)) {
   console.error('service/dist/server.js is missing: run `npm run build -w service` first')
   process.exit(1)
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolvePort(port))
-    })
-  })
 }
 
 /** A raw HTTP exchange on loopback: the body bytes exactly as they cross the wire. */
@@ -127,8 +116,6 @@ try {
   failed = true
 } finally {
   clearTimeout(guard)
-  server.kill('SIGTERM')
-  await new Promise((r) => (server.exitCode !== null ? r() : server.once('exit', r)))
-  rmSync(dataDir, { recursive: true, force: true })
+  await stopService(server, dataDir)
 }
 process.exit(failed ? 1 : 0)
