@@ -13,6 +13,7 @@ const steps = [
   ['Shop and store screens in Chromium', 'node', ['bench/screen-render.mjs']],
   ['Order load: 200 vendors polling, 50 customers ordering', 'node', ['bench/order-load.mjs']],
   ['Order load while the service is killed and restarted', 'node', ['bench/order-load.mjs', 'crash']],
+  ['Photo uploads under load', 'node', ['bench/photo-upload.mjs']],
 ]
 
 let failed = false

@@ -48,7 +48,7 @@ export async function signIn(port, username, passwd = 'Demo1234') {
 
 /**
  * Starts the service on a free port with its own data folder and the given settings,
- * and waits until it answers. `stop()` ends it and removes the folder.
+ * and waits until it answers. `stop()` ends it and removes the folder; `pid` is its process.
  */
 export async function startService(settings = {}, dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-bench-'))) {
   if (!existsSync(serverScript)) throw new Error('service/dist/main.cjs is missing: run `npm run build -w service` first')
@@ -68,7 +68,7 @@ export async function startService(settings = {}, dataDir = mkdtempSync(join(tmp
   for (;;) {
     if (server.exitCode !== null) throw new Error(`service exited with ${server.exitCode}`)
     try {
-      if ((await exchange(port, '/test/api/marketPlaces.php')).status === 200) return { port, dataDir, stop }
+      if ((await exchange(port, '/test/api/marketPlaces.php')).status === 200) return { port, dataDir, pid: server.pid, stop }
     } catch {
       // not listening yet
     }

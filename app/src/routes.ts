@@ -27,7 +27,7 @@ export const routes: RouteRecordRaw[] = [
       child('app.home', 'home', 'activeVendor', () => import('./templates/market/MarketStore.vue')),
       child('app.marketInfo', 'market_info', 'signedIn', () => import('./templates/core/CoreMarketInfo.vue')),
       child('app.contact', 'contact_us', 'signedIn', () => import('./templates/core/CoreContact.vue')),
-      child('app.manageProducts', 'manage_products', 'activeVendor', ScreenTitle, 'Manage Products'),
+      child('app.manageProducts', 'manage_products', 'activeVendor', () => import('./templates/selling/SellingEditor.vue')),
       child('app.settings', 'settings', 'signedIn', ScreenTitle, 'Profile Settings'),
       child('app.cart', 'cart', 'signedIn', () => import('./templates/orders/OrdersCart.vue')),
       child('app.productList', 'product_list', 'signedIn', () => import('./templates/market/MarketShop.vue')),

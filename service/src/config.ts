@@ -36,6 +36,7 @@ const SettingsSchema = Type.Object({
   PASSWORD_COST: Whole(16384, 2, 1 << 20),
   REQUEST_TIMEOUT_SECONDS: Whole(30, 1, 3600),
   BODY_LIMIT_BYTES: Whole(1024 * 1024, 1024, 64 * 1024 * 1024),
+  UPLOAD_LIMIT_BYTES: Whole(10 * 1024 * 1024, 1024, 256 * 1024 * 1024),
   SMTP_HOST: Type.String({ default: '' }),
   SMTP_PORT: Whole(587, 1, 65535),
   SMTP_SECURE: Switch('off'),
@@ -93,6 +94,8 @@ export interface Config {
   passwordCost: number
   requestTimeoutMs: number
   bodyLimitBytes: number
+  /** Largest photo one upload may carry. */
+  uploadLimitBytes: number
   mail: MailConfig
   trustProxy: TrustProxy
   /** Password hashes computed at once, and sign-ins that may wait for one before the rest are refused. */
@@ -158,6 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     passwordCost: s.PASSWORD_COST,
     requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
     bodyLimitBytes: s.BODY_LIMIT_BYTES,
+    uploadLimitBytes: s.UPLOAD_LIMIT_BYTES,
     mail,
     trustProxy: parseTrustProxy(s.TRUST_PROXY),
     hashing: { concurrency: hashConcurrency, queue: s.HASH_QUEUE ?? 4 * hashConcurrency },

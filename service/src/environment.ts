@@ -34,6 +34,8 @@ export interface Environment {
   loginThrottle: LoginThrottle
   sessions: SessionLimits
   passwordCost: number
+  /** Largest photo one upload may carry. */
+  uploadLimitBytes: number
   /**
    * Verified against when a user name is unknown, so that case costs as much as a wrong
    * password: made at the cost most stored hashes have.
@@ -65,7 +67,13 @@ export async function openEnvironment(name: EnvName, config: Config, now: () => 
     loginThrottle: new LoginThrottle(config.loginThrottle, now),
     sessions: { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs },
     passwordCost: config.passwordCost,
+    uploadLimitBytes: config.uploadLimitBytes,
     dummyHash,
     now,
   }
+}
+
+/** Where the environment keeps product photos (and their thumbnails in `thumb/`). */
+export function uploadsDir(env: Pick<Environment, 'filesDir'>): string {
+  return join(env.filesDir, 'uploads')
 }

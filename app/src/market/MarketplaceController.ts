@@ -6,11 +6,13 @@ import { appTitle } from '../core/appTitle'
 import type { api as serviceClient } from '../core/http'
 import type { userDataService, UserRecord } from '../core/userDataService'
 import type { DialogsPlugin } from '../platform/dialogs'
+import type { PhotoPlatform } from '../platform/photos'
 import { MailboxPiece } from '../messages/mailboxPiece'
 import { CartPiece } from '../orders/cartPiece'
 import { OrdersPiece } from '../orders/ordersPiece'
 import { PlacementPiece } from '../orders/placementPiece'
 import { EditorPiece } from '../selling/editorPiece'
+import { PhotosPiece } from '../selling/photosPiece'
 import { AlertQueue } from './alerts'
 import { CataloguePiece } from './cataloguePiece'
 import { DetailsPiece } from './detailsPiece'
@@ -47,6 +49,10 @@ export interface FrameDeps {
   loader: { show(durationMs: number): void; hide(): void }
   /** The plain alert box and the confirmation popup. */
   dialogs: DialogsPlugin
+  /** The camera, photo library, data folder and uploader of the product photos. */
+  photos: PhotoPlatform
+  /** The session token of the per-launch store, for requests outside the pipeline. */
+  sessionToken(): string | null
   timers?: Timers
   /** Calls the listener each time a signed-in screen is about to be shown; returns the unsubscribe. */
   onBeforeEnter(listener: (state: string) => void): () => void
@@ -101,6 +107,7 @@ export class MarketplaceController {
   orders!: OrdersPiece
   mailbox!: MailboxPiece
   editor!: EditorPiece
+  photos!: PhotosPiece
 
   private readonly deps: FrameDeps
   private subscriptions: (() => void)[] = []
@@ -111,6 +118,14 @@ export class MarketplaceController {
 
   get api(): FrameDeps['api'] {
     return this.deps.api
+  }
+
+  get photoPlatform(): PhotoPlatform {
+    return this.deps.photos
+  }
+
+  sessionToken(): string | null {
+    return this.deps.sessionToken()
   }
 
   get marketSelected(): boolean {
@@ -327,7 +342,7 @@ export class MarketplaceController {
   }
 
   private pieces(): object[] {
-    return [this.catalogue, this.details, this.shop, this.cart, this.placement, this.orders, this.mailbox, this.editor]
+    return [this.catalogue, this.details, this.shop, this.cart, this.placement, this.orders, this.mailbox, this.editor, this.photos]
   }
 
   /** Teardown when the app leaves the signed-in area: each piece's own `dispose`, then the frame's. */
@@ -354,5 +369,6 @@ export function createMarketplaceController(deps: FrameDeps): MarketplaceControl
   frame.orders = new OrdersPiece(frame)
   frame.mailbox = new MailboxPiece(frame)
   frame.editor = new EditorPiece(frame)
+  frame.photos = new PhotosPiece(frame)
   return frame
 }

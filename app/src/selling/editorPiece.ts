@@ -1,17 +1,204 @@
-// The product editor's piece of the signed-in frame. The store and the side menu open the
-// editor through `manageProducts`; the editor screen fills in the preparation.
+// The product editor's piece of the signed-in frame: one editing visit of a new or stored
+// product, its validity, saving with the photo step, and deleting.
+import { effectScope, markRaw, toRaw } from 'vue'
 import type { MarketplaceController } from '../market/MarketplaceController'
-import type { ProductRecord } from '../core/records'
+import { deepCopy } from '../market/copy'
+import { decimalValidator, type DecimalField } from '../core/inputRules'
+import { isRecord, type OptionChoice, type OptionGroup, type ProductRecord, type Rec } from '../core/records'
+import {
+  adjustPrices,
+  byProductName,
+  editorProblems,
+  isFormValid,
+  isSetting,
+  newChoice,
+  newGroup,
+  prepareForEditing,
+  specialLimitReached,
+  unitNames,
+  type DisplayOption,
+  type EditorProblems,
+} from './editorRules'
+
+export const SAVE_ERROR = 'There was an error. Please try again later'
 
 export class EditorPiece {
-  /** True after a submission attempt. */
+  /** True after a submission attempt; field error texts show only then. */
   formSubmit = false
+  /** True when a stored product is edited. */
+  editView = false
+  displayOption?: DisplayOption
+  /** True while the delete confirmation is open. */
+  private confirmingDelete = false
+  // The decimal fields' typed texts, one binding per record and field.
+  private readonly scope = markRaw(effectScope(true))
+  private readonly decimals = markRaw(new WeakMap<object, Map<string, DecimalField>>())
 
   constructor(private readonly frame: MarketplaceController) {}
 
-  /** Opens the editor for a product, or for a new one. */
-  manageProducts(_product?: ProductRecord): void {
+  get form(): ProductRecord {
+    return this.frame.formData as ProductRecord
+  }
+
+  get groups(): OptionGroup[] {
+    return Array.isArray(this.form.Options) ? this.form.Options : []
+  }
+
+  /** Opens the editor for a stored product (edited in place), or for a new one. */
+  manageProducts(product?: ProductRecord): void {
+    if (product) {
+      this.frame.formData = product
+      this.displayOption = prepareForEditing(this.form)
+      this.editView = true
+      this.frame.products = [product]
+    } else {
+      this.editView = false
+      this.frame.formData = { Options: [] }
+      this.displayOption = undefined
+    }
     this.formSubmit = false
+    this.frame.photos.reset()
     this.frame.navigate('app.manageProducts')
+  }
+
+  // What the market and the vendor's settings show of the form.
+  get labelShown(): boolean {
+    return isSetting(this.frame.marketData.displayProductLabelField)
+  }
+  get unitShown(): boolean {
+    return isSetting(this.frame.marketData.displayUnitField)
+  }
+  get units(): string[] {
+    return unitNames(this.frame.marketData.units)
+  }
+  get taxShown(): boolean {
+    return isSetting(this.frame.userData.salesTax)
+  }
+  get specialLabel(): string {
+    const limit = this.frame.marketData.specialLimit
+    return isSetting(limit) ? `Special(${limit} max)` : 'Special'
+  }
+  /** The price choice shown: the chosen one, else "range" for a record with a lower end. */
+  get priceChoice(): DisplayOption {
+    return this.displayOption ?? (this.form.PriceMin ? 'range' : 'actual')
+  }
+
+  get categories(): string[] {
+    if (this.editView) return this.form.CategoryName ? [this.form.CategoryName] : []
+    return this.frame.catalogue.allCategories ?? []
+  }
+
+  get productChoices(): Rec[] {
+    return byProductName(this.frame.products ?? [])
+  }
+
+  chooseCategory(name: string): void {
+    this.form.CategoryName = name
+    this.form.ProductID = ''
+    this.frame.catalogue.setProductList(name, true)
+  }
+
+  specialLimitMax(): boolean {
+    return specialLimitReached(this.frame.catalogue.originalVendorData, this.frame.marketData.specialLimit)
+  }
+
+  setTaxExempt(ticked: boolean): void {
+    this.form.TaxExempt = ticked ? '1' : '0'
+  }
+
+  /** The decimal binding of a price field of the form or of a choice. */
+  decimal(record: object, field: string): DecimalField {
+    const owner = toRaw(record)
+    let fields = this.decimals.get(owner)
+    if (!fields) this.decimals.set(owner, (fields = new Map()))
+    let bound = fields.get(field)
+    if (!bound) {
+      bound = this.scope.run(() => decimalValidator(() => record as Rec, field))!
+      fields.set(field, bound)
+    }
+    return bound
+  }
+
+  get problems(): EditorProblems {
+    return editorProblems(this.form, {
+      labelShown: this.labelShown,
+      rangeShown: this.displayOption === 'range',
+      invalidText: (record, field) => this.decimal(record, field).invalid,
+    })
+  }
+
+  get formValid(): boolean {
+    return isFormValid(this.problems)
+  }
+
+  addGroup(): void {
+    if (!Array.isArray(this.form.Options)) this.form.Options = []
+    this.groups.push(newGroup())
+  }
+  removeGroup(group: OptionGroup): void {
+    const at = this.groups.indexOf(group)
+    if (at >= 0) this.groups.splice(at, 1)
+  }
+  addChoice(group: OptionGroup): void {
+    ;(group.Options ??= []).push(newChoice())
+  }
+  removeChoice(group: OptionGroup, choice: OptionChoice): void {
+    const at = group.Options?.indexOf(choice) ?? -1
+    if (at >= 0) group.Options!.splice(at, 1)
+  }
+
+  /** Checks, adjusts the prices, saves, runs the photo step, reloads and returns to the store. */
+  async submitVendorProduct(valid: boolean = this.formValid): Promise<void> {
+    this.formSubmit = true
+    if (!valid) return
+    adjustPrices(this.form, this.displayOption)
+    const body = { ...deepCopy(toRaw(this.form)), companyID: this.frame.userData.companyID }
+    const photos = this.frame.photos
+    if (!this.editView) {
+      const sending = this.frame.api.post('api/vendorProducts.php', body)
+      this.formSubmit = false
+      const res = await sending
+      if (!res.ok) return
+      const reply = isRecord(res.data) ? res.data : {}
+      if (reply.processing !== 'success') return this.frame.alert(SAVE_ERROR)
+      if (photos.images.length > 0) await photos.uploadImage(String(reply.productID))
+      return this.finish('Item added successfully')
+    }
+    const sending = this.frame.api.put('api/vendorProducts.php', body)
+    this.formSubmit = false
+    const res = await sending
+    if (!res.ok) return
+    if (res.data !== 'success') return this.frame.alert(SAVE_ERROR)
+    const hasPhotoWork = photos.images.length > 0 || photos.removeFiles.length > 0
+    if (hasPhotoWork && !(await photos.uploadImage(String(this.form.VendorProductID)))) return
+    return this.finish('Item updated successfully')
+  }
+
+  private async finish(message: string): Promise<void> {
+    await this.frame.catalogue.getVendorProducts()
+    this.frame.showAlert('Success', message)
+    this.frame.navigate('app.home')
+  }
+
+  /** Asks, deletes the product, reloads and returns to the store. */
+  async deleteProduct(vendorProductId: unknown): Promise<void> {
+    if (this.confirmingDelete) return
+    this.confirmingDelete = true
+    const confirmed = await this.frame.confirm('Remove Product', 'Are you sure you want to delete this product?')
+    this.confirmingDelete = false
+    if (!confirmed) return
+    const res = await this.frame.api.del('api/vendorProducts.php', { VendorProductID: vendorProductId })
+    if (!res.ok) return
+    if (res.data !== 'success') return this.frame.alert(SAVE_ERROR)
+    this.frame.showAlert('Success', 'Successfully deleted product')
+    await this.frame.catalogue.getVendorProducts()
+    this.frame.formData = {}
+    this.editView = false
+    this.displayOption = undefined
+    this.frame.navigate('app.home')
+  }
+
+  dispose(): void {
+    this.scope.stop()
   }
 }

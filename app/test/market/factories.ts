@@ -1,6 +1,7 @@
 import type { HttpResult, Params } from '../../src/core/http'
 import { createMarketplaceController, type FrameDeps, type MarketplaceController } from '../../src/market/MarketplaceController'
 import type { ProductRecord, Rec } from '../../src/core/records'
+import { fakePhotoPlatform, type FakePhotoPlatform } from '../selling/fakePhotos'
 
 let nextId = 1
 
@@ -54,6 +55,8 @@ export interface FakeFrameOptions {
   /** The answers the confirmation popup gives, in turn; once used up it confirms. */
   confirms?: boolean[]
   platformName?: string
+  /** The phone's photo functions; a fresh fake by default. */
+  photos?: FakePhotoPlatform
 }
 
 /** A frame built on fakes: a scripted service, an in-memory session, recorded navigation, overlay and dialogs. */
@@ -95,6 +98,7 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
     calls.push({ method, path, body })
     return answer(writes[`${method} ${path}`], `${method} ${path}`, body)
   }
+  const photos = options.photos ?? fakePhotoPlatform({ platformName: options.platformName })
   const deps: FrameDeps = {
     api: { get, post: write('POST'), put: write('PUT'), del: write('DELETE') },
     session: {
@@ -130,6 +134,8 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
       keyUp = listener
       return () => (keyUp = undefined)
     },
+    photos: photos.platform,
+    sessionToken: () => 'token-1',
     blurSearchField: () => blurs.push(1),
     scrollToTop: () => {},
   }
@@ -144,6 +150,7 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
     plainAlerts,
     confirmations,
     session,
+    photos,
     replies,
     writes,
     paths: () => calls.map((c) => c.path),

@@ -1,13 +1,44 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type Transaction,
+} from 'kysely'
 import { migrations } from './migrations/index.js'
 import type { Database } from './tables.js'
 
 export type Db = Kysely<Database>
 /** A repository function that must run inside a transaction takes this. */
 export type Tx = Transaction<Database>
+
+/**
+ * Transactions take the write lock when they begin. A deferred transaction that reads and
+ * then writes fails at once (SQLITE_BUSY, no waiting) when another connection, such as a
+ * seeding script on the same file, committed in between; an immediate one waits its turn.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings)
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings)
+  }
+}
 
 /** Opens (creating if needed) the SQLite file and sets the pragmas every connection needs. */
 export function openDatabase(file: string): Db {
@@ -17,7 +48,7 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 
 /** How many compiled statements each connection keeps, the least recently used going first. */

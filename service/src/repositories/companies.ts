@@ -9,3 +9,13 @@ export function findCompanyWithMarket(db: Db, companyId: number) {
     .where('companies.id', '=', companyId)
     .executeTakeFirst()
 }
+
+/** The market a company sells at, with the settings that shape its offers. */
+export function findSellingMarket(db: Db, companyId: number) {
+  return db
+    .selectFrom('companies')
+    .innerJoin('markets', 'markets.id', 'companies.market_id')
+    .select(['markets.id as marketId', 'markets.special_limit', 'markets.display_product_label_field', 'markets.units'])
+    .where('companies.id', '=', companyId)
+    .executeTakeFirst()
+}

@@ -1,5 +1,5 @@
-import type { Selectable } from 'kysely'
-import type { Db } from '../db/database.js'
+import type { Insertable, Selectable, Updateable } from 'kysely'
+import type { Db, Tx } from '../db/database.js'
 import type { VendorProductsTable } from '../db/tables.js'
 import type { OfferRow } from '../wire/records.js'
 import { inSlices } from './slices.js'
@@ -71,6 +71,61 @@ export async function photosOf(db: Db, ids: readonly number[]): Promise<Map<numb
     else photos.set(photo.vendor_product_id, [photo.file_name])
   }
   return photos
+}
+
+type Reader = Db | Tx
+
+const editableColumns = ['id', 'market_id', 'product_id', 'label', 'description', 'price', 'price_min', 'unit', 'special', 'tax_exempt', 'options'] as const
+
+/** An offer of the company that is still on sale, with the columns a vendor edits. */
+export function findOwnOffer(db: Reader, vendorProductId: number, companyId: number) {
+  return db
+    .selectFrom('vendor_products')
+    .select(editableColumns)
+    .where('id', '=', vendorProductId)
+    .where('company_id', '=', companyId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+}
+
+/** A catalogue product that the market offers, with its category's name. */
+export function findMarketProduct(db: Reader, marketId: number, productId: number) {
+  return db
+    .selectFrom('products')
+    .innerJoin('categories', 'categories.id', 'products.category_id')
+    .innerJoin('market_categories', 'market_categories.category_id', 'categories.id')
+    .select(['products.id', 'categories.name as category_name'])
+    .where('market_categories.market_id', '=', marketId)
+    .where('products.id', '=', productId)
+    .executeTakeFirst()
+}
+
+/** How many of the company's offers in the market are specials, leaving one offer out. */
+export async function countSpecials(db: Reader, marketId: number, companyId: number, exceptId = 0): Promise<number> {
+  const { count } = await db
+    .selectFrom('vendor_products')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('market_id', '=', marketId)
+    .where('company_id', '=', companyId)
+    .where('special', '=', 1)
+    .where('deleted_at', 'is', null)
+    .where('id', '!=', exceptId)
+    .executeTakeFirstOrThrow()
+  return Number(count)
+}
+
+export async function insertOffer(tx: Tx, offer: Omit<Insertable<VendorProductsTable>, 'id' | 'deleted_at'>): Promise<number> {
+  const { id } = await tx.insertInto('vendor_products').values(offer).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+export async function updateOffer(tx: Tx, id: number, changes: Updateable<VendorProductsTable>): Promise<void> {
+  await tx.updateTable('vendor_products').set(changes).where('id', '=', id).execute()
+}
+
+/** Takes the offer off sale; its rows stay for the orders that name it. */
+export async function withdrawOffer(tx: Tx, id: number, now: number): Promise<void> {
+  await tx.updateTable('vendor_products').set({ deleted_at: now }).where('id', '=', id).execute()
 }
 
 /** The vendor user of each company (the first, should a company have several). */

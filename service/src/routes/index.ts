@@ -12,6 +12,7 @@ import { messageBoxRoutes } from './messageBox.js'
 import { ordersRoutes } from './orders.js'
 import { policyRoutes } from './policy.js'
 import { productsRoutes } from './products.js'
+import { uploadRoutes } from './upload.js'
 import { vendorProductsRoutes } from './vendorProducts.js'
 
 /** Every service path of one environment, registered below its `api/` prefix. */
@@ -29,4 +30,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async 
   await app.register(messageBoxRoutes, { env })
   await app.register(cartRoutes, { env })
   await app.register(ordersRoutes, { env })
+  await app.register(uploadRoutes, { env })
 }

@@ -2,12 +2,26 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { refuseOthers, requireUser } from '../auth/session.js'
 import { chooseEncoding } from '../cache/productLists.js'
-import type { Environment } from '../environment.js'
+import { uploadsDir, type Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { addVary, noStore } from '../http/headers.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
-import { listOffers, type OfferFilter } from '../repositories/vendorProducts.js'
+import { deletePhotoFiles } from '../images/photoFiles.js'
+import { removeAllPhotos } from '../repositories/photos.js'
+import {
+  countSpecials,
+  findMarketProduct,
+  insertOffer,
+  listOffers,
+  updateOffer,
+  withdrawOffer,
+  type OfferFilter,
+} from '../repositories/vendorProducts.js'
+import { requireOwnOffer, requireSeller, type Seller } from '../auth/seller.js'
+import type { Tx } from '../db/database.js'
+import { NEW_OFFER, NewOfferBody, OfferChangeBody, OfferDeleteBody, offerValues, type OfferFields, type OfferValues } from '../wire/offerInput.js'
 import { toProductRecord } from '../wire/records.js'
+import { runWrite } from '../write.js'
 
 const OffersQuery = Fields({
   role: Type.Optional(Type.Union([Type.Literal('vendor'), Type.Literal('customer')])),
@@ -19,6 +33,23 @@ const OffersQuery = Fields({
 async function productRecords(env: Environment, filter: OfferFilter) {
   const { rows, photos } = await listOffers(env.db, filter)
   return rows.map((row) => toProductRecord(row, photos.get(row.id) ?? []))
+}
+
+/**
+ * The checked columns of an offer: its catalogue product offered by the market (and of
+ * the named category), and a new special only while the vendor is below the market's limit.
+ */
+async function checkedOffer(tx: Tx, seller: Seller, fields: OfferFields, current: OfferValues, offerId = 0): Promise<OfferValues> {
+  const next = offerValues(fields, current, seller.market)
+  const product = await findMarketProduct(tx, seller.marketId, next.product_id)
+  if (!product) throw httpError(400, 'Unknown product')
+  if (fields.CategoryName !== undefined && fields.CategoryName !== product.category_name) throw httpError(400, 'The product is not of that category')
+  const limit = seller.market.special_limit
+  const becomesSpecial = next.special === 1 && current.special !== 1
+  if (becomesSpecial && limit !== null && (await countSpecials(tx, seller.marketId, seller.companyId, offerId)) >= limit) {
+    throw httpError(400, 'Special limit reached')
+  }
+  return next
 }
 
 /**
@@ -49,5 +80,39 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
     addVary(reply.header('Content-Type', 'application/json; charset=utf-8'), 'accept-encoding')
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
     return reply.send(body)
+  })
+
+  // Writes: the signed-in vendor's own offers in its own market only.
+  app.post('/vendorProducts.php', { schema: { body: NewOfferBody } }, async (request) => {
+    const seller = await requireSeller(env, request, request.body.companyID)
+    const id = await runWrite(env, request.log, async ({ tx, touchMarket }) => {
+      const values = await checkedOffer(tx, seller, request.body, NEW_OFFER)
+      touchMarket(seller.marketId)
+      return insertOffer(tx, { ...values, market_id: seller.marketId, company_id: seller.companyId, created_at: env.now() })
+    })
+    return { processing: 'success', productID: String(id) }
+  })
+
+  app.put('/vendorProducts.php', { schema: { body: OfferChangeBody } }, async (request) => {
+    const seller = await requireSeller(env, request, request.body.companyID)
+    await runWrite(env, request.log, async ({ tx, touchMarket }) => {
+      const { id, market_id: _market, ...current } = await requireOwnOffer(tx, seller, request.body.VendorProductID)
+      const values = await checkedOffer(tx, seller, request.body, current, id)
+      touchMarket(seller.marketId)
+      await updateOffer(tx, id, values)
+    })
+    return 'success'
+  })
+
+  app.delete('/vendorProducts.php', { schema: { body: OfferDeleteBody } }, async (request) => {
+    const seller = await requireSeller(env, request)
+    const removed = await runWrite(env, request.log, async ({ tx, touchMarket }) => {
+      const { id } = await requireOwnOffer(tx, seller, request.body.VendorProductID)
+      touchMarket(seller.marketId)
+      await withdrawOffer(tx, id, env.now())
+      return removeAllPhotos(tx, id)
+    })
+    await deletePhotoFiles(uploadsDir(env), removed)
+    return 'success'
   })
 }

@@ -1,0 +1,121 @@
+// The product editor's rules: preparing a record for editing, the form's validity, the
+// special limit and the price fields as saved. Pure functions over plain records.
+import { decodeHTML } from 'entities'
+import { isSet, type OptionChoice, type OptionGroup, type ProductRecord, type Rec } from '../core/records'
+import { hasLabelledGroups, optionGroups, parseJsonText } from '../market/options'
+
+export type DisplayOption = 'range' | 'actual'
+
+export const LABEL_MAX = 50
+export const DESCRIPTION_MAX = 500
+/** Lengths the service takes for a group's label and a choice's name. */
+export const GROUP_LABEL_MAX = 100
+export const CHOICE_NAME_MAX = 100
+
+/** A market or user setting counts as set unless absent, null, false, the number 0 or empty text ("0" is set). */
+export function isSetting(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== ''
+}
+
+/**
+ * Readies a stored product record for editing, in place: its option groups as a list (the
+ * older flat form and a missing value start empty) and its label with character references
+ * turned back into characters. Answers the price display the record starts with.
+ */
+export function prepareForEditing(record: ProductRecord): DisplayOption {
+  const groups = optionGroups(record.Options)
+  record.Options = hasLabelledGroups(groups) ? groups : []
+  if (typeof record.Label === 'string') record.Label = decodeHTML(record.Label)
+  return isSet(record.PriceMin) ? 'range' : 'actual'
+}
+
+/** True when the vendor's specials have reached the market's limit; a market without one has none. */
+export function specialLimitReached(products: readonly ProductRecord[], specialLimit: unknown): boolean {
+  if (!isSetting(specialLimit)) return false
+  const specials = products.filter((p) => p.Special === '1').length
+  return specials >= Number(specialLimit)
+}
+
+/** The price fields as saved: "actual" drops the lower end; a range with only its lower end becomes a fixed price. */
+export function adjustPrices(record: Rec, displayOption: DisplayOption | undefined): void {
+  if (displayOption === 'actual') record.PriceMin = null
+  if (!isSet(record.Price) && isSet(record.PriceMin)) {
+    record.Price = record.PriceMin
+    record.PriceMin = null
+  }
+}
+
+export const newChoice = (): OptionChoice => ({ name: '', price: '' })
+export const newGroup = (): OptionGroup => ({ label: '', Options: [newChoice()] })
+
+/** The highest limit a group allows: its number of choices. */
+export const limitMax = (group: OptionGroup): number => group.Options?.length ?? 0
+
+/** A limit entered in a group that is not required: a whole number from 1 to the number of choices. */
+export function limitProblem(group: OptionGroup): boolean {
+  if (group.required !== 'no' || !isSet(group.limit)) return false
+  const limit = Number(group.limit)
+  return !Number.isInteger(limit) || limit < 1 || limit > limitMax(group)
+}
+
+export interface GroupProblems {
+  label: boolean
+  required: boolean
+  limit: boolean
+  /** One entry per choice. */
+  choices: { name: boolean; price: boolean }[]
+}
+
+export interface EditorProblems {
+  category: boolean
+  product: boolean
+  label: boolean
+  priceMin: boolean
+  price: boolean
+  groups: GroupProblems[]
+}
+
+/** What the form's validity depends on beyond the record itself. */
+export interface EditorCheck {
+  labelShown: boolean
+  rangeShown: boolean
+  /** True while the text typed into `record[field]` breaks the decimal rule. */
+  invalidText(record: object, field: string): boolean
+}
+
+export function editorProblems(form: ProductRecord, check: EditorCheck): EditorProblems {
+  const groups = Array.isArray(form.Options) ? form.Options : []
+  return {
+    category: !isSet(form.CategoryName),
+    product: !isSet(form.ProductID),
+    label: check.labelShown && !isSet(typeof form.Label === 'string' ? form.Label.trim() : form.Label),
+    priceMin: check.rangeShown && check.invalidText(form, 'PriceMin'),
+    price: check.invalidText(form, 'Price'),
+    groups: groups.map((group) => ({
+      label: !isSet(group.label),
+      required: group.required !== 'yes' && group.required !== 'no',
+      limit: limitProblem(group),
+      choices: (group.Options ?? []).map((choice) => ({
+        name: !isSet(choice.name),
+        price: !isSet(choice.price) || check.invalidText(choice, 'price'),
+      })),
+    })),
+  }
+}
+
+export function isFormValid(problems: EditorProblems): boolean {
+  const { groups, ...fields } = problems
+  if (Object.values(fields).some(Boolean)) return false
+  return groups.every((g) => !g.label && !g.required && !g.limit && g.choices.every((c) => !c.name && !c.price))
+}
+
+/** The catalogue products of the Product choice, by `ProductName`. */
+export function byProductName(products: readonly Rec[]): Rec[] {
+  return [...products].sort((a, b) => String(a.ProductName ?? '').localeCompare(String(b.ProductName ?? ''), undefined, { sensitivity: 'base' }))
+}
+
+/** The market's unit names, from a list or its JSON text. */
+export function unitNames(units: unknown): string[] {
+  const list = parseJsonText(units)
+  return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : []
+}

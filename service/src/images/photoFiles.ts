@@ -1,0 +1,83 @@
+import { randomBytes } from 'node:crypto'
+import { availableParallelism } from 'node:os'
+import { rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { httpError } from '../http/errors.js'
+
+// Product photos on disk: the bytes are checked, the picture re-encoded (which drops
+// its metadata and anything appended to it) and written with its thumbnail.
+
+/** The longest side a stored photo keeps; the app sends 600 x 600 at most. */
+const PHOTO_MAX = 1200
+const THUMB_SIZE = 150
+/** Pictures larger than this many pixels are refused before they are decoded. */
+const PIXEL_LIMIT = 40_000_000
+
+// Picture work runs a few at a time, each on one libvips thread. It shares Node's worker
+// pool with password hashing and file access, so it leaves two of those workers free:
+// uploads never starve sign-in or the rest of the service.
+const POOL = Number(process.env.UV_THREADPOOL_SIZE) || 4
+const WORKERS = Math.max(1, Math.min(availableParallelism() - 1, POOL - 2))
+sharp.concurrency(1)
+sharp.cache(false)
+
+let running = 0
+const waiting: (() => void)[] = []
+
+async function bounded<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= WORKERS) await new Promise<void>((resolve) => waiting.push(resolve))
+  else running++
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
+
+/** The picture kind its first bytes name: only JPEG and PNG are taken. */
+export function pictureKind(bytes: Buffer): 'jpeg' | 'png' | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg'
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'png'
+  return undefined
+}
+
+/** The name of a photo as the app uploads it: the offer's id, an underscore, a time in milliseconds. */
+export function isUploadName(name: string, vendorProductId: number): boolean {
+  return new RegExp(`^${vendorProductId}_[0-9]{1,16}\\.jpg$`).test(name)
+}
+
+/** A stored name of the service's own making, unique even for uploads in the same millisecond. */
+export function storedName(vendorProductId: number, now: number): string {
+  return `${vendorProductId}_${now}_${randomBytes(4).toString('hex')}.jpg`
+}
+
+/** Re-encodes the picture and writes it and its thumbnail under `uploadsDir`; refuses what is not a picture. */
+export async function writePhoto(uploadsDir: string, name: string, bytes: Buffer): Promise<void> {
+  if (!pictureKind(bytes)) throw httpError(400, 'Only JPEG and PNG pictures are accepted')
+  const [photo, thumb] = await bounded(async () => {
+    try {
+      const source = sharp(bytes, { limitInputPixels: PIXEL_LIMIT, failOn: 'error' }).rotate()
+      return await Promise.all([
+        source.clone().resize(PHOTO_MAX, PHOTO_MAX, { fit: 'inside', withoutEnlargement: true }).flatten({ background: '#ffffff' }).jpeg({ quality: 85 }).toBuffer(),
+        source.clone().resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover' }).flatten({ background: '#ffffff' }).jpeg({ quality: 80 }).toBuffer(),
+      ])
+    } catch {
+      throw httpError(400, 'The picture cannot be read')
+    }
+  })
+  await writeFile(join(uploadsDir, name), photo, { flag: 'wx' })
+  await writeFile(join(uploadsDir, 'thumb', name), thumb, { flag: 'wx' })
+}
+
+/** Deletes photos and their thumbnails; names already gone are fine. Only names from our own rows come here. */
+export async function deletePhotoFiles(uploadsDir: string, names: readonly string[]): Promise<void> {
+  await Promise.all(
+    names
+      .filter((name) => /^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name))
+      .flatMap((name) => [rm(join(uploadsDir, name), { force: true }), rm(join(uploadsDir, 'thumb', name), { force: true })]),
+  )
+}

@@ -1,0 +1,112 @@
+import fastifyMultipart from '@fastify/multipart'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
+import { requireOwnOffer, requireSeller } from '../auth/seller.js'
+import { uploadsDir, type Environment } from '../environment.js'
+import { httpError } from '../http/errors.js'
+import { Fields } from '../http/schemas.js'
+import { deletePhotoFiles, isUploadName, storedName, writePhoto } from '../images/photoFiles.js'
+import { addPhoto, listPhotos, ownOfferIds, removePhotos } from '../repositories/photos.js'
+import { runWrite } from '../write.js'
+
+export const PHOTOS_MAX = 4
+const REMOVALS_MAX = 20
+const NAME_MAX = 255
+
+const Names = Type.Array(Type.String({ maxLength: NAME_MAX }), { maxItems: REMOVALS_MAX })
+
+const RemovalBody = Fields({
+  removeFiles: Names,
+  VendorProductID: Type.Optional(Type.Union([Type.String({ pattern: '^[0-9]{1,15}$' }), Type.Number()])),
+})
+
+/** The removal list of an upload form: JSON text of a list of names. */
+function removalList(text: string | undefined): string[] {
+  if (text === undefined || text.trim() === '') return []
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    throw httpError(400, 'removeFiles must be a JSON list')
+  }
+  if (!Array.isArray(value) || value.length > REMOVALS_MAX || !value.every((n) => typeof n === 'string' && n.length <= NAME_MAX)) {
+    throw httpError(400, 'removeFiles must be a list of file names')
+  }
+  return value as string[]
+}
+
+/** The form of one photo upload: its text fields and the one file under "file". */
+async function readUploadForm(request: FastifyRequest) {
+  if (!request.isMultipart()) throw httpError(400, 'A multipart form is required')
+  const fields: Record<string, string> = {}
+  let file: { name: string; bytes: Buffer } | undefined
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file' || file) throw httpError(400, 'One file under "file" is expected')
+      file = { name: part.filename, bytes: await part.toBuffer() }
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value
+    }
+  }
+  if (!file) throw httpError(400, 'No file')
+  return { fields, file }
+}
+
+/**
+ * Product photos: POST uploads one photo (multipart) with the removals of the visit,
+ * DELETE applies removals alone. Only the signed-in vendor's own offers, at most four
+ * photos each; names to remove that are not the offer's own, or already gone, are passed over.
+ */
+export const uploadRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
+  // Multipart bodies are read in this scope only; every other body stays JSON.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: env.uploadLimitBytes, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 12 },
+  })
+  const folder = uploadsDir(env)
+
+  app.post('/upload.php', async (request) => {
+    const seller = await requireSeller(env, request)
+    const { fields, file } = await readUploadForm(request)
+    if (!/^[0-9]{1,15}$/.test(fields.VendorProductID ?? '')) throw httpError(400, 'VendorProductID is required')
+    const { id } = await requireOwnOffer(env.db, seller, fields.VendorProductID!)
+    for (const name of [file.name, fields.fileName ?? file.name]) {
+      if (!isUploadName(name, id)) throw httpError(400, 'Invalid file name')
+    }
+    const removals = removalList(fields.removeFiles)
+    const kept = (await listPhotos(env.db, id)).filter((name) => !removals.includes(name))
+    if (kept.length >= PHOTOS_MAX) throw httpError(400, 'At most four photos')
+
+    const name = storedName(id, env.now())
+    await writePhoto(folder, name, file.bytes)
+    let removed: string[]
+    try {
+      removed = await runWrite(env, request.log, async ({ tx, touchMarket }) => {
+        const gone = await removePhotos(tx, [id], removals)
+        // Checked again inside the write: uploads of one offer may run side by side.
+        if ((await listPhotos(tx, id)).length >= PHOTOS_MAX) throw httpError(400, 'At most four photos')
+        await addPhoto(tx, id, name)
+        touchMarket(seller.marketId)
+        return gone
+      })
+    } catch (err) {
+      await deletePhotoFiles(folder, [name])
+      throw err
+    }
+    await deletePhotoFiles(folder, removed)
+    return 'success'
+  })
+
+  app.delete('/upload.php', { schema: { body: RemovalBody } }, async (request) => {
+    const seller = await requireSeller(env, request)
+    const { removeFiles, VendorProductID } = request.body
+    const offerIds =
+      VendorProductID === undefined ? await ownOfferIds(env.db, seller.companyId) : [(await requireOwnOffer(env.db, seller, VendorProductID)).id]
+    const removed = await runWrite(env, request.log, async ({ tx, touchMarket }) => {
+      touchMarket(seller.marketId)
+      return removePhotos(tx, offerIds, removeFiles)
+    })
+    await deletePhotoFiles(folder, removed)
+    return 'success'
+  })
+}

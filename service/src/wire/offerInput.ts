@@ -1,0 +1,160 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { Selectable } from 'kysely'
+import type { VendorProductsTable } from '../db/tables.js'
+import { httpError } from '../http/errors.js'
+import { Fields } from '../http/schemas.js'
+
+// What a vendor may send for an offer, and the checks that turn it into column values.
+
+/** The decimal rule of prices: an optional whole part (0, or 1-9 then digits), then an optional point with digits. */
+const DECIMAL = /^(?:0|[1-9]\d*)?(?:\.\d+)?$/
+
+export const LABEL_MAX = 50
+export const DESCRIPTION_MAX = 500
+const GROUP_LABEL_MAX = 100
+const CHOICE_NAME_MAX = 100
+const GROUPS_MAX = 20
+const CHOICES_MAX = 50
+
+const Text = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()])
+const Flag = Type.Union([Type.Literal('1'), Type.Literal('0')])
+const Id = Type.String({ pattern: '^[0-9]{1,15}$' })
+
+const Choice = Fields({
+  name: Type.String({ maxLength: CHOICE_NAME_MAX }),
+  price: Type.String({ maxLength: 32 }),
+})
+
+const Group = Fields({
+  label: Type.String({ maxLength: GROUP_LABEL_MAX }),
+  required: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
+  limit: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 6 }), Type.Null()])),
+  Options: Type.Array(Choice, { maxItems: CHOICES_MAX }),
+})
+
+/** The editable fields; every other field of a product record is dropped unread. */
+const editable = {
+  ProductID: Type.Optional(Id),
+  CategoryName: Type.Optional(Type.String({ maxLength: 200 })),
+  Label: Type.Optional(Text(LABEL_MAX)),
+  Description: Type.Optional(Text(DESCRIPTION_MAX)),
+  Price: Type.Optional(Text(32)),
+  PriceMin: Type.Optional(Text(32)),
+  Unit: Type.Optional(Text(100)),
+  Special: Type.Optional(Flag),
+  TaxExempt: Type.Optional(Flag),
+  Options: Type.Optional(Type.Array(Group, { maxItems: GROUPS_MAX })),
+  companyID: Type.Optional(Type.Union([Id, Type.Number()])),
+}
+
+export const NewOfferBody = Fields({ ...editable, ProductID: Id })
+export const OfferChangeBody = Fields({ ...editable, VendorProductID: Type.Union([Id, Type.Number()]) })
+export const OfferDeleteBody = Fields({ VendorProductID: Type.Union([Id, Type.Number()]) })
+
+export type OfferFields = Static<typeof NewOfferBody> | Static<typeof OfferChangeBody>
+export type OptionGroupInput = Static<typeof Group>
+
+/** The column values of an offer that a vendor edits. */
+export type OfferValues = Pick<
+  Selectable<VendorProductsTable>,
+  'product_id' | 'label' | 'description' | 'price' | 'price_min' | 'unit' | 'special' | 'tax_exempt' | 'options'
+>
+
+/** The market settings that shape an offer. */
+export interface OfferMarket {
+  display_product_label_field: number
+  units: string
+}
+
+const refuse = (message: string): never => {
+  throw httpError(400, message)
+}
+
+const blankToNull = (value: string | null | undefined): string | null => {
+  const trimmed = value?.trim() ?? ''
+  return trimmed === '' ? null : trimmed
+}
+
+function decimal(value: string | null | undefined, what: string): string | null {
+  const text = blankToNull(value)
+  if (text !== null && !DECIMAL.test(text)) refuse(`${what} is not a valid amount`)
+  return text
+}
+
+/** A limit as a whole number, or null when none is entered. */
+function limitOf(value: OptionGroupInput['limit']): number | null {
+  if (value === undefined || value === null || value === '') return null
+  const text = String(value).trim()
+  if (!/^[0-9]{1,6}$/.test(text)) return refuse('An option limit must be a whole number')
+  return Number(text)
+}
+
+/** Checks the option groups' shape and hands back their JSON text. */
+export function optionGroupsText(groups: readonly OptionGroupInput[]): string {
+  const labels = new Set<string>()
+  const stored = groups.map((group) => {
+    const label = group.label.trim()
+    if (label === '') refuse('Every option group needs a label')
+    // A cart line keeps its choices under the group's label.
+    if (labels.has(label)) refuse('Option group labels must differ')
+    labels.add(label)
+    const choices = group.Options.map((choice) => {
+      const name = choice.name.trim()
+      if (name === '') refuse('Every choice needs a name')
+      const price = decimal(choice.price, 'A choice price')
+      if (price === null) refuse('Every choice needs a price')
+      return { name, price }
+    })
+    const limit = limitOf(group.limit)
+    if (group.required === 'no' && limit !== null && (limit < 1 || limit > choices.length)) {
+      refuse('An option limit must lie between 1 and the number of choices')
+    }
+    return { label, Options: choices, required: group.required, ...(limit !== null && { limit }) }
+  })
+  return JSON.stringify(stored)
+}
+
+/**
+ * The offer's columns after the given fields are applied to `current` (the stored
+ * offer, or the defaults of a new one), checked against the market's settings.
+ */
+export function offerValues(fields: OfferFields, current: OfferValues, market: OfferMarket): OfferValues {
+  const given = <K extends keyof OfferFields>(key: K) => fields[key] !== undefined
+  const next: OfferValues = { ...current }
+  if (given('ProductID')) next.product_id = Number(fields.ProductID)
+  if (given('Label')) next.label = blankToNull(fields.Label)
+  if (given('Description')) next.description = blankToNull(fields.Description)
+  if (given('Price')) next.price = decimal(fields.Price, 'The price')
+  if (given('PriceMin')) next.price_min = decimal(fields.PriceMin, 'The lower price')
+  if (given('Unit')) next.unit = blankToNull(fields.Unit)
+  if (given('Special')) next.special = Number(fields.Special)
+  if (given('TaxExempt')) next.tax_exempt = Number(fields.TaxExempt)
+  if (given('Options')) next.options = optionGroupsText(fields.Options!)
+  // A range with only its lower end is a fixed price.
+  if (next.price === null && next.price_min !== null) [next.price, next.price_min] = [next.price_min, null]
+  if (market.display_product_label_field === 1 && next.label === null) refuse('A label is required')
+  if (next.unit !== null && !marketUnits(market).includes(next.unit)) refuse('Unknown unit')
+  return next
+}
+
+function marketUnits(market: OfferMarket): string[] {
+  try {
+    const units: unknown = JSON.parse(market.units)
+    return Array.isArray(units) ? units.filter((u): u is string => typeof u === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** The starting point of a new offer, before its fields are applied. */
+export const NEW_OFFER: OfferValues = {
+  product_id: 0,
+  label: null,
+  description: null,
+  price: null,
+  price_min: null,
+  unit: null,
+  special: 0,
+  tax_exempt: 0,
+  options: '[]',
+}
