@@ -121,9 +121,10 @@ async function settle(
 ): Promise<Settlement> {
   if (body.couponApplied === true) {
     if (body.transid !== undefined) throw new Refusal(REFUSAL.form)
+    // As on the confirmation screen, only a vendor's coupon lookup names the market.
     const coupon = await findUsableCoupon(env.db, clean(body.coupon), {
       role: body.role,
-      marketId: Number(body.marketID),
+      marketId: body.role === 'vendor' ? Number(body.marketID) : undefined,
       nowSeconds,
     })
     if (!coupon) throw new Refusal(REFUSAL.coupon)
