@@ -1,9 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY_SECONDS } from '../src/seed/demoData.js'
 import { SECURITY_QUESTIONS } from '../src/rules/accountRules.js'
 import { get, send, signIn, startService, type TestService } from './helpers.js'
+import { mailsTo } from './outbox.js'
 import { payThroughStandin } from './standinCheckout.js'
 
 let s: TestService
@@ -101,11 +100,7 @@ describe('a new account', () => {
     const { body: login } = await signIn(s.app, body.username, '/test', 'Secret12')
     expect(login.user).toMatchObject({ role: 'customer', status: 'active', email: body.email, SQ1: SECURITY_QUESTIONS[0] })
 
-    const env = s.app.environments.test
-    await env.mail.settled()
-    const outbox = join(s.config.dataDir, 'test', 'outbox')
-    const mails = readdirSync(outbox).map((f) => readFileSync(join(outbox, f), 'utf8'))
-    const mail = mails.find((m) => m.includes(`To: ${body.email}`))
+    const [mail] = await mailsTo(s, body.email)
     expect(mail).toContain(`User name: ${body.username}`)
     expect(mail).not.toContain('Secret12')
   })

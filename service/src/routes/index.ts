@@ -9,6 +9,7 @@ import { marketPlacesRoutes } from './marketPlaces.js'
 import { marketVideosRoutes } from './marketVideos.js'
 import { policyRoutes } from './policy.js'
 import { productsRoutes } from './products.js'
+import { resetpwRoutes } from './resetpw.js'
 import { securityRoutes } from './security.js'
 import { usersRoutes } from './users.js'
 import { vendorProductsRoutes } from './vendorProducts.js'
@@ -27,4 +28,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async 
   await app.register(usersRoutes, { env })
   await app.register(securityRoutes, { env })
   await app.register(couponRoutes, { env })
+  await app.register(resetpwRoutes, { env })
 }
