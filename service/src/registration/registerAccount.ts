@@ -1,4 +1,5 @@
 import { hashSecret, normalizeAnswer } from '../auth/passwords.js'
+import { isUniqueViolation } from '../db/database.js'
 import type { Environment } from '../environment.js'
 import type { MailLog } from '../mail/mailer.js'
 import { toCents } from '../payments/money.js'
@@ -43,6 +44,9 @@ export async function registerAccount(env: Environment, body: RegistrationBody, 
     return 'success'
   } catch (err) {
     if (err instanceof Refusal) return err.text
+    // Another writer to the same database file can still win a race; its unique indexes decide then.
+    if (isUniqueViolation(err, 'users.username')) return REFUSAL.usernameTaken
+    if (isUniqueViolation(err, 'users_email_unique')) return REFUSAL.emailTaken
     throw err
   }
 }
@@ -61,11 +65,10 @@ async function register(env: Environment, body: RegistrationBody, log: MailLog):
   if (await isUsernameTaken(env.db, username)) throw new Refusal(REFUSAL.usernameTaken)
   const settlement = await settle(env, body, price, nowSeconds, log)
 
-  const [passwordHash, ...answerHashes] = await Promise.all(
-    [body.passwd ?? '', body.SA1, body.SA2, body.SA3].map((secret, i) =>
-      hashSecret(i === 0 ? (secret ?? '') : normalizeAnswer(secret ?? ''), env.passwordCost),
-    ),
-  )
+  const [passwordHash, ...answerHashes] = await Promise.all([
+    hashSecret(body.passwd ?? '', env.passwordCost),
+    ...[body.SA1, body.SA2, body.SA3].map((answer) => hashSecret(normalizeAnswer(answer ?? ''), env.passwordCost)),
+  ])
   const term: Term = settlement.kind === 'coupon' ? { days: settlement.days } : { length: body.marketLength }
   const expiresAt = termEnd(nowSeconds, term)
 
