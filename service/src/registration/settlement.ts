@@ -63,9 +63,11 @@ export async function recordSettlement(
   }
 }
 
-/** A coupon's own days, else the chosen length. */
-export function termOf(settlement: Settlement, length: TermLength): Term {
-  return settlement.kind === 'coupon' ? { days: settlement.days } : { length }
+/** A coupon's own days, else the chosen length (a claim without a coupon always names one). */
+export function termOf(settlement: Settlement, length: TermLength | undefined): Term {
+  if (settlement.kind === 'coupon') return { days: settlement.days }
+  if (length === undefined) throw new Refusal(REFUSAL.form)
+  return { length }
 }
 
 /** The line of a confirmation mail that says how the term was paid for. */
