@@ -1,6 +1,7 @@
 import type { Tx } from '../db/database.js'
 
-export interface ProfileFields {
+/** The user's own contact data, as registration and the profile card write it. */
+export interface ContactFields {
   fname: string
   mi: string
   lname: string
@@ -10,6 +11,9 @@ export interface ProfileFields {
   zipcode: string
   phone: string
   email: string
+}
+
+export interface ProfileFields extends ContactFields {
   notifications: number
 }
 
