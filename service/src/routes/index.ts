@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Environment } from '../environment.js'
 import { cartRoutes } from './cart.js'
 import { companyRoutes } from './company.js'
+import { couponRoutes } from './coupon.js'
 import { loginRoutes } from './login.js'
 import { logoutRoutes } from './logout.js'
 import { marketRoutes } from './market.js'
@@ -13,6 +14,10 @@ import { ordersRoutes } from './orders.js'
 import { policyRoutes } from './policy.js'
 import { productsRoutes } from './products.js'
 import { uploadRoutes } from './upload.js'
+import { resetpwRoutes } from './resetpw.js'
+import { retrieveUsernameRoutes } from './retrieveUsername.js'
+import { securityRoutes } from './security.js'
+import { usersRoutes } from './users.js'
 import { vendorProductsRoutes } from './vendorProducts.js'
 
 /** Every service path of one environment, registered below its `api/` prefix. */
@@ -31,4 +36,9 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async 
   await app.register(cartRoutes, { env })
   await app.register(ordersRoutes, { env })
   await app.register(uploadRoutes, { env })
+  await app.register(usersRoutes, { env })
+  await app.register(securityRoutes, { env })
+  await app.register(couponRoutes, { env })
+  await app.register(resetpwRoutes, { env })
+  await app.register(retrieveUsernameRoutes, { env })
 }

@@ -3,6 +3,7 @@ import * as initial from './20250601T090000_initial.js'
 import * as sessionExpiryIndexes from './20251224T030000_session_expiry_indexes.js'
 import * as messages from './20261224T031500_messages.js'
 import * as cartAndOrders from './20251224T030000_cart_and_orders.js'
+import * as registration from './20261224T030000_registration.js'
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '20251224T030000_session_expiry_indexes': sessionExpiryIndexes,
   '20261224T031500_messages': messages,
   '20251224T030000_cart_and_orders': cartAndOrders,
+  '20261224T030000_registration': registration,
 }
