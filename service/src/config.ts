@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -39,6 +40,14 @@ const SettingsSchema = Type.Object({
   SMTP_USER: Type.String({ default: '' }),
   SMTP_PASSWORD: Type.String({ default: '' }),
   MAIL_FROM: Type.String({ default: 'Stallgrove <no-reply@stallgrove.invalid>', minLength: 3 }),
+  LOOKUP_LIMIT_PER_MINUTE: Whole(30, 1, 100_000),
+  RESET_LIMIT_PER_HOUR: Whole(10, 1, 100_000),
+  RESET_ACCOUNT_LIMIT_PER_HOUR: Whole(3, 1, 1000),
+  TEMP_PASSWORD_HOURS: Whole(24, 1, 24 * 30),
+  PAYPAL_API_BASE: Type.String({ default: '' }),
+  PAYPAL_CLIENT_ID: Type.String({ default: '' }),
+  PAYPAL_SECRET: Type.String({ default: '' }),
+  STANDIN_PAYPAL_SECRET: Type.String({ default: '' }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((v) => Type.Literal(v)),
     { default: 'info' },
@@ -53,6 +62,14 @@ export interface MailConfig {
   /** Absent: messages go to each environment's outbox folder instead. */
   smtp?: { host: string; port: number; secure: boolean; user?: string; password?: string }
 }
+
+/**
+ * Where payments are verified: PayPal's REST API with the merchant's credentials, or,
+ * without them, the stand-in provider this service mounts in each environment.
+ */
+export type PaymentConfig =
+  | { provider: 'paypal'; apiBase: string; clientId: string; secret: string }
+  | { provider: 'standin'; secret: string }
 
 export interface Config {
   port: number
@@ -73,6 +90,13 @@ export interface Config {
   bodyLimitBytes: number
   trustProxy: boolean
   mail: MailConfig
+  /** Per client and route, for the paths that answer without a session (availability, coupons, recovery). */
+  lookupLimitPerMinute: number
+  /** Password reset requests: per client, and per account whatever the client. */
+  resetLimits: { perClientPerHour: number; perAccountPerHour: number }
+  /** How long a mailed temporary password stays valid. */
+  temporaryPasswordMs: number
+  payment: PaymentConfig
   logLevel: Settings['LOG_LEVEL']
 }
 
@@ -117,6 +141,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyLimitBytes: s.BODY_LIMIT_BYTES,
     trustProxy: isOn(s.TRUST_PROXY),
     mail,
+    lookupLimitPerMinute: s.LOOKUP_LIMIT_PER_MINUTE,
+    resetLimits: { perClientPerHour: s.RESET_LIMIT_PER_HOUR, perAccountPerHour: s.RESET_ACCOUNT_LIMIT_PER_HOUR },
+    temporaryPasswordMs: s.TEMP_PASSWORD_HOURS * 60 * MINUTE,
+    payment: paymentConfig(s),
     logLevel: s.LOG_LEVEL,
   }
 }
@@ -146,4 +174,24 @@ function mailConfig(s: Settings): MailConfig {
       ...(s.SMTP_USER !== '' && { user: s.SMTP_USER, password: s.SMTP_PASSWORD }),
     },
   }
+}
+
+const PAYPAL_SANDBOX = 'https://api-m.sandbox.paypal.com'
+
+function paymentConfig(s: Settings): PaymentConfig {
+  const clientId = s.PAYPAL_CLIENT_ID.trim()
+  const secret = s.PAYPAL_SECRET.trim()
+  const apiBase = s.PAYPAL_API_BASE.trim()
+  if (clientId === '' && secret === '') {
+    if (apiBase !== '') throw new Error('Invalid setting PAYPAL_API_BASE: needs PAYPAL_CLIENT_ID and PAYPAL_SECRET')
+    return { provider: 'standin', secret: s.STANDIN_PAYPAL_SECRET || randomBytes(24).toString('base64url') }
+  }
+  if (clientId === '' || secret === '') {
+    throw new Error('Invalid setting PAYPAL_SECRET: PAYPAL_CLIENT_ID and PAYPAL_SECRET go together')
+  }
+  const base = apiBase === '' ? PAYPAL_SANDBOX : apiBase
+  if (!/^https?:\/\/[^/?#\s]+(?:\/[^?#\s]*)?$/.test(base)) {
+    throw new Error('Invalid setting PAYPAL_API_BASE: must be an http(s) address')
+  }
+  return { provider: 'paypal', apiBase: base.replace(/\/+$/, ''), clientId, secret }
 }
