@@ -1,12 +1,16 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
+import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Config } from './config.js'
 import { openEnvironment, type EnvName, type Environment } from './environment.js'
 import { answerError, registerErrorHandling } from './http/errors.js'
 import { registerAppShell, registerFileFolders } from './http/files.js'
 import { registerJsonBodies } from './http/jsonBodies.js'
+import { standinProviderRoutes } from './payments/standin/routes.js'
+import type { ProviderTransport } from './payments/provider.js'
 import { apiRoutes } from './routes/index.js'
+import { registrationRoutes } from './routes/registration/index.js'
 import { seedDemo } from './seed/seedDemo.js'
 import { seedLarge } from './seed/seedLarge.js'
 
@@ -26,11 +30,18 @@ export interface BuildOptions {
 /** Builds the service for both environments; never listens. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
+  // The service verifies stand-in payments through its own routes, once it is built.
+  let built: FastifyInstance | undefined
+  const inProcess: ProviderTransport = async ({ method, path, headers, body }) => {
+    if (!built) throw new Error('the service is not built yet')
+    const res = await built.inject({ method, url: path, headers, ...(body !== undefined && { payload: body }) })
+    return { status: res.statusCode, body: res.body }
+  }
   const environments: Partial<Record<EnvName, Environment>> = {}
   let demoInProduction = false
   try {
     for (const name of ['prod', 'test'] as const) {
-      const env = await openEnvironment(name, config, now)
+      const env = await openEnvironment(name, config, now, inProcess)
       environments[name] = env
       if (config.seedDemo && (await seedDemo(env)) && name === 'prod') demoInProduction = true
     }
@@ -72,14 +83,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(fastifyCors, {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'X-Requested-With'],
+    // Authorization and PayPal-Request-Id: the checkout's calls to the stand-in payment provider.
+    allowedHeaders: ['Content-Type', 'X-Requested-With', 'Authorization', 'PayPal-Request-Id'],
   })
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
+  // Limits are set by the routes that need them (`config.rateLimit`), per client address.
+  await app.register(fastifyRateLimit, { global: false })
 
   for (const env of Object.values(envs)) {
     await app.register(apiRoutes, { env, prefix: `${env.prefix}/api` })
+    await app.register(registrationRoutes, { env, prefix: `${env.prefix}/registration` })
+    if (config.payment.provider === 'standin') {
+      await app.register(standinProviderRoutes, { env, secret: config.payment.secret, prefix: `${env.prefix}/standin-paypal` })
+    }
     await registerFileFolders(app, env)
   }
   await registerAppShell(app, config)
+  built = app
   return app
 }

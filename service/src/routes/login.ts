@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { verifySecret } from '../auth/passwords.js'
+import { signInWithTemporaryPassword } from '../auth/temporaryPassword.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { Fields } from '../http/schemas.js'
@@ -23,7 +24,9 @@ export const loginRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asyn
       throw httpError(429, 'Too many failed sign-ins. Please try again later')
     }
     const user = await findUserByName(env.db, username)
-    const matches = await verifySecret(passwd, user?.password_hash ?? env.dummyHash)
+    const matches =
+      (await verifySecret(passwd, user?.password_hash ?? env.dummyHash)) ||
+      (await signInWithTemporaryPassword(env, request.log, user, passwd))
     if (!user || !matches) return { error: 'Invalid login' }
     env.loginThrottle.recordSuccess(request.ip, username)
 

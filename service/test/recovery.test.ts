@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { newTemporaryPassword } from '../src/auth/temporaryPassword.js'
+import { isPassword } from '../src/rules/accountRules.js'
+import { makeCustomer, makeMarket, type Account } from '../src/seed/factories.js'
+import { send, signIn, startEmptyService, type TestService } from './helpers.js'
+import { mailsTo } from './outbox.js'
+
+let s: (TestService & { env: TestService['app']['environments']['test'] }) | undefined
+afterEach(async () => {
+  await s?.close()
+  s = undefined
+})
+
+async function start(settings: Record<string, string> = {}) {
+  s = await startEmptyService(settings)
+  const { marketId } = await makeMarket(s.env.db)
+  const account = await makeCustomer(s.env.db, { marketId, now: s.env.now() })
+  return { s, account }
+}
+
+const reset = (service: TestService, username: string, email: string) =>
+  send(service.app, 'POST', '/test/api/resetpw.php', 'null', { username, email })
+
+/** The temporary password of the newest reset mail to the account. */
+async function mailedPassword(service: TestService, account: Account): Promise<string> {
+  const mails = await mailsTo(service, account.email)
+  const match = /Your temporary password is: (\S+)/.exec(mails.at(-1) ?? '')
+  if (!match) throw new Error('no reset mail')
+  return match[1]!
+}
+
+const signsIn = async (service: TestService, username: string, password: string) =>
+  (await signIn(service.app, username, '/test', password)).body.user !== undefined
+
+describe('password reset', () => {
+  it('makes temporary passwords of 14 characters that meet the password rule', () => {
+    const samples = Array.from({ length: 200 }, newTemporaryPassword)
+    expect(samples.every((p) => p.length === 14 && isPassword(p))).toBe(true)
+    expect(new Set(samples).size).toBe(200)
+  })
+
+  it('mails a temporary password that works beside the old one, until the owner signs in with it', async () => {
+    const { s, account } = await start()
+    const res = await reset(s, account.username, account.email.toUpperCase())
+    expect(res.body).toBe('success')
+    const temporary = await mailedPassword(s, account)
+    const stored = await s.env.db.selectFrom('temporary_passwords').select('password_hash').executeTakeFirstOrThrow()
+    expect(stored.password_hash).not.toContain(temporary)
+
+    expect(await signsIn(s, account.username, account.password)).toBe(true)
+    expect(await signsIn(s, account.username, temporary)).toBe(true)
+    // Signing in with the temporary password retires the old one.
+    expect(await signsIn(s, account.username, account.password)).toBe(false)
+    expect(await signsIn(s, account.username, temporary)).toBe(true)
+  })
+
+  it('lets an unused temporary password lapse after its hours, leaving the old password working', async () => {
+    const { s, account } = await start({ TEMP_PASSWORD_HOURS: '2' })
+    await reset(s, account.username, account.email)
+    const temporary = await mailedPassword(s, account)
+    s.clock.advance(2 * 3_600_000)
+    expect(await signsIn(s, account.username, temporary)).toBe(false)
+    expect(await signsIn(s, account.username, account.password)).toBe(true)
+  })
+
+  it('replaces an older temporary password by a newer one', async () => {
+    const { s, account } = await start()
+    await reset(s, account.username, account.email)
+    const older = await mailedPassword(s, account)
+    s.clock.advance(1000)
+    await reset(s, account.username, account.email)
+    const newer = await mailedPassword(s, account)
+    expect(newer).not.toBe(older)
+    expect(await signsIn(s, account.username, older)).toBe(false)
+    expect(await signsIn(s, account.username, newer)).toBe(true)
+  })
+
+  it.each([
+    ['another address', (a: Account) => [a.username, 'someone@example.com']],
+    ['an unknown user name', (a: Account) => ['nobody-here', a.email]],
+    ['the user name in other case', (a: Account) => [a.username.toUpperCase(), a.email]],
+  ])('refuses %s, mailing nothing', async (_, given) => {
+    const { s, account } = await start()
+    const [username, email] = given(account)
+    const res = await reset(s, username!, email!)
+    expect(res.statusCode).toBe(200)
+    expect(res.body).not.toBe('success')
+    expect(await mailsTo(s, account.email)).toEqual([])
+  })
+
+  it('limits requests per account, whoever asks and whatever address they give', async () => {
+    const { s, account } = await start({ RESET_ACCOUNT_LIMIT_PER_HOUR: '2' })
+    expect((await reset(s, account.username, 'wrong@example.com')).statusCode).toBe(200)
+    expect((await reset(s, account.username, account.email)).statusCode).toBe(200)
+    const third = await reset(s, account.username, account.email)
+    expect(third.statusCode).toBe(429)
+    expect(await mailsTo(s, account.email)).toHaveLength(1)
+  })
+
+  it('limits requests per client across accounts', async () => {
+    const { s } = await start({ RESET_LIMIT_PER_HOUR: '2' })
+    const codes = []
+    for (const name of ['one-user', 'two-user', 'three-user']) codes.push((await reset(s, name, `${name}@example.com`)).statusCode)
+    expect(codes).toEqual([200, 200, 429])
+  })
+})
