@@ -42,7 +42,7 @@ const SettingsSchema = Type.Object({
   MAIL_FROM: Type.String({ default: 'Stallgrove <no-reply@stallgrove.invalid>', minLength: 3 }),
   LOOKUP_LIMIT_PER_MINUTE: Whole(30, 1, 100_000),
   RESET_LIMIT_PER_HOUR: Whole(10, 1, 100_000),
-  RESET_ACCOUNT_LIMIT_PER_HOUR: Whole(3, 1, 1000),
+  RECOVERY_ACCOUNT_LIMIT_PER_HOUR: Whole(3, 1, 1000),
   TEMP_PASSWORD_HOURS: Whole(24, 1, 24 * 30),
   PAYPAL_API_BASE: Type.String({ default: '' }),
   PAYPAL_CLIENT_ID: Type.String({ default: '' }),
@@ -92,8 +92,8 @@ export interface Config {
   mail: MailConfig
   /** Per client and route, for the paths that answer without a session (availability, coupons, recovery). */
   lookupLimitPerMinute: number
-  /** Password reset requests: per client, and per account whatever the client. */
-  resetLimits: { perClientPerHour: number; perAccountPerHour: number }
+  /** Password resets per client; resets and user-name challenges, each, per account whoever asks. */
+  recoveryLimits: { perClientPerHour: number; perAccountPerHour: number }
   /** How long a mailed temporary password stays valid. */
   temporaryPasswordMs: number
   payment: PaymentConfig
@@ -142,7 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: isOn(s.TRUST_PROXY),
     mail,
     lookupLimitPerMinute: s.LOOKUP_LIMIT_PER_MINUTE,
-    resetLimits: { perClientPerHour: s.RESET_LIMIT_PER_HOUR, perAccountPerHour: s.RESET_ACCOUNT_LIMIT_PER_HOUR },
+    recoveryLimits: { perClientPerHour: s.RESET_LIMIT_PER_HOUR, perAccountPerHour: s.RECOVERY_ACCOUNT_LIMIT_PER_HOUR },
     temporaryPasswordMs: s.TEMP_PASSWORD_HOURS * 60 * MINUTE,
     payment: paymentConfig(s),
     logLevel: s.LOG_LEVEL,

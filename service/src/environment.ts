@@ -84,7 +84,7 @@ export async function openEnvironment(
       inProcess({ ...request, path: `${prefix}/standin-paypal${request.path}` }),
     ),
     lookupLimitPerMinute: config.lookupLimitPerMinute,
-    recovery: { temporaryPasswordMs: config.temporaryPasswordMs, ...config.resetLimits },
+    recovery: { temporaryPasswordMs: config.temporaryPasswordMs, ...config.recoveryLimits },
     now,
   }
 }

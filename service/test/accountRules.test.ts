@@ -12,6 +12,7 @@ import {
   uniqueQuestionMarks,
   type RegistrationEntries,
 } from '../src/rules/accountRules.js'
+import { customerEntries } from './registrationEntries.js'
 
 describe('entry rules', () => {
   it.each([
@@ -83,27 +84,7 @@ describe('entry rules', () => {
   })
 })
 
-const customer: RegistrationEntries = {
-  role: 'customer',
-  fname: 'Ada',
-  lname: 'Lovelace',
-  address: '1 Analytical Way',
-  city: 'Riverside',
-  state: 'OR',
-  zipcode: '97401',
-  email: 'ada@example.com',
-  confirmEmail: 'ada@example.com',
-  phone: '5035550100',
-  SQ1: SECURITY_QUESTIONS[0],
-  SA1: 'Smith',
-  SQ2: SECURITY_QUESTIONS[1],
-  SA2: 'Smith',
-  SQ3: SECURITY_QUESTIONS[2],
-  SA3: 'Smith',
-  username: 'adalove',
-  passwd: 'Secret12',
-  passwd2: 'Secret12',
-}
+const customer: RegistrationEntries = customerEntries()
 
 describe('a whole registration record', () => {
   it('accepts a complete customer, with equal answers and no middle name', () => {

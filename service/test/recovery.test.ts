@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { newTemporaryPassword } from '../src/auth/temporaryPassword.js'
-import { isPassword } from '../src/rules/accountRules.js'
+import { isPassword, SECURITY_QUESTIONS } from '../src/rules/accountRules.js'
 import { makeCustomer, makeMarket, type Account } from '../src/seed/factories.js'
-import { send, signIn, startEmptyService, type TestService } from './helpers.js'
+import { send, signIn, startEmptyService, startService, type TestService } from './helpers.js'
 import { mailsTo } from './outbox.js'
 
 let s: (TestService & { env: TestService['app']['environments']['test'] }) | undefined
@@ -89,7 +89,7 @@ describe('password reset', () => {
   })
 
   it('limits requests per account, whoever asks and whatever address they give', async () => {
-    const { s, account } = await start({ RESET_ACCOUNT_LIMIT_PER_HOUR: '2' })
+    const { s, account } = await start({ RECOVERY_ACCOUNT_LIMIT_PER_HOUR: '2' })
     expect((await reset(s, account.username, 'wrong@example.com')).statusCode).toBe(200)
     expect((await reset(s, account.username, account.email)).statusCode).toBe(200)
     const third = await reset(s, account.username, account.email)
@@ -102,5 +102,69 @@ describe('password reset', () => {
     const codes = []
     for (const name of ['one-user', 'two-user', 'three-user']) codes.push((await reset(s, name, `${name}@example.com`)).statusCode)
     expect(codes).toEqual([200, 200, 429])
+  })
+})
+
+describe('user name retrieval', () => {
+  const retrieve = (service: TestService, body: unknown) =>
+    send(service.app, 'POST', '/test/api/retrieve_username.php', 'null', body)
+  const demoAnswers = { SA1: ' smith ', SA2: 'SPRINGFIELD', SA3: 'Pizza' }
+
+  async function demo(settings: Record<string, string> = {}) {
+    const service = await startService(settings)
+    s = { ...service, env: service.app.environments.test }
+    return service
+  }
+
+  it('hands out the questions with an opaque challenge, and the user name for the right answers once', async () => {
+    const service = await demo()
+    const first = (await retrieve(service, { email: 'vendor1@example.com' })).json()
+    expect(first).toMatchObject({
+      process: 'success',
+      data: { SQ1: SECURITY_QUESTIONS[0], SQ2: SECURITY_QUESTIONS[1], SQ3: SECURITY_QUESTIONS[2] },
+    })
+    const { id } = first.data
+    expect(id).toMatch(/^[A-Za-z0-9_-]{43}$/)
+
+    const second = await retrieve(service, { email: null, id, ...demoAnswers })
+    expect(second.json()).toEqual({ process: 'success', data: 'vendor1' })
+    expect((await retrieve(service, { email: null, id, ...demoAnswers })).json().process).not.toBe('success')
+  })
+
+  it.each([
+    ['an address with no account', 'nobody@example.com', 'email error'],
+    ['an account without questions', 'customer2@example.com', 'security error'],
+  ])('answers step 1 for %s with %s', async (_, email, process) => {
+    const service = await demo()
+    const customer2 = await s!.env.db.selectFrom('users').select('id').where('username', '=', 'customer2').executeTakeFirstOrThrow()
+    await s!.env.db.deleteFrom('security_answers').where('user_id', '=', customer2.id).execute()
+    expect((await retrieve(service, { email })).json()).toEqual({ process })
+  })
+
+  it.each([
+    ['after three wrong tries', async (service: TestService, id: string) => {
+      for (let i = 0; i < 3; i++) await retrieve(service, { email: null, id, ...demoAnswers, SA3: 'Pasta' })
+    }],
+    ['after 15 minutes', async () => s!.clock.advance(15 * 60_000)],
+  ])('refuses the right answers %s', async (_, spoil) => {
+    const service = await demo()
+    const { id } = (await retrieve(service, { email: 'vendor2@example.com' })).json().data
+    await spoil(service, id)
+    expect((await retrieve(service, { email: null, id, ...demoAnswers })).json()).toEqual({ process: 'failure' })
+  })
+
+  it('refuses a made-up challenge, such as the user id', async () => {
+    const service = await demo()
+    const user = await s!.env.db.selectFrom('users').select('id').where('username', '=', 'vendor1').executeTakeFirstOrThrow()
+    for (const id of [String(user.id), '', null]) {
+      expect((await retrieve(service, { email: null, id, ...demoAnswers })).json()).toEqual({ process: 'failure' })
+    }
+  })
+
+  it('limits step 1 per account', async () => {
+    const service = await demo({ RECOVERY_ACCOUNT_LIMIT_PER_HOUR: '1' })
+    expect((await retrieve(service, { email: 'vendor1@example.com' })).statusCode).toBe(200)
+    expect((await retrieve(service, { email: 'VENDOR1@example.com' })).statusCode).toBe(429)
+    expect((await retrieve(service, { email: 'vendor2@example.com' })).statusCode).toBe(200)
   })
 })

@@ -3,6 +3,7 @@ import { DAY_SECONDS } from '../src/seed/demoData.js'
 import { SECURITY_QUESTIONS } from '../src/rules/accountRules.js'
 import { get, send, signIn, startService, type TestService } from './helpers.js'
 import { mailsTo } from './outbox.js'
+import { customerEntries } from './registrationEntries.js'
 import { payThroughStandin } from './standinCheckout.js'
 
 let s: TestService
@@ -18,32 +19,15 @@ afterAll(() => s.close())
 /** A customer of Global Market taking the free daily package, with a user name and address of its own. */
 function customer(change: Record<string, unknown> = {}) {
   const username = `newuser${++names}`
-  const email = `${username}@example.com`
   return {
-    role: 'customer',
     marketPlace: null,
     marketID: market['Global Market']!.marketID,
     marketName: 'Global Market',
     marketPrice: 0,
     marketLength: 'Day',
-    fname: 'Ada',
-    lname: 'Lovelace',
-    address: '1 Analytical Way',
-    city: 'Riverside',
-    state: 'OR',
-    zipcode: '97401',
-    email,
-    confirmEmail: email,
-    phone: '5035550100',
-    SQ1: SECURITY_QUESTIONS[0],
-    SA1: 'Smith',
-    SQ2: SECURITY_QUESTIONS[1],
+    ...customerEntries(username),
     SA2: 'Springfield',
-    SQ3: SECURITY_QUESTIONS[2],
     SA3: 'Pizza',
-    username,
-    passwd: 'Secret12',
-    passwd2: 'Secret12',
     policyAgreement: true,
     couponApplied: false,
     ...change,

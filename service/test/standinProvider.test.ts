@@ -76,6 +76,16 @@ describe('orders and captures', () => {
     expect((await standinCall(s.app, 'GET', '/v2/payments/captures/NOSUCH', merchant)).statusCode).toBe(404)
   })
 
+  it('reads a JSON order labelled as a form, as the app labels its bodies', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/test/standin-paypal/v2/checkout/orders',
+      headers: { authorization: `Bearer ${buyer}`, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      payload: JSON.stringify(order({ value: '4.99' })),
+    })
+    expect(res.statusCode).toBe(201)
+  })
+
   it('captures an order once when two captures race', async () => {
     const { id } = (await standinCall(s.app, 'POST', '/v2/checkout/orders', buyer, order({ value: '3.00' }))).json()
     const replies = await Promise.all([1, 2].map(() => standinCall(s.app, 'POST', `/v2/checkout/orders/${id}/capture`, buyer, {})))

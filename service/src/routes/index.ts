@@ -10,6 +10,7 @@ import { marketVideosRoutes } from './marketVideos.js'
 import { policyRoutes } from './policy.js'
 import { productsRoutes } from './products.js'
 import { resetpwRoutes } from './resetpw.js'
+import { retrieveUsernameRoutes } from './retrieveUsername.js'
 import { securityRoutes } from './security.js'
 import { usersRoutes } from './users.js'
 import { vendorProductsRoutes } from './vendorProducts.js'
@@ -29,4 +30,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async 
   await app.register(securityRoutes, { env })
   await app.register(couponRoutes, { env })
   await app.register(resetpwRoutes, { env })
+  await app.register(retrieveUsernameRoutes, { env })
 }

@@ -84,15 +84,15 @@ function readPurchaseUnit(body: unknown) {
 }
 
 export const standinProviderRoutes: FastifyPluginAsync<StandinOptions> = async (app, { env, secret }) => {
-  // PayPal's token call is form-encoded; everything else is JSON.
+  // PayPal's token call is form-encoded, everything else JSON; a JSON body is read as
+  // JSON whatever its label, as the app's request pipeline labels its bodies as forms.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
-    if (String(body).trim() === '') return done(null, undefined)
+    const text = String(body).trim()
+    if (text === '') return done(null, undefined)
+    if (!text.startsWith('{') && !text.startsWith('[')) return done(null, Object.fromEntries(new URLSearchParams(text)))
     try {
-      done(null, JSON.parse(String(body)))
+      done(null, JSON.parse(text))
     } catch {
       done(null, { malformed: true })
     }
