@@ -25,3 +25,27 @@ test('a password reset mails a temporary password that signs in', async ({ page,
   await signIn(page, customer.username, temporary)
   await expect(page).toHaveURL(/#\/app\/customer_home$/)
 })
+
+test('the user name comes back for the account\'s three answers', async ({ page }) => {
+  await page.goto('./#/resetpw')
+  await page.getByRole('link', { name: 'Forgot Username?' }).click()
+  await expect(page.getByRole('heading', { name: 'Retrieve Username' })).toBeVisible()
+  // The retrieval screen takes lower-case addresses only.
+  await page.getByLabel('Email').fill('Customer1@example.com')
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(page.getByText('Please provide a valid email.')).toBeVisible()
+  await page.getByLabel('Email').fill('nobody-here@example.com')
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(page.getByText('Email address is not valid. Please re-enter')).toBeVisible()
+  await expectAccessible(page)
+
+  await page.getByLabel('Email').fill('customer1@example.com')
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(page.getByText('Security Questions')).toBeVisible()
+  await page.getByLabel("What is your mother's maiden name?").fill('Smith')
+  await page.getByLabel('What city were you born?').fill('Springfield')
+  await page.getByLabel('What is your favorite food?').fill('Pizza')
+  await expectAccessible(page)
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(page.getByText('Your username is customer1')).toBeVisible()
+})
