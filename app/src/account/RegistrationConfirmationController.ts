@@ -130,6 +130,8 @@ export class RegistrationConfirmationController {
 
   /** "Complete Registration": a free package or a coupon. */
   async couponUserRegister(): Promise<void> {
+    // The body names one way of settling the term: a capture of an earlier refused try goes.
+    delete this.registrationData.transid
     this.registrationData.couponApplied = this.couponApplied
     await this.register()
   }
@@ -148,6 +150,7 @@ export class RegistrationConfirmationController {
       return
     }
     this.showAlert('Success', 'PayPal purchase completed successfully. Processing Registration')
+    delete this.registrationData.couponApplied
     this.registrationData.transid = capture.captureId
     if (await this.register()) this.showAlert('Success', 'Registration Successful.')
   }

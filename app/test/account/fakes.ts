@@ -28,7 +28,8 @@ export function fakeDeps(script: Record<string, Reply | Reply[]> = {}) {
   const alerts: string[] = []
   const moves: string[] = []
   const answer = async (method: 'GET' | 'POST', path: string, input: unknown): Promise<HttpResult> => {
-    sent.push({ method, path, input })
+    // A body is recorded as it goes on the wire, so later changes to the record do not show in it.
+    sent.push({ method, path, input: method === 'POST' && input !== undefined ? JSON.parse(JSON.stringify(input)) : input })
     const entry = script[`${method} ${path}`]
     const reply = Array.isArray(entry) ? entry.shift() : entry
     if (reply === undefined) return ok('')

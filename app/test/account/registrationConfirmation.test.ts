@@ -157,6 +157,24 @@ describe('payment', () => {
     expect(moves).toEqual(['registrationSuccess'])
   })
 
+  it('after a refused paid try, a coupon submission carries couponApplied and no transid, and the reverse', async () => {
+    const { ctrl, to } = setUp(registered(), {
+      [`POST ${REGISTER}`]: [ok('refused'), ok('refused'), ok('success')],
+      'GET api/coupon.php': ok({ data: [{ CouponCode: 'WELCOME14', Days: '14' }] }),
+    })
+    await ctrl.onApprove({ orderID: 'ORDER-1', capture: async () => capture('COMPLETED', '12.50') })
+    await ctrl.applyCoupon()
+    await ctrl.couponUserRegister()
+    ctrl.removeCoupon()
+    await ctrl.onApprove({ orderID: 'ORDER-2', capture: async () => capture('COMPLETED', '12.50', 'CAP-2') })
+    const bodies = to(REGISTER).map((s) => s.input as Record<string, unknown>)
+    expect(bodies.map((b) => [b.transid, b.couponApplied])).toEqual([
+      ['CAP-1', undefined],
+      [undefined, true],
+      ['CAP-2', undefined],
+    ])
+  })
+
   it.each([
     ['the wrong amount', capture('COMPLETED', '1.99')],
     ['a capture not completed', capture('PENDING', '12.50')],
