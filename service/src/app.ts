@@ -73,6 +73,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (demoInProduction) {
     app.log.warn('Demo accounts with the published demo password were added to production; start with SEED_DEMO=off for real use')
   }
+  if (config.payment.provider === 'standin') {
+    app.log.warn('No PayPal credentials: payments are verified by the stand-in provider, which takes no money; set PAYPAL_CLIENT_ID and PAYPAL_SECRET for real use')
+  }
   app.addHook('onClose', async () => {
     await Promise.all(Object.values(envs).map((env) => env.mail.settled()))
     await Promise.all(Object.values(envs).map((env) => env.db.destroy()))

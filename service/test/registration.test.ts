@@ -11,7 +11,8 @@ const market: Record<string, { marketID: string; marketPlaceID: string }> = {}
 let names = 0
 
 beforeAll(async () => {
-  s = await startService()
+  // Far more registrations than one client may send in a minute.
+  s = await startService({ LOOKUP_LIMIT_PER_MINUTE: '10000' })
   for (const m of (await get(s.app, '/test/api/market.php')).json().data) market[m.marketName] = m
 })
 afterAll(() => s.close())

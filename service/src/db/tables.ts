@@ -203,6 +203,18 @@ export interface PaymentsTable {
   created_at: number
 }
 
+/** Each extension of a registration's term; the registration row holds the current term. */
+export interface RegistrationRenewalsTable {
+  id: Generated<number>
+  registration_id: number
+  /** Unix times in seconds. */
+  starts_at: number
+  expires_at: number
+  /** 1 when the app said the renewed market differs from the one the user was working in. */
+  is_new: number
+  created_at: number
+}
+
 export interface TemporaryPasswordsTable {
   /** One per user: a newer request replaces the older. */
   user_id: number
@@ -260,6 +272,7 @@ export interface Database {
   coupons: CouponsTable
   coupon_uses: CouponUsesTable
   payments: PaymentsTable
+  registration_renewals: RegistrationRenewalsTable
   temporary_passwords: TemporaryPasswordsTable
   username_challenges: UsernameChallengesTable
   standin_orders: StandinOrdersTable

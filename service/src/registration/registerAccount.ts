@@ -1,15 +1,13 @@
 import { hashSecret, normalizeAnswer } from '../auth/passwords.js'
+import { isUniqueViolation } from '../db/database.js'
 import type { Environment } from '../environment.js'
 import type { MailLog } from '../mail/mailer.js'
-import { toCents } from '../payments/money.js'
-import { verifyPayment, type VerifiedPayment } from '../payments/verifyPayment.js'
 import { findMarketPrices, insertAccount, isEmailTaken, isUsernameTaken } from '../repositories/accounts.js'
-import { findUsableCoupon, useCoupon } from '../repositories/coupons.js'
-import { recordPayment } from '../repositories/payments.js'
 import { registrationProblems, type RegistrationEntries } from '../rules/accountRules.js'
 import { runWrite } from '../write.js'
 import { REFUSAL, Refusal, type RefusalText } from './refusals.js'
-import { PRICE_COLUMN, termEnd, type Term, type TermLength } from './term.js'
+import { checkSettlement, recordSettlement, settlementLine, termOf, type Settlement, type SettlementClaim } from './settlement.js'
+import { PRICE_COLUMN, termEnd, type TermLength } from './term.js'
 
 /** The registration record as the confirmation screen sends it (unknown fields already dropped). */
 export interface RegistrationBody extends RegistrationEntries {
@@ -22,12 +20,6 @@ export interface RegistrationBody extends RegistrationEntries {
   couponApplied?: boolean
   transid?: string
 }
-
-/** How the term is settled: free, by a coupon, or by a verified payment. */
-type Settlement =
-  | { kind: 'free' }
-  | { kind: 'coupon'; couponId: number; code: string; days: number }
-  | { kind: 'paid'; payment: VerifiedPayment }
 
 const clean = (value: string | null | undefined) => (value ?? '').trim()
 
@@ -43,6 +35,9 @@ export async function registerAccount(env: Environment, body: RegistrationBody, 
     return 'success'
   } catch (err) {
     if (err instanceof Refusal) return err.text
+    // Another writer to the same database file can still win a race; its unique indexes decide then.
+    if (isUniqueViolation(err, 'users.username')) return REFUSAL.usernameTaken
+    if (isUniqueViolation(err, 'users_email_unique')) return REFUSAL.emailTaken
     throw err
   }
 }
@@ -59,15 +54,15 @@ async function register(env: Environment, body: RegistrationBody, log: MailLog):
 
   if (await isEmailTaken(env.db, email)) throw new Refusal(REFUSAL.emailTaken)
   if (await isUsernameTaken(env.db, username)) throw new Refusal(REFUSAL.usernameTaken)
-  const settlement = await settle(env, body, price, nowSeconds, log)
+  // As on the confirmation screen, only a vendor's coupon lookup names the market.
+  const couponScope = { role: body.role, marketId: body.role === 'vendor' ? market.id : undefined, nowSeconds }
+  const settlement = await checkSettlement(env, claimOf(body), price, couponScope, log)
 
-  const [passwordHash, ...answerHashes] = await Promise.all(
-    [body.passwd ?? '', body.SA1, body.SA2, body.SA3].map((secret, i) =>
-      hashSecret(i === 0 ? (secret ?? '') : normalizeAnswer(secret ?? ''), env.passwordCost),
-    ),
-  )
-  const term: Term = settlement.kind === 'coupon' ? { days: settlement.days } : { length: body.marketLength }
-  const expiresAt = termEnd(nowSeconds, term)
+  const [passwordHash, ...answerHashes] = await Promise.all([
+    hashSecret(body.passwd ?? '', env.passwordCost),
+    ...[body.SA1, body.SA2, body.SA3].map((answer) => hashSecret(normalizeAnswer(answer ?? ''), env.passwordCost)),
+  ])
+  const expiresAt = termEnd(nowSeconds, termOf(settlement, body.marketLength))
 
   await runWrite(env, log, async ({ tx, mailAfterCommit }) => {
     // Checked again inside the write: writes are serialized, so this decides races.
@@ -95,14 +90,7 @@ async function register(env: Environment, body: RegistrationBody, log: MailLog):
       expiresAt,
       createdAt: env.now(),
     })
-    if (settlement.kind === 'coupon') {
-      const used = await useCoupon(tx, { couponId: settlement.couponId, userId, registrationId, now: env.now() })
-      if (!used) throw new Refusal(REFUSAL.coupon)
-    }
-    if (settlement.kind === 'paid') {
-      const recorded = await recordPayment(tx, { ...settlement.payment, userId, registrationId, createdAt: env.now() })
-      if (!recorded) throw new Refusal(REFUSAL.payment)
-    }
+    await recordSettlement(tx, settlement, { userId, registrationId, now: env.now() })
     mailAfterCommit({
       to: email,
       subject: 'Your Stallgrove registration',
@@ -111,44 +99,16 @@ async function register(env: Environment, body: RegistrationBody, log: MailLog):
   })
 }
 
-/** Decides how the term is paid for; refuses a coupon that does not apply, a payment that does not check out, or a free claim on a priced term. */
-async function settle(
-  env: Environment,
-  body: RegistrationBody,
-  price: string,
-  nowSeconds: number,
-  log: MailLog,
-): Promise<Settlement> {
-  if (body.couponApplied === true) {
-    if (body.transid !== undefined) throw new Refusal(REFUSAL.form)
-    // As on the confirmation screen, only a vendor's coupon lookup names the market.
-    const coupon = await findUsableCoupon(env.db, clean(body.coupon), {
-      role: body.role,
-      marketId: body.role === 'vendor' ? Number(body.marketID) : undefined,
-      nowSeconds,
-    })
-    if (!coupon) throw new Refusal(REFUSAL.coupon)
-    return { kind: 'coupon', couponId: coupon.id, code: coupon.code, days: coupon.days }
-  }
-  const cents = toCents(price)
-  if (body.transid !== undefined) {
-    if (!cents) throw new Refusal(REFUSAL.form)
-    const payment = await verifyPayment(env.payments, body.transid, price, log)
-    if (!payment) throw new Refusal(REFUSAL.payment)
-    return { kind: 'paid', payment }
-  }
-  if (cents !== 0) throw new Refusal(REFUSAL.form)
+/** What the body claims: a coupon (`couponApplied`), a payment (`transid`) or a free term; both at once is refused. */
+function claimOf(body: RegistrationBody): SettlementClaim {
+  if (body.couponApplied === true && body.transid !== undefined) throw new Refusal(REFUSAL.form)
+  if (body.couponApplied === true) return { kind: 'coupon', code: clean(body.coupon) }
+  if (body.transid !== undefined) return { kind: 'paid', captureId: body.transid }
   return { kind: 'free' }
 }
 
 function confirmationText(fname: string, username: string, market: string, expiresAt: number, settlement: Settlement): string {
   const until = new Date(expiresAt * 1000).toUTCString()
-  const paidWith =
-    settlement.kind === 'paid'
-      ? `Payment: $${settlement.payment.amount} (PayPal transaction ${settlement.payment.captureId})`
-      : settlement.kind === 'coupon'
-        ? `Coupon: ${settlement.code} (${settlement.days} days)`
-        : 'Payment: none (free package)'
   return [
     `Hello ${fname},`,
     '',
@@ -157,7 +117,7 @@ function confirmationText(fname: string, username: string, market: string, expir
     `User name: ${username}`,
     `Market: ${market}`,
     `Registered until: ${until}`,
-    paidWith,
+    settlementLine(settlement),
     '',
     'You can sign in with your user name and password now.',
   ].join('\n')

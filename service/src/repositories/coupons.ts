@@ -23,12 +23,14 @@ export function findUsableCoupon(db: Db | Tx, code: string, scope: CouponScope) 
     .executeTakeFirst()
 }
 
-export async function hasUsedCoupon(db: Db | Tx, couponId: number, userId: number): Promise<boolean> {
+/** Whether the user has used the coupon with that code (in any case) before. */
+export async function hasUsedCoupon(db: Db | Tx, code: string, userId: number): Promise<boolean> {
   const row = await db
     .selectFrom('coupon_uses')
-    .select('coupon_id')
-    .where('coupon_id', '=', couponId)
-    .where('user_id', '=', userId)
+    .innerJoin('coupons', 'coupons.id', 'coupon_uses.coupon_id')
+    .select('coupon_uses.coupon_id')
+    .where('coupons.code', '=', code.trim().toUpperCase())
+    .where('coupon_uses.user_id', '=', userId)
     .executeTakeFirst()
   return row !== undefined
 }

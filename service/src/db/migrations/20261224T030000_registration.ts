@@ -41,6 +41,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 
   await db.schema
+    .createTable('registration_renewals')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('registration_id', 'integer', (c) => c.notNull().references('registrations.id').onDelete('cascade'))
+    .addColumn('starts_at', 'integer', (c) => c.notNull())
+    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('is_new', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .execute()
+
+  await db.schema
     .createTable('temporary_passwords')
     .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
     .addColumn('password_hash', 'text', (c) => c.notNull())
@@ -86,6 +96,7 @@ export async function down(db: Kysely<any>): Promise<void> {
     'username_challenges',
     'temporary_passwords',
     'payments',
+    'registration_renewals',
     'coupon_uses',
     'coupons',
   ]) {

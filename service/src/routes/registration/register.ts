@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { Environment } from '../../environment.js'
+import { lookupLimit } from '../../http/rateLimits.js'
 import { Fields } from '../../http/schemas.js'
 import { registerAccount } from '../../registration/registerAccount.js'
 
@@ -41,9 +42,12 @@ const RegistrationBody = Fields({
   transid: Type.Optional(Type.String({ maxLength: 100 })),
 })
 
-/** A new account: the text "success" or a short refusal, both with status 200. */
+/**
+ * A new account: the text "success" or a short refusal, both with status 200. Its
+ * refusals tell whether an address or name is taken, so it is limited like the lookups.
+ */
 export const registerRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.post('/register_1.php', { schema: { body: RegistrationBody } }, async (request, reply) => {
+  app.post('/register_1.php', { schema: { body: RegistrationBody }, ...lookupLimit(env) }, async (request, reply) => {
     const outcome = await registerAccount(env, request.body, request.log)
     return reply.type('text/plain; charset=utf-8').send(outcome)
   })
