@@ -168,3 +168,60 @@ describe('user name retrieval', () => {
     expect((await retrieve(service, { email: 'vendor2@example.com' })).statusCode).toBe(200)
   })
 })
+
+describe('changing the password on the settings screen', () => {
+  const change = (service: TestService, token: string, body: Record<string, string>) =>
+    send(service.app, 'PUT', '/test/api/resetpw.php', token, body)
+  const fresh = 'Newpass99'
+  const body = (a: Account, currentPW = a.password) => ({ username: a.username, currentPW, newPW: fresh, newPWConfirm: fresh })
+  const stillSignedIn = async (service: TestService, token: string) =>
+    (await service.app.inject({ method: 'GET', url: '/test/api/company.php', headers: { 'x-requested-with': token } })).statusCode !== 401
+
+  it('sets the new password and ends every other session of the user, keeping this one', async () => {
+    const { s, account } = await start()
+    const here = (await signIn(s.app, account.username)).token
+    const elsewhere = (await signIn(s.app, account.username)).token
+    expect((await change(s, here, body(account))).body).toBe('success')
+    expect(await stillSignedIn(s, here)).toBe(true)
+    expect(await stillSignedIn(s, elsewhere)).toBe(false)
+    expect(await signsIn(s, account.username, account.password)).toBe(false)
+    expect(await signsIn(s, account.username, fresh)).toBe(true)
+  })
+
+  it('accepts the unexpired temporary password as the current one, and drops it', async () => {
+    const { s, account } = await start()
+    await reset(s, account.username, account.email)
+    const temporary = await mailedPassword(s, account)
+    const token = (await signIn(s.app, account.username, '/test', temporary)).token
+    expect((await change(s, token, body(account, temporary))).body).toBe('success')
+    expect(await signsIn(s, account.username, temporary)).toBe(false)
+    expect(await signsIn(s, account.username, fresh)).toBe(true)
+  })
+
+  it.each([
+    ['another user name', (a: Account) => ({ ...body(a), username: 'someone-else' })],
+    ['a wrong current password', (a: Account) => body(a, 'Wrong1234')],
+    ['a new password breaking the rule', (a: Account) => ({ ...body(a), newPW: 'weakpass', newPWConfirm: 'weakpass' })],
+    ['a repetition that differs', (a: Account) => ({ ...body(a), newPWConfirm: 'Newpass98' })],
+  ])('refuses %s, changing nothing', async (_, make) => {
+    const { s, account } = await start()
+    const token = (await signIn(s.app, account.username)).token
+    const res = await change(s, token, make(account))
+    expect(res.statusCode).toBe(200)
+    expect(res.body).not.toBe('success')
+    expect(await signsIn(s, account.username, account.password)).toBe(true)
+  })
+
+  it('counts wrong current passwords against the sign-in throttle', async () => {
+    const { s, account } = await start({ LOGIN_MAX_FAILURES: '2' })
+    const token = (await signIn(s.app, account.username)).token
+    const codes = []
+    for (let i = 0; i < 3; i++) codes.push((await change(s, token, body(account, 'Wrong1234'))).statusCode)
+    expect(codes).toEqual([200, 200, 429])
+  })
+
+  it('answers 401 without a session', async () => {
+    const { s, account } = await start()
+    expect((await change(s, 'null', body(account))).statusCode).toBe(401)
+  })
+})

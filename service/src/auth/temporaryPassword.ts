@@ -27,6 +27,12 @@ export function newTemporaryPassword(): string {
   return chars.join('')
 }
 
+/** Whether `passwd` is the user's unexpired temporary password. */
+export async function isTemporaryPassword(env: Environment, userId: number, passwd: string): Promise<boolean> {
+  const temporary = await findLiveTemporaryPassword(env.db, userId, env.now())
+  return temporary !== undefined && (await verifySecret(passwd, temporary.password_hash))
+}
+
 /** Whether `passwd` is the user's unexpired temporary password; on a match the old password is revoked. */
 export async function signInWithTemporaryPassword(
   env: Environment,
@@ -34,9 +40,7 @@ export async function signInWithTemporaryPassword(
   user: { id: number } | undefined,
   passwd: string,
 ): Promise<boolean> {
-  if (!user) return false
-  const temporary = await findLiveTemporaryPassword(env.db, user.id, env.now())
-  if (!temporary || !(await verifySecret(passwd, temporary.password_hash))) return false
+  if (!user || !(await isTemporaryPassword(env, user.id, passwd))) return false
   const unusable = await createDummyHash(env.passwordCost)
   await runWrite(env, log, ({ tx }) => setPasswordHash(tx, user.id, unusable))
   return true

@@ -26,6 +26,13 @@ export function setPasswordHash(tx: Tx, userId: number, hash: string) {
   return tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
 }
 
+/** A new password: the temporary one is dropped and every session but `keepTokenHash` ends. */
+export async function replacePassword(tx: Tx, userId: number, hash: string, keepTokenHash: string) {
+  await setPasswordHash(tx, userId, hash)
+  await tx.deleteFrom('temporary_passwords').where('user_id', '=', userId).execute()
+  await tx.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', keepTokenHash).execute()
+}
+
 export async function saveChallenge(tx: Tx, row: { tokenHash: string; userId: number; expiresAt: number; tries: number; now: number }) {
   await tx.deleteFrom('username_challenges').where('expires_at', '<=', row.now).execute()
   await tx

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { hashSecret } from '../auth/passwords.js'
+import { changePassword } from '../auth/changePassword.js'
+import { requireUser } from '../auth/session.js'
 import { newTemporaryPassword } from '../auth/temporaryPassword.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
@@ -12,6 +14,13 @@ import { runWrite } from '../write.js'
 const ResetBody = Fields({
   username: Type.String({ maxLength: 200 }),
   email: Type.String({ maxLength: 200 }),
+})
+
+const ChangeBody = Fields({
+  username: Type.String({ maxLength: 200 }),
+  currentPW: Type.String({ maxLength: 1000 }),
+  newPW: Type.String({ maxLength: 1000 }),
+  newPWConfirm: Type.String({ maxLength: 1000 }),
 })
 
 const HOUR = 3_600_000
@@ -45,18 +54,27 @@ export const resetpwRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = as
       mailAfterCommit({
         to: user.email,
         subject: 'Your temporary Stallgrove password',
+        // Lines under 76 characters, so the message travels as plain 7-bit text.
         text: [
           `Hello ${user.fname ?? user.username},`,
           '',
           `Your temporary password is: ${password}`,
           '',
-          `It works until ${new Date(expiresAt).toUTCString()}. Your current password keeps working until you sign in`,
-          'with the temporary one. Please set a new password in your profile the next time you sign in.',
+          `It works until ${new Date(expiresAt).toUTCString()}.`,
+          'Your current password keeps working until you sign in with this one.',
+          'Please set a new password in your profile the next time you sign in.',
           '',
           'If you did not ask for this, you can ignore this message.',
         ].join('\n'),
       })
     })
     return text('success')
+  })
+
+  // The settings screen's password card, for the session's own account.
+  app.put('/resetpw.php', { schema: { body: ChangeBody } }, async (request, reply) => {
+    const user = await requireUser(env, request)
+    const outcome = await changePassword(env, request, user, request.body)
+    return reply.type('text/plain; charset=utf-8').send(outcome)
   })
 }
