@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page } from '@playwright/test'
 
 /** No serious or critical WCAG 2.2 AA violation on what the page shows now. */
-export async function checkA11y(page: Page, what: string): Promise<void> {
+export async function checkA11y(page: Page, what = 'the screen shown'): Promise<void> {
   // The screen as the user sees it once the side menu has slid away and the busy overlay has closed.
   await expect(page.getByRole('navigation', { name: 'Menu' })).toBeHidden()
   await expect(page.locator('.van-toast')).toBeHidden()
