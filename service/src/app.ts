@@ -1,5 +1,6 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
+import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Config } from './config.js'
 import { openEnvironment, type EnvName, type Environment } from './environment.js'
@@ -12,7 +13,10 @@ import { registerJsonBodies } from './http/jsonBodies.js'
 import { loggerOptions, RequestLines } from './http/logging.js'
 import { createHttpServer } from './http/server.js'
 import { fastifyTrustProxy } from './http/trustProxy.js'
+import { standinProviderRoutes } from './payments/standin/routes.js'
+import type { ProviderTransport } from './payments/provider.js'
 import { apiRoutes } from './routes/index.js'
+import { registrationRoutes } from './routes/registration/index.js'
 import { hasDemoAccounts, seedDemo } from './seed/seedDemo.js'
 import { seedLarge } from './seed/seedLarge.js'
 
@@ -34,12 +38,19 @@ export interface BuildOptions {
 /** Builds the service for both environments; never listens. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
+  // The service verifies stand-in payments through its own routes, once it is built.
+  let built: FastifyInstance | undefined
+  const inProcess: ProviderTransport = async ({ method, path, headers, body }) => {
+    if (!built) throw new Error('the service is not built yet')
+    const res = await built.inject({ method, url: path, headers, ...(body !== undefined && { payload: body }) })
+    return { status: res.statusCode, body: res.body }
+  }
   const environments: Partial<Record<EnvName, Environment>> = {}
   let demoInProduction = false
   hashing.configure(config.hashing)
   try {
     for (const name of ['prod', 'test'] as const) {
-      const env = await openEnvironment(name, config, now)
+      const env = await openEnvironment(name, config, now, inProcess)
       environments[name] = env
       if (config.seedDemo.includes(name)) await seedDemo(env)
     }
@@ -69,6 +80,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const stopPruning = Object.values(envs).map((env) =>
     startSessionPruning(env, (err) => app.log.error({ err, environment: env.name }, 'pruning sessions failed')),
   )
+  if (config.payment.provider === 'standin') {
+    app.log.warn('No PayPal credentials: payments are verified by the stand-in provider, which takes no money; set PAYPAL_CLIENT_ID and PAYPAL_SECRET for real use')
+  }
   app.addHook('onClose', async () => {
     await Promise.all(Object.values(envs).map((env) => env.mail.settled()))
     for (const stop of stopPruning) stop()
@@ -81,14 +95,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(fastifyCors, {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'X-Requested-With'],
+    // Authorization and PayPal-Request-Id: the checkout's calls to the stand-in payment provider.
+    allowedHeaders: ['Content-Type', 'X-Requested-With', 'Authorization', 'PayPal-Request-Id'],
   })
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
+  // Limits are set by the routes that need them (`config.rateLimit`), per client address.
+  await app.register(fastifyRateLimit, { global: false })
 
   for (const env of Object.values(envs)) {
     await app.register(apiRoutes, { env, prefix: `${env.prefix}/api` })
+    await app.register(registrationRoutes, { env, prefix: `${env.prefix}/registration` })
+    if (config.payment.provider === 'standin') {
+      await app.register(standinProviderRoutes, { env, secret: config.payment.secret, prefix: `${env.prefix}/standin-paypal` })
+    }
     await registerFileFolders(app, env)
   }
   await registerAppShell(app, config)
+  built = app
   return app
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -52,6 +53,14 @@ const SettingsSchema = Type.Object({
   KEEP_ALIVE_SECONDS: Whole(5, 1, 3600),
   MAX_CONNECTIONS: Whole(500, 1, 1_000_000),
   VIDEO_HOSTS: Type.String({ default: 'www.facebook.com,www.youtube.com,www.youtube-nocookie.com,player.vimeo.com' }),
+  LOOKUP_LIMIT_PER_MINUTE: Whole(30, 1, 100_000),
+  RESET_LIMIT_PER_HOUR: Whole(10, 1, 100_000),
+  RECOVERY_ACCOUNT_LIMIT_PER_HOUR: Whole(3, 1, 1000),
+  TEMP_PASSWORD_HOURS: Whole(24, 1, 24 * 30),
+  PAYPAL_API_BASE: Type.String({ default: '' }),
+  PAYPAL_CLIENT_ID: Type.String({ default: '' }),
+  PAYPAL_SECRET: Type.String({ default: '' }),
+  STANDIN_PAYPAL_SECRET: Type.String({ default: '' }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((v) => Type.Literal(v)),
     { default: 'info' },
@@ -66,6 +75,14 @@ export interface MailConfig {
   /** Absent: messages go to each environment's outbox folder instead. */
   smtp?: { host: string; port: number; secure: boolean; user?: string; password?: string }
 }
+
+/**
+ * Where payments are verified: PayPal's REST API with the merchant's credentials, or,
+ * without them, the stand-in provider this service mounts in each environment.
+ */
+export type PaymentConfig =
+  | { provider: 'paypal'; apiBase: string; clientId: string; secret: string }
+  | { provider: 'standin'; secret: string }
 
 export interface Config {
   port: number
@@ -101,6 +118,13 @@ export interface Config {
   connections: { idleMs: number; keepAliveMs: number; max: number }
   /** Hosts whose players the web app may embed (https only). */
   videoHosts: string[]
+  /** Per client and route, for the paths that answer without a session (availability, coupons, recovery). */
+  lookupLimitPerMinute: number
+  /** Password resets per client; resets and user-name challenges, each, per account whoever asks. */
+  recoveryLimits: { perClientPerHour: number; perAccountPerHour: number }
+  /** How long a mailed temporary password stays valid. */
+  temporaryPasswordMs: number
+  payment: PaymentConfig
   logLevel: Settings['LOG_LEVEL']
 }
 
@@ -167,6 +191,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       max: s.MAX_CONNECTIONS,
     },
     videoHosts: list(s.VIDEO_HOSTS),
+    lookupLimitPerMinute: s.LOOKUP_LIMIT_PER_MINUTE,
+    recoveryLimits: { perClientPerHour: s.RESET_LIMIT_PER_HOUR, perAccountPerHour: s.RECOVERY_ACCOUNT_LIMIT_PER_HOUR },
+    temporaryPasswordMs: s.TEMP_PASSWORD_HOURS * 60 * MINUTE,
+    payment: paymentConfig(s),
     logLevel: s.LOG_LEVEL,
   }
 }
@@ -196,4 +224,24 @@ function mailConfig(s: Settings): MailConfig {
       ...(s.SMTP_USER !== '' && { user: s.SMTP_USER, password: s.SMTP_PASSWORD }),
     },
   }
+}
+
+const PAYPAL_SANDBOX = 'https://api-m.sandbox.paypal.com'
+
+function paymentConfig(s: Settings): PaymentConfig {
+  const clientId = s.PAYPAL_CLIENT_ID.trim()
+  const secret = s.PAYPAL_SECRET.trim()
+  const apiBase = s.PAYPAL_API_BASE.trim()
+  if (clientId === '' && secret === '') {
+    if (apiBase !== '') throw new Error('Invalid setting PAYPAL_API_BASE: needs PAYPAL_CLIENT_ID and PAYPAL_SECRET')
+    return { provider: 'standin', secret: s.STANDIN_PAYPAL_SECRET || randomBytes(24).toString('base64url') }
+  }
+  if (clientId === '' || secret === '') {
+    throw new Error('Invalid setting PAYPAL_SECRET: PAYPAL_CLIENT_ID and PAYPAL_SECRET go together')
+  }
+  const base = apiBase === '' ? PAYPAL_SANDBOX : apiBase
+  if (!/^https?:\/\/[^/?#\s]+(?:\/[^?#\s]*)?$/.test(base)) {
+    throw new Error('Invalid setting PAYPAL_API_BASE: must be an http(s) address')
+  }
+  return { provider: 'paypal', apiBase: base.replace(/\/+$/, ''), clientId, secret }
 }

@@ -6,6 +6,7 @@ import { ProductListCache } from './cache/productLists.js'
 import type { Config } from './config.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
 import { migrateToLatest, openDatabase, type Db } from './db/database.js'
+import { createPaymentProvider, type PaymentProvider, type ProviderTransport } from './payments/provider.js'
 import type { SessionLimits } from './repositories/sessions.js'
 import { listPasswordHashes } from './repositories/users.js'
 
@@ -39,10 +40,29 @@ export interface Environment {
    * password: made at the cost most stored hashes have.
    */
   dummyHash: string
+  /** Where payments are verified: PayPal, or this environment's stand-in provider. */
+  payments: PaymentProvider
+  /** Per client and route, for the paths that answer without a session. */
+  lookupLimitPerMinute: number
+  recovery: { temporaryPasswordMs: number; perClientPerHour: number; perAccountPerHour: number }
   now: () => number
 }
 
-export async function openEnvironment(name: EnvName, config: Config, now: () => number): Promise<Environment> {
+const notServed: ProviderTransport = async () => {
+  throw new Error('the stand-in payment provider is not served here')
+}
+
+/**
+ * `inProcess` carries a request, by its path below the service root, into the running
+ * service; the stand-in payment provider (used without PayPal credentials) is reached so.
+ */
+export async function openEnvironment(
+  name: EnvName,
+  config: Config,
+  now: () => number,
+  inProcess: ProviderTransport = notServed,
+): Promise<Environment> {
+  const prefix = name === 'prod' ? '' : '/test'
   const root = join(config.dataDir, name)
   const filesDir = join(root, 'files')
   for (const folder of FILE_FOLDERS) mkdirSync(join(filesDir, folder), { recursive: true })
@@ -57,7 +77,7 @@ export async function openEnvironment(name: EnvName, config: Config, now: () => 
   }
   return {
     name,
-    prefix: name === 'prod' ? '' : '/test',
+    prefix,
     db,
     filesDir,
     productLists: new ProductListCache(),
@@ -66,6 +86,11 @@ export async function openEnvironment(name: EnvName, config: Config, now: () => 
     sessions: { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs },
     passwordCost: config.passwordCost,
     dummyHash,
+    payments: createPaymentProvider(config.payment, (request) =>
+      inProcess({ ...request, path: `${prefix}/standin-paypal${request.path}` }),
+    ),
+    lookupLimitPerMinute: config.lookupLimitPerMinute,
+    recovery: { temporaryPasswordMs: config.temporaryPasswordMs, ...config.recoveryLimits },
     now,
   }
 }

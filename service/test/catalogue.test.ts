@@ -48,7 +48,7 @@ describe('market places and markets', () => {
   })
 
   it.each([
-    ['vendor', 'Riverside Saturday Market', ['15.00', '40.00', '120.00']],
+    ['vendor', 'Riverside Saturday Market', ['5.00', '12.50', '40.00']],
     ['customer', 'Global Market', ['0.00', '1.99', '4.99']],
     ['customer', 'Hillcrest Sunday Market', ['0.00', '0.99', '2.99']],
   ])('marketIDSelect with role=%s gives that role prices of %s', async (role, market, [day, week, month]) => {

@@ -100,4 +100,35 @@ describe('settings', () => {
       expect(() => loadConfig(settings)).toThrow(name)
     })
   })
+
+  describe('payment provider', () => {
+    it('uses the stand-in without PayPal credentials, with a fresh secret unless one is set', () => {
+      const first = loadConfig({}).payment
+      expect(first).toMatchObject({ provider: 'standin' })
+      expect(first.provider === 'standin' && first.secret.length).toBeGreaterThanOrEqual(24)
+      expect(loadConfig({}).payment).not.toEqual(first)
+      expect(loadConfig({ STANDIN_PAYPAL_SECRET: 's3cret' }).payment).toEqual({ provider: 'standin', secret: 's3cret' })
+    })
+
+    it('uses PayPal with credentials, at the sandbox unless an address is given', () => {
+      expect(loadConfig({ PAYPAL_CLIENT_ID: 'id', PAYPAL_SECRET: 'pw' }).payment).toEqual({
+        provider: 'paypal',
+        apiBase: 'https://api-m.sandbox.paypal.com',
+        clientId: 'id',
+        secret: 'pw',
+      })
+      expect(loadConfig({ PAYPAL_CLIENT_ID: 'id', PAYPAL_SECRET: 'pw', PAYPAL_API_BASE: 'https://api-m.paypal.com/' }).payment).toMatchObject({
+        apiBase: 'https://api-m.paypal.com',
+      })
+    })
+
+    it.each([
+      [{ PAYPAL_CLIENT_ID: 'id' }, 'PAYPAL_SECRET'],
+      [{ PAYPAL_API_BASE: 'https://api-m.paypal.com' }, 'PAYPAL_API_BASE'],
+      [{ PAYPAL_CLIENT_ID: 'id', PAYPAL_SECRET: 'pw', PAYPAL_API_BASE: 'ftp://x' }, 'PAYPAL_API_BASE'],
+      [{ TEMP_PASSWORD_HOURS: '0' }, 'TEMP_PASSWORD_HOURS'],
+    ])('refuses %o, naming %s', (settings, name) => {
+      expect(() => loadConfig(settings)).toThrow(name)
+    })
+  })
 })

@@ -52,7 +52,7 @@ describe('sign-in of the demo accounts', () => {
       expect(typeof user[field], field).toBe('string')
     }
     expect(user.SQ1).toBe("What is your mother's maiden name?")
-    expect(JSON.stringify(body)).not.toMatch(/SA1|Garcia|answer|password|hash/i)
+    expect(JSON.stringify(body)).not.toMatch(/SA1|Smith|answer|password|hash/i)
     expect(Number(user.registrationExpDate)).toBeGreaterThan(Number(user.registrationStartDate))
   })
 

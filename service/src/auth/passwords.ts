@@ -25,6 +25,16 @@ export async function hashSecret(secret: string, cost: number): Promise<string> 
   return ['scrypt', cost, BLOCK_SIZE, PARALLEL, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
+/**
+ * Hashes several secrets one after another, so that one request holds one place in the
+ * hash queue at a time and two requests together never fill it.
+ */
+export async function hashSecrets(secrets: string[], cost: number): Promise<string[]> {
+  const hashes: string[] = []
+  for (const secret of secrets) hashes.push(await hashSecret(secret, cost))
+  return hashes
+}
+
 function parseHash(stored: string) {
   const [scheme, n, r, p, salt, hash] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !hash) return undefined

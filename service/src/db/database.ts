@@ -29,3 +29,10 @@ export async function migrateToLatest(db: Db): Promise<void> {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
   }
 }
+
+/** Whether an error is the database refusing a row that would break a unique index (named in its message). */
+export function isUniqueViolation(err: unknown, index?: string): boolean {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown }
+  if (code !== 'SQLITE_CONSTRAINT_UNIQUE' && code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') return false
+  return index === undefined || (typeof message === 'string' && message.includes(index))
+}

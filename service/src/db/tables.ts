@@ -167,6 +167,92 @@ export interface VendorProductPhotosTable {
   position: Generated<number>
 }
 
+export interface CouponsTable {
+  id: Generated<number>
+  /** In capitals. */
+  code: string
+  /** Length of the term the coupon grants. */
+  days: number
+  /** Only for this role; null for both. */
+  role: string | null
+  /** Only for this market; null for every market. */
+  market_id: number | null
+  /** Unix time in seconds after which the coupon is void; null for never. */
+  ends_at: number | null
+  /** Most uses in all; null for no limit. Each account uses a coupon at most once. */
+  max_uses: number | null
+  uses: Generated<number>
+}
+
+export interface CouponUsesTable {
+  coupon_id: number
+  user_id: number
+  registration_id: number
+  used_at: number
+}
+
+export interface PaymentsTable {
+  id: Generated<number>
+  /** The provider's capture id; unique, so one payment pays for one term. */
+  capture_id: string
+  /** Decimal text with two places, as the provider reported it. */
+  amount: string
+  currency: string
+  user_id: number
+  registration_id: number
+  created_at: number
+}
+
+/** Each extension of a registration's term; the registration row holds the current term. */
+export interface RegistrationRenewalsTable {
+  id: Generated<number>
+  registration_id: number
+  /** Unix times in seconds. */
+  starts_at: number
+  expires_at: number
+  /** 1 when the app said the renewed market differs from the one the user was working in. */
+  is_new: number
+  created_at: number
+}
+
+export interface TemporaryPasswordsTable {
+  /** One per user: a newer request replaces the older. */
+  user_id: number
+  password_hash: string
+  created_at: number
+  expires_at: number
+}
+
+export interface UsernameChallengesTable {
+  /** sha256 of the random challenge handed to the client. */
+  token_hash: string
+  user_id: number
+  expires_at: number
+  tries_left: number
+}
+
+/** Orders and captures of the stand-in payment provider. */
+export interface StandinOrdersTable {
+  id: string
+  /** 'CREATED' or 'COMPLETED'. */
+  status: string
+  amount: string
+  currency: string
+  description: string | null
+  custom_id: string | null
+  created_at: number
+}
+
+export interface StandinCapturesTable {
+  id: string
+  order_id: string
+  status: string
+  amount: string
+  currency: string
+  custom_id: string | null
+  created_at: number
+}
+
 export interface Database {
   market_places: MarketPlacesTable
   markets: MarketsTable
@@ -183,6 +269,14 @@ export interface Database {
   sessions: SessionsTable
   vendor_products: VendorProductsTable
   vendor_product_photos: VendorProductPhotosTable
+  coupons: CouponsTable
+  coupon_uses: CouponUsesTable
+  payments: PaymentsTable
+  registration_renewals: RegistrationRenewalsTable
+  temporary_passwords: TemporaryPasswordsTable
+  username_challenges: UsernameChallengesTable
+  standin_orders: StandinOrdersTable
+  standin_captures: StandinCapturesTable
 }
 
 export type MarketRow = Selectable<MarketsTable>

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Environment } from '../environment.js'
 import { companyRoutes } from './company.js'
+import { couponRoutes } from './coupon.js'
 import { loginRoutes } from './login.js'
 import { logoutRoutes } from './logout.js'
 import { marketRoutes } from './market.js'
@@ -9,6 +10,10 @@ import { marketPlacesRoutes } from './marketPlaces.js'
 import { marketVideosRoutes } from './marketVideos.js'
 import { policyRoutes } from './policy.js'
 import { productsRoutes } from './products.js'
+import { resetpwRoutes } from './resetpw.js'
+import { retrieveUsernameRoutes } from './retrieveUsername.js'
+import { securityRoutes } from './security.js'
+import { usersRoutes } from './users.js'
 import { vendorProductsRoutes } from './vendorProducts.js'
 
 /** Every service path of one environment, registered below its `api/` prefix. */
@@ -23,4 +28,9 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async 
   await app.register(productsRoutes, { env })
   await app.register(vendorProductsRoutes, { env })
   await app.register(companyRoutes, { env })
+  await app.register(usersRoutes, { env })
+  await app.register(securityRoutes, { env })
+  await app.register(couponRoutes, { env })
+  await app.register(resetpwRoutes, { env })
+  await app.register(retrieveUsernameRoutes, { env })
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { hashSecret, needsRehash, verifySecret } from '../auth/passwords.js'
+import { signInWithTemporaryPassword } from '../auth/temporaryPassword.js'
 import type { Environment } from '../environment.js'
 import { tooManyRequests } from '../http/errors.js'
 import { noStore } from '../http/headers.js'
@@ -40,16 +41,18 @@ export const loginRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asyn
     }
     let user: Awaited<ReturnType<typeof findUserByName>>
     let matches: boolean
+    let temporary = false
     try {
       user = await findUserByName(env.db, username)
       matches = await verifySecret(passwd, user?.password_hash ?? env.dummyHash)
+      if (!matches) temporary = matches = await signInWithTemporaryPassword(env, request.log, user, passwd)
     } catch (err) {
       env.loginThrottle.abandonAttempt(request.ip, username)
       throw err
     }
     if (!user || !matches) return { error: 'Invalid login' }
     env.loginThrottle.recordSuccess(request.ip, username)
-    await rehashIfOutdated(env, user.id, user.password_hash, passwd)
+    if (!temporary) await rehashIfOutdated(env, user.id, user.password_hash, passwd)
 
     const now = env.now()
     const sessionToken = await createSession(env.db, user.id, now)

@@ -1,6 +1,8 @@
 // The demo world: market places, markets, catalogue, companies, accounts and offers.
 // Pure data; `seedDemo` writes it. Every account's password is DEMO_PASSWORD.
 
+import { SECURITY_QUESTIONS } from '../rules/accountRules.js'
+
 export const DEMO_PASSWORD = 'Demo1234'
 
 export interface DemoMarket {
@@ -75,7 +77,7 @@ export const marketPlaces: DemoMarketPlace[] = [
         watchLive: { kind: 'infomercials', videos: ['riverside-welcome.mp4', 'riverside-harvest.mp4'] },
         ads: ['riverside-ad-1.jpg', 'riverside-ad-2.jpg'],
         categories: Object.keys(catalogue),
-        prices: STANDARD_PRICES,
+        prices: { vendor: ['5.00', '12.50', '40.00'], customer: ['0.00', '1.99', '4.99'] },
       },
       {
         key: 'riverside-wednesday',
@@ -249,14 +251,12 @@ export interface DemoUser {
   registration: { market: string; startDaysAgo: number; lengthDays: number }
 }
 
-const questions = {
-  maiden: "What is your mother's maiden name?",
-  city: 'What city were you born?',
-  food: 'What is your favorite food?',
-  car: 'What was your first car?',
-  color: 'What is your favorite color?',
-  sport: 'What is your favorite sport?',
-}
+/** Every demo account answers the first three questions of the list so. */
+const DEMO_SECURITY: [string, string][] = [
+  [SECURITY_QUESTIONS[0], 'Smith'],
+  [SECURITY_QUESTIONS[1], 'Springfield'],
+  [SECURITY_QUESTIONS[2], 'Pizza'],
+]
 
 export const users: DemoUser[] = [
   {
@@ -273,11 +273,7 @@ export const users: DemoUser[] = [
     zipcode: '97402',
     phone: '5035550101',
     notifications: 1,
-    security: [
-      [questions.maiden, 'Garcia'],
-      [questions.city, 'Eugene'],
-      [questions.color, 'Green'],
-    ],
+    security: DEMO_SECURITY,
     registration: { market: 'riverside-saturday', startDaysAgo: 30, lengthDays: 3 * 365 },
   },
   {
@@ -294,11 +290,7 @@ export const users: DemoUser[] = [
     zipcode: '97403',
     phone: '5035550188',
     notifications: 0,
-    security: [
-      [questions.food, 'Pie'],
-      [questions.car, 'Volvo'],
-      [questions.sport, 'Soccer'],
-    ],
+    security: DEMO_SECURITY,
     registration: { market: 'riverside-saturday', startDaysAgo: 10, lengthDays: 3 * 365 },
   },
   {
@@ -315,11 +307,7 @@ export const users: DemoUser[] = [
     zipcode: '97401',
     phone: '5035550142',
     notifications: 1,
-    security: [
-      [questions.city, 'Salem'],
-      [questions.food, 'Soup'],
-      [questions.color, 'Red'],
-    ],
+    security: DEMO_SECURITY,
     registration: { market: 'riverside-saturday', startDaysAgo: 60, lengthDays: 30 },
   },
   {
@@ -335,11 +323,7 @@ export const users: DemoUser[] = [
     zipcode: '97404',
     phone: '5415550123',
     notifications: 1,
-    security: [
-      [questions.maiden, 'Wong'],
-      [questions.car, 'Civic'],
-      [questions.sport, 'Tennis'],
-    ],
+    security: DEMO_SECURITY,
     registration: { market: 'global', startDaysAgo: 5, lengthDays: 3 * 365 },
   },
   {
@@ -355,11 +339,7 @@ export const users: DemoUser[] = [
     zipcode: '98102',
     phone: '2065550199',
     notifications: 0,
-    security: [
-      [questions.city, 'Lagos'],
-      [questions.food, 'Jollof'],
-      [questions.color, 'Blue'],
-    ],
+    security: DEMO_SECURITY,
     registration: { market: 'global', startDaysAgo: 40, lengthDays: 7 },
   },
 ]
@@ -679,3 +659,20 @@ export const offers: DemoOffer[] = [
 
 /** Days in seconds, for registration terms. */
 export const DAY_SECONDS = 24 * 60 * 60
+
+export interface DemoCoupon {
+  code: string
+  days: number
+  role?: 'vendor' | 'customer'
+  /** Key of the only market it applies to. */
+  market?: string
+  /** Ended this many days before seeding. */
+  endedDaysAgo?: number
+}
+
+/** Every coupon is used at most once per account. */
+export const coupons: DemoCoupon[] = [
+  { code: 'WELCOME14', days: 14 },
+  { code: 'RIVERSIDE30', days: 30, role: 'vendor', market: 'riverside-saturday' },
+  { code: 'EXPIRED10', days: 10, endedDaysAgo: 1 },
+]

@@ -5,6 +5,7 @@ import type { Environment } from '../environment.js'
 import {
   catalogue,
   companies,
+  coupons,
   DAY_SECONDS,
   DEMO_PASSWORD,
   marketPlaces,
@@ -41,6 +42,7 @@ export async function seedDemo(env: Environment): Promise<boolean> {
     const hashes = await hashAccounts(env.passwordCost)
     await env.db.transaction().execute((tx) => insertDemo(tx, hashes, env.now()))
   }
+  await env.db.transaction().execute((tx) => insertDemoCoupons(tx, env.now()))
   await writeDemoFiles(env.filesDir)
   return !filled
 }
@@ -218,6 +220,32 @@ async function insertDemo(tx: Tx, hashes: { password: string; answers: string[] 
     for (const [position, file] of photoNames(offer).entries()) {
       await tx.insertInto('vendor_product_photos').values({ vendor_product_id: id, file_name: file, position }).execute()
     }
+  }
+}
+
+/**
+ * Adds the demo coupons that are missing, so a demo database made before coupons
+ * existed gets them too. A coupon bound to a demo market that is not there is left out.
+ */
+async function insertDemoCoupons(tx: Tx, now: number): Promise<void> {
+  const nowSeconds = Math.floor(now / 1000)
+  for (const coupon of coupons) {
+    const marketName = marketPlaces.flatMap((p) => p.markets).find((m) => m.key === coupon.market)?.name
+    const market = marketName
+      ? await tx.selectFrom('markets').select('id').where('name', '=', marketName).executeTakeFirst()
+      : undefined
+    if (marketName && !market) continue
+    await tx
+      .insertInto('coupons')
+      .values({
+        code: coupon.code,
+        days: coupon.days,
+        role: coupon.role ?? null,
+        market_id: market?.id ?? null,
+        ends_at: coupon.endedDaysAgo === undefined ? null : nowSeconds - coupon.endedDaysAgo * DAY_SECONDS,
+      })
+      .onConflict((oc) => oc.column('code').doNothing())
+      .execute()
   }
 }
 

@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely'
 import * as initial from './20250601T090000_initial.js'
 import * as sessionExpiryIndexes from './20251224T030000_session_expiry_indexes.js'
+import * as registration from './20261224T030000_registration.js'
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '20250601T090000_initial': initial,
   '20251224T030000_session_expiry_indexes': sessionExpiryIndexes,
+  '20261224T030000_registration': registration,
 }

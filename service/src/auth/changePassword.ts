@@ -1,0 +1,49 @@
+import type { FastifyRequest } from 'fastify'
+import type { Environment } from '../environment.js'
+import { httpError } from '../http/errors.js'
+import { replacePassword } from '../repositories/recovery.js'
+import type { SessionUser } from '../repositories/sessions.js'
+import { findUserByName } from '../repositories/users.js'
+import { isPassword } from '../rules/accountRules.js'
+import { runWrite } from '../write.js'
+import { hashSecret, verifySecret } from './passwords.js'
+import { SESSION_HEADER } from './session.js'
+import { isTemporaryPassword } from './temporaryPassword.js'
+import { hashToken } from './tokens.js'
+
+export interface PasswordChange {
+  username: string
+  currentPW: string
+  newPW: string
+  newPWConfirm: string
+}
+
+/**
+ * The session user's new password: the user name must be the session's own, the
+ * current password (or an unexpired temporary one) must match, and the new one must
+ * meet the rule and equal its repetition. A wrong current password counts against
+ * the sign-in throttle. On success the temporary password is dropped and every other
+ * session of the user ends. Answers "success" or "no match".
+ */
+export async function changePassword(
+  env: Environment,
+  request: FastifyRequest,
+  user: SessionUser,
+  change: PasswordChange,
+): Promise<'success' | 'no match'> {
+  if (change.username.trim() !== user.username) return 'no match'
+  if (!isPassword(change.newPW) || change.newPW !== change.newPWConfirm) return 'no match'
+  if (!env.loginThrottle.beginAttempt(request.ip, user.username)) {
+    throw httpError(429, 'Too many failed sign-ins. Please try again later')
+  }
+  const row = await findUserByName(env.db, user.username)
+  const matches =
+    row !== undefined &&
+    ((await verifySecret(change.currentPW, row.password_hash)) || (await isTemporaryPassword(env, row.id, change.currentPW)))
+  if (!matches) return 'no match'
+  env.loginThrottle.recordSuccess(request.ip, user.username)
+  const hash = await hashSecret(change.newPW, env.passwordCost)
+  const keep = hashToken(String(request.headers[SESSION_HEADER]))
+  await runWrite(env, request.log, ({ tx }) => replacePassword(tx, user.userId, hash, keep))
+  return 'success'
+}

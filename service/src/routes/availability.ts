@@ -1,0 +1,22 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { Db } from '../db/database.js'
+import type { Environment } from '../environment.js'
+import { lookupLimit } from '../http/rateLimits.js'
+import { Fields } from '../http/schemas.js'
+
+/**
+ * A GET with `validate=true` that answers JSON true when the value in `field` is
+ * registered already. It answers without a session, so each client may ask only so often.
+ */
+export function availabilityRoute(path: string, field: string, isTaken: (db: Db, value: string) => Promise<boolean>) {
+  const query = Fields({ [field]: Type.String({ maxLength: 200 }), validate: Type.Literal('true') })
+  const routes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
+    app.get(path, { schema: { querystring: query }, ...lookupLimit(env) }, async (request, reply) => {
+      const value = String((request.query as Record<string, string>)[field]).trim()
+      const taken = value !== '' && (await isTaken(env.db, value))
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(taken))
+    })
+  }
+  return routes
+}

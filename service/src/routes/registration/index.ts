@@ -1,0 +1,10 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { Environment } from '../../environment.js'
+import { extendRoutes } from './extend.js'
+import { registerRoutes } from './register.js'
+
+/** The paths of one environment below its `registration/` prefix. */
+export const registrationRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
+  await app.register(registerRoutes, { env })
+  await app.register(extendRoutes, { env })
+}

@@ -1,0 +1,78 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { hashSecret } from '../auth/passwords.js'
+import { changePassword } from '../auth/changePassword.js'
+import { requireUser } from '../auth/session.js'
+import { newTemporaryPassword } from '../auth/temporaryPassword.js'
+import type { Environment } from '../environment.js'
+import { httpError } from '../http/errors.js'
+import { Fields } from '../http/schemas.js'
+import { findUserByName } from '../repositories/users.js'
+import { saveTemporaryPassword } from '../repositories/recovery.js'
+import { runWrite } from '../write.js'
+
+const ResetBody = Fields({
+  username: Type.String({ maxLength: 200 }),
+  email: Type.String({ maxLength: 200 }),
+})
+
+const ChangeBody = Fields({
+  username: Type.String({ maxLength: 200 }),
+  currentPW: Type.String({ maxLength: 1000 }),
+  newPW: Type.String({ maxLength: 1000 }),
+  newPWConfirm: Type.String({ maxLength: 1000 }),
+})
+
+const HOUR = 3_600_000
+
+/**
+ * A temporary password mailed to the account whose user name and e-mail address
+ * (in any case) are given: "success", or "no match". Limited per client and, whoever
+ * asks, per account name, so nobody can flood a mailbox.
+ */
+export const resetpwRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
+  const perAccount = app.createRateLimit({
+    max: env.recovery.perAccountPerHour,
+    timeWindow: HOUR,
+    keyGenerator: (request) => `reset:${String((request.body as { username?: unknown }).username).trim()}`,
+  })
+  const perClient = { config: { rateLimit: { max: env.recovery.perClientPerHour, timeWindow: HOUR } } }
+
+  app.post('/resetpw.php', { schema: { body: ResetBody }, ...perClient }, async (request, reply) => {
+    const limit = await perAccount(request)
+    if (!limit.isAllowed && limit.isExceeded) throw httpError(429, 'Too many requests. Please try again later')
+    const user = await findUserByName(env.db, request.body.username.trim())
+    const text = (body: string) => reply.type('text/plain; charset=utf-8').send(body)
+    if (!user || user.email.toLowerCase() !== request.body.email.trim().toLowerCase()) return text('no match')
+
+    const password = newTemporaryPassword()
+    const hash = await hashSecret(password, env.passwordCost)
+    const now = env.now()
+    const expiresAt = now + env.recovery.temporaryPasswordMs
+    await runWrite(env, request.log, async ({ tx, mailAfterCommit }) => {
+      await saveTemporaryPassword(tx, { userId: user.id, hash, now, expiresAt })
+      mailAfterCommit({
+        to: user.email,
+        subject: 'Your temporary Stallgrove password',
+        text: [
+          `Hello ${user.fname ?? user.username},`,
+          '',
+          `Your temporary password is: ${password}`,
+          '',
+          `It works until ${new Date(expiresAt).toUTCString()}. Your current password keeps working until you sign in`,
+          'with the temporary one. Please set a new password in your profile the next time you sign in.',
+          '',
+          'If you did not ask for this, you can ignore this message.',
+        ].join('\n'),
+      })
+    })
+    return text('success')
+  })
+
+  // The settings screen's password card, for the session's own account.
+  app.put('/resetpw.php', { schema: { body: ChangeBody } }, async (request, reply) => {
+    const user = await requireUser(env, request)
+    const outcome = await changePassword(env, request, user, request.body)
+    return reply.type('text/plain; charset=utf-8').send(outcome)
+  })
+}

@@ -1,0 +1,43 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { answerChallenge, startChallenge } from '../auth/usernameChallenge.js'
+import type { Environment } from '../environment.js'
+import { httpError } from '../http/errors.js'
+import { lookupLimit } from '../http/rateLimits.js'
+import { Fields } from '../http/schemas.js'
+
+const Answer = Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()]))
+
+const RetrieveBody = Fields({
+  email: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
+  id: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
+  SA1: Answer,
+  SA2: Answer,
+  SA3: Answer,
+})
+
+const HOUR = 3_600_000
+
+/**
+ * Step 1 (`email`): the account's questions and a challenge `id`. Step 2 (`email`
+ * null, `id`, `SA1`-`SA3`): the user name when the answers match. Limited per client,
+ * and step 1 per account.
+ */
+export const retrieveUsernameRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
+  const perAccount = app.createRateLimit({
+    max: env.recovery.perAccountPerHour,
+    timeWindow: HOUR,
+    keyGenerator: (request) => `challenge:${String((request.body as { email?: unknown }).email).trim().toLowerCase()}`,
+  })
+
+  app.post('/retrieve_username.php', { schema: { body: RetrieveBody }, ...lookupLimit(env) }, async (request) => {
+    const { email, id, SA1, SA2, SA3 } = request.body
+    if (typeof email === 'string') {
+      const limit = await perAccount(request)
+      if (!limit.isAllowed && limit.isExceeded) throw httpError(429, 'Too many requests. Please try again later')
+      return startChallenge(env, request.log, email)
+    }
+    const username = typeof id === 'string' && id !== '' ? await answerChallenge(env, request.log, id, [SA1, SA2, SA3]) : undefined
+    return username === undefined ? { process: 'failure' } : { process: 'success', data: username }
+  })
+}

@@ -1,0 +1,151 @@
+// The entry rules of registration and account recovery, shared by the screens and the
+// service: plain functions and lists with no imports, so the app can import or copy
+// this file as it is. Every check takes the text as entered; text fields are trimmed
+// before their rule applies, password entries are taken as typed.
+
+/** The security questions, in the order the lists offer them; a question is stored by its text. */
+export const SECURITY_QUESTIONS = [
+  "What is your mother's maiden name?",
+  'What city were you born?',
+  'What is your favorite food?',
+  'What was the name of your high school?',
+  'What is the name of your best friend?',
+  'What was your first car?',
+  'What is your favorite movie?',
+  'What is the name of your middle school?',
+  'What is your favorite color?',
+  'What is your favorite sport?',
+] as const
+
+/** The states, the district and the territories, as [postal code, name] in list order. */
+export const STATES: readonly (readonly [string, string])[] = [
+  ['AL', 'Alabama'], ['AK', 'Alaska'], ['AZ', 'Arizona'], ['AR', 'Arkansas'], ['CA', 'California'],
+  ['CO', 'Colorado'], ['CT', 'Connecticut'], ['DE', 'Delaware'], ['DC', 'District Of Columbia'],
+  ['FL', 'Florida'], ['GA', 'Georgia'], ['HI', 'Hawaii'], ['ID', 'Idaho'], ['IL', 'Illinois'],
+  ['IN', 'Indiana'], ['IA', 'Iowa'], ['KS', 'Kansas'], ['KY', 'Kentucky'], ['LA', 'Louisiana'],
+  ['ME', 'Maine'], ['MD', 'Maryland'], ['MA', 'Massachusetts'], ['MI', 'Michigan'], ['MN', 'Minnesota'],
+  ['MS', 'Mississippi'], ['MO', 'Missouri'], ['MT', 'Montana'], ['NE', 'Nebraska'], ['NV', 'Nevada'],
+  ['NH', 'New Hampshire'], ['NJ', 'New Jersey'], ['NM', 'New Mexico'], ['NY', 'New York'],
+  ['NC', 'North Carolina'], ['ND', 'North Dakota'], ['OH', 'Ohio'], ['OK', 'Oklahoma'], ['OR', 'Oregon'],
+  ['PA', 'Pennsylvania'], ['RI', 'Rhode Island'], ['SC', 'South Carolina'], ['SD', 'South Dakota'],
+  ['TN', 'Tennessee'], ['TX', 'Texas'], ['UT', 'Utah'], ['VT', 'Vermont'], ['VA', 'Virginia'],
+  ['WA', 'Washington'], ['WV', 'West Virginia'], ['WI', 'Wisconsin'], ['WY', 'Wyoming'],
+  ['AS', 'American Samoa'], ['GU', 'Guam'], ['MP', 'Northern Mariana Islands'], ['PR', 'Puerto Rico'],
+  ['VI', 'Virgin Islands'],
+]
+
+/** Registration and profile: lower case only, and an ending of exactly three letters. */
+export const REGISTRATION_EMAIL = /^[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{3}$/
+/** Username retrieval: lower case only, and an ending of two or three letters. */
+export const RETRIEVAL_EMAIL = /^[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,3}$/
+
+/** Most characters of each text entry of the registration form. */
+export const MAX_LENGTH = {
+  company: 50,
+  companyLocation: 50,
+  fname: 25,
+  mname: 25,
+  lname: 25,
+  address: 100,
+  city: 30,
+  email: 50,
+} as const
+
+export const isRegistrationEmail = (text: string): boolean =>
+  text.length <= MAX_LENGTH.email && REGISTRATION_EMAIL.test(text)
+
+export const isRetrievalEmail = (text: string): boolean => RETRIEVAL_EMAIL.test(text)
+
+/** Five digits, not all zeros. */
+export const isZipcode = (text: string): boolean => /^[0-9]{5}$/.test(text) && text !== '00000'
+
+/** Exactly ten digits and nothing else. */
+export const isPhone = (text: string): boolean => /^[0-9]{10}$/.test(text)
+
+export const isStateCode = (text: string): boolean => STATES.some(([code]) => code === text)
+
+/** 6 to 16 characters of any kind but line breaks. */
+export const isUsername = (text: string): boolean => text.length >= 6 && text.length <= 16 && !/[\r\n]/.test(text)
+
+/** 6 to 16 characters with at least one digit, one lower-case and one upper-case letter. */
+export const isPassword = (text: string): boolean =>
+  text.length >= 6 && text.length <= 16 && /[0-9]/.test(text) && /[a-z]/.test(text) && /[A-Z]/.test(text)
+
+export const isSecurityQuestion = (text: string): boolean => (SECURITY_QUESTIONS as readonly string[]).includes(text)
+
+/** For each of the three chosen questions, whether it is chosen and differs from the two others. */
+export function uniqueQuestionMarks(questions: readonly (string | null | undefined)[]): boolean[] {
+  return questions.map(
+    (q, i) => typeof q === 'string' && isSecurityQuestion(q) && questions.every((other, j) => j === i || other !== q),
+  )
+}
+
+/** The fields of the registration record that these rules check. */
+export interface RegistrationEntries {
+  role: string
+  company?: string | null
+  companyLocation?: string | null
+  companyPhone?: string | null
+  fname?: string | null
+  mname?: string | null
+  lname?: string | null
+  address?: string | null
+  city?: string | null
+  state?: string | null
+  zipcode?: string | null
+  email?: string | null
+  confirmEmail?: string | null
+  phone?: string | null
+  SQ1?: string | null
+  SQ2?: string | null
+  SQ3?: string | null
+  SA1?: string | null
+  SA2?: string | null
+  SA3?: string | null
+  username?: string | null
+  passwd?: string | null
+  passwd2?: string | null
+}
+
+const trimmed = (value: string | null | undefined): string => (value ?? '').trim()
+
+const required = (max: number) => (value: string) => value !== '' && value.length <= max
+const optional = (max: number) => (value: string) => value.length <= max
+
+/**
+ * The names of the entries that break their rule; empty when the
+ * whole record may be registered. Company entries count for vendors only.
+ */
+export function registrationProblems(entries: RegistrationEntries): string[] {
+  const vendor = entries.role === 'vendor'
+  const textRules: [keyof RegistrationEntries, (value: string) => boolean, boolean][] = [
+    ['company', required(MAX_LENGTH.company), vendor],
+    ['companyLocation', optional(MAX_LENGTH.companyLocation), vendor],
+    ['companyPhone', (v) => v === '' || isPhone(v), vendor],
+    ['fname', required(MAX_LENGTH.fname), true],
+    ['lname', required(MAX_LENGTH.lname), true],
+    ['mname', optional(MAX_LENGTH.mname), true],
+    ['address', required(MAX_LENGTH.address), true],
+    ['city', required(MAX_LENGTH.city), true],
+    ['state', isStateCode, true],
+    ['zipcode', isZipcode, true],
+    ['email', isRegistrationEmail, true],
+    ['confirmEmail', (v) => isRegistrationEmail(v) && v === trimmed(entries.email), true],
+    ['phone', isPhone, true],
+    ['SA1', (v) => v !== '', true],
+    ['SA2', (v) => v !== '', true],
+    ['SA3', (v) => v !== '', true],
+    ['username', isUsername, true],
+  ]
+  const problems: string[] = []
+  for (const [field, rule, applies] of textRules) {
+    if (applies && !rule(trimmed(entries[field]))) problems.push(field)
+  }
+  uniqueQuestionMarks([entries.SQ1, entries.SQ2, entries.SQ3]).forEach((ok, i) => {
+    if (!ok) problems.push(`SQ${i + 1}`)
+  })
+  const passwd = entries.passwd ?? ''
+  if (!isPassword(passwd)) problems.push('passwd')
+  if ((entries.passwd2 ?? '') !== passwd || passwd === '') problems.push('passwd2')
+  return problems
+}
