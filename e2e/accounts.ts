@@ -33,6 +33,23 @@ export function e2eDatabaseFile(): string {
   return join(dataDir, 'test', 'stallgrove.sqlite')
 }
 
+/**
+ * The service writes to the same file from its own process, and a transaction that read before
+ * another process wrote cannot take the write lock (SQLite answers "database is locked" at once,
+ * whatever the busy timeout). Such a try has been rolled back as a whole, so it is made again.
+ */
+async function retryLocked<T>(make: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await make()
+    } catch (err) {
+      const code = String((err as { code?: unknown }).code ?? '')
+      if (!code.startsWith('SQLITE_BUSY') || attempt >= 20) throw err
+      await new Promise((resolve) => setTimeout(resolve, 25 * attempt))
+    }
+  }
+}
+
 export const test = base.extend<{ accounts: Accounts }, { e2eDb: Db }>({
   e2eDb: [
     async ({}, use) => {
@@ -48,9 +65,15 @@ export const test = base.extend<{ accounts: Accounts }, { e2eDb: Db }>({
       return row.id
     }
     await use({
-      market: (spec) => makeMarket(e2eDb, spec),
-      customer: async (spec = {}) => makeCustomer(e2eDb, { ...spec, marketId: spec.marketId ?? (await globalMarket()) }),
-      vendor: async (spec = {}) => makeVendor(e2eDb, { ...spec, marketId: spec.marketId ?? (await makeMarket(e2eDb)).marketId }),
+      market: (spec) => retryLocked(() => makeMarket(e2eDb, spec)),
+      customer: async (spec = {}) => {
+        const marketId = spec.marketId ?? (await globalMarket())
+        return retryLocked(() => makeCustomer(e2eDb, { ...spec, marketId }))
+      },
+      vendor: async (spec = {}) => {
+        const marketId = spec.marketId ?? (await retryLocked(() => makeMarket(e2eDb))).marketId
+        return retryLocked(() => makeVendor(e2eDb, { ...spec, marketId }))
+      },
     })
   },
 })

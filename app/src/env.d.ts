@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_TWITTER_URL?: string
   readonly VITE_INSTAGRAM_URL?: string
   readonly VITE_VIDEO_HOSTS?: string
+  /** PayPal's client id; without it the stand-in checkout serves. */
+  readonly VITE_PAYPAL_CLIENT_ID?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -11,8 +11,9 @@ function child(name: string, path: string, guard: AccessRule, component: () => P
   return { name, path, component, meta: title ? { guard, title } : { guard } }
 }
 
-function titled(name: string, path: string, title: string): RouteRecordRaw {
-  return { name, path, component: ScreenTitle, meta: { title } }
+// The screens outside the frame load lazily too.
+function screen(name: string, path: string, component: () => Promise<RouteComponent>): RouteRecordRaw {
+  return { name, path, component }
 }
 
 export const routes: RouteRecordRaw[] = [
@@ -41,14 +42,14 @@ export const routes: RouteRecordRaw[] = [
       child('app.fbLive', 'fb_live', 'signedIn', () => import('./templates/core/CoreFbLive.vue')),
     ],
   },
-  titled('registrationForm', '/registrationForm', 'Subscription'),
-  titled('registrationSecurityForm', '/registration_security_form', 'Security Questions'),
-  titled('registrationConfirmation', '/registration_confirmation', 'Subscription Confirmation'),
+  screen('registrationForm', '/registrationForm', () => import('./templates/account/AccountRegistrationForm.vue')),
+  screen('registrationSecurityForm', '/registration_security_form', () => import('./templates/account/AccountRegistrationSecurity.vue')),
+  screen('registrationConfirmation', '/registration_confirmation', () => import('./templates/account/AccountRegistrationConfirmation.vue')),
   // Reached by name only, from the confirmation step; the path exists because the router
   // needs one, and opening it as a location leads to the login screen.
-  titled('registrationSuccess', '/registration_success', 'Subscription Success'),
-  titled('resetpw', '/resetpw', 'Reset Password'),
-  titled('retrieveUsername', '/retrieve_username', 'Retrieve Username'),
+  screen('registrationSuccess', '/registration_success', () => import('./templates/account/AccountRegistrationSuccess.vue')),
+  screen('resetpw', '/resetpw', () => import('./templates/core/CoreResetpw.vue')),
+  screen('retrieveUsername', '/retrieve_username', () => import('./templates/core/CoreRetrieveUsername.vue')),
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ]
 

@@ -1,8 +1,10 @@
-import type { DialogsPlugin } from '../platform/dialogs'
-import type { api as serviceApi } from './http'
-import type { launchStore as store } from './launchStore'
+import { reactive } from 'vue'
+import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
+import { api as serviceApi } from './http'
+import { launchStore as store } from './launchStore'
+import type { Navigate } from './navigate'
 import { isRecord } from './records'
-import type { userDataService as session, UserRecord } from './userDataService'
+import { userDataService as session, type UserRecord } from './userDataService'
 
 export const INVALID_LOGIN = 'Invalid login. Please try again'
 export const LOGIN_ERROR = 'Login error. Please try again later'
@@ -12,7 +14,7 @@ export interface AppControllerDeps {
   session: typeof session
   store: Pick<typeof store, 'setItem'>
   dialogs: Pick<DialogsPlugin, 'alert'>
-  navigate(name: string): unknown
+  navigate: Navigate
 }
 
 interface LoginReply {
@@ -82,4 +84,8 @@ export class AppController {
     this.formData = { username: '', passwd: '' }
     this.formSubmit = false
   }
+}
+
+export function createAppController(navigate: Navigate, deps: Partial<AppControllerDeps> = {}): AppController {
+  return reactive(new AppController({ api: serviceApi, session, store, dialogs: platformDialogs, navigate, ...deps })) as AppController
 }

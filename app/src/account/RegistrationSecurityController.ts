@@ -1,0 +1,132 @@
+import { reactive } from 'vue'
+import { isPassword, isUsername, SECURITY_QUESTIONS, uniqueQuestionMarks } from '../core/accountRules'
+import { api as serviceApi } from '../core/http'
+import type { Navigate } from '../core/navigate'
+import type { Rec } from '../core/records'
+import { registrationDataService } from '../core/registrationDataService'
+import { replyTruth } from '../core/replies'
+import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
+import { EntrySet, type EntryRules } from './entries'
+import { REQUEST_ERROR } from './RegistrationController'
+
+export const QUESTION_NOT_UNIQUE = 'Please select an unique security question.'
+export const USERNAME_TAKEN = 'Username already taken. Please make another selection'
+export const PASSWORD_MISMATCH = 'Your password confirmation does not match'
+export const PASSWORD_HINT = 'Password - (b/w 6 & 16 chars w/at least 1 letter, 1 number, and 1 uppercase letter)'
+export { SECURITY_QUESTIONS }
+
+export const QUESTION_FIELDS = ['SQ1', 'SQ2', 'SQ3'] as const
+export const ANSWER_FIELDS = ['SA1', 'SA2', 'SA3'] as const
+
+const answer = { check: (t: string) => t !== '', message: 'Please provide a security answer.' }
+
+/** The text entries of the security step; the question lists are checked together. */
+export const SECURITY_ENTRIES: EntryRules = {
+  SA1: answer,
+  SA2: answer,
+  SA3: answer,
+  username: { check: isUsername, message: 'Please provide your username.' },
+  passwd: { check: isPassword, masked: true, message: 'Please provide a valid password.' },
+  passwd2: {
+    check: (t, texts) => t !== '' && t.length <= 16 && t === texts.passwd,
+    masked: true,
+    message: 'Please provide a valid password confirmation.',
+  },
+}
+
+export interface RegistrationSecurityDeps {
+  api: Pick<typeof serviceApi, 'get'>
+  dialogs: Pick<DialogsPlugin, 'alert'>
+  registration: typeof registrationDataService
+  navigate: Navigate
+}
+
+/** Step 2 of the registration wizard: three questions with answers, user name and password. */
+export class RegistrationSecurityController {
+  registrationData: Rec
+  entries: EntrySet
+  formSubmit = false
+  usernameError = false
+  pwConfError = false
+  /** Question lists changed at least once on this screen. */
+  questionTouched: boolean[] = [false, false, false]
+
+  constructor(private readonly deps: RegistrationSecurityDeps) {
+    this.registrationData = deps.registration.getRegistrationData()
+    this.entries = new EntrySet(SECURITY_ENTRIES, this.registrationData)
+  }
+
+  /** For each question row, whether its question is chosen and differs from the two others. */
+  get questionMarks(): boolean[] {
+    return uniqueQuestionMarks(QUESTION_FIELDS.map((f) => this.registrationData[f]))
+  }
+
+  questionMessage(index: number): string {
+    const shown = this.questionTouched[index] || this.formSubmit
+    return shown && !this.questionMarks[index] ? QUESTION_NOT_UNIQUE : ''
+  }
+
+  message(field: string): string {
+    if (field === 'username' && this.usernameError) return USERNAME_TAKEN
+    if (field === 'passwd2' && this.pwConfError) return PASSWORD_MISMATCH
+    if (!this.formSubmit || this.entries.meets(field)) return ''
+    return SECURITY_ENTRIES[field].message ?? ''
+  }
+
+  get formValid(): boolean {
+    return this.entries.allMeet(this.registrationData) && this.questionMarks.every(Boolean)
+  }
+
+  get submissionProblem(): boolean {
+    return this.formSubmit && !this.formValid
+  }
+
+  get showPasswordHint(): boolean {
+    return (this.entries.raw.passwd ?? '') === ''
+  }
+
+  chooseQuestion(index: number, question: string): void {
+    this.registrationData[QUESTION_FIELDS[index]] = question === '' ? undefined : question
+    this.questionTouched[index] = true
+  }
+
+  setEntry(field: string, text: string): void {
+    const changed = this.entries.type(this.registrationData, field, text)
+    if (changed.includes('username')) void this.validateUsername()
+    if (field === 'passwd' || field === 'passwd2') this.validateConfirmPW()
+  }
+
+  async validateUsername(): Promise<void> {
+    if (!this.entries.touched.username) return
+    const res = await this.deps.api.get('api/security.php', { username: this.entries.text('username'), validate: true })
+    if (!res.ok) {
+      await this.deps.dialogs.alert({ message: REQUEST_ERROR })
+      return
+    }
+    this.usernameError = replyTruth(res.data)
+  }
+
+  validateConfirmPW(): void {
+    if (!this.entries.touched.passwd2) return
+    const repeated = this.entries.text('passwd2')
+    this.pwConfError = repeated === '' || repeated !== this.entries.text('passwd')
+  }
+
+  submitSecurityRegistrationData(valid: boolean): void {
+    this.formSubmit = true
+    void this.validateUsername()
+    this.validateConfirmPW()
+    if (!valid || !this.questionMarks.every(Boolean) || this.usernameError || this.pwConfError) return
+    this.deps.registration.setRegistrationData({ ...this.registrationData })
+    this.deps.navigate('registrationConfirmation')
+  }
+}
+
+export function createRegistrationSecurityController(
+  navigate: Navigate,
+  deps: Partial<RegistrationSecurityDeps> = {},
+): RegistrationSecurityController {
+  return reactive(
+    new RegistrationSecurityController({ api: serviceApi, dialogs: platformDialogs, registration: registrationDataService, navigate, ...deps }),
+  ) as RegistrationSecurityController
+}

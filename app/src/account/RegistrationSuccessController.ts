@@ -1,0 +1,41 @@
+import { reactive } from 'vue'
+import type { Navigate } from '../core/navigate'
+import { registrationDataService } from '../core/registrationDataService'
+import { settings } from '../settings'
+
+export interface RegistrationSuccessDeps {
+  registration: typeof registrationDataService
+  supportEmailAddress: string
+  navigate: Navigate
+}
+
+/** The success screen: keeps the registered address for its text and empties the record. */
+export class RegistrationSuccessController {
+  email: string
+  readonly supportEmailAddress: string
+
+  constructor(private readonly deps: RegistrationSuccessDeps) {
+    const email = deps.registration.getRegistrationData().email
+    this.email = typeof email === 'string' ? email : ''
+    this.supportEmailAddress = deps.supportEmailAddress
+    deps.registration.removeRegistrationData()
+  }
+
+  backToLogin(): void {
+    this.deps.navigate('/')
+  }
+}
+
+export function createRegistrationSuccessController(
+  navigate: Navigate,
+  deps: Partial<RegistrationSuccessDeps> = {},
+): RegistrationSuccessController {
+  return reactive(
+    new RegistrationSuccessController({
+      registration: registrationDataService,
+      supportEmailAddress: settings.supportEmailAddress,
+      navigate,
+      ...deps,
+    }),
+  ) as RegistrationSuccessController
+}

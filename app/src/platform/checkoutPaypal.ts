@@ -1,0 +1,35 @@
+// PayPal's JS SDK behind the checkout interface; the SDK script is fetched on the first render.
+import type { CheckoutOrder, CheckoutPlugin } from './checkout'
+
+/** PayPal takes amounts as text with two decimals. */
+function withTextAmounts(order: CheckoutOrder) {
+  return {
+    intent: 'CAPTURE' as const,
+    ...order,
+    purchase_units: order.purchase_units.map((unit) => ({
+      ...unit,
+      amount: { ...unit.amount, currency_code: 'USD', value: Number(unit.amount.value).toFixed(2) },
+    })),
+  }
+}
+
+export function paypalCheckout(clientId: string): CheckoutPlugin {
+  return {
+    async renderButtons({ container, layout, createOrder, onApprove }) {
+      const { loadScript } = await import('@paypal/paypal-js')
+      const paypal = await loadScript({ clientId, currency: 'USD', intent: 'capture' }).catch(() => null)
+      if (!paypal?.Buttons) return { available: false }
+      const buttons = paypal.Buttons({
+        style: { layout, tagline: false },
+        createOrder: (_data, actions) => actions.order.create(withTextAmounts(createOrder()) as never),
+        onApprove: (data, actions) =>
+          onApprove({
+            orderID: data.orderID,
+            capture: () => (actions.order ? actions.order.capture().catch((error: unknown) => error) : Promise.resolve(null)),
+          }),
+      })
+      await buttons.render(container)
+      return { available: true, buttons: { dispose: () => buttons.close().catch(() => undefined) } }
+    },
+  }
+}

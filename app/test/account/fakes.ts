@@ -1,0 +1,94 @@
+import type { HttpResult, Params } from '../../src/core/http'
+import type { Rec } from '../../src/core/records'
+
+export const ok = (data: unknown): HttpResult => ({ ok: true, status: 200, data })
+export const failed: HttpResult = { ok: false, status: 500 }
+
+/** A reply a test releases when it wants: `release(result)` settles the request. */
+export function held() {
+  let release!: (result: HttpResult) => void
+  const promise = new Promise<HttpResult>((resolve) => (release = resolve))
+  return { promise, release }
+}
+
+type Reply = HttpResult | Promise<HttpResult> | ((input: any) => HttpResult | Promise<HttpResult>)
+
+export interface Sent {
+  method: 'GET' | 'POST'
+  path: string
+  input?: Params | unknown
+}
+
+/**
+ * The service, scripted by "METHOD path" (e.g. "GET api/users.php"); a list of replies is used
+ * in turn. Records every request, every plain alert and every move.
+ */
+export function fakeDeps(script: Record<string, Reply | Reply[]> = {}) {
+  const sent: Sent[] = []
+  const alerts: string[] = []
+  const moves: string[] = []
+  const answer = async (method: 'GET' | 'POST', path: string, input: unknown): Promise<HttpResult> => {
+    // A body is recorded as it goes on the wire, so later changes to the record do not show in it.
+    sent.push({ method, path, input: method === 'POST' && input !== undefined ? JSON.parse(JSON.stringify(input)) : input })
+    const entry = script[`${method} ${path}`]
+    const reply = Array.isArray(entry) ? entry.shift() : entry
+    if (reply === undefined) return ok('')
+    return typeof reply === 'function' ? reply(input) : reply
+  }
+  return {
+    sent,
+    alerts,
+    moves,
+    /** The requests sent to one path. */
+    to: (path: string) => sent.filter((s) => s.path === path),
+    deps: {
+      api: {
+        get: (path: string, params?: Params) => answer('GET', path, params),
+        post: (path: string, body?: unknown) => answer('POST', path, body),
+      },
+      dialogs: {
+        alert: async ({ message }: { message: string }) => {
+          alerts.push(message)
+        },
+      },
+      navigate: (name: string) => moves.push(name),
+    },
+  }
+}
+
+/** Lets every settled request's handler run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+export const GLOBAL = { marketID: '9', marketName: 'Global Market' }
+export const RIVERSIDE = { marketID: '1', marketName: 'Riverside Saturday Market', marketAddress: '100 Front Street', marketCity: 'Riverside', marketState: 'OR' }
+
+/** A registration record as step 2 hands it on, for the confirmation. */
+export function registered(fields: Rec = {}): Rec {
+  return {
+    role: 'customer',
+    marketPlace: null,
+    marketID: '9',
+    marketName: 'Global Market',
+    marketPrice: '12.50_w',
+    marketLength: 'Week',
+    fname: 'Robin',
+    lname: 'Fresh',
+    address: '12 Orchard Lane',
+    city: 'Riverside',
+    state: 'OR',
+    zipcode: '97401',
+    email: 'robin@example.com',
+    confirmEmail: 'robin@example.com',
+    phone: '5415550199',
+    SQ1: "What is your mother's maiden name?",
+    SA1: 'Smith',
+    SQ2: 'What city were you born?',
+    SA2: 'Springfield',
+    SQ3: 'What is your favorite food?',
+    SA3: 'Pizza',
+    username: 'robinfresh',
+    passwd: 'Fresh1234',
+    passwd2: 'Fresh1234',
+    ...fields,
+  }
+}
