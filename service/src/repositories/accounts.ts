@@ -1,4 +1,5 @@
 import type { Db, Tx } from '../db/database.js'
+import type { ContactFields } from './profile.js'
 
 // Accounts as registration and recovery see them: looked up by e-mail address
 // (without regard to case) or user name, and created whole.
@@ -20,19 +21,10 @@ export async function isUsernameTaken(db: Db | Tx, username: string): Promise<bo
   return row !== undefined
 }
 
-export interface NewAccount {
+export interface NewAccount extends ContactFields {
   role: 'vendor' | 'customer'
   username: string
   passwordHash: string
-  email: string
-  fname: string
-  mi: string
-  lname: string
-  address: string
-  city: string
-  state: string
-  zipcode: string
-  phone: string
   /** Vendors: the company they sell as at the market. */
   company?: { name: string; location: string; phone: string }
   /** The three questions with the hashes of their answers, in order. */

@@ -1,12 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { requireUser } from '../auth/session.js'
+import { saveCompany } from '../account/profileUpdates.js'
+import { refuseOthers, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
+import { cardBody } from '../http/cardBodies.js'
+import { httpError } from '../http/errors.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
 import { findCompanyWithMarket } from '../repositories/companies.js'
 import { toCompanyRecord } from '../wire/records.js'
 
-/** A company's public details, as a list of one (empty when unknown). */
+const CompanyBody = cardBody(['companyName', 'companyLocation', 'companyPhone', 'appMessaging', 'ordering', 'salesTax'])
+
+/** A company's public details, as a list of one (empty when unknown); PUT: the vendor's company card. */
 export const companyRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
   app.get(
     '/company.php',
@@ -18,4 +23,12 @@ export const companyRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = as
       return company ? [toCompanyRecord(company)] : []
     },
   )
+
+  app.put('/company.php', { schema: { body: CompanyBody } }, async (request, reply) => {
+    const user = await requireUser(env, request)
+    refuseOthers(user, { userID: request.body.userID ?? undefined })
+    const companyID = request.body.companyID ?? undefined
+    if (companyID !== undefined && companyID !== String(user.companyId)) throw httpError(403, 'Forbidden')
+    return reply.type('text/plain; charset=utf-8').send(await saveCompany(env, user, request.body, request.log))
+  })
 }

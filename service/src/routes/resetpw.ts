@@ -54,13 +54,15 @@ export const resetpwRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = as
       mailAfterCommit({
         to: user.email,
         subject: 'Your temporary Stallgrove password',
+        // Lines under 76 characters, so the message travels as plain 7-bit text.
         text: [
           `Hello ${user.fname ?? user.username},`,
           '',
           `Your temporary password is: ${password}`,
           '',
-          `It works until ${new Date(expiresAt).toUTCString()}. Your current password keeps working until you sign in`,
-          'with the temporary one. Please set a new password in your profile the next time you sign in.',
+          `It works until ${new Date(expiresAt).toUTCString()}.`,
+          'Your current password keeps working until you sign in with this one.',
+          'Please set a new password in your profile the next time you sign in.',
           '',
           'If you did not ask for this, you can ignore this message.',
         ].join('\n'),

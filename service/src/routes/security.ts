@@ -1,5 +1,19 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { saveSecurity } from '../account/profileUpdates.js'
+import { refuseOthers, requireUser } from '../auth/session.js'
+import type { Environment } from '../environment.js'
+import { cardBody } from '../http/cardBodies.js'
 import { isUsernameTaken } from '../repositories/accounts.js'
 import { availabilityRoute } from './availability.js'
 
-/** User-name availability (`username`, `validate=true`). */
-export const securityRoutes = availabilityRoute('/security.php', 'username', isUsernameTaken)
+const SecurityBody = cardBody(['SQ1', 'SA1', 'SQ2', 'SA2', 'SQ3', 'SA3'])
+
+/** User-name availability (GET, `username`, `validate=true`) and the security card's save (PUT, answers hashed). */
+export const securityRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
+  await app.register(availabilityRoute('/security.php', 'username', isUsernameTaken), { env })
+  app.put('/security.php', { schema: { body: SecurityBody } }, async (request, reply) => {
+    const user = await requireUser(env, request)
+    refuseOthers(user, { userID: request.body.userID ?? undefined })
+    return reply.type('text/plain; charset=utf-8').send(await saveSecurity(env, user, request.body, request.log))
+  })
+}

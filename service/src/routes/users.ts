@@ -1,5 +1,19 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { saveProfile } from '../account/profileUpdates.js'
+import { refuseOthers, requireUser } from '../auth/session.js'
+import type { Environment } from '../environment.js'
+import { cardBody } from '../http/cardBodies.js'
 import { isEmailTaken } from '../repositories/accounts.js'
 import { availabilityRoute } from './availability.js'
 
-/** E-mail availability (`email`, `validate=true`), the address compared in any case. */
-export const usersRoutes = availabilityRoute('/users.php', 'email', isEmailTaken)
+const ProfileBody = cardBody(['fname', 'mi', 'lname', 'address', 'city', 'state', 'zipcode', 'phone', 'email', 'notifications'])
+
+/** E-mail availability (GET, `email`, `validate=true`, in any case) and the profile card's save (PUT). */
+export const usersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
+  await app.register(availabilityRoute('/users.php', 'email', isEmailTaken), { env })
+  app.put('/users.php', { schema: { body: ProfileBody } }, async (request, reply) => {
+    const user = await requireUser(env, request)
+    refuseOthers(user, { userID: request.body.userID ?? undefined })
+    return reply.type('text/plain; charset=utf-8').send(await saveProfile(env, user, request.body, request.log))
+  })
+}

@@ -149,3 +149,83 @@ export function registrationProblems(entries: RegistrationEntries): string[] {
   if ((entries.passwd2 ?? '') !== passwd || passwd === '') problems.push('passwd2')
   return problems
 }
+
+/** An optional whole number without leading zeros (or a single 0), then optionally a point and digits. */
+export const isDecimalText = (text: string): boolean => /^(?:0|[1-9][0-9]*)?(?:\.[0-9]+)?$/.test(text) && text !== '.'
+
+/** The settings screen's profile card. */
+export interface ProfileEntries {
+  fname?: string | null
+  mi?: string | null
+  lname?: string | null
+  address?: string | null
+  city?: string | null
+  state?: string | null
+  zipcode?: string | null
+  phone?: string | null
+  email?: string | null
+  notifications?: string | null
+}
+
+/** The settings screen's security card. */
+export interface SecurityEntries {
+  SQ1?: string | null
+  SQ2?: string | null
+  SQ3?: string | null
+  SA1?: string | null
+  SA2?: string | null
+  SA3?: string | null
+}
+
+/** The settings screen's company card. */
+export interface CompanyEntries {
+  companyName?: string | null
+  companyLocation?: string | null
+  companyPhone?: string | null
+  appMessaging?: string | null
+  ordering?: string | null
+  salesTax?: string | null
+}
+
+const isFlag = (value: string) => value === '0' || value === '1'
+
+function problems<T extends object>(entries: T, rules: [keyof T & string, (value: string) => boolean][]): string[] {
+  return rules.filter(([field, rule]) => !rule(trimmed(entries[field] as string | null | undefined))).map(([field]) => field)
+}
+
+/** The profile card's entries that break their rule (its limits differ from registration's). */
+export function profileProblems(entries: ProfileEntries): string[] {
+  return problems(entries, [
+    ['fname', (v) => v !== ''],
+    ['mi', optional(25)],
+    ['lname', required(25)],
+    ['address', required(50)],
+    ['city', required(30)],
+    ['state', isStateCode],
+    ['zipcode', isZipcode],
+    ['phone', isPhone],
+    ['email', isRegistrationEmail],
+    ['notifications', isFlag],
+  ])
+}
+
+/** The security card's entries that break their rule: three different listed questions, answers of 1 to 50 characters. */
+export function securityProblems(entries: SecurityEntries): string[] {
+  const questions = uniqueQuestionMarks([entries.SQ1, entries.SQ2, entries.SQ3])
+    .map((ok, i) => (ok ? '' : `SQ${i + 1}`))
+    .filter(Boolean)
+  return [...questions, ...problems(entries, [['SA1', required(50)], ['SA2', required(50)], ['SA3', required(50)]])]
+}
+
+/** The company card's entries that break their rule; the sales tax counts only while ordering is on. */
+export function companyProblems(entries: CompanyEntries): string[] {
+  const ordering = trimmed(entries.ordering) === '1'
+  return problems(entries, [
+    ['companyName', required(MAX_LENGTH.company)],
+    ['companyLocation', optional(MAX_LENGTH.companyLocation)],
+    ['companyPhone', (v) => v === '' || isPhone(v)],
+    ['appMessaging', isFlag],
+    ['ordering', isFlag],
+    ['salesTax', (v) => !ordering || (v !== '' && v.length <= 50 && isDecimalText(v))],
+  ])
+}
