@@ -60,6 +60,13 @@ test('a customer registers with the free daily package and signs in', async ({ p
   // Unticked: "Complete Registration" does nothing but ask for the agreement.
   const complete = page.getByRole('button', { name: 'Complete Registration' })
   await expect(complete).toHaveAttribute('aria-disabled', 'true')
+  const prompt = page.waitForEvent('dialog')
+  // A tap on the disabled button lands in the payment area.
+  await complete.click({ force: true })
+  const dialog = await prompt
+  expect(dialog.message()).toBe('You must accept our Terms & Conditions and Privacy Policy to continue.')
+  await dialog.dismiss()
+  await expect(page.getByRole('heading', { name: 'Subscription Confirmation' })).toBeVisible()
   await page.getByLabel('I have read and agree to the').check()
   await expect(complete).toHaveAttribute('aria-disabled', 'false')
   await expect(page.getByRole('button', { name: 'PayPal' })).toHaveCount(0)

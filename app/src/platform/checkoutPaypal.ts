@@ -1,9 +1,10 @@
 // PayPal's JS SDK behind the checkout interface; the SDK script is fetched on the first render.
+import type { CreateOrderRequestBody } from '@paypal/paypal-js'
 import type { CheckoutOrder, CheckoutPlugin } from './checkout'
 
-/** PayPal takes amounts as text with two decimals. */
-function withTextAmounts(order: CheckoutOrder) {
-  return {
+/** PayPal takes amounts as text with two decimals, and the intent with the order. */
+function paypalOrder(order: CheckoutOrder): CreateOrderRequestBody {
+  const body = {
     intent: 'CAPTURE' as const,
     ...order,
     purchase_units: order.purchase_units.map((unit) => ({
@@ -11,6 +12,8 @@ function withTextAmounts(order: CheckoutOrder) {
       amount: { ...unit.amount, currency_code: 'USD', value: Number(unit.amount.value).toFixed(2) },
     })),
   }
+  // The screen's order is PayPal's order format; its type here is the loose record the screen builds.
+  return body as unknown as CreateOrderRequestBody
 }
 
 export function paypalCheckout(clientId: string): CheckoutPlugin {
@@ -21,7 +24,7 @@ export function paypalCheckout(clientId: string): CheckoutPlugin {
       if (!paypal?.Buttons) return { available: false }
       const buttons = paypal.Buttons({
         style: { layout, tagline: false },
-        createOrder: (_data, actions) => actions.order.create(withTextAmounts(createOrder()) as never),
+        createOrder: (_data, actions) => actions.order.create(paypalOrder(createOrder())),
         onApprove: (data, actions) =>
           onApprove({
             orderID: data.orderID,
