@@ -29,7 +29,7 @@ export const routes: RouteRecordRaw[] = [
       child('app.marketInfo', 'market_info', 'signedIn', () => import('./templates/core/CoreMarketInfo.vue')),
       child('app.contact', 'contact_us', 'signedIn', () => import('./templates/core/CoreContact.vue')),
       child('app.manageProducts', 'manage_products', 'activeVendor', ScreenTitle, 'Manage Products'),
-      child('app.settings', 'settings', 'signedIn', ScreenTitle, 'Profile Settings'),
+      child('app.settings', 'settings', 'signedIn', () => import('./templates/account/AccountSettings.vue')),
       child('app.cart', 'cart', 'signedIn', ScreenTitle, 'My Cart'),
       child('app.productList', 'product_list', 'signedIn', () => import('./templates/market/MarketShop.vue')),
       child('app.customerHome', 'customer_home', 'signedIn', () => import('./templates/market/MarketSelection.vue')),
