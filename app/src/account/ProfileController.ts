@@ -212,7 +212,7 @@ export class ProfileController {
   private async submitCard(card: Card, valid: boolean): Promise<void> {
     if (!valid) return
     const { path, message } = CARD_SAVES[card]
-    const res = await this.frame.api.put(path, this.profileData)
+    const res = await this.frame.api.put(path, { ...this.profileData })
     if (!res.ok) return
     if (res.data !== 'success') {
       await this.frame.alert(SAVE_ERROR)
@@ -220,9 +220,7 @@ export class ProfileController {
     }
     this.edit[card] = false
     const saved: Rec = {}
-    for (const field of CARD_FIELDS[card]) {
-      if (!(ANSWER_FIELDS as readonly string[]).includes(field)) saved[field] = this.profileData[field]
-    }
+    for (const field of CARD_FIELDS[card]) saved[field] = this.profileData[field]
     if (card === 'securityProfile') this.forgetAnswers()
     this.store({ ...this.deps.session.getUserData(), ...saved })
     this.showAlert('Success', message)
@@ -235,8 +233,9 @@ export class ProfileController {
     }
   }
 
-  /** The session store and then the frame's record take the user record. */
+  /** The session store and then the frame's record take the user record, never with answers. */
   private store(user: UserRecord): void {
+    for (const field of ANSWER_FIELDS) delete user[field]
     this.deps.session.setUserData(user)
     this.frame.userData = this.deps.session.getUserData()
   }
