@@ -1,4 +1,4 @@
-import { hashSecret, normalizeAnswer } from '../auth/passwords.js'
+import { hashSecrets, normalizeAnswer } from '../auth/passwords.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import type { MailLog } from '../mail/mailer.js'
@@ -52,8 +52,9 @@ export async function saveProfile(env: Environment, user: SessionUser, entries: 
 
 export async function saveSecurity(env: Environment, user: SessionUser, entries: SecurityEntries, log: MailLog): Promise<string> {
   if (securityProblems(entries).length > 0) return PROFILE_REFUSAL
-  const hashes = await Promise.all(
-    [entries.SA1, entries.SA2, entries.SA3].map((answer) => hashSecret(normalizeAnswer(answer ?? ''), env.passwordCost)),
+  const hashes = await hashSecrets(
+    [entries.SA1, entries.SA2, entries.SA3].map((answer) => normalizeAnswer(answer ?? '')),
+    env.passwordCost,
   )
   const rows = [entries.SQ1, entries.SQ2, entries.SQ3].map((question, i) => ({ question: question!, answerHash: hashes[i]! }))
   await runWrite(env, log, ({ tx }) => replaceSecurityAnswers(tx, user.userId, rows))
