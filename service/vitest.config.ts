@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20_000,
+    // Building a seeded service can take a while on a busy machine.
+    hookTimeout: 30_000,
   },
 })
