@@ -50,15 +50,18 @@ export class RegistrationSecurityController {
   pwConfError = false
   /** Question lists changed at least once on this screen. */
   questionTouched: boolean[] = [false, false, false]
+  /** For each question row, whether its question is chosen and differs from the two others. */
+  questionMarks: boolean[] = []
 
   constructor(private readonly deps: RegistrationSecurityDeps) {
     this.registrationData = deps.registration.getRegistrationData()
     this.entries = new EntrySet(SECURITY_ENTRIES, this.registrationData)
+    this.validateQuestions()
   }
 
-  /** For each question row, whether its question is chosen and differs from the two others. */
-  get questionMarks(): boolean[] {
-    return uniqueQuestionMarks(QUESTION_FIELDS.map((f) => this.registrationData[f]))
+  /** Compares the three chosen questions by their texts; two equal ones are both marked. */
+  validateQuestions(): void {
+    this.questionMarks = uniqueQuestionMarks(QUESTION_FIELDS.map((f) => this.registrationData[f]))
   }
 
   questionMessage(index: number): string {
@@ -88,6 +91,7 @@ export class RegistrationSecurityController {
   chooseQuestion(index: number, question: string): void {
     this.registrationData[QUESTION_FIELDS[index]] = question === '' ? undefined : question
     this.questionTouched[index] = true
+    this.validateQuestions()
   }
 
   setEntry(field: string, text: string): void {
@@ -116,6 +120,7 @@ export class RegistrationSecurityController {
     this.formSubmit = true
     void this.validateUsername()
     this.validateConfirmPW()
+    this.validateQuestions()
     if (!valid || !this.questionMarks.every(Boolean) || this.usernameError || this.pwConfError) return
     this.deps.registration.setRegistrationData({ ...this.registrationData })
     this.deps.navigate('registrationConfirmation')
