@@ -161,6 +161,16 @@ export class ProfileController {
     return this.questionMarks.every(Boolean)
   }
 
+  /** A card's "Save", with the card's validity. */
+  saveCard(card: Card): Promise<void> {
+    return this.submitCard(card, this.cardValid(card))
+  }
+
+  /** A card's "Cancel". */
+  cancelCard(card: Card): void {
+    this.resetCard(card)
+  }
+
   resetProfileData(): void {
     this.resetCard('profile')
   }
