@@ -32,9 +32,11 @@ test('a vendor edits the profile and company cards and sees the change after sig
   await profile.getByRole('button', { name: 'Save' }).click()
   await confirmPopup(page, 'Success', 'Profile data updated successfully')
   await expect(profile).toContainText('2 Church Lane Hillcrest WA, 98101')
+  await expect(profile.getByRole('button', { name: 'Edit' })).toBeFocused()
 
   const company = card(page, 'Company Information')
   await company.getByRole('button', { name: 'Edit' }).click()
+  await expect(page.getByLabel('Company Name:')).toBeFocused()
   await page.getByLabel('Company Name:').fill('Renamed Stall')
   await page.getByLabel('Sales Tax').fill('05')
   await expect(company.getByRole('button', { name: 'Save' })).toBeDisabled()
@@ -84,7 +86,7 @@ test('a password change ends the other open session of the user', async ({ page,
   await page.getByLabel('Confirm New Password').fill('Newpass1')
   await passwordCard.getByRole('button', { name: 'Save' }).click()
   await confirmPopup(page, 'Success', 'Password updated successfully')
-  await expect(page.getByRole('button', { name: 'Update Password' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Update Password' })).toBeFocused()
 
   // The other session is over: its next request returns it to the login screen.
   const alerts: string[] = []
