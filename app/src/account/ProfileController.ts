@@ -90,7 +90,7 @@ export class ProfileController {
     private readonly frame: MarketplaceController,
     private readonly deps: ProfileDeps,
   ) {
-    this.profileData = { ...deps.session.getUserData() }
+    this.profileData = this.copyOfStored()
     this.entries = new EntrySet(PROFILE_ENTRIES, this.profileData)
     this.noted = { username: String(this.profileData.username ?? ''), email: String(this.profileData.email ?? '') }
     this.marketData = { ...deps.session.getMarketData() }
@@ -185,7 +185,7 @@ export class ProfileController {
 
   /** Every card returns to the stored record: unsaved changes of the others go too. */
   private resetCard(card: Card): void {
-    this.profileData = { ...this.deps.session.getUserData() }
+    this.profileData = this.copyOfStored()
     this.entries = new EntrySet(PROFILE_ENTRIES, this.profileData)
     // The entry holds the user's own address again.
     this.emailError = false
@@ -234,6 +234,13 @@ export class ProfileController {
     if (card === 'securityProfile') this.forgetAnswers()
     this.store({ ...this.deps.session.getUserData(), ...saved })
     this.showAlert('Success', message)
+  }
+
+  /** The working copy: the stored user record, without answers should it ever hold any. */
+  private copyOfStored(): UserRecord {
+    const copy = { ...this.deps.session.getUserData() }
+    for (const field of ANSWER_FIELDS) delete copy[field]
+    return copy
   }
 
   private forgetAnswers(): void {
