@@ -5,10 +5,9 @@ import CoreLogin from './templates/core/CoreLogin.vue'
 
 // Every signed-in screen loads lazily, so the login screen carries none of their code.
 const MarketFrame = () => import('./templates/market/MarketFrame.vue')
-const ScreenTitle = () => import('./templates/core/CoreScreenTitle.vue')
 
-function child(name: string, path: string, guard: AccessRule, component: () => Promise<RouteComponent>, title?: string): RouteRecordRaw {
-  return { name, path, component, meta: title ? { guard, title } : { guard } }
+function child(name: string, path: string, guard: AccessRule, component: () => Promise<RouteComponent>): RouteRecordRaw {
+  return { name, path, component, meta: { guard } }
 }
 
 // The screens outside the frame load lazily too.
@@ -29,7 +28,7 @@ export const routes: RouteRecordRaw[] = [
       child('app.marketInfo', 'market_info', 'signedIn', () => import('./templates/core/CoreMarketInfo.vue')),
       child('app.contact', 'contact_us', 'signedIn', () => import('./templates/core/CoreContact.vue')),
       child('app.manageProducts', 'manage_products', 'activeVendor', () => import('./templates/selling/SellingEditor.vue')),
-      child('app.settings', 'settings', 'signedIn', ScreenTitle, 'Profile Settings'),
+      child('app.settings', 'settings', 'signedIn', () => import('./templates/account/AccountSettings.vue')),
       child('app.cart', 'cart', 'signedIn', () => import('./templates/orders/OrdersCart.vue')),
       child('app.productList', 'product_list', 'signedIn', () => import('./templates/market/MarketShop.vue')),
       child('app.customerHome', 'customer_home', 'signedIn', () => import('./templates/market/MarketSelection.vue')),

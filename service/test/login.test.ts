@@ -12,7 +12,6 @@ describe('sign-in of the demo accounts', () => {
   it.each([
     ['vendor1', 'vendor', 'active', 'Green Acre Farm'],
     ['vendor2', 'vendor', 'active', 'Bramble &amp; Bee'],
-    ['vendor3', 'vendor', 'inactive', 'Old Mill Woodworks'],
   ])('%s: a %s, %s, with the market of the registration', async (username, role, status, companyName) => {
     const { res, body } = await signIn(s.app, username)
     expect(res.statusCode).toBe(200)
@@ -27,6 +26,12 @@ describe('sign-in of the demo accounts', () => {
     })
     expect(body.market.notes).toContain('<li>')
     expect(body).not.toHaveProperty('allmarkets')
+  })
+
+  it('vendor3: an inactive vendor, with the market of the expired registration', async () => {
+    const { body } = await signIn(s.app, 'vendor3')
+    expect(body.user).toMatchObject({ role: 'vendor', status: 'inactive', companyName: 'Old Mill Woodworks', marketName: 'Riverside Wednesday Market' })
+    expect(body.market).toMatchObject({ marketID: body.user.marketID, marketName: 'Riverside Wednesday Market' })
   })
 
   it.each([

@@ -220,6 +220,15 @@ describe('changing the password on the settings screen', () => {
     expect(codes).toEqual([200, 200, 429])
   })
 
+  it('counts nothing for a change refused because the hashing is busy', async () => {
+    const { s, account } = await start({ LOGIN_MAX_FAILURES: '2', HASH_CONCURRENCY: '1', HASH_QUEUE: '0' })
+    const token = (await signIn(s.app, account.username)).token
+    const burst = await Promise.all(Array.from({ length: 4 }, () => change(s, token, body(account, 'Wrong1234'))))
+    expect(burst.map((r) => r.statusCode).sort()).toEqual([200, 429, 429, 429])
+    // Had the three busy refusals counted, the account would be locked by now.
+    expect((await change(s, token, body(account, 'Wrong1234'))).statusCode).toBe(200)
+  })
+
   it('answers 401 without a session', async () => {
     const { s, account } = await start()
     expect((await change(s, 'null', body(account))).statusCode).toBe(401)

@@ -41,3 +41,38 @@ export function plainText(value: unknown): string {
   if (value === null || value === undefined) return ''
   return decodeHTML(String(value))
 }
+
+/** Service times (Unix seconds) as a medium local date and time: Dec 24, 2026, 3:36:13 AM in American English. */
+export function mediumDateTime(seconds: unknown, locale?: string, timeZone?: string): string {
+  const n = Number(seconds)
+  if (seconds === null || seconds === undefined || seconds === '' || !Number.isFinite(n)) return ''
+  return new Intl.DateTimeFormat(locale, {
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    second: '2-digit',
+    timeZone,
+  }).format(new Date(n * 1000))
+}
+
+// From the largest unit down: the first one the distance reaches tells it ("in 3 days", "2 months ago").
+const RELATIVE_UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
+  ['year', 365 * 24 * 3600],
+  ['month', 30 * 24 * 3600],
+  ['week', 7 * 24 * 3600],
+  ['day', 24 * 3600],
+  ['hour', 3600],
+  ['minute', 60],
+  ['second', 1],
+]
+
+/** The time from `nowMs` to a service time (Unix seconds), in words of the phone's language. */
+export function fromNowFilter(seconds: unknown, nowMs: number = Date.now(), locale?: string): string {
+  const n = Number(seconds)
+  if (seconds === null || seconds === undefined || seconds === '' || !Number.isFinite(n)) return ''
+  const diff = n - nowMs / 1000
+  const [unit, size] = RELATIVE_UNITS.find(([, size]) => Math.abs(diff) >= size) ?? RELATIVE_UNITS[RELATIVE_UNITS.length - 1]!
+  return new Intl.RelativeTimeFormat(locale, { numeric: 'auto' }).format(Math.round(diff / size), unit)
+}

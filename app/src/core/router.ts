@@ -8,8 +8,6 @@ declare module 'vue-router' {
   interface RouteMeta {
     /** Access rule checked against the session store before the screen is built. */
     guard?: AccessRule
-    /** Screen title for screens that show only their title. */
-    title?: string
   }
 }
 

@@ -20,8 +20,8 @@ export interface CheckoutButtonsOptions {
   /** The element the buttons are drawn into. */
   container: HTMLElement
   layout: 'horizontal' | 'vertical'
-  /** Called when the buyer presses a button: the order to create. */
-  createOrder(): CheckoutOrder
+  /** Called when the buyer presses a button: the order to create, or undefined to create none and open nothing. */
+  createOrder(): CheckoutOrder | undefined
   /** Called once the buyer has approved the order. */
   onApprove(approval: CheckoutApproval): Promise<void>
 }

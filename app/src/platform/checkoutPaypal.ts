@@ -24,7 +24,13 @@ export function paypalCheckout(clientId: string): CheckoutPlugin {
       if (!paypal?.Buttons) return { available: false }
       const buttons = paypal.Buttons({
         style: { layout, tagline: false },
-        createOrder: (_data, actions) => actions.order.create(paypalOrder(createOrder())),
+        createOrder: (_data, actions) => {
+          const order = createOrder()
+          // A refused promise closes PayPal's window without an order.
+          return order ? actions.order.create(paypalOrder(order)) : Promise.reject(new Error('no order'))
+        },
+        // The screen has said what went wrong already; the SDK would log it again.
+        onError: () => undefined,
         onApprove: (data, actions) =>
           onApprove({
             orderID: data.orderID,

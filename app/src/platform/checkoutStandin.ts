@@ -148,6 +148,7 @@ export function standinCheckout(base: string): CheckoutPlugin {
       let disposed = false
       button.addEventListener('click', async () => {
         const order = createOrder()
+        if (!order) return
         const orderID = await provider.createOrder(order)
         // A checkout that fails before approval leaves the screen as it is.
         if (!orderID || disposed) return

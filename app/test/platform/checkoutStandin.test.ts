@@ -19,14 +19,14 @@ function provider() {
   return calls
 }
 
-async function render() {
+async function render(createOrder: () => typeof order | undefined = () => order) {
   const container = document.createElement('div')
   document.body.append(container)
   const approvals: CheckoutApproval[] = []
   const result = await standinCheckout(BASE).renderButtons({
     container,
     layout: 'horizontal',
-    createOrder: () => order,
+    createOrder,
     onApprove: async (approval) => {
       approvals.push(approval)
     },
@@ -88,6 +88,14 @@ describe('the stand-in checkout', () => {
     button.click()
     await flush()
     expect(sheet()).toBeNull()
+  })
+
+  it('a screen that declines to create an order gets no order and no sheet', async () => {
+    const calls = provider()
+    const { button } = await render(() => undefined)
+    button.click()
+    await flush()
+    expect([calls, sheet()]).toEqual([[], null])
   })
 
   it('dispose removes the button', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Environment } from '../environment.js'
-import { httpError } from '../http/errors.js'
+import { tooManyRequests } from '../http/errors.js'
 import { replacePassword } from '../repositories/recovery.js'
 import type { SessionUser } from '../repositories/sessions.js'
 import { findUserByName } from '../repositories/users.js'
@@ -34,12 +34,19 @@ export async function changePassword(
   if (change.username.trim() !== user.username) return 'no match'
   if (!isPassword(change.newPW) || change.newPW !== change.newPWConfirm) return 'no match'
   if (!env.loginThrottle.beginAttempt(request.ip, user.username)) {
-    throw httpError(429, 'Too many failed sign-ins. Please try again later')
+    throw tooManyRequests('Too many failed sign-ins. Please try again later', env.loginThrottle.waitMs(request.ip, user.username))
   }
-  const row = await findUserByName(env.db, user.username)
-  const matches =
-    row !== undefined &&
-    ((await verifySecret(change.currentPW, row.password_hash)) || (await isTemporaryPassword(env, row.id, change.currentPW)))
+  let matches: boolean
+  try {
+    const row = await findUserByName(env.db, user.username)
+    matches =
+      row !== undefined &&
+      ((await verifySecret(change.currentPW, row.password_hash)) || (await isTemporaryPassword(env, row.id, change.currentPW)))
+  } catch (err) {
+    // Too busy to check (a full hash queue): no verdict, so nothing counts against the account.
+    env.loginThrottle.abandonAttempt(request.ip, user.username)
+    throw err
+  }
   if (!matches) return 'no match'
   env.loginThrottle.recordSuccess(request.ip, user.username)
   const hash = await hashSecret(change.newPW, env.passwordCost)

@@ -95,7 +95,8 @@ export const marketPlaces: DemoMarketPlace[] = [
         watchLive: { kind: 'defaultImage', image: 'riverside-wednesday-live.jpg' },
         ads: [],
         categories: ['Vegetables', 'Fruit', 'Baked Goods', 'Prepared Food'],
-        prices: STANDARD_PRICES,
+        // A free day for vendors: the expired vendor3 can renew here by each of the three ways.
+        prices: { vendor: ['0.00', '40.00', '120.00'], customer: STANDARD_PRICES.customer },
       },
     ],
   },
@@ -219,7 +220,7 @@ export const companies: DemoCompany[] = [
   {
     key: 'old-mill',
     name: 'Old Mill Woodworks',
-    market: 'riverside-saturday',
+    market: 'riverside-wednesday',
     location: 'Stall 20, south row',
     phone: '5035550142',
     address: '9 Mill Lane',
@@ -308,7 +309,7 @@ export const users: DemoUser[] = [
     phone: '5035550142',
     notifications: 1,
     security: DEMO_SECURITY,
-    registration: { market: 'riverside-saturday', startDaysAgo: 60, lengthDays: 30 },
+    registration: { market: 'riverside-wednesday', startDaysAgo: 60, lengthDays: 30 },
   },
   {
     username: 'customer1',

@@ -1,0 +1,168 @@
+// Pure rules of the settings screen: the cards' fields and validity (the very rules the
+// service applies), the display rows, the renewal's term list, its three request bodies and
+// the market record each way of renewing leaves behind.
+import { companyProblems, profileProblems, securityProblems } from '../core/accountRules'
+import { isRecord, recordList, type MarketRecord, type Rec } from '../core/records'
+import type { CheckoutOrder } from '../platform/checkout'
+import { leadingNumber, paymentOrder } from './confirmation'
+import type { EntryRules } from './entries'
+
+/** The edit switches of the three cards, named as the screen state names them. */
+export type Card = 'profile' | 'securityProfile' | 'companyProfile'
+
+/** The fields each card edits: the service takes these and no others from the working copy. */
+export const CARD_FIELDS: Record<Card, readonly string[]> = {
+  profile: ['fname', 'mi', 'lname', 'address', 'city', 'state', 'zipcode', 'phone', 'email', 'notifications'],
+  securityProfile: ['SQ1', 'SA1', 'SQ2', 'SA2', 'SQ3', 'SA3'],
+  companyProfile: ['companyName', 'companyLocation', 'companyPhone', 'appMessaging', 'ordering', 'salesTax'],
+}
+
+export const ANSWER_FIELDS = ['SA1', 'SA2', 'SA3'] as const
+
+/** What a display row shows for an answer: the same mask whatever the answer, which is never known here. */
+export const ANSWER_MASK = '••••••••'
+
+export const CARD_SAVES: Record<Card, { path: string; message: string }> = {
+  profile: { path: 'api/users.php', message: 'Profile data updated successfully' },
+  securityProfile: { path: 'api/security.php', message: 'Security data updated successfully' },
+  companyProfile: { path: 'api/company.php', message: 'Company data updated successfully' },
+}
+
+const PROBLEMS: Record<Card, (texts: Rec) => string[]> = {
+  profile: profileProblems,
+  securityProfile: securityProblems,
+  companyProfile: companyProblems,
+}
+
+/** The entries of a card that break their rule, given every entry's text. */
+export function cardProblems(card: Card, texts: Rec): string[] {
+  return PROBLEMS[card](texts)
+}
+
+/** Every entry of the three cards, each checked by its card's shared rule. */
+export const PROFILE_ENTRIES: EntryRules = Object.fromEntries(
+  (Object.keys(CARD_FIELDS) as Card[]).flatMap((card) =>
+    CARD_FIELDS[card].map((field) => [field, { check: (_text: string, texts: Rec) => !cardProblems(card, texts).includes(field) }]),
+  ),
+)
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+export const onOff = (flag: unknown) => (text(flag) === '1' ? 'On' : 'Off')
+
+/** "Name:" first, middle and last name separated by spaces. */
+export const nameLine = (r: Rec) => [r.fname, r.mi, r.lname].map(text).join(' ')
+
+/** "Address:" address, city and state separated by spaces, then a comma and the ZIP code. */
+export const addressLine = (r: Rec) => `${[r.address, r.city, r.state].map(text).join(' ')}, ${text(r.zipcode)}`
+
+// --- Renewal -------------------------------------------------------------------------
+
+export type TermLength = 'Day' | 'Week' | 'Month'
+
+const TERMS: [TermLength, string][] = [
+  ['Day', 'dayPrice'],
+  ['Week', 'weekPrice'],
+  ['Month', 'monthPrice'],
+]
+
+/** The term list: an empty first entry, then Day_, Week_ and Month_ with the market's prices; only the empty one without a market. */
+export function termOptions(market: MarketRecord | undefined): { value: string; label: string }[] {
+  const empty = { value: '', label: '' }
+  if (!market) return [empty]
+  return [empty, ...TERMS.map(([length, field]) => ({ value: `${length}_${text(market[field])}`, label: `${length} - $${text(market[field])}` }))]
+}
+
+/** A term choice split at its first "_": the length before, the price (as served) after. */
+export function splitTerm(choice: string): { length: string; price: string } {
+  const at = choice.indexOf('_')
+  return at < 0 ? { length: choice, price: '' } : { length: choice.slice(0, at), price: choice.slice(at + 1) }
+}
+
+/** Beside the term list: nothing before it is first used, "Submit" for a term priced 0, else the payment buttons. */
+export function renewalPayment(choice: string, listUsed: boolean): 'none' | 'submit' | 'checkout' {
+  if (!listUsed) return 'none'
+  return choice !== '' && leadingNumber(splitTerm(choice).price) === 0 ? 'submit' : 'checkout'
+}
+
+/** True when the renewal's market is not the market record held at entry (exact comparison). */
+export function isNewMarket(market: MarketRecord | undefined, marketData: MarketRecord): boolean {
+  return market?.marketID !== marketData.marketID
+}
+
+export type RenewalWay = 'coupon' | 'free' | 'paid'
+
+interface BodyInputs {
+  profile: Rec
+  market: MarketRecord
+  isNew: boolean
+}
+
+export function couponBody({ profile, market, isNew }: BodyInputs, coupon: string): Rec {
+  return {
+    registrationID: profile.registrationID,
+    coupon,
+    userID: profile.userID,
+    marketID: market.marketID,
+    marketName: market.marketName,
+    marketPrice: 0,
+    isNew,
+  }
+}
+
+export function freeBody({ profile, market, isNew }: BodyInputs, term: { length: string; price: string }): Rec {
+  return {
+    registrationID: profile.registrationID,
+    userID: profile.userID,
+    marketID: market.marketID,
+    marketName: market.marketName,
+    isNew,
+    marketLength: term.length,
+    marketPrice: term.price,
+    role: profile.role,
+  }
+}
+
+export function paidBody({ profile, market, isNew }: BodyInputs, term: { length: string; price: string }, transid: unknown): Rec {
+  return {
+    userID: profile.userID,
+    registrationID: profile.registrationID,
+    transid,
+    marketLengthValue: term.length,
+    marketPriceValue: term.price,
+    marketID: market.marketID,
+    marketName: market.marketName,
+    isNew,
+  }
+}
+
+/** The payment order of a renewal: the registration's payer, "1 SGV Week of <market>". */
+export function renewalOrder(profile: Rec, market: MarketRecord, term: { length: string; price: string }): CheckoutOrder {
+  return paymentOrder({ ...profile, marketPrice: term.price, marketLength: term.length, marketName: market.marketName })
+}
+
+export interface ExtensionReply {
+  status: unknown
+  unixExpDate: unknown
+  regStartDate: unknown
+  market: MarketRecord
+}
+
+/** The extension reply, or undefined when it is none. */
+export function readExtensionReply(data: unknown): ExtensionReply | undefined {
+  if (!isRecord(data)) return undefined
+  return { status: data.status, unixExpDate: data.unixExpDate, regStartDate: data.regStartDate, market: isRecord(data.market) ? data.market : {} }
+}
+
+/**
+ * The market record after a renewal: a customer renewed by coupon or free term has chosen no
+ * market yet (empty); otherwise the registration's market of the reply.
+ */
+export function marketAfterRenewal(way: RenewalWay, role: unknown, market: MarketRecord): MarketRecord {
+  return way !== 'paid' && role === 'customer' ? {} : market
+}
+
+/** The markets of the renewal's list. */
+export function renewalMarkets(data: unknown): MarketRecord[] {
+  return recordList<MarketRecord>(isRecord(data) ? data.data : undefined)
+}
