@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const steps = [
   ['Building app and service', 'npm', ['run', 'build']],
+  ['First screen against a bare Vue page (Chromium)', 'node', ['bench/first-screen.mjs']],
   ['Catalogue load in the app (pure rules, Node)', 'npx', ['tsx', 'bench/catalogue-load.ts']],
   ['Product list throughput of the service', 'node', ['bench/service-throughput.mjs']],
   ['Shop and store screens in Chromium', 'node', ['bench/screen-render.mjs']],

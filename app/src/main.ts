@@ -1,11 +1,10 @@
-import { Capacitor } from '@capacitor/core'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { appState, Objkeys } from './core/appState'
 import { router } from './core/router'
 import { sessionInjector } from './core/sessionInjector'
-import { attachOrientationRule, configureRequests, onPlatformReady } from './core/startup'
-import { platform } from './platform'
+import { watchBrowserBack } from './core/modalStack'
+import { configureRequests } from './core/startup'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -25,12 +24,13 @@ app.config.errorHandler = (error, _instance, info) => {
   console.error(error, info)
 }
 app.use(router)
-attachOrientationRule(router, platform.orientation)
+watchBrowserBack(router, window)
 app.mount('#app')
 
-// The bridge is ready once the page runs: Capacitor queues plugin calls until then.
-onPlatformReady(platform, { router, document, window })
-
-if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
-  navigator.serviceWorker.register('./sw.js').catch((error) => console.debug(error))
-}
+// The bridge is ready once the page runs (Capacitor queues plugin calls until then), but its
+// steps wait for the first screen to be painted: the frame after mounting, then a task.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    void import('./core/platformStart').then(({ startPlatform }) => startPlatform(router))
+  }),
+)
