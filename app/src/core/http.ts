@@ -11,9 +11,13 @@ export interface HttpRequest {
   body?: unknown
 }
 
-/** A request's outcome. Failures are data: status 0 means no reply arrived. */
+/**
+ * A request's outcome. Failures are data: status 0 means no reply arrived. A reply's `text` is
+ * the body as it arrived; `data` is decoded from it when first read, so a caller that finds the
+ * text unchanged since its last reply need not decode it at all.
+ */
 export type HttpResult<T = any> =
-  | { ok: true; status: number; data: T }
+  | { ok: true; status: number; data: T; text?: string }
   | { ok: false; status: number; data?: unknown }
 
 export interface HttpFailure {
@@ -82,17 +86,32 @@ export async function send<T = any>(method: HttpMethod, url: string, options: { 
     }
   }
   let status = 0
-  let data: unknown
+  let text: string | undefined
+  let contentType: string | null = null
   try {
     const res = await fetch(req.url + (req.method === 'GET' ? buildQuery(req.params) : ''), init)
     status = res.status
-    data = decodeBody(await res.text(), res.headers.get('content-type'))
+    contentType = res.headers.get('content-type')
+    text = await res.text()
   } catch {
     status = 0
   }
-  if (status >= 200 && status < 300) return { ok: true, status, data: data as T }
+  if (status >= 200 && status < 300) return okResult<T>(status, text ?? '', contentType)
   if (hooks) await hooks.responseError({ status, request: req })
-  return { ok: false, status, data }
+  return { ok: false, status, data: text === undefined ? undefined : decodeBody(text, contentType) }
+}
+
+function okResult<T>(status: number, text: string, contentType: string | null): HttpResult<T> {
+  let decoded: { value: T } | undefined
+  return {
+    ok: true,
+    status,
+    text,
+    get data(): T {
+      decoded ??= { value: decodeBody(text, contentType) as T }
+      return decoded.value
+    },
+  }
 }
 
 /** The service client: paths are relative to the service root, e.g. "api/login.php". */

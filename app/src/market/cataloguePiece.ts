@@ -6,7 +6,7 @@ import { deepCopy } from './copy'
 import type { MarketplaceController } from './MarketplaceController'
 import { parseFieldsInPlace } from './options'
 import type { ProductRecord, Rec } from './records'
-import { CATEGORY_KEY, type SortKey } from './sorting'
+import { CATEGORY_KEY, sortStoreList, type SortKey } from './sorting'
 
 export const PAGE_SIZE = 50
 
@@ -39,15 +39,40 @@ export class CataloguePiece {
   allProductData?: Record<string, Rec[]>
   allCategories?: string[]
 
+  /**
+   * What the derived lists were built from, and work done once per loaded list: the deep copy
+   * that every reset hands out (the store's records are shown, never changed in place) and the
+   * store's last sorted order. Not reactive: nothing on screen reads it.
+   */
+  private readonly held = markRaw({
+    reply: undefined as { request: string; text: string } | undefined,
+    pristine: [] as ProductRecord[],
+    storeOrder: undefined as { list: readonly ProductRecord[]; key: SortKey; reverse: boolean; rows: ProductRecord[] } | undefined,
+  })
+
   constructor(private readonly frame: MarketplaceController) {}
 
-  /** Loads the market's product list; the promise settles once the reply has been applied. */
+  /**
+   * Loads the market's product list; the promise settles once the reply has been applied.
+   * A reply whose text is the one the lists were last built from keeps those lists and only
+   * resets the store filter, as a fresh load would.
+   */
   async getVendorProducts(): Promise<HttpResult> {
     const { userData, marketData } = this.frame
     const params: Params = { role: userData.role, marketID: marketData.marketID }
     if (userData.role === 'vendor') params.userID = userData.userID
     const res = await this.frame.api.get('api/vendorProducts.php', params)
-    if (res.ok) this.applyProductList(res.data)
+    if (!res.ok) return res
+    const request = JSON.stringify([params, marketData.displayProductLabelField])
+    const last = this.held.reply
+    if (res.text !== undefined && last?.request === request && last.text === res.text) {
+      this.frame.loading = false
+      this.listCount = this.originalVendorData.length
+      this.resetFilters()
+      return res
+    }
+    this.applyProductList(res.data)
+    this.held.reply = res.text === undefined ? undefined : { request, text: res.text }
     return res
   }
 
@@ -60,7 +85,19 @@ export class CataloguePiece {
     this.companies = raw(loaded.companies)
     this.productData = raw(loaded.productData)
     this.originalVendorData = raw(loaded.sorted)
+    this.held.reply = undefined
+    this.held.pristine = raw(deepCopy(loaded.sorted))
     this.resetFilters()
+  }
+
+  /** The store's rows in the chosen order; sorted again only when the list or the order changes. */
+  get storeList(): ProductRecord[] {
+    const list = this.vendorProducts ?? []
+    const last = this.held.storeOrder
+    if (last && last.list === list && last.key === this.activebtn && last.reverse === this.reverse) return last.rows
+    const rows = raw(sortStoreList(list, this.activebtn, this.reverse))
+    this.held.storeOrder = { list, key: this.activebtn, reverse: this.reverse, rows }
+    return rows
   }
 
   /** Loads the catalogue the product editor offers. */
@@ -79,7 +116,7 @@ export class CataloguePiece {
     this.categoryFilterList = []
     this.productFilterList = []
     this.specialFilter = {}
-    this.vendorProducts = raw(deepCopy(this.originalVendorData))
+    this.vendorProducts = this.held.pristine
   }
 
   categoryFilter(name: string): void {
@@ -103,7 +140,7 @@ export class CataloguePiece {
       productIds: this.productFilterList,
       specials: !!this.specialFilter.active,
     })
-    this.vendorProducts = raw(result ?? deepCopy(this.originalVendorData))
+    this.vendorProducts = result ? raw(result) : this.held.pristine
     this.listCount = this.vendorProducts.length
     this.frame.scrollListTop()
   }

@@ -137,7 +137,7 @@ describe('replies', () => {
     const fetchMock = stubFetch({ status: 200, body: '[]' })
     const res = await api.get('api/products.php', { marketID: 'a b&c', UserID: null, x: undefined, n: 0 })
     expect(fetchMock.mock.calls[0][0]).toBe(`${ROOT}api/products.php?marketID=a%20b%26c&n=0`)
-    expect(res).toEqual({ ok: true, status: 200, data: [] })
+    expect(res).toEqual({ ok: true, status: 200, data: [], text: '[]' })
   })
 })
 

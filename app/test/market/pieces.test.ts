@@ -56,6 +56,63 @@ describe('the store list', () => {
     expect([c.activebtn, c.reverse]).toEqual(['Price', true])
   })
 
+  describe('entering again', () => {
+    // The service's reply with its text, as the service client hands it over.
+    const sent = (list: unknown[]) => ({ ...ok(JSON.parse(JSON.stringify(list))), text: JSON.stringify(list) })
+
+    function storeReplying(next: () => unknown[], market = { marketID: '7' }) {
+      const f = fakeFrame({ user: vendor, market, replies: { 'api/vendorProducts.php': () => sent(next()) } })
+      f.frame.start('app.home')
+      return f
+    }
+
+    it('with the same reply keeps the loaded lists and resets the filter and the paging', async () => {
+      const f = storeReplying(() => reply)
+      await settle()
+      const c = f.frame.catalogue
+      const [original, groups, shown] = [c.originalVendorData, c.productData, c.storeList]
+      c.categoryFilter('Sweets')
+      c.getProducts(true)
+      f.frame.loading = true
+      f.enter('app.home')
+      await settle()
+      expect(c.originalVendorData).toBe(original)
+      expect(c.productData).toBe(groups)
+      expect(c.storeList).toBe(shown)
+      expect([c.categoryFilterList, c.productLimit, c.listCount, f.frame.loading]).toEqual([[], 50, 3, false])
+    })
+
+    it.each([
+      ['a changed reply', (n: number) => (n === 1 ? reply : reply.slice(1)), { marketID: '7' }, ['bread', 'eggs']],
+      ['the same text for another market', () => reply, undefined, ['bread', 'eggs', 'jam']],
+    ] as const)('with %s builds the lists afresh', async (_case, next, market, expected) => {
+      let n = 0
+      const f = storeReplying(() => next(++n) as unknown[], { marketID: '7' })
+      await settle()
+      const c = f.frame.catalogue
+      const original = c.originalVendorData
+      if (!market) f.session.market = { marketID: '8' }
+      f.enter('app.home')
+      await settle()
+      expect(c.originalVendorData).not.toBe(original)
+      expect(labels(c.vendorProducts)).toEqual(expected)
+    })
+
+    it('sorts the store again only when the list or the order changes', async () => {
+      const f = storeReplying(() => reply)
+      await settle()
+      const c = f.frame.catalogue
+      const first = c.storeList
+      expect(c.storeList).toBe(first)
+      c.sortBy('Price')
+      const byPrice = c.storeList
+      expect(byPrice).not.toBe(first)
+      expect(labels(byPrice)).toEqual(['jam', 'eggs', 'bread'])
+      c.categoryFilter('Sweets')
+      expect(labels(c.storeList)).toEqual(['jam'])
+    })
+  })
+
   it('flips the direction on every "Sort by" tap, whatever the key', () => {
     const { frame } = storeOf(reply)
     const c = frame.catalogue
