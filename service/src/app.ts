@@ -71,7 +71,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(fastifyCors, {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'X-Requested-With'],
+    allowedHeaders: ['Content-Type', 'X-Requested-With', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
   })
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
 

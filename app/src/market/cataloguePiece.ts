@@ -1,6 +1,6 @@
 // The frame's product list and catalogue, the store filter, sort and paging.
 import { markRaw } from 'vue'
-import type { HttpResult, Params } from '../core/http'
+import { decodeBody, sameBytes, type HttpResult, type Params } from '../core/http'
 import { loadCatalogue, storeFilter } from './catalogue'
 import { deepCopy } from './copy'
 import type { MarketplaceController } from './MarketplaceController'
@@ -45,7 +45,7 @@ export class CataloguePiece {
    * store's last sorted order. Not reactive: nothing on screen reads it.
    */
   private readonly held = markRaw({
-    reply: undefined as { request: string; text: string } | undefined,
+    reply: undefined as { request: string; body: ArrayBuffer; etag?: string } | undefined,
     pristine: [] as ProductRecord[],
     storeOrder: undefined as { list: readonly ProductRecord[]; key: SortKey; reverse: boolean; rows: ProductRecord[] } | undefined,
   })
@@ -54,25 +54,31 @@ export class CataloguePiece {
 
   /**
    * Loads the market's product list; the promise settles once the reply has been applied.
-   * A reply whose text is the one the lists were last built from keeps those lists and only
-   * resets the store filter, as a fresh load would.
+   * The request names the validator of the list held, if the service gave one. A reply saying
+   * the list is unchanged (304), or whose bytes are those the lists were last built from, keeps
+   * those lists and only resets the store filter, as a fresh load would: nothing is decoded,
+   * sorted or grouped again.
    */
   async getVendorProducts(): Promise<HttpResult> {
     const { userData, marketData } = this.frame
     const params: Params = { role: userData.role, marketID: marketData.marketID }
     if (userData.role === 'vendor') params.userID = userData.userID
-    const res = await this.frame.api.get('api/vendorProducts.php', params)
-    if (!res.ok) return res
     const request = JSON.stringify([params, marketData.displayProductLabelField])
-    const last = this.held.reply
-    if (res.text !== undefined && last?.request === request && last.text === res.text) {
+    const last = this.held.reply?.request === request ? this.held.reply : undefined
+    const res = await this.frame.api.get('api/vendorProducts.php', params, last?.etag ? { 'If-None-Match': last.etag } : undefined)
+    if (!res.ok) return res
+    // Another load may have replaced the lists while this one was under way.
+    const held = this.held.reply
+    const same = res.status === 304 ? held === last : held?.request === request && !!res.body && sameBytes(held.body, res.body)
+    if (same) {
       this.frame.loading = false
       this.listCount = this.originalVendorData.length
       this.resetFilters()
       return res
     }
-    this.applyProductList(res.data)
-    this.held.reply = res.text === undefined ? undefined : { request, text: res.text }
+    const reply = res.status === 304 && last ? { ...last } : res.body && { request, body: res.body, etag: res.etag }
+    this.applyProductList(res.status === 304 && last ? decodeBody(new TextDecoder().decode(new Uint8Array(last.body)), null) : res.data)
+    this.held.reply = reply
     return res
   }
 

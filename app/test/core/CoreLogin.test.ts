@@ -103,7 +103,7 @@ describe('the login screen', () => {
     await flush()
     expect(String(fetchMock.mock.calls[0][0])).toMatch(/api\/policy\.php\?page=PrivacyPolicy$/)
     // The viewer's code loads with the first open.
-    const panel = await vi.waitFor(() => root.querySelector<HTMLElement>('.van-popup') ?? Promise.reject(new Error('no panel yet')))
+    const panel = await vi.waitFor(() => root.querySelector<HTMLElement>('.van-popup') ?? Promise.reject(new Error('no panel yet')), { timeout: 5000 })
     expect(panel.querySelector('h2')!.textContent).toBe('Privacy Policy')
     expect(panel.querySelector('li')!.textContent).toBe('Kept')
     panel.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!.click()

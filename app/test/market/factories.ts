@@ -34,9 +34,10 @@ export function offer(fields: Partial<ProductRecord> = {}): ProductRecord {
 export interface Call {
   path: string
   params?: Params
+  headers?: Record<string, string>
 }
 
-type Reply = HttpResult | ((params?: Params) => HttpResult | Promise<HttpResult>)
+type Reply = HttpResult | ((params?: Params, headers?: Record<string, string>) => HttpResult | Promise<HttpResult>)
 
 export const ok = (data: unknown): HttpResult => ({ ok: true, status: 200, data })
 export const failed: HttpResult = { ok: false, status: 500 }
@@ -59,11 +60,11 @@ export function fakeFrame(options: { user?: Rec; market?: Rec; replies?: Record<
     'api/vendorProducts.php': ok([]),
     ...options.replies,
   }
-  const get = async (path: string, params?: Params): Promise<HttpResult> => {
-    calls.push({ path, params })
+  const get = async (path: string, params?: Params, headers?: Record<string, string>): Promise<HttpResult> => {
+    calls.push(headers ? { path, params, headers } : { path, params })
     const reply = replies[path]
     if (!reply) throw new Error(`unexpected request ${path}`)
-    return typeof reply === 'function' ? reply(params) : reply
+    return typeof reply === 'function' ? reply(params, headers) : reply
   }
   const unexpected = async (): Promise<HttpResult> => {
     throw new Error('unexpected write')

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 
@@ -23,8 +24,13 @@ const compressors: Record<Exclude<Encoding, 'identity'>, (json: string) => Promi
 
 class CachedList {
   private readonly bodies = new Map<Encoding, Promise<Buffer>>()
+  /** A weak validator: the same list in any encoding carries the same one. */
+  readonly etag: Promise<string>
 
-  constructor(private readonly json: Promise<string>) {}
+  constructor(private readonly json: Promise<string>) {
+    this.etag = json.then((text) => `W/"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`)
+    this.etag.catch(() => {})
+  }
 
   body(encoding: Encoding): Promise<Buffer> {
     let body = this.bodies.get(encoding)
@@ -43,6 +49,15 @@ export class ProductListCache {
 
   /** The list's body in the encoding; `load` builds the JSON text when nothing is cached. */
   body(marketId: number, encoding: Encoding, load: () => Promise<string>): Promise<Buffer> {
+    return this.entry(marketId, load).body(encoding)
+  }
+
+  /** The validator of the list as cached, built with it. */
+  etag(marketId: number, load: () => Promise<string>): Promise<string> {
+    return this.entry(marketId, load).etag
+  }
+
+  private entry(marketId: number, load: () => Promise<string>): CachedList {
     let list = this.lists.get(marketId)
     if (!list) {
       const json = load()
@@ -53,7 +68,7 @@ export class ProductListCache {
         if (this.lists.get(marketId) === created) this.lists.delete(marketId)
       })
     }
-    return list.body(encoding)
+    return list
   }
 
   invalidate(marketId: number): void {
@@ -64,6 +79,13 @@ export class ProductListCache {
 /** Drops the cached product list of a market; call after any change to its offers. */
 export function invalidateMarketProducts(env: { productLists: ProductListCache }, marketId: number | string): void {
   env.productLists.invalidate(Number(marketId))
+}
+
+/** Whether an If-None-Match header names this validator (compared weakly) or any (`*`). */
+export function matchesValidator(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '')
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag))
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { refuseOthers, requireUser } from '../auth/session.js'
-import { chooseEncoding } from '../cache/productLists.js'
+import { chooseEncoding, matchesValidator } from '../cache/productLists.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
@@ -40,11 +40,14 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
       return user.companyId === null ? [] : productRecords(env, { marketId, companyId: user.companyId })
     }
 
+    // The list carries a validator; a client that holds the list as it stands gets 304 and no body.
+    const load = async () => JSON.stringify(await productRecords(env, { marketId }))
+    const etag = await env.productLists.etag(marketId, load)
+    reply.header('ETag', etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
+    if (matchesValidator(request.headers['if-none-match'], etag)) return reply.code(304).send()
     const encoding = chooseEncoding(request.headers['accept-encoding'])
-    const body = await env.productLists.body(marketId, encoding, async () =>
-      JSON.stringify(await productRecords(env, { marketId })),
-    )
-    reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding')
+    const body = await env.productLists.body(marketId, encoding, load)
+    reply.header('Content-Type', 'application/json; charset=utf-8')
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
     return reply.send(body)
   })
