@@ -30,20 +30,23 @@ export function closeTopDialog(): boolean {
 }
 
 /**
- * The browser's Back closes the open dialog and stays on the screen. The router is told the
- * move came from Back by the history event itself, which reaches this listener (capture) before
- * the router's own; a cancelled move makes the router restore the address.
+ * The browser's Back closes the open dialog and stays on the screen. A move is a Back when the
+ * history entry it goes to stands before the one the last completed move reached (the router
+ * numbers its entries); a cancelled move makes the router restore the address.
  */
-export function watchBrowserBack(router: Pick<Router, 'beforeEach'>, win: Pick<Window, 'addEventListener'>): () => void {
-  let fromBack = false
-  const onPopState = () => {
-    fromBack = true
-    setTimeout(() => (fromBack = false))
-  }
-  win.addEventListener('popstate', onPopState, true)
-  return router.beforeEach(() => {
-    const wasBack = fromBack
-    fromBack = false
-    return !(wasBack && closeTopDialog())
+export function watchBrowserBack(router: Pick<Router, 'beforeEach' | 'afterEach'>, win: Pick<Window, 'history'>): () => void {
+  const position = () => (win.history.state as { position?: unknown } | null)?.position
+  let reached = position()
+  const stopAfter = router.afterEach((_to, _from, failure) => {
+    if (!failure) reached = position()
   })
+  const stopBefore = router.beforeEach(() => {
+    const to = position()
+    const back = typeof to === 'number' && typeof reached === 'number' && to < reached
+    return !(back && closeTopDialog())
+  })
+  return () => {
+    stopAfter()
+    stopBefore()
+  }
 }
