@@ -7,8 +7,9 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const steps = [
   ['Building app and service', 'npm', ['run', 'build']],
   ['First screen against a bare Vue page (Chromium)', 'node', ['bench/first-screen.mjs']],
-  ['Catalogue load in the app (pure rules, Node)', 'npx', ['tsx', 'bench/catalogue-load.ts']],
+  // The service benchmark leaves its 10 000-offer reply for the catalogue benchmark.
   ['Product list throughput of the service', 'node', ['bench/service-throughput.mjs']],
+  ['Catalogue load in the app (pure rules, Node)', 'npx', ['tsx', 'bench/catalogue-load.ts']],
   ['Shop and store screens in Chromium', 'node', ['bench/screen-render.mjs']],
 ]
 
