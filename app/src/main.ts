@@ -4,7 +4,7 @@ import { appState, Objkeys } from './core/appState'
 import { router } from './core/router'
 import { sessionInjector } from './core/sessionInjector'
 import { watchBrowserBack } from './core/modalStack'
-import { configureRequests } from './core/startup'
+import { configureRequests } from './core/requestSetup'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -28,9 +28,11 @@ watchBrowserBack(router, window)
 app.mount('#app')
 
 // The bridge is ready once the page runs (Capacitor queues plugin calls until then), but its
-// steps wait for the first screen to be painted: the frame after mounting, then a task.
+// steps wait until the first screen has been painted: the frame after the first one, then a task.
 requestAnimationFrame(() =>
-  setTimeout(() => {
-    void import('./core/platformStart').then(({ startPlatform }) => startPlatform(router))
-  }),
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void import('./core/platformStart').then(({ startPlatform }) => startPlatform(router))
+    }),
+  ),
 )

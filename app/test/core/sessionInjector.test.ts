@@ -5,7 +5,7 @@ import { launchStore } from '../../src/core/launchStore'
 import { createSessionInjector, GENERAL_ERROR, SESSION_EXPIRED } from '../../src/core/sessionInjector'
 import { toTestRoot } from '../../src/core/serviceRoot'
 import { unauthorized } from '../../src/core/signals'
-import { configureRequests } from '../../src/core/startup'
+import { configureRequests } from '../../src/core/requestSetup'
 import { userDataService } from '../../src/core/userDataService'
 import { settings } from '../../src/settings'
 
