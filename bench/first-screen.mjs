@@ -4,8 +4,8 @@
 // Prints the time to the "Sign in" button painted, the JavaScript and the CSS the first
 // screen loads (gzip), and their ratios to the bare page. Needs `npm run build -w app`.
 import { chromium } from '@playwright/test'
+import { chromiumPath } from './chromium.mjs'
 import vue from '@vitejs/plugin-vue'
-import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { dirname, extname, join, normalize, resolve } from 'node:path'
@@ -24,16 +24,6 @@ const GOALS = { time: 1.3, js: 1.5, cssKB: 10 }
 if (!existsSync(join(appDist, 'index.html'))) {
   console.error('app/dist is missing: run `npm run build -w app` first')
   process.exit(1)
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {}
-  }
-  return undefined
 }
 
 /** The bare page: what any Vue 3 app with a router costs before it does anything of its own. */

@@ -4,7 +4,8 @@
 // long tasks of a screen entry whose product list has not changed and of the one that loads it
 // new, against one JSON.parse of the same reply in the same page; and the rows each screen builds.
 import { chromium } from '@playwright/test'
-import { spawn, execSync } from 'node:child_process'
+import { chromiumPath } from './chromium.mjs'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve, dirname } from 'node:path'
@@ -17,16 +18,6 @@ const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-bench-'))
 const ROUNDS = 5
 const CPU_SLOWDOWN = 4
 const PAGE_ROWS = 50
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {}
-  }
-  return undefined
-}
 
 async function waitForService() {
   for (let i = 0; i < 300; i++) {
