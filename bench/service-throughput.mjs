@@ -130,7 +130,7 @@ try {
 
   console.log(`Offers: ${JSON.parse(plain.body.toString()).length}`)
   console.log(`Bytes on the wire: ${kib(plain.body.length)} plain, ${kib(gz.body.length)} gzip, ${kib(br.body.length)} brotli`)
-  console.log(`First list request after the start (builds the cache): ${firstMs.toFixed(0)} ms; the next one: ${cachedMs.toFixed(0)} ms`)
+  console.log(`First list request after the start (the cache is built ahead at start): ${firstMs.toFixed(0)} ms; the next one: ${cachedMs.toFixed(0)} ms`)
   console.log(`${CONNECTIONS} connections on ${WORKERS} worker threads, ${TURNS} turns of ${SECONDS} s each, API and static file in turn, Accept-Encoding: ${ACCEPT}\n`)
 
   const base = `http://127.0.0.1:${port}`

@@ -6,6 +6,7 @@ import { openEnvironment, type EnvName, type Environment } from './environment.j
 import { answerError, registerErrorHandling } from './http/errors.js'
 import { registerAppShell, registerFileFolders } from './http/files.js'
 import { registerJsonBodies } from './http/jsonBodies.js'
+import { listMarkets } from './repositories/markets.js'
 import { apiRoutes } from './routes/index.js'
 import { seedDemo } from './seed/seedDemo.js'
 import { seedLarge } from './seed/seedLarge.js'
@@ -35,6 +36,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       if (config.seedDemo && (await seedDemo(env)) && name === 'prod') demoInProduction = true
     }
     if (config.seedLarge && environments.test) await seedLarge(environments.test)
+    // Every market's product list is built and compressed before the first customer asks.
+    for (const env of Object.values(environments)) {
+      for (const market of await listMarkets(env.db)) env.productLists.warm(market.id)
+    }
   } catch (err) {
     await Promise.all(Object.values(environments).map((env) => env.db.destroy()))
     throw err

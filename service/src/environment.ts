@@ -5,6 +5,7 @@ import { LoginThrottle } from './auth/loginThrottle.js'
 import { ProductListCache } from './cache/productLists.js'
 import type { Config } from './config.js'
 import { migrateToLatest, openDatabase, type Db } from './db/database.js'
+import { offerRecords } from './repositories/offerRecords.js'
 import type { SessionLimits } from './repositories/sessions.js'
 
 export type EnvName = 'prod' | 'test'
@@ -51,7 +52,7 @@ export async function openEnvironment(name: EnvName, config: Config, now: () => 
     prefix: name === 'prod' ? '' : '/test',
     db,
     filesDir,
-    productLists: new ProductListCache(),
+    productLists: new ProductListCache(async (marketId) => JSON.stringify(await offerRecords(db, { marketId }))),
     loginThrottle: new LoginThrottle(config.loginThrottle, now),
     sessions: { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs },
     passwordCost: config.passwordCost,

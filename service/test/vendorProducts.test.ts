@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chooseEncoding, invalidateMarketProducts, matchesValidator } from '../src/cache/productLists.js'
+import { chooseEncoding, invalidateMarketProducts, matchesValidator, ProductListCache } from '../src/cache/productLists.js'
 import { get, signIn, startService, type TestService } from './helpers.js'
 
 let s: TestService
@@ -168,6 +168,26 @@ describe('compression and the cache', () => {
     expect(changed.statusCode).toBe(200)
     expect(changed.headers.etag).not.toBe(etag)
     expect(changed.json().map((o: Offer) => o.Label)).toContain('Label after the validator')
+  })
+
+  it('builds a list ahead, after warming and after each invalidation, once per version', async () => {
+    let version = 0
+    const built: number[] = []
+    const cache = new ProductListCache(async (marketId) => {
+      built.push(marketId)
+      return JSON.stringify({ marketId, version })
+    })
+    cache.warm(7)
+    expect(built).toEqual([7])
+    expect(JSON.parse((await cache.body(7, 'identity')).toString())).toEqual({ marketId: 7, version: 0 })
+    version = 1
+    cache.invalidate(7)
+    expect(built).toEqual([7, 7])
+    const [plain, br, etag] = await Promise.all([cache.body(7, 'identity'), cache.body(7, 'br'), cache.etag(7)])
+    expect(JSON.parse(plain.toString()).version).toBe(1)
+    expect(brotliDecompressSync(br).toString()).toBe(plain.toString())
+    expect(etag).toMatch(/^W\//)
+    expect(built).toEqual([7, 7])
   })
 
   it.each([

@@ -7,6 +7,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 // encoding, compressed. Every write to a market's offers must call
 // `invalidateMarketProducts` for that market — so must every edit of a company
 // (name, information text, phone, messaging flag), since each offer carries them.
+// The lists are built ahead: after the start (`warm`) and again right after each
+// invalidation, so the first request after a write is served from the cache.
 
 export type Encoding = 'br' | 'gzip' | 'identity'
 
@@ -47,20 +49,29 @@ class CachedList {
 export class ProductListCache {
   private readonly lists = new Map<number, CachedList>()
 
-  /** The list's body in the encoding; `load` builds the JSON text when nothing is cached. */
-  body(marketId: number, encoding: Encoding, load: () => Promise<string>): Promise<Buffer> {
-    return this.entry(marketId, load).body(encoding)
+  /** `load` builds a market's list as JSON text when nothing is cached for it. */
+  constructor(private readonly load: (marketId: number) => Promise<string>) {}
+
+  /** The list's body in the encoding. */
+  body(marketId: number, encoding: Encoding): Promise<Buffer> {
+    return this.entry(marketId).body(encoding)
   }
 
   /** The validator of the list as cached, built with it. */
-  etag(marketId: number, load: () => Promise<string>): Promise<string> {
-    return this.entry(marketId, load).etag
+  etag(marketId: number): Promise<string> {
+    return this.entry(marketId).etag
   }
 
-  private entry(marketId: number, load: () => Promise<string>): CachedList {
+  /** Builds the list and its compressed bodies now, in the background. */
+  warm(marketId: number): void {
+    const list = this.entry(marketId)
+    for (const encoding of ['br', 'gzip'] as const) list.body(encoding).catch(() => {})
+  }
+
+  private entry(marketId: number): CachedList {
     let list = this.lists.get(marketId)
     if (!list) {
-      const json = load()
+      const json = this.load(marketId)
       const created = new CachedList(json)
       list = created
       this.lists.set(marketId, created)
@@ -71,8 +82,10 @@ export class ProductListCache {
     return list
   }
 
+  /** Drops the market's list and builds it afresh. */
   invalidate(marketId: number): void {
     this.lists.delete(marketId)
+    this.warm(marketId)
   }
 }
 

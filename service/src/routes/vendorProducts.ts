@@ -5,8 +5,7 @@ import { chooseEncoding, matchesValidator } from '../cache/productLists.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
-import { listOffers, type OfferFilter } from '../repositories/vendorProducts.js'
-import { toProductRecord } from '../wire/records.js'
+import { offerRecords } from '../repositories/offerRecords.js'
 
 const OffersQuery = Fields({
   role: Type.Optional(Type.Union([Type.Literal('vendor'), Type.Literal('customer')])),
@@ -14,11 +13,6 @@ const OffersQuery = Fields({
   marketID: Type.Optional(IdText),
   productID: Type.Optional(IdText),
 })
-
-async function productRecords(env: Environment, filter: OfferFilter) {
-  const { rows, photos } = await listOffers(env.db, filter)
-  return rows.map((row) => toProductRecord(row, photos.get(row.id) ?? []))
-}
 
 /**
  * Offers, in three forms: `productID` → that offer while it is still offered (a list
@@ -31,22 +25,21 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
     const { role, userID, marketID, productID } = request.query
     refuseOthers(user, { userID, role })
     const vendorProductId = parseId(productID)
-    if (vendorProductId !== undefined) return productRecords(env, { vendorProductId })
+    if (vendorProductId !== undefined) return offerRecords(env.db, { vendorProductId })
 
     const marketId = parseId(marketID)
     if (role === undefined) throw httpError(400, 'role or productID is required')
     if (marketId === undefined) return []
     if (role === 'vendor') {
-      return user.companyId === null ? [] : productRecords(env, { marketId, companyId: user.companyId })
+      return user.companyId === null ? [] : offerRecords(env.db, { marketId, companyId: user.companyId })
     }
 
     // The list carries a validator; a client that holds the list as it stands gets 304 and no body.
-    const load = async () => JSON.stringify(await productRecords(env, { marketId }))
-    const etag = await env.productLists.etag(marketId, load)
+    const etag = await env.productLists.etag(marketId)
     reply.header('ETag', etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
     if (matchesValidator(request.headers['if-none-match'], etag)) return reply.code(304).send()
     const encoding = chooseEncoding(request.headers['accept-encoding'])
-    const body = await env.productLists.body(marketId, encoding, load)
+    const body = await env.productLists.body(marketId, encoding)
     reply.header('Content-Type', 'application/json; charset=utf-8')
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
     return reply.send(body)
