@@ -1,8 +1,8 @@
 // Product list throughput of the service: the customer's product list of a market
 // with 10 000 offers, served by the API (with its session check and cache), against
 // the very same bytes served as a static file, the two runs taking turns; autocannon's
-// worker threads generate the load. The first request after the start, which builds the
-// cached list, is timed on its own. Needs `npm run build -w service`.
+// worker threads generate the load. The first request after the start (the service builds
+// its lists ahead) is timed on its own. Needs `npm run build -w service`.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
