@@ -126,8 +126,11 @@ const loadMs = median(loadTimes)
 const results = [report('load / JSON.parse', loadMs / parseMs, 3, `load ${loadMs.toFixed(1)} ms, parse ${parseMs.toFixed(1)} ms`)]
 
 // 2. Filters on the loaded, sorted list.
-const list = loadCatalogue(JSON.parse(reply), 1).sorted
-const doubleList = loadCatalogue(JSON.parse(doubleReply), 1).sorted
+const loaded = loadCatalogue(JSON.parse(reply), 1)
+const doubleLoaded = loadCatalogue(JSON.parse(doubleReply), 1)
+const list = loaded.sorted
+const doubleList = doubleLoaded.sorted
+const ranksOf = (records: readonly ProductRecord[]) => (records === list ? loaded.ranks : doubleLoaded.ranks)
 const category = list[Math.floor(list.length / 3)].CategoryName
 const productId = list[Math.floor((list.length * 2) / 3)].ProductID
 
@@ -168,7 +171,7 @@ const shopBaseline = (special: boolean) => (records: readonly ProductRecord[]) =
 // Category key and the first page with its header rows.
 const storeToggle = (records: readonly ProductRecord[]) => () => {
   const result = storeFilter(records, { categories: [category], productIds: [productId], specials: true }) ?? []
-  return withHeaders(sortStoreList(result, CATEGORY_KEY, false).slice(0, PAGE_SIZE), storeHeaderRule(CATEGORY_KEY))
+  return withHeaders(sortStoreList(result, CATEGORY_KEY, false, ranksOf(records)).slice(0, PAGE_SIZE), storeHeaderRule(CATEGORY_KEY))
 }
 const shopChoice = (records: readonly ProductRecord[]) => () => shopFilter(records, { CategoryName: category, Special: '0' })
 const wideShopChoice = (records: readonly ProductRecord[]) => () => shopFilter(records, { Special: '0' })

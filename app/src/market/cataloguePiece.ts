@@ -47,6 +47,7 @@ export class CataloguePiece {
   private readonly held = markRaw({
     reply: undefined as { request: string; body: ArrayBuffer; etag?: string } | undefined,
     pristine: [] as ProductRecord[],
+    ranks: new Map<ProductRecord, number>(),
     storeOrder: undefined as { list: readonly ProductRecord[]; key: SortKey; reverse: boolean; rows: ProductRecord[] } | undefined,
   })
 
@@ -93,6 +94,9 @@ export class CataloguePiece {
     this.originalVendorData = raw(loaded.sorted)
     this.held.reply = undefined
     this.held.pristine = raw(deepCopy(loaded.sorted))
+    // The copies stand where their originals stand.
+    this.held.pristine.forEach((copy, i) => loaded.ranks.set(copy, loaded.ranks.get(loaded.sorted[i])!))
+    this.held.ranks = loaded.ranks
     this.resetFilters()
   }
 
@@ -101,7 +105,7 @@ export class CataloguePiece {
     const list = this.vendorProducts ?? []
     const last = this.held.storeOrder
     if (last && last.list === list && last.key === this.activebtn && last.reverse === this.reverse) return last.rows
-    const rows = raw(sortStoreList(list, this.activebtn, this.reverse))
+    const rows = raw(sortStoreList(list, this.activebtn, this.reverse, this.held.ranks))
     this.held.storeOrder = { list, key: this.activebtn, reverse: this.reverse, rows }
     return rows
   }
