@@ -28,7 +28,7 @@ test.describe('every screen and popup the journeys reach', () => {
     await page.getByRole('button', { name: 'Filter', exact: true }).click()
     await expectOperable(page, 'the store filter')
     await page.getByRole('button', { name: 'Search' }).first().click()
-    await expect(page.getByRole('searchbox')).toBeVisible()
+    await expect(page.getByRole('searchbox', { name: 'Search' })).toBeVisible()
     await expectOperable(page, 'the search bar')
     await page.getByRole('button', { name: 'Product details' }).first().click()
     await expect(page.getByRole('dialog', { name: 'Product details' })).toBeVisible()
