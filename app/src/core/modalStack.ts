@@ -29,6 +29,13 @@ export function closeTopDialog(): boolean {
   return true
 }
 
+/** The phone's back button: the open dialog first, then the screen before, else leave the app. */
+export function backButtonStep(canGoBack: boolean, steps: { back(): void; exit(): void }): void {
+  if (closeTopDialog()) return
+  if (canGoBack) steps.back()
+  else steps.exit()
+}
+
 /**
  * The browser's Back closes the open dialog and stays on the screen. A move is a Back when the
  * history entry it goes to stands before the one the last completed move reached (the router

@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core'
 import type { Router } from 'vue-router'
 import { platform } from '../platform'
 import { backButton } from '../platform/backButton'
-import { closeTopDialog } from './modalStack'
+import { backButtonStep } from './modalStack'
 import { attachOrientationRule, onPlatformReady, orientationFor } from './startup'
 
 export function startPlatform(router: Router): void {
@@ -15,12 +15,9 @@ export function startPlatform(router: Router): void {
 
   onPlatformReady(platform, { router, document, window })
 
-  // The phone's back button closes the open dialog first, then goes back a screen.
-  void backButton.addListener(({ canGoBack }) => {
-    if (closeTopDialog()) return
-    if (canGoBack) window.history.back()
-    else void backButton.exitApp()
-  })
+  void backButton.addListener(({ canGoBack }) =>
+    backButtonStep(canGoBack, { back: () => window.history.back(), exit: () => void backButton.exitApp() }),
+  )
 
   if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
     navigator.serviceWorker.register('./sw.js').catch((error) => console.debug(error))

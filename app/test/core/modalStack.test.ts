@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
-import { closeTopDialog, isTopDialog, pushDialog, watchBrowserBack } from '../../src/core/modalStack'
+import { backButtonStep, closeTopDialog, isTopDialog, pushDialog, watchBrowserBack } from '../../src/core/modalStack'
 
 describe('the dialog stack', () => {
   it('closes the newest dialog first, and says when none is open', () => {
@@ -19,6 +19,21 @@ describe('the dialog stack', () => {
     offMenu()
     expect(closeTopDialog()).toBe(false)
     expect(closed).toEqual(['viewer', 'menu'])
+  })
+})
+
+describe("the phone's back button", () => {
+  it.each([
+    [true, true, 'closed'],
+    [true, false, 'closed'],
+    [false, true, 'back'],
+    [false, false, 'exit'],
+  ])('with a dialog open: %s, a screen before: %s -> %s', (open, canGoBack, expected) => {
+    const done: string[] = []
+    const off = open ? pushDialog({ close: () => done.push('closed') }) : () => {}
+    backButtonStep(canGoBack, { back: () => done.push('back'), exit: () => done.push('exit') })
+    off()
+    expect(done).toEqual([expected])
   })
 })
 
