@@ -17,7 +17,8 @@ export default defineConfig({
   server: {
     proxy: { '^/(test/|api/|uploads/|marketplace_)': { target: devService, changeOrigin: true } },
   },
-  build: { target: 'es2020', sourcemap: false },
+  // The web views the app runs in preload modules themselves: no polyfill in the first screen's code.
+  build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],

@@ -2,9 +2,13 @@
 //   npx tsx bench/catalogue-load.ts
 // 1. Loading a 10 000-offer product list (sort, derived lists, grouping, filter reset) against
 //    JSON.parse of the same reply, side by side in one run. Target: at most 3 times.
-// 2. A store toggle and a shop filter against a plain loop over the list, and against
-//    themselves on a list twice as long. Target: one linear pass, so doubling the list costs
-//    at most 3 times as much (a comparison of every pair would cost 4 times).
+// 2. A store toggle and a shop filter against a plain pass over the same list that copies what
+//    the step copies (references for the toggle, deep copies for the shop), the two timed in
+//    alternation. Target: within 3 times that pass. And each against itself on a list twice
+//    as long: one linear pass, so doubling the list costs at most 3 times as much.
+// The reply is the service's own 10 000-offer list when `bench/results/bench-market.json` holds
+// it (the service benchmark writes it; BENCH_REPLY names another file), else a generated one.
+import { existsSync, readFileSync } from 'node:fs'
 import { performance } from 'node:perf_hooks'
 import { loadCatalogue, shopFilter, storeFilter } from '../app/src/market/catalogue'
 import { deepCopy } from '../app/src/market/copy'
@@ -92,9 +96,14 @@ function report(name: string, ratio: number, target: number, detail: string): bo
   return met
 }
 
-const reply = JSON.stringify(Array.from({ length: OFFERS }, (_, i) => offerAt(i)))
-const doubleReply = JSON.stringify(Array.from({ length: OFFERS * 2 }, (_, i) => offerAt(i)))
-console.log(`reply: ${OFFERS} offers, ${(reply.length / 1e6).toFixed(1)} MB of JSON`)
+const replyFile = process.env.BENCH_REPLY ?? new URL('./results/bench-market.json', import.meta.url).pathname
+const realReply = existsSync(replyFile)
+const reply = realReply ? readFileSync(replyFile, 'utf8') : JSON.stringify(Array.from({ length: OFFERS }, (_, i) => offerAt(i)))
+// Twice the list: every offer again under another id, so no record repeats another.
+const doubleReply = realReply
+  ? JSON.stringify((JSON.parse(reply) as ProductRecord[]).flatMap((r) => [r, { ...r, VendorProductID: `${r.VendorProductID}-2` }]))
+  : JSON.stringify(Array.from({ length: OFFERS * 2 }, (_, i) => offerAt(i)))
+console.log(`reply: ${(JSON.parse(reply) as unknown[]).length} offers, ${(reply.length / 1e6).toFixed(1)} MB of JSON, ${realReply ? "the service's Bench Market" : 'generated'}`)
 
 // 1. The load step against parsing the reply, rounds interleaved so both see the same machine state.
 const parseTimes: number[] = []
@@ -117,35 +126,65 @@ const loadMs = median(loadTimes)
 const results = [report('load / JSON.parse', loadMs / parseMs, 3, `load ${loadMs.toFixed(1)} ms, parse ${parseMs.toFixed(1)} ms`)]
 
 // 2. Filters on the loaded, sorted list.
-const list = loadCatalogue(JSON.parse(reply), 1).sorted
-const doubleList = loadCatalogue(JSON.parse(doubleReply), 1).sorted
-const category = categories[3]
+const loaded = loadCatalogue(JSON.parse(reply), 1)
+const doubleLoaded = loadCatalogue(JSON.parse(doubleReply), 1)
+const list = loaded.sorted
+const doubleList = doubleLoaded.sorted
+const ranksOf = (records: readonly ProductRecord[]) => (records === list ? loaded.ranks : doubleLoaded.ranks)
+const category = list[Math.floor(list.length / 3)].CategoryName
+const productId = list[Math.floor((list.length * 2) / 3)].ProductID
 
-const plainLoop = (records: readonly ProductRecord[]) => () => {
+/** Median times of a baseline and a step in ms, their samples taken in alternation. */
+function measurePair(baseline: () => unknown, step: () => unknown): [number, number] {
+  const repeatsFor = (run: () => unknown) => {
+    let repeats = 1
+    while (true) {
+      const start = performance.now()
+      for (let k = 0; k < repeats; k++) run()
+      if (performance.now() - start >= SAMPLE_MS) return repeats
+      repeats *= 2
+    }
+  }
+  const runs = [baseline, step].map((run) => ({ run, repeats: repeatsFor(run), times: [] as number[] }))
+  for (let i = 0; i < WARMUP + ROUNDS; i++) {
+    for (const r of runs) {
+      const start = performance.now()
+      for (let k = 0; k < r.repeats; k++) r.run()
+      if (i >= WARMUP) r.times.push((performance.now() - start) / r.repeats)
+    }
+  }
+  return [median(runs[0].times), median(runs[1].times)]
+}
+
+// The plain passes: the same records chosen, copied as the step copies them.
+const toggleBaseline = (records: readonly ProductRecord[]) => () => {
   const out: ProductRecord[] = []
-  for (const r of records) if (r.CategoryName === category) out.push(r)
+  for (const r of records) if (r.CategoryName === category || r.ProductID === productId || r.Special === '1') out.push(r)
+  return out.slice(0, PAGE_SIZE)
+}
+const shopBaseline = (special: boolean) => (records: readonly ProductRecord[]) => () => {
+  const out: ProductRecord[] = []
+  for (const r of records) if ((special || r.CategoryName === category) && r.Special === '0') out.push(deepCopy(r))
   return out
 }
 // A toggle as the store screen sees it: the union filter, then the rows sorted by the
 // Category key and the first page with its header rows.
 const storeToggle = (records: readonly ProductRecord[]) => () => {
-  const result = storeFilter(records, { categories: [category], productIds: [products[7].id], specials: true }) ?? []
-  return withHeaders(sortStoreList(result, CATEGORY_KEY, false).slice(0, PAGE_SIZE), storeHeaderRule(CATEGORY_KEY))
+  const result = storeFilter(records, { categories: [category], productIds: [productId], specials: true }) ?? []
+  return withHeaders(sortStoreList(result, CATEGORY_KEY, false, ranksOf(records)).slice(0, PAGE_SIZE), storeHeaderRule(CATEGORY_KEY))
 }
 const shopChoice = (records: readonly ProductRecord[]) => () => shopFilter(records, { CategoryName: category, Special: '0' })
 const wideShopChoice = (records: readonly ProductRecord[]) => () => shopFilter(records, { Special: '0' })
 
-const loopMs = measure(plainLoop(list))
-for (const [name, run] of [
-  ['store toggle (category + product + specials)', storeToggle],
-  ['shop filter (category and special)', shopChoice],
-  ['shop filter (special "No": most of the list copied)', wideShopChoice],
+for (const [name, run, baseline] of [
+  ['store toggle (category + product + specials)', storeToggle, toggleBaseline],
+  ['shop filter (category and special)', shopChoice, shopBaseline(false)],
+  ['shop filter (special "No": most of the list copied)', wideShopChoice, shopBaseline(true)],
 ] as const) {
-  const single = measure(run(list))
+  const [plainMs, single] = measurePair(baseline(list), run(list))
+  results.push(report(`${name} / plain pass`, single / plainMs, 3, `${single.toFixed(2)} ms against ${plainMs.toFixed(2)} ms`))
   const double = measure(run(doubleList))
-  results.push(
-    report(`${name}, 2x list / 1x list`, double / single, 3, `${single.toFixed(2)} ms; ${(single / loopMs).toFixed(1)}x a plain loop (${loopMs.toFixed(2)} ms)`),
-  )
+  results.push(report(`${name}, 2x list / 1x list`, double / single, 3, `${double.toFixed(2)} ms against ${single.toFixed(2)} ms`))
 }
 
 const allMet = results.every(Boolean)

@@ -7,13 +7,15 @@ import { fileURLToPath } from 'node:url'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const steps = [
   ['Building app and service', 'npm', ['run', 'build']],
-  ['Catalogue load in the app (pure rules, Node)', 'npx', ['tsx', 'bench/catalogue-load.ts']],
+  ['First screen against a bare Vue page (Chromium)', 'node', ['bench/first-screen.mjs']],
+  // The service benchmark leaves its 10 000-offer reply for the catalogue benchmark.
   ['Product list throughput of the service', 'node', ['bench/service-throughput.mjs']],
-  ['Pictures and product lists during a sign-in flood', 'node', ['bench/signin-flood.mjs']],
+  ['Catalogue load in the app (pure rules, Node)', 'npx', ['tsx', 'bench/catalogue-load.ts']],
   ['Shop and store screens in Chromium', 'node', ['bench/screen-render.mjs']],
+  ['Pictures and product lists during a sign-in flood', 'node', ['bench/signin-flood.mjs']],
+  ['Photo uploads under load', 'node', ['bench/photo-upload.mjs']],
   ['Order load: 200 vendors polling, 50 customers ordering', 'node', ['bench/order-load.mjs']],
   ['Order load while the service is killed and restarted', 'node', ['bench/order-load.mjs', 'crash']],
-  ['Photo uploads under load', 'node', ['bench/photo-upload.mjs']],
 ]
 
 let failed = false

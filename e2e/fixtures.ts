@@ -5,7 +5,7 @@ export const DEMO_PASSWORD = 'Demo1234'
 export const NEW_MESSAGES = 'You have new messages. Check your mailbox.'
 
 /** The frame's alert popup announcing new messages. */
-export const messageAlert = (page: Page) => page.getByRole('dialog').filter({ hasText: NEW_MESSAGES })
+export const messageAlert = (page: Page) => page.getByRole('alertdialog').filter({ hasText: NEW_MESSAGES })
 
 /**
  * Signs in through the login screen, as a person would. The demo accounts have unread
@@ -22,12 +22,28 @@ export async function signIn(page: Page, username: string, password = DEMO_PASSW
   await page.getByRole('button', { name: 'Sign in' }).click()
 }
 
-/** Signs in as a demo vendor, whose newest order is not yet opened, and closes the new-order alert. */
+/**
+ * Signs in as a demo vendor, whose newest order is not yet opened and whose inbox holds unread
+ * messages, and closes the alerts that the first order and inbox replies raise, in whatever
+ * order they come.
+ */
 export async function signInVendor(page: Page, username: string): Promise<void> {
+  const replies = Promise.all([
+    page.waitForResponse((r) => r.url().includes('/api/orders.php')),
+    page.waitForResponse((r) => r.url().includes('/api/messageBox.php') && r.url().includes('userID=')),
+  ])
   await signIn(page, username)
-  const alert = page.getByRole('dialog').filter({ hasText: 'You have new Orders.' })
-  await alert.getByRole('button', { name: 'OK' }).click()
-  await expect(alert).toBeHidden()
+  await replies
+  const open = page.getByRole('alertdialog').first()
+  for (;;) {
+    try {
+      await open.waitFor({ state: 'visible', timeout: 1000 })
+    } catch {
+      return
+    }
+    await open.getByRole('button', { name: 'OK' }).click()
+    await open.waitFor({ state: 'hidden' })
+  }
 }
 
 /** Changes the location inside the running app, without reloading it. */

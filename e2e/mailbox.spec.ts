@@ -10,7 +10,7 @@ import { chooseMenu, messageAlert, signIn } from './fixtures'
 
 /** Closes the frame's alert popup that says `text`. */
 async function closeAlert(page: Page, text: string) {
-  const alert = page.getByRole('dialog').filter({ hasText: text })
+  const alert = page.getByRole('alertdialog').filter({ hasText: text })
   await expect(alert).toBeVisible()
   await alert.getByRole('button', { name: 'OK' }).click()
   await expect(alert).toBeHidden()

@@ -13,7 +13,7 @@ const jamOptions = [
 
 /** Closes the frame's alert popup after checking its text. */
 async function dismissAlert(page: Page, message: string) {
-  const popup = page.getByRole('dialog').filter({ hasText: message })
+  const popup = page.getByRole('alertdialog').filter({ hasText: message })
   await expect(popup).toBeVisible()
   await popup.getByRole('button', { name: 'OK' }).click()
   await expect(popup).toBeHidden()

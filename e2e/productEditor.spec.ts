@@ -15,7 +15,7 @@ const picture = (colour: string) => sharp({ create: { width: 1600, height: 1000,
 
 /** Closes the alert popups in turn until the one that says `last` has been closed; answers the texts seen. */
 async function closeAlertsUntil(page: Page, last: string): Promise<string[]> {
-  const alert = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'OK' }) })
+  const alert = page.getByRole('alertdialog').filter({ has: page.getByRole('button', { name: 'OK' }) })
   const target = alert.filter({ hasText: last })
   const seen: string[] = []
   for (let shown = 0; shown < 10; shown++) {

@@ -1,12 +1,11 @@
-import { Capacitor } from '@capacitor/core'
 import { createApp } from 'vue'
 import { createWebHashHistory } from 'vue-router'
 import App from './App.vue'
 import { appState, Objkeys } from './core/appState'
 import { createAppRouter } from './core/router'
 import { sessionInjector } from './core/sessionInjector'
-import { attachOrientationRule, configureRequests, onPlatformReady } from './core/startup'
-import { platform } from './platform'
+import { watchBrowserBack } from './core/modalStack'
+import { configureRequests } from './core/requestSetup'
 import { routes } from './routes'
 
 declare module 'vue' {
@@ -28,12 +27,15 @@ app.config.errorHandler = (error, _instance, info) => {
   console.error(error, info)
 }
 app.use(router)
-attachOrientationRule(router, platform.orientation)
+watchBrowserBack(router, window)
 app.mount('#app')
 
-// The bridge is ready once the page runs: Capacitor queues plugin calls until then.
-onPlatformReady(platform, { router, document, window })
-
-if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
-  navigator.serviceWorker.register('./sw.js').catch((error) => console.debug(error))
-}
+// The bridge is ready once the page runs (Capacitor queues plugin calls until then), but its
+// steps wait until the first screen has been painted: the frame after the first one, then a task.
+requestAnimationFrame(() =>
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void import('./core/platformStart').then(({ startPlatform }) => startPlatform(router))
+    }),
+  ),
+)

@@ -1,5 +1,6 @@
 // Values fixed at build time. VITE_* variables override the defaults.
-const env = import.meta.env
+// Absent outside Vite (a benchmark run in plain Node): the defaults hold there.
+const env = (import.meta.env ?? {}) as ImportMetaEnv
 
 function originRoot(): string {
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) {

@@ -15,6 +15,7 @@ import { createHttpServer } from './http/server.js'
 import { fastifyTrustProxy } from './http/trustProxy.js'
 import type { ProviderTransport } from './payments/provider.js'
 import { standinProviderRoutes } from './payments/standin/routes.js'
+import { listMarkets } from './repositories/markets.js'
 import { apiRoutes } from './routes/index.js'
 import { registrationRoutes } from './routes/registration/index.js'
 import { hasDemoAccounts, seedDemo } from './seed/seedDemo.js'
@@ -56,6 +57,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
     demoInProduction = await hasDemoAccounts(environments.prod!)
     if (config.seedLarge && environments.test) await seedLarge(environments.test)
+    // Every market's product list is built and compressed before the first customer asks.
+    for (const env of Object.values(environments)) {
+      for (const market of await listMarkets(env.db)) env.productLists.warm(market.id)
+    }
   } catch (err) {
     await Promise.all(Object.values(environments).map((env) => env.db.destroy()))
     throw err
@@ -95,8 +100,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(fastifyCors, {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    // Authorization and PayPal-Request-Id: the checkout's calls to the stand-in payment provider.
-    allowedHeaders: ['Content-Type', 'X-Requested-With', 'Authorization', 'PayPal-Request-Id'],
+    // Authorization and PayPal-Request-Id: the checkout's calls to the stand-in payment provider;
+    // If-None-Match and ETag: the product list's validator.
+    allowedHeaders: ['Content-Type', 'X-Requested-With', 'Authorization', 'PayPal-Request-Id', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
   })
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
   // Limits are set by the routes that need them (`config.rateLimit`), per client address.

@@ -7,6 +7,7 @@ import type { Config } from './config.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
 import { migrateToLatest, openDatabase, type Db } from './db/database.js'
 import { createPaymentProvider, type PaymentProvider, type ProviderTransport } from './payments/provider.js'
+import { offerRecords } from './repositories/offerRecords.js'
 import type { SessionLimits } from './repositories/sessions.js'
 import { listPasswordHashes } from './repositories/users.js'
 
@@ -82,7 +83,7 @@ export async function openEnvironment(
     prefix,
     db,
     filesDir,
-    productLists: new ProductListCache(),
+    productLists: new ProductListCache(async (marketId) => JSON.stringify(await offerRecords(db, { marketId }))),
     mail: createMailer(config.mail, join(root, 'outbox'), now),
     loginThrottle: new LoginThrottle(config.loginThrottle, now),
     sessions: { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs },

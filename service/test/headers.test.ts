@@ -69,10 +69,11 @@ describe('Cache-Control: no-store', () => {
     expect(res.headers['cache-control']).toBe('no-store')
   })
 
-  it("is not on the market's shared product list", async () => {
+  it("is not on the market's shared product list, which is revalidated by its ETag instead", async () => {
     const res = await get(s.app, `/test/api/vendorProducts.php?role=customer&marketID=${vendor.marketID}`, customerToken)
     expect(res.statusCode).toBe(200)
-    expect(res.headers['cache-control']).toBeUndefined()
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers.etag).toBeTruthy()
   })
 })
 

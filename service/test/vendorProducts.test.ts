@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chooseEncoding, invalidateMarketProducts } from '../src/cache/productLists.js'
+import { chooseEncoding, invalidateMarketProducts, matchesValidator, ProductListCache } from '../src/cache/productLists.js'
 import { get, signIn, startService, type TestService } from './helpers.js'
 
 let s: TestService
@@ -148,6 +148,58 @@ describe('compression and the cache', () => {
     invalidateMarketProducts(env, market)
     expect(await labels('br')).toContain('Changed label')
     expect(await labels('identity')).toContain('Changed label')
+  })
+
+  it('answers 304 without a body to the validator of the list as cached, until the market is invalidated', async () => {
+    const env = s.app.environments.test
+    const first = await customerList()
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^W\/".+"$/)
+    const again = await offers(`role=customer&marketID=${market}`, 'customer1', { 'if-none-match': etag, 'accept-encoding': 'br' })
+    expect([again.statusCode, again.rawPayload.length, again.headers.etag]).toEqual([304, 0, etag])
+    // Without a session the validator tells nothing.
+    const stranger = await get(s.app, `/test/api/vendorProducts.php?role=customer&marketID=${market}`, 'nobody', { 'if-none-match': etag })
+    expect(stranger.statusCode).toBe(401)
+
+    const target = first.json().find((o: Offer) => o.CompanyID === users.vendor1!.companyID)
+    await env.db.updateTable('vendor_products').set({ label: 'Label after the validator' }).where('id', '=', Number(target.VendorProductID)).execute()
+    invalidateMarketProducts(env, market)
+    const changed = await offers(`role=customer&marketID=${market}`, 'customer1', { 'if-none-match': etag })
+    expect(changed.statusCode).toBe(200)
+    expect(changed.headers.etag).not.toBe(etag)
+    expect(changed.json().map((o: Offer) => o.Label)).toContain('Label after the validator')
+  })
+
+  it('builds a list ahead, after warming and after each invalidation, once per version', async () => {
+    let version = 0
+    const built: number[] = []
+    const cache = new ProductListCache(async (marketId) => {
+      built.push(marketId)
+      return JSON.stringify({ marketId, version })
+    })
+    cache.warm(7)
+    expect(built).toEqual([7])
+    expect(JSON.parse((await cache.body(7, 'identity')).toString())).toEqual({ marketId: 7, version: 0 })
+    version = 1
+    cache.invalidate(7)
+    expect(built).toEqual([7, 7])
+    const [plain, br, etag] = await Promise.all([cache.body(7, 'identity'), cache.body(7, 'br'), cache.etag(7)])
+    expect(JSON.parse(plain.toString()).version).toBe(1)
+    expect(brotliDecompressSync(br).toString()).toBe(plain.toString())
+    expect(etag).toMatch(/^W\//)
+    expect(built).toEqual([7, 7])
+  })
+
+  it.each([
+    [undefined, false],
+    ['W/"abc"', true],
+    ['"abc"', true],
+    ['"x", W/"abc"', true],
+    ['*', true],
+    ['W/"abcd"', false],
+    ['', false],
+  ])('If-None-Match %j names W/"abc": %s', (header, expected) => {
+    expect(matchesValidator(header, 'W/"abc"')).toBe(expected)
   })
 
   it.each([

@@ -11,9 +11,15 @@ export interface HttpRequest {
   body?: unknown
 }
 
-/** A request's outcome. Failures are data: status 0 means no reply arrived. */
+/**
+ * A request's outcome. Failures are data: status 0 means no reply arrived. A reply's `body` is
+ * its bytes as they arrived; `text` and `data` are decoded from them when first read, so a caller
+ * that finds the bytes unchanged since its last reply need not decode them at all. `etag` is the
+ * reply's validator; a request that names one in `If-None-Match` may get status 304 and no body,
+ * which counts as a success.
+ */
 export type HttpResult<T = unknown> =
-  | { ok: true; status: number; data: T }
+  | { ok: true; status: number; data: T; text?: string; body?: ArrayBuffer; etag?: string }
   | { ok: false; status: number; data?: unknown }
 
 export interface HttpFailure {
@@ -66,11 +72,15 @@ export function decodeBody(text: string, contentType: string | null): unknown {
 }
 
 /** Sends one request. The reply's data is unknown until the caller's parser has read it. */
-export async function send(method: HttpMethod, url: string, options: { params?: Params; body?: unknown } = {}): Promise<HttpResult> {
+export async function send(
+  method: HttpMethod,
+  url: string,
+  options: { params?: Params; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<HttpResult> {
   let req: HttpRequest = {
     method,
     url,
-    headers: { ...httpDefaults.common, ...(method === 'POST' ? httpDefaults.post : {}) },
+    headers: { ...httpDefaults.common, ...(method === 'POST' ? httpDefaults.post : {}), ...options.headers },
     params: options.params,
     body: options.body,
   }
@@ -83,23 +93,60 @@ export async function send(method: HttpMethod, url: string, options: { params?: 
     }
   }
   let status = 0
-  let data: unknown
+  let body: ArrayBuffer | undefined
+  let contentType: string | null = null
+  let etag: string | undefined
   try {
     const res = await fetch(req.url + (req.method === 'GET' ? buildQuery(req.params) : ''), init)
     status = res.status
-    data = decodeBody(await res.text(), res.headers.get('content-type'))
+    contentType = res.headers.get('content-type')
+    etag = res.headers.get('etag') ?? undefined
+    body = await res.arrayBuffer()
   } catch {
     status = 0
   }
-  if (status >= 200 && status < 300) return { ok: true, status, data }
+  if (status === 304 && 'If-None-Match' in req.headers) return { ok: true, status, data: undefined, etag }
+  if (status >= 200 && status < 300) return okResult(status, body ?? new ArrayBuffer(0), contentType, etag)
   if (hooks) await hooks.responseError({ status, request: req })
-  return { ok: false, status, data }
+  return { ok: false, status, data: body === undefined ? undefined : decodeBody(new TextDecoder().decode(new Uint8Array(body)), contentType) }
+}
+
+function okResult(status: number, body: ArrayBuffer, contentType: string | null, etag: string | undefined): HttpResult {
+  let text: string | undefined
+  let decoded: { value: unknown } | undefined
+  return {
+    ok: true,
+    status,
+    body,
+    etag,
+    get text(): string {
+      text ??= new TextDecoder().decode(new Uint8Array(body))
+      return text
+    },
+    get data(): unknown {
+      decoded ??= { value: decodeBody(this.text ?? '', contentType) }
+      return decoded.value
+    },
+  }
+}
+
+/** Whether two replies carry the same bytes; compared four bytes at a time, without decoding. */
+export function sameBytes(a: ArrayBuffer, b: ArrayBuffer): boolean {
+  if (a.byteLength !== b.byteLength) return false
+  const words = a.byteLength >> 2
+  const x = new Int32Array(a, 0, words)
+  const y = new Int32Array(b, 0, words)
+  for (let i = 0; i < words; i++) if (x[i] !== y[i]) return false
+  const xs = new Uint8Array(a)
+  const ys = new Uint8Array(b)
+  for (let i = words << 2; i < a.byteLength; i++) if (xs[i] !== ys[i]) return false
+  return true
 }
 
 /** The service client: paths are relative to the service root, e.g. "api/login.php". */
 export const api = {
-  get(path: string, params?: Params) {
-    return send('GET', settings.SERVICE_ROOT + path, { params })
+  get(path: string, params?: Params, headers?: Record<string, string>) {
+    return send('GET', settings.SERVICE_ROOT + path, { params, headers })
   },
   post(path: string, body?: unknown) {
     return send('POST', settings.SERVICE_ROOT + path, { body })

@@ -3,24 +3,13 @@ import type { Platform } from '../platform'
 import type { OrientationPlugin } from '../platform/orientation'
 import { PRODUCTION_APP_ID } from '../settings'
 import { appState } from './appState'
-import { httpDefaults, installHooks, type HttpHooks } from './http'
-import { launchStore } from './launchStore'
 import { unauthorized } from './signals'
 
-export const POST_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
 export const STATUS_BAR_COLOR = '#1e5799'
 export const SPLASH_DELAY_MS = 200
 
 function logPlatformError(error: unknown): void {
   console.debug(error)
-}
-
-/** Default headers and the pipeline, set before the first request can leave. */
-export function configureRequests(hooks: HttpHooks, store = launchStore): void {
-  httpDefaults.post['Content-Type'] = POST_CONTENT_TYPE
-  installHooks(hooks)
-  // Read once: the store is empty at launch, so requests carry the text "null" until sign-in.
-  httpDefaults.common['X-Requested-With'] = String(store.getItem('sessionToken'))
 }
 
 /** Only the watch-live screen may turn; every other screen stays portrait. */

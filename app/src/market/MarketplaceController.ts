@@ -186,7 +186,8 @@ export class MarketplaceController {
   beforeEnter(state: string): void {
     this.currentState = state
     this.details.closePopovers()
-    this.searchBar = undefined
+    // Leaving a screen with its search bar open hands the whole list back, as "Cancel" does.
+    this.closeSearchBar()
     if (state === 'app.customerHome') {
       this.showHomebtn = false
       this.deps.session.setMarketData({})

@@ -4,19 +4,20 @@ export interface CarouselSettings {
   slidesPerView: number
   spaceBetween: number
   speed: number
-  autoplay: { delay: number; disableOnInteraction: boolean }
+  /** Off when the system asks for reduced motion: the ads then move only when swiped. */
+  autoplay: { delay: number; disableOnInteraction: boolean } | false
   loop: boolean
   navigation: boolean
   pagination: { clickable: boolean }
   grabCursor: boolean
 }
 
-export function carouselSettings(adCount: number): CarouselSettings {
+export function carouselSettings(adCount: number, reducedMotion = false): CarouselSettings {
   return {
     slidesPerView: 1,
     spaceBetween: 0,
     speed: 2000,
-    autoplay: { delay: 5000, disableOnInteraction: false },
+    autoplay: reducedMotion ? false : { delay: 5000, disableOnInteraction: false },
     loop: adCount !== 1,
     navigation: false,
     pagination: { clickable: false },
@@ -32,9 +33,10 @@ export interface CarouselHandle {
 
 /**
  * On the store screen a carousel that reports ready restarts the automatic advance of the
- * first carousel on the screen at the start of every slide transition; elsewhere nothing.
+ * first carousel on the screen at the start of every slide transition; elsewhere, and under
+ * reduced motion, nothing.
  */
-export function carouselReady(state: string, carousel: CarouselHandle, firstOnScreen: () => CarouselHandle | undefined): void {
-  if (state !== 'app.home') return
+export function carouselReady(state: string, carousel: CarouselHandle, firstOnScreen: () => CarouselHandle | undefined, reducedMotion = false): void {
+  if (state !== 'app.home' || reducedMotion) return
   carousel.on('slideChangeTransitionStart', () => firstOnScreen()?.autoplay.start())
 }

@@ -2,7 +2,7 @@
 // and its union filter, the shop's intersection filter.
 import { canonicalKey, deepCopy } from './copy'
 import { isSet, type ProductRecord } from '../core/records'
-import { CATEGORY_KEY, foldCase, sortByFields } from './sorting'
+import { CATEGORY_KEY, categoryRanks, foldCase, sortByFields } from './sorting'
 
 export interface LoadedCatalogue {
   /** The fields the list is sorted by. */
@@ -15,6 +15,8 @@ export interface LoadedCatalogue {
   companies: string[]
   /** One group per entry of `categories`, records in list order. */
   productData: ProductRecord[][]
+  /** Each record's place in the Category order, for sorting narrowed lists in one pass. */
+  ranks: Map<ProductRecord, number>
 }
 
 /** The market shows labels only when its setting is the number 1 (a text "1" does not count). */
@@ -41,6 +43,7 @@ export function loadCatalogue(reply: unknown, displayProductLabelField: unknown)
     categories,
     companies: [...companySet].sort(),
     productData: [...groups.values()],
+    ranks: categoryRanks(sorted),
   }
 }
 

@@ -1,13 +1,13 @@
 // The frame's product list and catalogue, the store filter, sort and paging.
 import { markRaw } from 'vue'
-import type { HttpResult, Params } from '../core/http'
+import { decodeBody, sameBytes, type HttpResult, type Params } from '../core/http'
 import { loadCatalogue, storeFilter } from './catalogue'
 import { deepCopy } from './copy'
 import type { MarketplaceController } from './MarketplaceController'
 import { parseFieldsInPlace } from './options'
 import { PAGE_SIZE } from './paging'
 import { isRecord, recordList, type ProductRecord, type Rec } from '../core/records'
-import { CATEGORY_KEY, type SortKey } from './sorting'
+import { CATEGORY_KEY, sortStoreList, type SortKey } from './sorting'
 
 // Lists of thousands of offers are replaced whole, never changed in place: no deep proxies for them.
 const raw = <T extends object>(value: T): T => markRaw(value)
@@ -45,15 +45,47 @@ export class CataloguePiece {
   allProductData?: Record<string, Rec[]>
   allCategories?: string[]
 
+  /**
+   * What the derived lists were built from, and work done once per loaded list: the deep copy
+   * that every reset hands out (the store's records are shown, never changed in place) and the
+   * store's last sorted order. Not reactive: nothing on screen reads it.
+   */
+  private readonly held = markRaw({
+    reply: undefined as { request: string; body: ArrayBuffer; etag?: string } | undefined,
+    pristine: [] as ProductRecord[],
+    ranks: new Map<ProductRecord, number>(),
+    storeOrder: undefined as { list: readonly ProductRecord[]; key: SortKey; reverse: boolean; rows: ProductRecord[] } | undefined,
+  })
+
   constructor(private readonly frame: MarketplaceController) {}
 
-  /** Loads the market's product list; the promise settles once the reply has been applied. */
+  /**
+   * Loads the market's product list; the promise settles once the reply has been applied.
+   * The request names the validator of the list held, if the service gave one. A reply saying
+   * the list is unchanged (304), or whose bytes are those the lists were last built from, keeps
+   * those lists and only resets the store filter, as a fresh load would: nothing is decoded,
+   * sorted or grouped again.
+   */
   async getVendorProducts(): Promise<HttpResult> {
     const { userData, marketData } = this.frame
     const params: Params = { role: userData.role, marketID: marketData.marketID }
     if (userData.role === 'vendor') params.userID = userData.userID
-    const res = await this.frame.api.get('api/vendorProducts.php', params)
-    if (res.ok) this.applyProductList(res.data)
+    const request = JSON.stringify([params, marketData.displayProductLabelField])
+    const last = this.held.reply?.request === request ? this.held.reply : undefined
+    const res = await this.frame.api.get('api/vendorProducts.php', params, last?.etag ? { 'If-None-Match': last.etag } : undefined)
+    if (!res.ok) return res
+    // Another load may have replaced the lists while this one was under way.
+    const held = this.held.reply
+    const same = res.status === 304 ? held === last : held?.request === request && !!res.body && sameBytes(held.body, res.body)
+    if (same) {
+      this.frame.loading = false
+      this.listCount = this.originalVendorData.length
+      this.resetFilters()
+      return res
+    }
+    const reply = res.status === 304 && last ? { ...last } : res.body && { request, body: res.body, etag: res.etag }
+    this.applyProductList(res.status === 304 && last ? decodeBody(new TextDecoder().decode(new Uint8Array(last.body)), null) : res.data)
+    this.held.reply = reply
     return res
   }
 
@@ -66,7 +98,22 @@ export class CataloguePiece {
     this.companies = raw(loaded.companies)
     this.productData = raw(loaded.productData)
     this.originalVendorData = raw(loaded.sorted)
+    this.held.reply = undefined
+    this.held.pristine = raw(deepCopy(loaded.sorted))
+    // The copies stand where their originals stand.
+    this.held.pristine.forEach((copy, i) => loaded.ranks.set(copy, loaded.ranks.get(loaded.sorted[i])!))
+    this.held.ranks = loaded.ranks
     this.resetFilters()
+  }
+
+  /** The store's rows in the chosen order; sorted again only when the list or the order changes. */
+  get storeList(): ProductRecord[] {
+    const list = this.vendorProducts ?? []
+    const last = this.held.storeOrder
+    if (last && last.list === list && last.key === this.activebtn && last.reverse === this.reverse) return last.rows
+    const rows = raw(sortStoreList(list, this.activebtn, this.reverse, this.held.ranks))
+    this.held.storeOrder = { list, key: this.activebtn, reverse: this.reverse, rows }
+    return rows
   }
 
   /** Loads the catalogue the product editor offers. */
@@ -85,7 +132,7 @@ export class CataloguePiece {
     this.categoryFilterList = []
     this.productFilterList = []
     this.specialFilter = {}
-    this.vendorProducts = raw(deepCopy(this.originalVendorData))
+    this.vendorProducts = this.held.pristine
   }
 
   categoryFilter(name: string): void {
@@ -109,7 +156,7 @@ export class CataloguePiece {
       productIds: this.productFilterList,
       specials: !!this.specialFilter.active,
     })
-    this.vendorProducts = raw(result ?? deepCopy(this.originalVendorData))
+    this.vendorProducts = result ? raw(result) : this.held.pristine
     this.listCount = this.vendorProducts.length
     this.frame.scrollListTop()
   }

@@ -31,6 +31,8 @@ export class DetailsPiece {
   lastVen?: unknown
   activeImage?: string
   allImages?: string[]
+  /** What the viewer's pictures show, read out as their description. */
+  imageLabel = ''
   modal?: FrameModal
   popover?: { kind: 'product' | 'vendor'; anchor?: Anchor }
 
@@ -61,14 +63,16 @@ export class DetailsPiece {
   }
 
   /** Opens the image viewer on a path below `hostURL`. */
-  showImages(path: string): void {
+  showImages(path: string, label = ''): void {
     this.activeImage = path
+    this.imageLabel = label
     this.openModal('image')
   }
 
   /** Opens the slide viewer on a record's picture file names. */
-  showImageSlideModal(fileNames: readonly string[] | undefined): void {
+  showImageSlideModal(fileNames: readonly string[] | undefined, label = ''): void {
     this.allImages = [...(fileNames ?? [])]
+    this.imageLabel = label
     this.openModal('slides')
   }
 

@@ -35,11 +35,43 @@ export type SortKey = readonly string[] | 'ProductName' | 'Price'
 export const CATEGORY_KEY: readonly string[] = ['CategoryName', 'ProductName']
 
 /**
- * Orders the store list by its sort key. Prices compare as amounts, products without
- * a price after every priced one. Descending is the exact reverse of ascending.
+ * The rank of each record's (category, product) pair in a list sorted by the Category key
+ * first: equal pairs (without regard to case) share a rank, later pairs rank higher.
  */
-export function sortStoreList<T extends Rec>(list: readonly T[], key: SortKey, reverse: boolean): T[] {
-  const sorted = key === 'Price' ? sortByPrice(list) : sortByFields(list, typeof key === 'string' ? [key] : key)
+export function categoryRanks<T extends Rec>(sorted: readonly T[]): Map<T, number> {
+  const ranks = new Map<T, number>()
+  let rank = -1
+  let last: string[] | undefined
+  for (const record of sorted) {
+    const pair = CATEGORY_KEY.map((field) => foldCase(record[field]))
+    if (!last || pair[0] !== last[0] || pair[1] !== last[1]) rank += 1
+    last = pair
+    ranks.set(record, rank)
+  }
+  return ranks
+}
+
+/** A stable sort by rank in one pass: a bucket per rank. Undefined when a record has none. */
+function sortByRank<T>(list: readonly T[], ranks: ReadonlyMap<T, number>): T[] | undefined {
+  const buckets: T[][] = []
+  for (const record of list) {
+    const rank = ranks.get(record)
+    if (rank === undefined) return undefined
+    ;(buckets[rank] ??= []).push(record)
+  }
+  return buckets.flat()
+}
+
+/**
+ * Orders the store list by its sort key. Prices compare as amounts, products without
+ * a price after every priced one. Descending is the exact reverse of ascending. With the
+ * Category key, `ranks` of the loaded list (`categoryRanks`) order its records in one pass.
+ */
+export function sortStoreList<T extends Rec>(list: readonly T[], key: SortKey, reverse: boolean, ranks?: ReadonlyMap<T, number>): T[] {
+  const byCategory = typeof key !== 'string' && key.length === CATEGORY_KEY.length && key.every((field, i) => field === CATEGORY_KEY[i])
+  const sorted =
+    (byCategory && ranks && sortByRank(list, ranks)) ||
+    (key === 'Price' ? sortByPrice(list) : sortByFields(list, typeof key === 'string' ? [key] : key))
   return reverse ? sorted.reverse() : sorted
 }
 

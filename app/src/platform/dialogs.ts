@@ -1,5 +1,3 @@
-import { Dialog } from '@capacitor/dialog'
-
 export interface ConfirmOptions {
   title: string
   message: string
@@ -14,11 +12,14 @@ export interface DialogsPlugin {
   confirm(options: ConfirmOptions): Promise<{ value: boolean }>
 }
 
+// The plugin loads with the first dialog: the first screen needs none of the bridge's code.
 export const dialogs: DialogsPlugin = {
-  alert({ message }) {
+  async alert({ message }) {
+    const { Dialog } = await import('@capacitor/dialog')
     return Dialog.alert({ message })
   },
-  confirm(options) {
+  async confirm(options) {
+    const { Dialog } = await import('@capacitor/dialog')
     return Dialog.confirm(options)
   },
 }

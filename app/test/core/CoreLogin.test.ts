@@ -56,7 +56,7 @@ describe('the login screen', () => {
     appState.sgvAppEnv = env
     appState.sgvAppVersion = version
     await mount()
-    expect(root.querySelector('.van-nav-bar__title')!.textContent).toBe(title)
+    expect(root.querySelector('.core-header__title')!.textContent).toBe(title)
     expect(text()).toContain('1.9.0')
   })
 
@@ -102,7 +102,8 @@ describe('the login screen', () => {
     link.click()
     await flush()
     expect(String(fetchMock.mock.calls[0][0])).toMatch(/api\/policy\.php\?page=PrivacyPolicy$/)
-    const panel = root.querySelector<HTMLElement>('.van-popup')!
+    // The viewer's code loads with the first open.
+    const panel = await vi.waitFor(() => root.querySelector<HTMLElement>('.van-popup') ?? Promise.reject(new Error('no panel yet')), { timeout: 5000 })
     expect(panel.querySelector('h2')!.textContent).toBe('Privacy Policy')
     expect(panel.querySelector('li')!.textContent).toBe('Kept')
     panel.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!.click()

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appState } from '../../src/core/appState'
-import { api, decodeBody, installHooks, send } from '../../src/core/http'
+import { api, decodeBody, installHooks, sameBytes, send } from '../../src/core/http'
 import { launchStore } from '../../src/core/launchStore'
 import { createSessionInjector, GENERAL_ERROR, SESSION_EXPIRED } from '../../src/core/sessionInjector'
 import { toTestRoot } from '../../src/core/serviceRoot'
 import { unauthorized } from '../../src/core/signals'
-import { configureRequests } from '../../src/core/startup'
+import { configureRequests } from '../../src/core/requestSetup'
 import { userDataService } from '../../src/core/userDataService'
 import { createMarketplaceController } from '../../src/market/MarketplaceController'
 import { settings } from '../../src/settings'
@@ -20,7 +20,7 @@ function stubFetch(...replies: (Reply | Promise<Reply>)[]) {
   const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => {
     const reply = await replies.shift()
     if (!reply || reply === 'no reply') throw new TypeError('Failed to fetch')
-    return new Response(reply.body ?? '', { status: reply.status, headers: reply.type ? { 'Content-Type': reply.type } : {} })
+    return new Response(reply.body ?? null, { status: reply.status, headers: reply.type ? { 'Content-Type': reply.type } : {} })
   })
   vi.stubGlobal('fetch', fetchMock)
   return fetchMock
@@ -135,11 +135,33 @@ describe('replies', () => {
     expect(decodeBody(text, type)).toEqual(expected)
   })
 
+  it.each([
+    ['[{"a":"1"}]', '[{"a":"1"}]', true],
+    ['', '', true],
+    ['[{"a":"1"}]', '[{"a":"2"}]', false],
+    ['[{"a":"1"}]x', '[{"a":"1"}]y', false],
+    ['xbcdefgh', 'abcdefgh', false],
+    ['[1]', '[1] ', false],
+  ])('replies %j and %j carry the same bytes: %s', (a, b, same) => {
+    const bytes = (t: string) => new TextEncoder().encode(t).buffer
+    expect(sameBytes(bytes(a), bytes(b))).toBe(same)
+  })
+
+  it.each([
+    [{ 'If-None-Match': 'W/"1"' }, true],
+    [undefined, false],
+  ])('a 304 to a request naming a validator %j counts as a success: %s', async (headers, ok) => {
+    const fetchMock = stubFetch({ status: 304 })
+    const res = await api.get('api/vendorProducts.php', { role: 'customer' }, headers)
+    expect([res.ok, res.status]).toEqual([ok, 304])
+    expect(new Headers(fetchMock.mock.calls[0][1].headers).get('If-None-Match')).toBe(headers ? 'W/"1"' : null)
+  })
+
   it('sends GET parameters encoded, leaving out absent ones', async () => {
     const fetchMock = stubFetch({ status: 200, body: '[]' })
     const res = await api.get('api/products.php', { marketID: 'a b&c', UserID: null, x: undefined, n: 0 })
     expect(fetchMock.mock.calls[0][0]).toBe(`${ROOT}api/products.php?marketID=a%20b%26c&n=0`)
-    expect(res).toEqual({ ok: true, status: 200, data: [] })
+    expect(res).toMatchObject({ ok: true, status: 200, data: [], text: '[]' })
   })
 })
 

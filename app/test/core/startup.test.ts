@@ -5,7 +5,8 @@ import { appState } from '../../src/core/appState'
 import { httpDefaults, installHooks, type HttpHooks } from '../../src/core/http'
 import { launchStore } from '../../src/core/launchStore'
 import { unauthorized } from '../../src/core/signals'
-import { attachOrientationRule, configureRequests, onPlatformReady, orientationFor, viewportFor } from '../../src/core/startup'
+import { configureRequests } from '../../src/core/requestSetup'
+import { attachOrientationRule, onPlatformReady, orientationFor, viewportFor } from '../../src/core/startup'
 import { fakePlatform } from './fakePlatform'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))

@@ -37,10 +37,11 @@ export interface Call {
   path: string
   params?: Params
   body?: unknown
+  headers?: Record<string, string>
 }
 
-/** A scripted reply: fixed, or computed from the query (GET) or the body (writes). */
-type Reply = HttpResult | ((input?: any) => HttpResult | Promise<HttpResult>)
+/** A scripted reply: fixed, or computed from the query and headers (GET) or the body (writes). */
+type Reply = HttpResult | ((input?: any, headers?: Record<string, string>) => HttpResult | Promise<HttpResult>)
 
 export const ok = (data: unknown): HttpResult => ({ ok: true, status: 200, data })
 export const failed: HttpResult = { ok: false, status: 500 }
@@ -86,13 +87,13 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
     ...options.replies,
   }
   const writes: Record<string, Reply> = { ...options.writes }
-  const answer = async (reply: Reply | undefined, what: string, input: unknown): Promise<HttpResult> => {
+  const answer = async (reply: Reply | undefined, what: string, input: unknown, headers?: Record<string, string>): Promise<HttpResult> => {
     if (!reply) throw new Error(`unexpected request ${what}`)
-    return typeof reply === 'function' ? reply(input) : reply
+    return typeof reply === 'function' ? reply(input, headers) : reply
   }
-  const get = async (path: string, params?: Params): Promise<HttpResult> => {
-    calls.push({ method: 'GET', path, params })
-    return answer(replies[path], path, params)
+  const get = async (path: string, params?: Params, headers?: Record<string, string>): Promise<HttpResult> => {
+    calls.push(headers ? { method: 'GET', path, params, headers } : { method: 'GET', path, params })
+    return answer(replies[path], path, params, headers)
   }
   const write = (method: 'POST' | 'PUT' | 'DELETE') => async (path: string, body?: unknown): Promise<HttpResult> => {
     calls.push({ method, path, body })

@@ -61,6 +61,10 @@ describe('the advertisement carousel', () => {
     })
   })
 
+  it('does not advance by itself under reduced motion', () => {
+    expect(carouselSettings(3, true)).toMatchObject({ autoplay: false, loop: true })
+  })
+
   function carousel() {
     const handlers: (() => void)[] = []
     return { handlers, on: (_: string, h: () => void) => handlers.push(h), autoplay: { start: vi.fn() } }
@@ -73,6 +77,10 @@ describe('the advertisement carousel', () => {
     ready.handlers.forEach((h) => h())
     ready.handlers.forEach((h) => h())
     expect(first.autoplay.start).toHaveBeenCalledTimes(2)
+
+    const still = carousel()
+    carouselReady('app.home', still, () => first, true)
+    expect(still.handlers).toHaveLength(0)
 
     const elsewhere = carousel()
     carouselReady('app.customerProductHome', elsewhere, () => first)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { HttpResult } from '../../src/core/http'
 import { failed, fakeFrame, offer, ok, settle } from './factories'
 
 const vendor = { userID: 'u1', role: 'vendor', status: 'active' }
@@ -56,6 +57,106 @@ describe('the store list', () => {
     expect([c.activebtn, c.reverse]).toEqual(['Price', true])
   })
 
+  describe('entering again', () => {
+    // The service's reply with its bytes, as the service client hands it over.
+    const sent = (list: unknown[]) => ({ ...ok(JSON.parse(JSON.stringify(list))), body: new TextEncoder().encode(JSON.stringify(list)).buffer })
+
+    function storeReplying(next: () => unknown[], market = { marketID: '7' }) {
+      const f = fakeFrame({ user: vendor, market, replies: { 'api/vendorProducts.php': () => sent(next()) } })
+      f.frame.start('app.home')
+      return f
+    }
+
+    it('with the same reply keeps the loaded lists and resets the filter and the paging', async () => {
+      const f = storeReplying(() => reply)
+      await settle()
+      const c = f.frame.catalogue
+      const [original, groups, shown] = [c.originalVendorData, c.productData, c.storeList]
+      c.categoryFilter('Sweets')
+      c.getProducts(true)
+      f.frame.loading = true
+      f.enter('app.home')
+      await settle()
+      expect(c.originalVendorData).toBe(original)
+      expect(c.productData).toBe(groups)
+      expect(c.storeList).toBe(shown)
+      expect([c.categoryFilterList, c.productLimit, c.listCount, f.frame.loading]).toEqual([[], 50, 3, false])
+    })
+
+    it.each([
+      ['a changed reply', (n: number) => (n === 1 ? reply : reply.slice(1)), { marketID: '7' }, ['bread', 'eggs']],
+      ['the same text for another market', () => reply, undefined, ['bread', 'eggs', 'jam']],
+    ] as const)('with %s builds the lists afresh', async (_case, next, market, expected) => {
+      let n = 0
+      const f = storeReplying(() => next(++n) as unknown[], { marketID: '7' })
+      await settle()
+      const c = f.frame.catalogue
+      const original = c.originalVendorData
+      if (!market) f.session.market = { marketID: '8' }
+      f.enter('app.home')
+      await settle()
+      expect(c.originalVendorData).not.toBe(original)
+      expect(labels(c.vendorProducts)).toEqual(expected)
+    })
+
+    it('names the validator it holds and keeps the lists on 304', async () => {
+      let version = 'W/"1"'
+      const f = fakeFrame({
+        user: vendor,
+        market: { marketID: '7' },
+        replies: {
+          'api/vendorProducts.php': (_params, headers) =>
+            headers?.['If-None-Match'] === version ? { ok: true, status: 304, data: undefined } : { ...sent(version === 'W/"1"' ? reply : reply.slice(1)), etag: version },
+        },
+      })
+      f.frame.start('app.home')
+      await settle()
+      const c = f.frame.catalogue
+      const original = c.originalVendorData
+      c.categoryFilter('Sweets')
+      f.enter('app.home')
+      await settle()
+      expect(f.calls.filter((call) => call.path === 'api/vendorProducts.php').map((call) => call.headers)).toEqual([undefined, { 'If-None-Match': 'W/"1"' }])
+      expect(c.originalVendorData).toBe(original)
+      expect([c.categoryFilterList, c.listCount]).toEqual([[], 3])
+      version = 'W/"2"'
+      f.enter('app.home')
+      await settle()
+      expect(labels(c.originalVendorData)).toEqual(['bread', 'eggs'])
+    })
+
+    it('a 304 that arrives after another market\'s list shows its own list again', async () => {
+      const f = fakeFrame({ user: vendor, market: { marketID: '7' } })
+      const pending: ((r: HttpResult) => void)[] = []
+      f.replies['api/vendorProducts.php'] = (params, headers) =>
+        headers ? new Promise((r) => pending.push(r)) : { ...sent(params?.marketID === '7' ? reply : reply.slice(0, 1)), etag: `W/"${params?.marketID}"` }
+      f.frame.start('app.home')
+      await settle()
+      f.enter('app.home')
+      f.session.market = { marketID: '8' }
+      f.enter('app.home')
+      await settle()
+      expect(labels(f.frame.catalogue.vendorProducts)).toEqual(['jam'])
+      pending[0]!({ ok: true, status: 304, data: undefined })
+      await settle()
+      expect(labels(f.frame.catalogue.vendorProducts)).toEqual(['bread', 'eggs', 'jam'])
+    })
+
+    it('sorts the store again only when the list or the order changes', async () => {
+      const f = storeReplying(() => reply)
+      await settle()
+      const c = f.frame.catalogue
+      const first = c.storeList
+      expect(c.storeList).toBe(first)
+      c.sortBy('Price')
+      const byPrice = c.storeList
+      expect(byPrice).not.toBe(first)
+      expect(labels(byPrice)).toEqual(['jam', 'eggs', 'bread'])
+      c.categoryFilter('Sweets')
+      expect(labels(c.storeList)).toEqual(['jam'])
+    })
+  })
+
   it('flips the direction on every "Sort by" tap, whatever the key', () => {
     const { frame } = storeOf(reply)
     const c = frame.catalogue
@@ -86,6 +187,19 @@ describe('the store list', () => {
     frame.closeSearchBar()
     expect(labels(frame.catalogue.vendorProducts)).toEqual(['bread', 'eggs', 'jam'])
     expect(frame.searchBarFlag).toBe(true)
+  })
+
+  it('leaving the screen with the search bar open hands the whole shop list back', async () => {
+    const f = fakeFrame({ user: customer, market: { marketID: '7' }, replies: { 'api/vendorProducts.php': ok(reply) } })
+    f.frame.start('app.productList')
+    await settle()
+    f.frame.shop.resetForm()
+    f.frame.shop.showFilterBarShop()
+    f.frame.searchTyped('jam')
+    expect(labels(f.frame.shop.vendorProductList)).toEqual(['jam'])
+    f.enter('app.customerProductHome')
+    expect(f.frame.searchBar).toBeUndefined()
+    expect(labels(f.frame.shop.vendorProductList)).toEqual(['bread', 'eggs', 'jam'])
   })
 
   it('a failed load keeps the lists as they were', async () => {
@@ -200,9 +314,10 @@ describe('details popovers and viewers', () => {
   it('opens the newest viewer in place of the one before and closes it', () => {
     const f = fakeFrame({ user: customer })
     const d = f.frame.details
-    d.showImages('marketplace_maps/map.png')
-    d.showImageSlideModal(['1.jpg', '2.jpg', '3.jpg', '4.jpg'])
-    expect([d.modal, d.activeImage, d.allImages]).toEqual(['slides', 'marketplace_maps/map.png', ['1.jpg', '2.jpg', '3.jpg', '4.jpg']])
+    d.showImages('marketplace_maps/map.png', 'Market map')
+    expect(d.imageLabel).toBe('Market map')
+    d.showImageSlideModal(['1.jpg', '2.jpg', '3.jpg', '4.jpg'], 'Jam')
+    expect([d.modal, d.activeImage, d.allImages, d.imageLabel]).toEqual(['slides', 'marketplace_maps/map.png', ['1.jpg', '2.jpg', '3.jpg', '4.jpg'], 'Jam'])
     d.closeModal()
     expect(d.modal).toBeUndefined()
   })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 
@@ -6,6 +7,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 // encoding, compressed. Every write to a market's offers must call
 // `invalidateMarketProducts` for that market — so must every edit of a company
 // (name, information text, phone, messaging flag), since each offer carries them.
+// The lists are built ahead: after the start (`warm`) and again right after each
+// invalidation, so the first request after a write is served from the cache.
 
 export type Encoding = 'br' | 'gzip' | 'identity'
 
@@ -23,8 +26,13 @@ const compressors: Record<Exclude<Encoding, 'identity'>, (json: string) => Promi
 
 class CachedList {
   private readonly bodies = new Map<Encoding, Promise<Buffer>>()
+  /** A weak validator: the same list in any encoding carries the same one. */
+  readonly etag: Promise<string>
 
-  constructor(private readonly json: Promise<string>) {}
+  constructor(private readonly json: Promise<string>) {
+    this.etag = json.then((text) => `W/"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`)
+    this.etag.catch(() => {})
+  }
 
   body(encoding: Encoding): Promise<Buffer> {
     let body = this.bodies.get(encoding)
@@ -41,11 +49,29 @@ class CachedList {
 export class ProductListCache {
   private readonly lists = new Map<number, CachedList>()
 
-  /** The list's body in the encoding; `load` builds the JSON text when nothing is cached. */
-  body(marketId: number, encoding: Encoding, load: () => Promise<string>): Promise<Buffer> {
+  /** `load` builds a market's list as JSON text when nothing is cached for it. */
+  constructor(private readonly load: (marketId: number) => Promise<string>) {}
+
+  /** The list's body in the encoding. */
+  body(marketId: number, encoding: Encoding): Promise<Buffer> {
+    return this.entry(marketId).body(encoding)
+  }
+
+  /** The validator of the list as cached, built with it. */
+  etag(marketId: number): Promise<string> {
+    return this.entry(marketId).etag
+  }
+
+  /** Builds the list and its compressed bodies now, in the background. */
+  warm(marketId: number): void {
+    const list = this.entry(marketId)
+    for (const encoding of ['br', 'gzip'] as const) list.body(encoding).catch(() => {})
+  }
+
+  private entry(marketId: number): CachedList {
     let list = this.lists.get(marketId)
     if (!list) {
-      const json = load()
+      const json = this.load(marketId)
       const created = new CachedList(json)
       list = created
       this.lists.set(marketId, created)
@@ -53,17 +79,26 @@ export class ProductListCache {
         if (this.lists.get(marketId) === created) this.lists.delete(marketId)
       })
     }
-    return list.body(encoding)
+    return list
   }
 
+  /** Drops the market's list and builds it afresh. */
   invalidate(marketId: number): void {
     this.lists.delete(marketId)
+    this.warm(marketId)
   }
 }
 
 /** Drops the cached product list of a market; call after any change to its offers. */
 export function invalidateMarketProducts(env: { productLists: ProductListCache }, marketId: number | string): void {
   env.productLists.invalidate(Number(marketId))
+}
+
+/** Whether an If-None-Match header names this validator (compared weakly) or any (`*`). */
+export function matchesValidator(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '')
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag))
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { refuseOthers, requireUser } from '../auth/session.js'
-import { chooseEncoding } from '../cache/productLists.js'
+import { chooseEncoding, matchesValidator } from '../cache/productLists.js'
 import { uploadsDir, type Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { addVary, noStore } from '../http/headers.js'
@@ -12,16 +12,14 @@ import {
   countSpecials,
   findMarketProduct,
   insertOffer,
-  listOffers,
   updateOffer,
   withdrawOffer,
-  type OfferFilter,
 } from '../repositories/vendorProducts.js'
 import { requireOwnOffer, requireSeller, type Seller } from '../auth/seller.js'
 import type { Tx } from '../db/database.js'
 import { NEW_OFFER, NewOfferBody, OfferChangeBody, OfferDeleteBody, offerValues, type OfferFields, type OfferValues } from '../wire/offerInput.js'
-import { toProductRecord } from '../wire/records.js'
 import { runWrite } from '../write.js'
+import { offerRecords } from '../repositories/offerRecords.js'
 
 const OffersQuery = Fields({
   role: Type.Optional(Type.Union([Type.Literal('vendor'), Type.Literal('customer')])),
@@ -29,11 +27,6 @@ const OffersQuery = Fields({
   marketID: Type.Optional(IdText),
   productID: Type.Optional(IdText),
 })
-
-async function productRecords(env: Environment, filter: OfferFilter) {
-  const { rows, photos } = await listOffers(env.db, filter)
-  return rows.map((row) => toProductRecord(row, photos.get(row.id) ?? []))
-}
 
 /**
  * The checked columns of an offer: its catalogue product offered by the market (and of
@@ -63,21 +56,23 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
     const { role, userID, marketID, productID } = request.query
     refuseOthers(user, { userID, role })
     const vendorProductId = parseId(productID)
-    if (vendorProductId !== undefined) return productRecords(env, { vendorProductId })
+    if (vendorProductId !== undefined) return offerRecords(env.db, { vendorProductId })
 
     const marketId = parseId(marketID)
     if (role === undefined) throw httpError(400, 'role or productID is required')
     if (marketId === undefined) return []
     if (role === 'vendor') {
       noStore(reply)
-      return user.companyId === null ? [] : productRecords(env, { marketId, companyId: user.companyId })
+      return user.companyId === null ? [] : offerRecords(env.db, { marketId, companyId: user.companyId })
     }
 
+    // The list carries a validator; a client that holds the list as it stands gets 304 and no body.
+    const etag = await env.productLists.etag(marketId)
+    addVary(reply.header('ETag', etag).header('Cache-Control', 'no-cache'), 'accept-encoding')
+    if (matchesValidator(request.headers['if-none-match'], etag)) return reply.code(304).send()
     const encoding = chooseEncoding(request.headers['accept-encoding'])
-    const body = await env.productLists.body(marketId, encoding, async () =>
-      JSON.stringify(await productRecords(env, { marketId })),
-    )
-    addVary(reply.header('Content-Type', 'application/json; charset=utf-8'), 'accept-encoding')
+    const body = await env.productLists.body(marketId, encoding)
+    reply.header('Content-Type', 'application/json; charset=utf-8')
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
     return reply.send(body)
   })

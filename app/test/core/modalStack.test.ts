@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import { backButtonStep, closeTopDialog, isTopDialog, pushDialog, watchBrowserBack } from '../../src/core/modalStack'
+
+describe('the dialog stack', () => {
+  it('closes the newest dialog first, and says when none is open', () => {
+    const closed: string[] = []
+    const menu = { close: () => closed.push('menu') }
+    const viewer = { close: () => closed.push('viewer') }
+    const offMenu = pushDialog(menu)
+    const offViewer = pushDialog(viewer)
+    expect([isTopDialog(viewer), isTopDialog(menu)]).toEqual([true, false])
+    expect(closeTopDialog()).toBe(true)
+    offViewer()
+    expect(isTopDialog(menu)).toBe(true)
+    offViewer()
+    expect(closeTopDialog()).toBe(true)
+    offMenu()
+    expect(closeTopDialog()).toBe(false)
+    expect(closed).toEqual(['viewer', 'menu'])
+  })
+})
+
+describe("the phone's back button", () => {
+  it.each([
+    [true, true, 'closed'],
+    [true, false, 'closed'],
+    [false, true, 'back'],
+    [false, false, 'exit'],
+  ])('with a dialog open: %s, a screen before: %s -> %s', (open, canGoBack, expected) => {
+    const done: string[] = []
+    const off = open ? pushDialog({ close: () => done.push('closed') }) : () => {}
+    backButtonStep(canGoBack, { back: () => done.push('back'), exit: () => done.push('exit') })
+    off()
+    expect(done).toEqual([expected])
+  })
+})
+
+describe("the browser's Back", () => {
+  let router: Router
+  let stop: () => void
+  afterEach(() => stop())
+
+  async function start() {
+    const blank = { render: () => null }
+    router = createRouter({ history: createWebHashHistory(), routes: ['/', '/a', '/b'].map((path) => ({ path, component: blank })) })
+    stop = watchBrowserBack(router, window)
+    await router.push('/')
+    await router.push('/a')
+    await router.push('/b')
+  }
+  const back = async () => {
+    window.history.back()
+    await new Promise((r) => setTimeout(r, 50))
+  }
+
+  it('closes the open dialog and stays; with none open it moves back', async () => {
+    await start()
+    const close = vi.fn()
+    const off = pushDialog({ close })
+    await back()
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(router.currentRoute.value.path).toBe('/b')
+    off()
+    await back()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/a'))
+  })
+
+  it('leaves moves forward and pushes alone', async () => {
+    await start()
+    const close = vi.fn()
+    const off = pushDialog({ close })
+    await router.push('/a')
+    expect(router.currentRoute.value.path).toBe('/a')
+    expect(close).not.toHaveBeenCalled()
+    off()
+  })
+})

@@ -1,0 +1,12 @@
+import { execSync } from 'node:child_process'
+
+/** Chromium from CHROMIUM_PATH, else the first one on PATH. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+    } catch {}
+  }
+  return undefined
+}
