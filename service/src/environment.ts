@@ -5,7 +5,7 @@ import { LoginThrottle } from './auth/loginThrottle.js'
 import { ProductListCache } from './cache/productLists.js'
 import type { Config } from './config.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
-import { migrateToLatest, openDatabase, type Db } from './db/database.js'
+import { migrateToLatest, openLocation, type DatabaseLocation, type Db } from './db/database.js'
 import { createPaymentProvider, type PaymentProvider, type ProviderTransport } from './payments/provider.js'
 import type { SessionLimits } from './repositories/sessions.js'
 import { listPasswordHashes } from './repositories/users.js'
@@ -68,7 +68,7 @@ export async function openEnvironment(
   const root = join(config.dataDir, name)
   const filesDir = join(root, 'files')
   for (const folder of FILE_FOLDERS) mkdirSync(join(filesDir, folder), { recursive: true })
-  const db = openDatabase(join(root, 'stallgrove.sqlite'))
+  const db = openLocation(databaseLocation(name, config))
   let dummyHash: string
   try {
     await migrateToLatest(db)
@@ -96,6 +96,13 @@ export async function openEnvironment(
     recovery: { temporaryPasswordMs: config.temporaryPasswordMs, ...config.recoveryLimits },
     now,
   }
+}
+
+/** The environment's SQLite file below the data folder, or its schema on the PostgreSQL server. */
+export function databaseLocation(name: EnvName, config: Pick<Config, 'dataDir' | 'postgres'>): DatabaseLocation {
+  if (!config.postgres) return { engine: 'sqlite', file: join(config.dataDir, name, 'stallgrove.sqlite') }
+  const { url, schema, poolSize } = config.postgres
+  return { engine: 'postgres', url, schema: `${schema}_${name}`, poolSize }
 }
 
 /** Where the environment keeps product photos (and their thumbnails in `thumb/`). */
