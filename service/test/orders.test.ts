@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { get, send, startEmptyService } from './helpers.js'
+import { get, postgresUrl, send, startEmptyService } from './helpers.js'
 import { EXTRAS, fillCart, orderBody, orderWorld, SIZE, type Service, type World } from './orderWorld.js'
 
 let service: Service
@@ -175,8 +175,15 @@ describe('placing an order', () => {
     const world = await start()
     const body = orderBody(world, await fillCart(service, world))
     // The second vendor's lines fail to store, after the first vendor's part is written.
-    await sql`CREATE TRIGGER fail_bread BEFORE INSERT ON order_items WHEN NEW.vendor_product_id = ${sql.lit(world.vendorB.offerIds[0]!)}
-      BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(service.env.db)
+    const bread = sql.lit(world.vendorB.offerIds[0]!)
+    if (postgresUrl === undefined) {
+      await sql`CREATE TRIGGER fail_bread BEFORE INSERT ON order_items WHEN NEW.vendor_product_id = ${bread}
+        BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(service.env.db)
+    } else {
+      await sql`CREATE FUNCTION fail_bread() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        IF NEW.vendor_product_id = ${bread} THEN RAISE EXCEPTION 'disk full'; END IF; RETURN NEW; END $$`.execute(service.env.db)
+      await sql`CREATE TRIGGER fail_bread BEFORE INSERT ON order_items FOR EACH ROW EXECUTE FUNCTION fail_bread()`.execute(service.env.db)
+    }
     const res = await placeOrder(world, body)
     expect(res.statusCode).toBe(500)
     expect(await storedCounts()).toEqual({ orders: 0, parts: 0, items: 0, cart: 3 })

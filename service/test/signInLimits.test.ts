@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { hashing } from '../src/auth/passwords.js'
-import { PASSWORD, startService, type TestService } from './helpers.js'
+import { PASSWORD, postgresUrl, startService, type TestService } from './helpers.js'
 
 let s: TestService | undefined
 afterEach(async () => {
@@ -108,7 +108,10 @@ describe('many addresses trying one account', () => {
 })
 
 describe('a flood of sign-ins', () => {
-  it('is refused at once with 429 beyond the hashes that run and wait, and those refusals count as no failure', async () => {
+  // How many requests meet at the hash queue at once is the point here. SQLite answers
+  // the look-up before a request yields, so they all arrive together; over a network
+  // connection they arrive a round trip apart, and the count would be luck.
+  it.skipIf(postgresUrl !== undefined)('is refused at once with 429 beyond the hashes that run and wait, and those refusals count as no failure', async () => {
     s = await startService({ HASH_CONCURRENCY: '1', HASH_QUEUE: '2', LOGIN_MAX_FAILURES: '5' })
     const flood = await Promise.all(
       Array.from({ length: 10 }, (_, i) => attempt(s!, `unknown${i}`, 'wrong', { address: `198.51.100.${i}` })),

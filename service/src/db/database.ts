@@ -129,3 +129,13 @@ export function isUniqueViolation(err: unknown, index?: string): boolean {
 }
 
 const POSTGRES_UNIQUE_VIOLATION = '23505'
+
+/**
+ * Locks the rows a query inside a write reads (of the tables named) until the write
+ * ends, so a concurrent write reading them waits and then sees what this one left.
+ * PostgreSQL needs `for update` for that; SQLite runs write transactions one at a
+ * time already and has no such clause.
+ */
+export function lockingRows<Q extends { forUpdate(of?: never): Q }>(tx: Tx, query: Q, of: Parameters<Q['forUpdate']>[0]): Q {
+  return isPostgres(tx) ? query.forUpdate(of) : query
+}
