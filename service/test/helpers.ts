@@ -136,3 +136,19 @@ export function send(app: FastifyInstance, method: 'POST' | 'PUT' | 'DELETE', ur
     payload: JSON.stringify(body),
   })
 }
+
+/**
+ * A second service instance on the same database and files, as a second process
+ * beside the first would run (SQLite: the same file; PostgreSQL: the same schemas).
+ * It verifies payments with the first one's stand-in provider secret.
+ */
+export function startTwin(first: Pick<TestService, 'config'>, settings: Record<string, string> = {}): Promise<TestService> {
+  const { config } = first
+  return startService({
+    DATA_DIR: config.dataDir,
+    SEED_DEMO: 'off',
+    ...(config.postgres && { DATABASE_URL: config.postgres.url, DATABASE_SCHEMA: config.postgres.schema }),
+    ...(config.payment.provider === 'standin' && { STANDIN_PAYPAL_SECRET: config.payment.secret }),
+    ...settings,
+  })
+}

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { get, postgresUrl, send, startEmptyService } from './helpers.js'
+import { get, postgresUrl, send, startEmptyService, startTwin } from './helpers.js'
 import { EXTRAS, fillCart, orderBody, orderWorld, SIZE, type Service, type World } from './orderWorld.js'
 
 let service: Service
@@ -73,10 +73,14 @@ describe('placing an order', () => {
     expect(mails.find((m) => m.includes(`To: ${world.customer.email}`))).toContain('Bread')
   })
 
-  it('stores one order when the same request is sent twice', async () => {
+  it('stores one order when the same request is sent twice, to two service instances on one database', async () => {
     const world = await start()
     const body = orderBody(world, await fillCart(service, world))
-    const [first, second] = await Promise.all([placeOrder(world, body), placeOrder(world, body)])
+    const twin = await startTwin(service)
+    const [first, second] = await Promise.all([
+      placeOrder(world, body),
+      send(twin.app, 'POST', '/test/api/orders.php', world.tokens.customer, body),
+    ]).finally(() => twin.close())
     expect([first.body, second.body].sort()).toEqual(['An item is no longer in your cart', 'success'])
     expect((await placeOrder(world, body)).body).not.toBe('success')
     expect(await storedCounts()).toEqual({ orders: 1, parts: 2, items: 3, cart: 0 })
