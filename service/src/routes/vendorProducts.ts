@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { refuseOthers, requireUser } from '../auth/session.js'
-import { chooseEncoding } from '../cache/productLists.js'
+import { chooseEncoding, matchesTag, productListTag } from '../cache/productLists.js'
+import { productListVersion } from '../repositories/productListVersions.js'
 import { uploadsDir, type Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { addVary, noStore } from '../http/headers.js'
@@ -74,10 +75,14 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
     }
 
     const encoding = chooseEncoding(request.headers['accept-encoding'])
-    const body = await env.productLists.body(marketId, encoding, async () =>
+    const version = await productListVersion(env.db, marketId)
+    const tag = productListTag(marketId, version, encoding)
+    addVary(reply.header('ETag', tag), 'accept-encoding')
+    if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send()
+    const body = await env.productLists.body(marketId, version, encoding, async () =>
       JSON.stringify(await productRecords(env, { marketId })),
     )
-    addVary(reply.header('Content-Type', 'application/json; charset=utf-8'), 'accept-encoding')
+    reply.header('Content-Type', 'application/json; charset=utf-8')
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
     return reply.send(body)
   })
