@@ -8,6 +8,7 @@ import { createMailer, type Mailer } from './mail/mailer.js'
 import { migrateToLatest, openLocation, type DatabaseLocation, type Db } from './db/database.js'
 import { createPaymentProvider, type PaymentProvider, type ProviderTransport } from './payments/provider.js'
 import type { SessionLimits } from './repositories/sessions.js'
+import { runWrite } from './write.js'
 import { listPasswordHashes } from './repositories/users.js'
 
 export type EnvName = 'prod' | 'test'
@@ -77,14 +78,15 @@ export async function openEnvironment(
     await db.destroy()
     throw err
   }
-  return {
+  const env: Environment = {
     name,
     prefix,
     db,
     filesDir,
     productLists: new ProductListCache(),
     mail: createMailer(config.mail, join(root, 'outbox'), now),
-    loginThrottle: new LoginThrottle(config.loginThrottle, now),
+    // Throttle writes queue no mail, so the log the write helper wants for mail is never used.
+    loginThrottle: new LoginThrottle(config.loginThrottle, now, (work) => runWrite(env, { warn() {} }, ({ tx }) => work(tx))),
     sessions: { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs },
     passwordCost: config.passwordCost,
     uploadLimitBytes: config.uploadLimitBytes,
@@ -96,6 +98,7 @@ export async function openEnvironment(
     recovery: { temporaryPasswordMs: config.temporaryPasswordMs, ...config.recoveryLimits },
     now,
   }
+  return env
 }
 
 /** The environment's SQLite file below the data folder, or its schema on the PostgreSQL server. */

@@ -1,4 +1,4 @@
-import type { Tx } from './db/database.js'
+import { isRetryableConflict, type Tx } from './db/database.js'
 import type { Environment } from './environment.js'
 import type { MailLog, MailMessage } from './mail/mailer.js'
 import { raiseProductListVersion } from './repositories/productListVersions.js'
@@ -17,8 +17,22 @@ export interface WriteScope {
  * list versions of the touched markets are raised in that same transaction, it
  * commits, and the queued mail goes out. When it throws, everything rolls back,
  * nothing is raised and nothing is sent. Mail failures are logged and never fail the write.
+ * A write PostgreSQL rolled back for a deadlock with another is run again from the start.
  */
 export async function runWrite<T>(env: Environment, log: MailLog, work: (scope: WriteScope) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await writeOnce(env, log, work)
+    } catch (err) {
+      if (attempt >= WRITE_ATTEMPTS || !isRetryableConflict(err)) throw err
+    }
+  }
+}
+
+/** How often a write the database rolled back for a conflict with another (a deadlock) is run. */
+const WRITE_ATTEMPTS = 3
+
+async function writeOnce<T>(env: Environment, log: MailLog, work: (scope: WriteScope) => Promise<T>): Promise<T> {
   const markets = new Set<number>()
   const mail: MailMessage[] = []
   const result = await env.db.transaction().execute(async (tx) => {

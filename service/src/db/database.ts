@@ -139,3 +139,11 @@ const POSTGRES_UNIQUE_VIOLATION = '23505'
 export function lockingRows<Q extends { forUpdate(of?: never): Q }>(tx: Tx, query: Q, of: Parameters<Q['forUpdate']>[0]): Q {
   return isPostgres(tx) ? query.forUpdate(of) : query
 }
+
+/** PostgreSQL's codes for a transaction it rolled back to keep others consistent: it may simply be run again. */
+const RETRYABLE = new Set(['40001', '40P01'])
+
+/** Whether the write failed on a serialization failure or deadlock, and running it again may succeed. */
+export function isRetryableConflict(err: unknown): boolean {
+  return RETRYABLE.has(String((err as { code?: unknown } | null)?.code))
+}
