@@ -10,6 +10,8 @@ import { createPaymentProvider, type PaymentProvider, type ProviderTransport } f
 import type { SessionLimits } from './repositories/sessions.js'
 import { runWrite } from './write.js'
 import { listPasswordHashes } from './repositories/users.js'
+import { folderPhotoStore, type PhotoStore } from './images/photoStore.js'
+import { s3PhotoStore } from './images/s3PhotoStore.js'
 
 export type EnvName = 'prod' | 'test'
 
@@ -31,6 +33,8 @@ export interface Environment {
   db: Db
   filesDir: string
   productLists: ProductListCache
+  /** Product photos and thumbnails: the `uploads` folder, or an S3-compatible bucket. */
+  photos: PhotoStore
   /** Sends after a write commits: SMTP when configured, else files in `outbox/` beside the database. */
   mail: Mailer
   loginThrottle: LoginThrottle
@@ -84,6 +88,9 @@ export async function openEnvironment(
     db,
     filesDir,
     productLists: new ProductListCache(),
+    photos: config.s3
+      ? s3PhotoStore({ ...config.s3, prefix: `${name}/uploads/` })
+      : folderPhotoStore(join(filesDir, 'uploads')),
     mail: createMailer(config.mail, join(root, 'outbox'), now),
     // Throttle writes queue no mail, so the log the write helper wants for mail is never used.
     loginThrottle: new LoginThrottle(config.loginThrottle, now, (work) => runWrite(env, { warn() {} }, ({ tx }) => work(tx))),

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { refuseOthers, requireUser } from '../auth/session.js'
 import { chooseEncoding, matchesTag, productListTag } from '../cache/productLists.js'
 import { productListVersion } from '../repositories/productListVersions.js'
-import { uploadsDir, type Environment } from '../environment.js'
+import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { addVary, noStore } from '../http/headers.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
@@ -117,7 +117,7 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
       await withdrawOffer(tx, id, env.now())
       return removeAllPhotos(tx, id)
     })
-    await deletePhotoFiles(uploadsDir(env), removed)
+    await deletePhotoFiles(env.photos, removed)
     return 'success'
   })
 }
