@@ -14,6 +14,7 @@ const steps = [
   ['Order load: 200 vendors polling, 50 customers ordering', 'node', ['bench/order-load.mjs']],
   ['Order load while the service is killed and restarted', 'node', ['bench/order-load.mjs', 'crash']],
   ['Photo uploads under load', 'node', ['bench/photo-upload.mjs']],
+  ['Order load on SQLite, and on PostgreSQL with one and two processes', 'node', ['bench/scale-out.mjs']],
 ]
 
 let failed = false
