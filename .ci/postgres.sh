@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Starts a throwaway PostgreSQL for the service tests and prints its address on stdout;
 # installs PostgreSQL from Debian's packages first when it is missing. Prints nothing on
-# stdout (and says why on stderr) when that cannot be done here.
+# stdout (and says why on stderr) when that cannot be done here. `postgres.sh stop`
+# stops it again and deletes its files.
 set -uo pipefail
 
 PORT="${CI_POSTGRES_PORT:-55432}"
@@ -13,7 +14,7 @@ if [ "$(id -u)" = 0 ]; then SUDO=""; elif command -v sudo >/dev/null 2>&1; then 
 
 bin_dir() { ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1; }
 
-if [ -z "$(bin_dir)" ]; then
+if [ -z "$(bin_dir)" ] && [ "${1:-}" != stop ]; then
   if [ "$SUDO" = none ] || ! command -v apt-get >/dev/null 2>&1; then
     say "PostgreSQL is not installed and cannot be installed here (no apt-get or no root)."
     exit 0
@@ -31,6 +32,12 @@ if [ "$(id -u)" = 0 ]; then
   run_pg() { runuser -u postgres -- "$@"; }
 else
   run_pg() { "$@"; }
+fi
+
+if [ "${1:-}" = stop ]; then
+  [ -n "$BIN" ] && [ -d "$DIR/data" ] && run_pg "$BIN/pg_ctl" -D "$DIR/data" -m fast stop >/dev/null 2>&1
+  rm -rf "$DIR"
+  exit 0
 fi
 
 rm -rf "$DIR" && mkdir -p "$DIR"
