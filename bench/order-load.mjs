@@ -13,13 +13,17 @@
 // Settings: BENCH_ORDER_SECONDS, BENCH_RESTARTS, BENCH_VENDORS (200), BENCH_CUSTOMERS (50),
 // BENCH_POLL_MS (each vendor's pause between polls, 1000), BENCH_THINK_MS (each
 // customer's pause between steps, 250), BENCH_PORT (a free one by default).
+// BENCH_DATABASE_URL=postgres://... runs the service on that PostgreSQL server (schemas
+// of its own, dropped afterwards) and BENCH_PROCESSES=N starts N service processes on it,
+// which the simulated clients call in turn (round robin). The kills need SQLite.
+// The last line is the summary as JSON (`result {...}`), for bench/scale-out.mjs.
 // Needs `npm run build -w service`.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import SQLite from 'better-sqlite3'
+import { sql } from 'kysely'
 import { freePort } from './service.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -29,7 +33,8 @@ if (!existsSync(serverScript)) {
   console.error('service/dist/main.cjs is missing: run `npm run build -w service` first')
   process.exit(1)
 }
-const { openDatabase } = await import(pathToFileURL(join(dist, 'db/database.js')).href)
+const { openLocation } = await import(pathToFileURL(join(dist, 'db/database.js')).href)
+const { databaseLocation } = await import(pathToFileURL(join(dist, 'environment.js')).href)
 const { makeCustomer, makeMarket, makeVendor } = await import(pathToFileURL(join(dist, 'seed/factories.js')).href)
 
 const setting = (name, fallback) => Number(process.env[name] ?? fallback)
@@ -58,34 +63,49 @@ const CHOICES = [
 ]
 
 const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-order-bench-'))
-const dbFile = join(dataDir, 'test', 'stallgrove.sqlite')
-const port = Number(process.env.BENCH_PORT ?? (await freePort()))
-const base = `http://127.0.0.1:${port}/test/api`
+const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? ''
+const PROCESSES = setting('BENCH_PROCESSES', 1)
+if (CRASH && (DATABASE_URL !== '' || PROCESSES !== 1)) {
+  console.error('the kills are measured on SQLite with one process only')
+  process.exit(1)
+}
+const postgres = DATABASE_URL === '' ? undefined : { url: DATABASE_URL, schema: `bench_${process.pid}`, poolSize: 10 }
+const location = databaseLocation('test', { dataDir, postgres })
+const firstPort = Number(process.env.BENCH_PORT ?? (await freePort()))
+const ports = Array.from({ length: PROCESSES }, (_, i) => firstPort + i)
+const bases = ports.map((port) => `http://127.0.0.1:${port}/test/api`)
+let nextBase = 0
+/** The clients call the processes in turn, as a round-robin proxy would send them. */
+const base = () => bases[nextBase++ % bases.length]
 
 // --- the service -------------------------------------------------------------
 
-let server
+let servers = []
 let serviceUp = false
 
-function startService() {
+async function startService() {
   // BENCH_SERVICE_NODE_ARGS, for example "--cpu-prof", goes to the service's node.
   const nodeArgs = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean)
-  server = spawn(process.execPath, [...nodeArgs, serverScript], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: 'off', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn' },
-    stdio: ['ignore', process.env.BENCH_LOG_LEVEL ? 'inherit' : 'ignore', 'inherit'],
-  })
-  return waitUntilUp()
+  const database = postgres ? { DATABASE_URL: postgres.url, DATABASE_SCHEMA: postgres.schema } : {}
+  // The first process migrates alone; the others start once the schema stands.
+  servers = []
+  for (const [i, port] of ports.entries()) {
+    const server = spawn(process.execPath, [...nodeArgs, serverScript], {
+      env: { ...process.env, ...database, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: 'off', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn' },
+      stdio: ['ignore', process.env.BENCH_LOG_LEVEL ? 'inherit' : 'ignore', 'inherit'],
+    })
+    servers.push(server)
+    await waitUntilUp(server, bases[i])
+  }
+  serviceUp = true
 }
 
-async function waitUntilUp() {
+async function waitUntilUp(server, at) {
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`service exited with ${server.exitCode}`)
     try {
-      if ((await fetch(`${base}/marketPlaces.php`)).ok) {
-        serviceUp = true
-        return
-      }
+      if ((await fetch(`${at}/marketPlaces.php`)).ok) return
     } catch {
       // not listening yet
     }
@@ -96,9 +116,13 @@ async function waitUntilUp() {
 
 async function stopService(signal) {
   serviceUp = false
-  const exited = new Promise((r) => server.once('exit', r))
-  server.kill(signal)
-  await exited
+  await Promise.all(
+    servers.map((server) => {
+      const exited = new Promise((r) => server.once('exit', r))
+      server.kill(signal)
+      return exited
+    }),
+  )
 }
 
 // --- measuring ---------------------------------------------------------------
@@ -111,7 +135,7 @@ async function call(kind, method, path, token, body) {
   const started = performance.now()
   const wasUp = serviceUp
   try {
-    const res = await fetch(`${base}/${path}`, {
+    const res = await fetch(`${base()}/${path}`, {
       method,
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'x-requested-with': token },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -143,7 +167,7 @@ const percentile = (sorted, p) => (sorted.length === 0 ? 0 : sorted[Math.min(sor
 // --- the world ---------------------------------------------------------------
 
 async function buildWorld() {
-  const db = openDatabase(dbFile)
+  const db = openLocation(location)
   const vendors = []
   let marketId
   for (let v = 0; v < VENDORS; v++) {
@@ -235,16 +259,13 @@ async function customerLoop(customer, vendors) {
 // --- checking the stored orders -------------------------------------------------
 
 /** Opens the database after a kill (recovering its journal) and checks it. */
-function checkStored() {
-  const db = new SQLite(dbFile)
+async function checkStored() {
+  const db = openLocation(location)
   try {
-    const integrity = db.pragma('integrity_check', { simple: true })
-    const rows = db
-      .prepare(
-        `SELECT o.id AS orderId, p.company_id AS companyId, p.customer_notes AS tag, i.vendor_product_id AS offerId
-           FROM orders o LEFT JOIN order_parts p ON p.order_id = o.id LEFT JOIN order_items i ON i.part_id = p.id`,
-      )
-      .all()
+    // PostgreSQL checks its own pages; SQLite's file is checked here.
+    const integrity = postgres ? 'ok' : Object.values((await sql`PRAGMA integrity_check`.execute(db)).rows[0])[0]
+    const { rows } = await sql`SELECT o.id AS "orderId", p.company_id AS "companyId", p.customer_notes AS tag, i.vendor_product_id AS "offerId"
+           FROM orders o LEFT JOIN order_parts p ON p.order_id = o.id LEFT JOIN order_items i ON i.part_id = p.id`.execute(db)
     const stored = new Map() // orderId → { tags, parts: company → offer ids }
     for (const row of rows) {
       const order = stored.get(row.orderId) ?? { tags: new Set(), parts: {} }
@@ -266,7 +287,7 @@ function checkStored() {
     const duplicated = [...storedTags.values()].filter((count) => count > 1).length
     return { integrity, stored: stored.size, missing, duplicated, half }
   } finally {
-    db.close()
+    await db.destroy()
   }
 }
 
@@ -277,7 +298,7 @@ const sortKeys = (record) => Object.fromEntries(Object.entries(record).sort(([a]
 let failed = false
 const guard = setTimeout(() => {
   console.error('benchmark took too long; stopping')
-  server?.kill('SIGKILL')
+  for (const server of servers) server.kill('SIGKILL')
   process.exit(1)
 }, (SECONDS + 240) * 1000)
 
@@ -285,7 +306,8 @@ try {
   await startService()
   const { vendors, customers } = await buildWorld()
   console.log(
-    `${VENDORS} vendors polling every ${POLL_MS} ms, ${CUSTOMERS} customers pausing ${THINK_MS} ms between steps, ` +
+    `${postgres ? `PostgreSQL, ${PROCESSES} process${PROCESSES > 1 ? 'es' : ''}` : 'SQLite'}: ` +
+      `${VENDORS} vendors polling every ${POLL_MS} ms, ${CUSTOMERS} customers pausing ${THINK_MS} ms between steps, ` +
       `${SECONDS} s${CRASH ? `, SIGKILL and restart ${RESTARTS} times` : ''}\n`,
   )
   const started = performance.now()
@@ -295,7 +317,7 @@ try {
   for (let r = 1; r <= RESTARTS; r++) {
     await sleep((SECONDS * 1000) / (RESTARTS + 1))
     await stopService('SIGKILL')
-    const check = checkStored()
+    const check = await checkStored()
     checks.push(check)
     console.log(
       `kill ${String(r).padStart(2)}: integrity ${check.integrity}, ${check.stored} orders stored, ${acknowledged.size} acknowledged, ` +
@@ -330,7 +352,7 @@ try {
   for (const example of [...errorExamples].slice(0, 5)) console.log(`  e.g. ${example}`)
 
   await stopService(CRASH ? 'SIGKILL' : 'SIGTERM')
-  const final = checkStored()
+  const final = await checkStored()
   checks.push(final)
   console.log(
     `orders acknowledged ${acknowledged.size}, stored ${final.stored}, acknowledged missing ${final.missing}, ` +
@@ -343,15 +365,24 @@ try {
   console.log(`\nno lost, duplicated or half order: ${whole && balanced ? 'met' : 'NOT met'}`)
   console.log(`goal p99 under 100 ms and no errors: ${p99 < 100 && counts.errors === 0 ? 'met' : 'NOT met'}`)
   if (!whole || !balanced || counts.errors > 0 || counts.refused > 0) failed = true
+  const result = { requestsPerSecond: all.length / elapsed, p99, errors: counts.errors, acknowledged: acknowledged.size, stored: final.stored }
+  console.log(`result ${JSON.stringify(result)}`)
 } catch (err) {
   console.error(err instanceof Error ? err.stack : err)
   failed = true
 } finally {
   clearTimeout(guard)
   running = false
-  if (server && server.exitCode === null && server.signalCode === null) {
-    server.kill('SIGKILL')
-    await new Promise((r) => server.once('exit', r))
+  for (const server of servers) {
+    if (server.exitCode === null && server.signalCode === null) {
+      server.kill('SIGKILL')
+      await new Promise((r) => server.once('exit', r))
+    }
+  }
+  if (postgres) {
+    const db = openLocation(location)
+    await sql`DROP SCHEMA IF EXISTS ${sql.id(`${postgres.schema}_prod`)}, ${sql.id(`${postgres.schema}_test`)} CASCADE`.execute(db).catch(() => {})
+    await db.destroy()
   }
   rmSync(dataDir, { recursive: true, force: true })
 }

@@ -1,8 +1,8 @@
 // Product list throughput of the service: the customer's product list of a market
 // with 10 000 offers, served by the API (with its session check and cache), against
 // the very same bytes served as a static file, the two runs taking turns; autocannon's
-// worker threads generate the load. The first request after the start (the service builds
-// its lists ahead) is timed on its own. Needs `npm run build -w service`.
+// worker threads generate the load. The first request after the start (which builds the
+// market's list) is timed on its own. Needs `npm run build -w service`.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -75,7 +75,7 @@ try {
 
   console.log(`Offers: ${JSON.parse(plain.body.toString()).length}`)
   console.log(`Bytes on the wire: ${kib(plain.body.length)} plain, ${kib(gz.body.length)} gzip, ${kib(br.body.length)} brotli`)
-  console.log(`First list request after the start (the cache is built ahead at start): ${firstMs.toFixed(0)} ms; the next one: ${cachedMs.toFixed(0)} ms`)
+  console.log(`First list request after the start (it builds the list): ${firstMs.toFixed(0)} ms; the next one: ${cachedMs.toFixed(0)} ms`)
   console.log(`${CONNECTIONS} connections on ${WORKERS} worker threads, ${TURNS} turns of ${SECONDS} s each, API and static file in turn, Accept-Encoding: ${ACCEPT}\n`)
 
   const base = `http://127.0.0.1:${port}`

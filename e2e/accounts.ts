@@ -1,5 +1,4 @@
-import { join } from 'node:path'
-import { openDatabase, type Db } from '../service/src/db/database'
+import type { Db } from '../service/src/db/database'
 import {
   makeCustomer,
   makeMarket,
@@ -8,6 +7,7 @@ import {
   type VendorAccount,
   type VendorSpec,
 } from '../service/src/seed/factories'
+import { openE2eDatabase } from './database'
 import { test as base } from './fixtures'
 
 // Accounts of a journey's own, written straight into the test environment's database
@@ -44,16 +44,10 @@ async function whenFree<T>(write: () => Promise<T>): Promise<T> {
   }
 }
 
-export function e2eDatabaseFile(): string {
-  const dataDir = process.env.E2E_DATA_DIR
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the journeys through e2e/playwright.config.ts')
-  return join(dataDir, 'test', 'stallgrove.sqlite')
-}
-
 export const test = base.extend<{ accounts: Accounts }, { e2eDb: Db }>({
   e2eDb: [
     async ({}, use) => {
-      const db = openDatabase(e2eDatabaseFile())
+      const db = openE2eDatabase()
       await use(db)
       await db.destroy()
     },

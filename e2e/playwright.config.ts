@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { e2eSchema } from './database'
 
 /** Chromium from CHROMIUM_PATH, else the first one on PATH. */
 function chromiumPath(): string | undefined {
@@ -24,6 +25,11 @@ const root = resolve(__dirname, '..')
 // every worker's account fixture (e2e/accounts.ts) use the same one.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'stallgrove-e2e-'))
 const dataDir = process.env.E2E_DATA_DIR
+// With E2E_DATABASE_URL the service keeps its rows on that PostgreSQL server instead,
+// in schemas named after the data folder (so each run has its own).
+const postgres = process.env.E2E_DATABASE_URL
+  ? { DATABASE_URL: process.env.E2E_DATABASE_URL, DATABASE_SCHEMA: e2eSchema(dataDir) }
+  : {}
 
 export default defineConfig({
   testDir: '.',
@@ -52,6 +58,6 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 60_000,
     // Every journey is one client (127.0.0.1): the per-client lookup limit is raised for them.
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: 'test', LOOKUP_LIMIT_PER_MINUTE: '1000' },
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: 'test', LOOKUP_LIMIT_PER_MINUTE: '1000', ...postgres },
   },
 })

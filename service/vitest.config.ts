@@ -1,5 +1,15 @@
 import { defineConfig } from 'vitest/config'
 
+// The service tests run on SQLite always, and once more on PostgreSQL when
+// TEST_DATABASE_URL names a server (each service a throwaway pair of schemas there).
+const postgresUrl = process.env.TEST_DATABASE_URL ?? ''
+if (postgresUrl === '') console.log('PostgreSQL service tests skipped: TEST_DATABASE_URL is not set')
+
+const engine = (name: 'sqlite' | 'postgres') => ({
+  extends: true as const,
+  test: { name, env: { TEST_ENGINE: name }, ...(name === 'postgres' && { globalSetup: ['test/postgresRun.ts'] }) },
+})
+
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
@@ -8,5 +18,6 @@ export default defineConfig({
     testTimeout: 20_000,
     // Building a seeded service can take a while on a busy machine.
     hookTimeout: 30_000,
+    projects: postgresUrl === '' ? [engine('sqlite')] : [engine('sqlite'), engine('postgres')],
   },
 })

@@ -15,7 +15,6 @@ import { createHttpServer } from './http/server.js'
 import { fastifyTrustProxy } from './http/trustProxy.js'
 import type { ProviderTransport } from './payments/provider.js'
 import { standinProviderRoutes } from './payments/standin/routes.js'
-import { listMarkets } from './repositories/markets.js'
 import { apiRoutes } from './routes/index.js'
 import { registrationRoutes } from './routes/registration/index.js'
 import { hasDemoAccounts, seedDemo } from './seed/seedDemo.js'
@@ -57,10 +56,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
     demoInProduction = await hasDemoAccounts(environments.prod!)
     if (config.seedLarge && environments.test) await seedLarge(environments.test)
-    // Every market's product list is built and compressed before the first customer asks.
-    for (const env of Object.values(environments)) {
-      for (const market of await listMarkets(env.db)) env.productLists.warm(market.id)
-    }
   } catch (err) {
     await Promise.all(Object.values(environments).map((env) => env.db.destroy()))
     throw err

@@ -22,6 +22,13 @@ const SettingsSchema = Type.Object({
   PORT: Whole(8080, 0, 65535),
   HOST: Type.String({ default: '127.0.0.1', minLength: 1 }),
   DATA_DIR: Type.String({ default: './data', minLength: 1 }),
+  DATABASE_URL: Type.String({ default: '' }),
+  DATABASE_SCHEMA: Type.String({ default: 'stallgrove', pattern: '^[a-z_][a-z0-9_]{0,50}$' }),
+  DATABASE_POOL_SIZE: Whole(10, 1, 1000),
+  S3_BUCKET: Type.String({ default: '' }),
+  S3_ENDPOINT: Type.String({ default: '' }),
+  S3_REGION: Type.String({ default: 'us-east-1', minLength: 1 }),
+  S3_PUBLIC_URL: Type.String({ default: '' }),
   APP_DIST: Type.String({ default: resolve(moduleDir, '../../app/dist'), minLength: 1 }),
   SEED_DEMO: Type.Union(
     ['test', 'both', 'off', '1', 'true', 'on', 'yes', '0', 'false', 'no'].map((v) => Type.Literal(v)),
@@ -88,8 +95,15 @@ export type PaymentConfig =
 export interface Config {
   port: number
   host: string
-  /** Absolute folder holding each environment's database and files. */
+  /** Absolute folder holding each environment's files (and, on SQLite, its database). */
   dataDir: string
+  /**
+   * Absent: each environment's SQLite file below `dataDir`. Present: a PostgreSQL server,
+   * each environment in its own schema `<schema>_prod` / `<schema>_test`.
+   */
+  postgres?: { url: string; schema: string; poolSize: number }
+  /** Absent: product photos in each environment's `uploads` folder. Present: in this S3-compatible bucket. */
+  s3?: { bucket: string; endpoint: string; region: string; publicUrl: string }
   /** Absolute folder of the built web app; `exists` tells whether it is there. */
   appDist: { path: string; exists: boolean }
   /** The environments that get the demo world when their database is empty. */
@@ -169,6 +183,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: s.PORT,
     host: s.HOST,
     dataDir: resolve(s.DATA_DIR),
+    ...postgresConfig(s),
+    ...s3Config(s),
     appDist: { path: appDist, exists: existsSync(resolve(appDist, 'index.html')) },
     seedDemo: demoEnvironments(s.SEED_DEMO),
     seedLarge: isOn(s.SEED_LARGE),
@@ -201,6 +217,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payment: paymentConfig(s),
     logLevel: s.LOG_LEVEL,
   }
+}
+
+function postgresConfig(s: Settings): Pick<Config, 'postgres'> {
+  const url = s.DATABASE_URL.trim()
+  if (url === '') return {}
+  if (!/^postgres(?:ql)?:\/\/\S+$/.test(url)) throw new Error('Invalid setting DATABASE_URL: must be a postgres:// address')
+  return { postgres: { url, schema: s.DATABASE_SCHEMA, poolSize: s.DATABASE_POOL_SIZE } }
+}
+
+function s3Config(s: Settings): Pick<Config, 's3'> {
+  const bucket = s.S3_BUCKET.trim()
+  const publicUrl = s.S3_PUBLIC_URL.trim()
+  if (bucket === '') {
+    if (s.S3_ENDPOINT.trim() !== '' || publicUrl !== '') throw new Error('Invalid setting S3_BUCKET: required with S3_ENDPOINT or S3_PUBLIC_URL')
+    return {}
+  }
+  const address = /^https?:\/\/[^/?#\s]+(?:\/[^?#\s]*)?$/
+  if (!address.test(publicUrl)) throw new Error('Invalid setting S3_PUBLIC_URL: the http(s) address clients fetch the bucket at')
+  const endpoint = s.S3_ENDPOINT.trim()
+  if (endpoint !== '' && !address.test(endpoint)) throw new Error('Invalid setting S3_ENDPOINT: must be an http(s) address')
+  return { s3: { bucket, endpoint, region: s.S3_REGION.trim(), publicUrl } }
 }
 
 /** A bare address or `Name <address>`, with no line breaks (it becomes a header). */

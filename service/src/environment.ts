@@ -5,11 +5,13 @@ import { LoginThrottle } from './auth/loginThrottle.js'
 import { ProductListCache } from './cache/productLists.js'
 import type { Config } from './config.js'
 import { createMailer, type Mailer } from './mail/mailer.js'
-import { migrateToLatest, openDatabase, type Db } from './db/database.js'
+import { migrateToLatest, openLocation, type DatabaseLocation, type Db } from './db/database.js'
 import { createPaymentProvider, type PaymentProvider, type ProviderTransport } from './payments/provider.js'
-import { offerRecords } from './repositories/offerRecords.js'
 import type { SessionLimits } from './repositories/sessions.js'
+import { runWrite } from './write.js'
 import { listPasswordHashes } from './repositories/users.js'
+import { folderPhotoStore, type PhotoStore } from './images/photoStore.js'
+import { s3PhotoStore } from './images/s3PhotoStore.js'
 
 export type EnvName = 'prod' | 'test'
 
@@ -31,6 +33,8 @@ export interface Environment {
   db: Db
   filesDir: string
   productLists: ProductListCache
+  /** Product photos and thumbnails: the `uploads` folder, or an S3-compatible bucket. */
+  photos: PhotoStore
   /** Sends after a write commits: SMTP when configured, else files in `outbox/` beside the database. */
   mail: Mailer
   loginThrottle: LoginThrottle
@@ -69,7 +73,7 @@ export async function openEnvironment(
   const root = join(config.dataDir, name)
   const filesDir = join(root, 'files')
   for (const folder of FILE_FOLDERS) mkdirSync(join(filesDir, folder), { recursive: true })
-  const db = openDatabase(join(root, 'stallgrove.sqlite'))
+  const db = openLocation(databaseLocation(name, config))
   let dummyHash: string
   try {
     await migrateToLatest(db)
@@ -78,14 +82,18 @@ export async function openEnvironment(
     await db.destroy()
     throw err
   }
-  return {
+  const env: Environment = {
     name,
     prefix,
     db,
     filesDir,
-    productLists: new ProductListCache(async (marketId) => JSON.stringify(await offerRecords(db, { marketId }))),
+    productLists: new ProductListCache(),
+    photos: config.s3
+      ? s3PhotoStore({ ...config.s3, prefix: `${name}/uploads/` })
+      : folderPhotoStore(join(filesDir, 'uploads')),
     mail: createMailer(config.mail, join(root, 'outbox'), now),
-    loginThrottle: new LoginThrottle(config.loginThrottle, now),
+    // Throttle writes queue no mail, so the log the write helper wants for mail is never used.
+    loginThrottle: new LoginThrottle(config.loginThrottle, now, (work) => runWrite(env, { warn() {} }, ({ tx }) => work(tx))),
     sessions: { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs },
     passwordCost: config.passwordCost,
     uploadLimitBytes: config.uploadLimitBytes,
@@ -97,6 +105,14 @@ export async function openEnvironment(
     recovery: { temporaryPasswordMs: config.temporaryPasswordMs, ...config.recoveryLimits },
     now,
   }
+  return env
+}
+
+/** The environment's SQLite file below the data folder, or its schema on the PostgreSQL server. */
+export function databaseLocation(name: EnvName, config: Pick<Config, 'dataDir' | 'postgres'>): DatabaseLocation {
+  if (!config.postgres) return { engine: 'sqlite', file: join(config.dataDir, name, 'stallgrove.sqlite') }
+  const { url, schema, poolSize } = config.postgres
+  return { engine: 'postgres', url, schema: `${schema}_${name}`, poolSize }
 }
 
 /** Where the environment keeps product photos (and their thumbnails in `thumb/`). */

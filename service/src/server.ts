@@ -8,11 +8,19 @@ function demoWorld(config: Config): string {
   return `no demo world${large}`
 }
 
+/** Where the rows are: SQLite files in the data folder, or a PostgreSQL server (named without its credentials). */
+function database(config: Config): string {
+  if (!config.postgres) return 'data in'
+  const { host, pathname } = new URL(config.postgres.url)
+  const schema = config.postgres.schema
+  return `rows in PostgreSQL at ${host}${pathname}, schemas ${schema}_prod and ${schema}_test; files in`
+}
+
 /** The start-up line: where the service listens, where its data is, and what was seeded where. */
 function startupLine(address: string, config: Config): string {
   const threads = process.env.UV_THREADPOOL_SIZE ?? '4'
   return (
-    `Stallgrove service listening on ${address} (data in ${config.dataDir}; ${demoWorld(config)}; ` +
+    `Stallgrove service listening on ${address} (${database(config)} ${config.dataDir}; ${demoWorld(config)}; ` +
     `${config.hashing.concurrency} password hashes at once on ${threads} pool threads)`
   )
 }

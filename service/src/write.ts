@@ -1,7 +1,7 @@
-import { invalidateMarketProducts } from './cache/productLists.js'
-import type { Tx } from './db/database.js'
+import { isRetryableConflict, type Tx } from './db/database.js'
 import type { Environment } from './environment.js'
 import type { MailLog, MailMessage } from './mail/mailer.js'
+import { raiseProductListVersion } from './repositories/productListVersions.js'
 
 /** What a write may do besides changing rows: both take effect only once it commits. */
 export interface WriteScope {
@@ -13,22 +13,38 @@ export interface WriteScope {
 }
 
 /**
- * The one path for writes. `work` runs in a transaction; when it returns, the
- * transaction commits, the cached product lists of the touched markets are dropped
- * and the queued mail goes out. When it throws, everything rolls back, nothing is
- * dropped and nothing is sent. Mail failures are logged and never fail the write.
+ * The one path for writes. `work` runs in a transaction; when it returns, the product
+ * list versions of the touched markets are raised in that same transaction, it
+ * commits, and the queued mail goes out. When it throws, everything rolls back,
+ * nothing is raised and nothing is sent. Mail failures are logged and never fail the write.
+ * A write PostgreSQL rolled back for a deadlock with another is run again from the start.
  */
 export async function runWrite<T>(env: Environment, log: MailLog, work: (scope: WriteScope) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await writeOnce(env, log, work)
+    } catch (err) {
+      if (attempt >= WRITE_ATTEMPTS || !isRetryableConflict(err)) throw err
+    }
+  }
+}
+
+/** How often a write the database rolled back for a conflict with another (a deadlock) is run. */
+const WRITE_ATTEMPTS = 3
+
+async function writeOnce<T>(env: Environment, log: MailLog, work: (scope: WriteScope) => Promise<T>): Promise<T> {
   const markets = new Set<number>()
   const mail: MailMessage[] = []
-  const result = await env.db.transaction().execute((tx) =>
-    work({
+  const result = await env.db.transaction().execute(async (tx) => {
+    const done = await work({
       tx,
       touchMarket: (marketId) => markets.add(Number(marketId)),
       mailAfterCommit: (message) => mail.push(message),
-    }),
-  )
-  for (const marketId of markets) invalidateMarketProducts(env, marketId)
+    })
+    // In id order, so two writes touching the same markets take their rows in the same order.
+    for (const marketId of [...markets].sort((x, y) => x - y)) await raiseProductListVersion(tx, marketId)
+    return done
+  })
   for (const message of mail) env.mail.send(message, log)
   return result
 }

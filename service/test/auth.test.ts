@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LoginThrottle } from '../src/auth/loginThrottle.js'
 import { hashSecret, normalizeAnswer, verifySecret } from '../src/auth/passwords.js'
-import { Clock } from './helpers.js'
+import { runWrite } from '../src/write.js'
+import { Clock, startEmptyService } from './helpers.js'
 
 describe('password hashes', () => {
   it('verify the secret and nothing else; each hash has its own salt', async () => {
@@ -31,29 +32,48 @@ describe('password hashes', () => {
 
 describe('login throttle', () => {
   const limits = { maxFailures: 3, windowMs: 60_000, lockMs: 120_000, addressMaxFailures: 100, accountFreeFailures: 100 }
+  let service: Awaited<ReturnType<typeof startEmptyService>>
+  beforeAll(async () => {
+    service = await startEmptyService()
+  })
+  afterAll(() => service.close())
 
-  it('allows as many attempts as failures are allowed, then locks the pair until the lock ends', () => {
+  /** A throttle of its own on the service's database, with a clock of its own. */
+  function throttle() {
     const clock = new Clock()
-    const throttle = new LoginThrottle(limits, clock.now)
-    for (let i = 0; i < 3; i++) expect(throttle.beginAttempt('1.2.3.4', 'ann')).toBe(true)
-    expect(throttle.beginAttempt('1.2.3.4', 'ann')).toBe(false)
-    expect(throttle.beginAttempt('1.2.3.4', 'bob')).toBe(true)
-    expect(throttle.beginAttempt('5.6.7.8', 'ann')).toBe(true)
+    const prefix = `t${++throttles}.`
+    const t = new LoginThrottle(limits, clock.now, (work) => runWrite(service.env, { warn() {} }, ({ tx }) => work(tx)))
+    const begins = async (ip: string, name: string) => (await t.beginAttempt(prefix + ip, name)) === 0
+    return { clock, begins, success: (ip: string, name: string) => t.recordSuccess(prefix + ip, name), throttle: t }
+  }
+  let throttles = 0
+
+  it('allows as many attempts as failures are allowed, then locks the pair until the lock ends', async () => {
+    const { clock, begins } = throttle()
+    for (let i = 0; i < 3; i++) expect(await begins('1.2.3.4', 'ann')).toBe(true)
+    expect(await begins('1.2.3.4', 'ann')).toBe(false)
+    expect(await begins('1.2.3.4', 'bob')).toBe(true)
+    expect(await begins('5.6.7.8', 'ann')).toBe(true)
     clock.advance(119_999)
-    expect(throttle.beginAttempt('1.2.3.4', 'ann')).toBe(false)
+    expect(await begins('1.2.3.4', 'ann')).toBe(false)
     clock.advance(2)
-    expect(throttle.beginAttempt('1.2.3.4', 'ann')).toBe(true)
+    expect(await begins('1.2.3.4', 'ann')).toBe(true)
   })
 
-  it('forgets attempts older than the window and after a success', () => {
-    const clock = new Clock()
-    const throttle = new LoginThrottle(limits, clock.now)
-    throttle.beginAttempt('ip', 'ann')
-    throttle.beginAttempt('ip', 'ann')
+  it('forgets attempts older than the window and after a success', async () => {
+    const { clock, begins, success } = throttle()
+    await begins('ip', 'ann')
+    await begins('ip', 'ann')
     clock.advance(60_001)
-    for (let i = 0; i < 2; i++) expect(throttle.beginAttempt('ip', 'ann')).toBe(true)
-    throttle.recordSuccess('ip', 'ann')
-    for (let i = 0; i < 3; i++) expect(throttle.beginAttempt('ip', 'ann')).toBe(true)
-    expect(throttle.beginAttempt('ip', 'ann')).toBe(false)
+    for (let i = 0; i < 2; i++) expect(await begins('ip', 'ann')).toBe(true)
+    await success('ip', 'ann')
+    for (let i = 0; i < 3; i++) expect(await begins('ip', 'ann')).toBe(true)
+    expect(await begins('ip', 'ann')).toBe(false)
+  })
+
+  it('counts attempts begun at once one after another, so no more than the limit get through', async () => {
+    const { begins } = throttle()
+    const begun = await Promise.all(Array.from({ length: 8 }, () => begins('ip', 'cat')))
+    expect(begun.filter(Boolean)).toHaveLength(3)
   })
 })

@@ -53,6 +53,24 @@ describe('settings', () => {
     expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trust)
   })
 
+  it.each([
+    [{ DATABASE_URL: 'mysql://db/stallgrove' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'postgres://db/x', DATABASE_SCHEMA: 'Bad-Name' }, 'DATABASE_SCHEMA'],
+    [{ S3_PUBLIC_URL: 'https://cdn.example' }, 'S3_BUCKET'],
+    [{ S3_BUCKET: 'photos' }, 'S3_PUBLIC_URL'],
+    [{ S3_BUCKET: 'photos', S3_PUBLIC_URL: 'https://cdn.example', S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT'],
+  ])('refuses the database and photo settings %j, naming %s', (settings, name) => {
+    expect(() => loadConfig(settings)).toThrow(name)
+  })
+
+  it('keeps rows on PostgreSQL and photos in a bucket only when told to', () => {
+    expect(loadConfig({}).postgres).toBeUndefined()
+    expect(loadConfig({}).s3).toBeUndefined()
+    const config = loadConfig({ DATABASE_URL: 'postgres://u:p@db:5432/sg', S3_BUCKET: 'photos', S3_PUBLIC_URL: 'https://cdn.example/' })
+    expect(config.postgres).toEqual({ url: 'postgres://u:p@db:5432/sg', schema: 'stallgrove', poolSize: 10 })
+    expect(config.s3).toEqual({ bucket: 'photos', endpoint: '', region: 'us-east-1', publicUrl: 'https://cdn.example/' })
+  })
+
   it.each(['on', 'true', 'yes', 'all', 'proxy.example', '10.0.0.0/33', '10.0.0.1/8/2'])(
     'refuses TRUST_PROXY=%s, which would trust every hop or names no address',
     (value) => {

@@ -124,3 +124,20 @@ describe('file folders', () => {
     expect(res.rawPayload.subarray(0, 15).toString()).not.toBe('SQLite format 3')
   })
 })
+
+describe('photos kept in a bucket', () => {
+  it('are fetched from its public address: the service redirects, and takes no other path there', async () => {
+    const bucket = await startService({ SEED_DEMO: 'off', S3_BUCKET: 'photos', S3_PUBLIC_URL: 'https://cdn.example/sg/' })
+    try {
+      const photo = await get(bucket.app, '/test/uploads/12_1700000000000_ab12cd34.jpg')
+      expect(photo.statusCode).toBe(302)
+      expect(photo.headers.location).toBe('https://cdn.example/sg/test/uploads/12_1700000000000_ab12cd34.jpg')
+      expect((await get(bucket.app, '/uploads/thumb/12_1.jpg')).headers.location).toBe('https://cdn.example/sg/prod/uploads/thumb/12_1.jpg')
+      for (const path of ['/test/uploads/..%2Fsecret', '/test/uploads/thumb/a/b.jpg', '/test/uploads/.hidden']) {
+        expect((await get(bucket.app, path)).statusCode).toBe(404)
+      }
+    } finally {
+      await bucket.close()
+    }
+  })
+})

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 
@@ -23,18 +25,66 @@ export interface TestService {
   close(): Promise<void>
 }
 
-/** A fresh service on its own temporary data folder, with the demo world in both environments unless told otherwise. */
+/** The PostgreSQL server the tests of this run use, or undefined when they run on SQLite. */
+export const postgresUrl = process.env.TEST_ENGINE === 'postgres' ? process.env.TEST_DATABASE_URL : undefined
+
+/** Runs one statement on the server at `url` over a connection of its own. */
+export async function onServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+
+let workerDatabase: Promise<string> | undefined
+
+/**
+ * Each test worker has a database of its own on the server (dropped when the run ends),
+ * so one worker dropping its schemas never races another's migrations, which look
+ * through every schema of their database.
+ */
+function workerDatabaseUrl(url: string): Promise<string> {
+  workerDatabase ??= (async () => {
+    const name = `${WORKER_DATABASE_PREFIX}${process.pid}`
+    await onServer(url, `drop database if exists ${name} with (force)`)
+    await onServer(url, `create database ${name} template template0 locale 'C'`)
+    const own = new URL(url)
+    own.pathname = `/${name}`
+    return own.href
+  })()
+  return workerDatabase
+}
+
+export const WORKER_DATABASE_PREFIX = 'stallgrove_worker_'
+
+let servicesStarted = 0
+
+/**
+ * A fresh service on its own temporary data folder, with the demo world in both
+ * environments unless told otherwise. On PostgreSQL it gets a schema pair of its own,
+ * unless `DATABASE_SCHEMA` names one another service already uses (a second instance).
+ */
 export async function startService(
   settings: Record<string, string | undefined> = {},
   logStream?: NodeJS.WritableStream,
 ): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-service-'))
+  const ownSchema = postgresUrl !== undefined && settings.DATABASE_SCHEMA === undefined
+  const database = postgresUrl === undefined ? {} : {
+    DATABASE_URL: await workerDatabaseUrl(postgresUrl),
+    DATABASE_SCHEMA: `t${process.pid}_${++servicesStarted}_${randomBytes(3).toString('hex')}`,
+    DATABASE_POOL_SIZE: '4',
+  }
   const config = loadConfig({
     DATA_DIR: dataDir,
     APP_DIST: join(dataDir, 'no-app'),
     PASSWORD_COST: '1024',
     LOG_LEVEL: 'silent',
     SEED_DEMO: 'both',
+    ...database,
     ...settings,
   })
   const clock = new Clock()
@@ -46,6 +96,10 @@ export async function startService(
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
+      if (ownSchema && config.postgres) {
+        const { url, schema } = config.postgres
+        await onServer(url, `drop schema if exists ${schema}_prod, ${schema}_test cascade`)
+      }
     },
   }
 }
@@ -80,5 +134,21 @@ export function send(app: FastifyInstance, method: 'POST' | 'PUT' | 'DELETE', ur
     url,
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'x-requested-with': token },
     payload: JSON.stringify(body),
+  })
+}
+
+/**
+ * A second service instance on the same database and files, as a second process
+ * beside the first would run (SQLite: the same file; PostgreSQL: the same schemas).
+ * It verifies payments with the first one's stand-in provider secret.
+ */
+export function startTwin(first: Pick<TestService, 'config'>, settings: Record<string, string> = {}): Promise<TestService> {
+  const { config } = first
+  return startService({
+    DATA_DIR: config.dataDir,
+    SEED_DEMO: 'off',
+    ...(config.postgres && { DATABASE_URL: config.postgres.url, DATABASE_SCHEMA: config.postgres.schema }),
+    ...(config.payment.provider === 'standin' && { STANDIN_PAYPAL_SECRET: config.payment.secret }),
+    ...settings,
   })
 }

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { get, send, startEmptyService } from './helpers.js'
+import { get, postgresUrl, send, startEmptyService, startTwin } from './helpers.js'
 import { EXTRAS, fillCart, orderBody, orderWorld, SIZE, type Service, type World } from './orderWorld.js'
 
 let service: Service
@@ -73,10 +73,14 @@ describe('placing an order', () => {
     expect(mails.find((m) => m.includes(`To: ${world.customer.email}`))).toContain('Bread')
   })
 
-  it('stores one order when the same request is sent twice', async () => {
+  it('stores one order when the same request is sent twice, to two service instances on one database', async () => {
     const world = await start()
     const body = orderBody(world, await fillCart(service, world))
-    const [first, second] = await Promise.all([placeOrder(world, body), placeOrder(world, body)])
+    const twin = await startTwin(service)
+    const [first, second] = await Promise.all([
+      placeOrder(world, body),
+      send(twin.app, 'POST', '/test/api/orders.php', world.tokens.customer, body),
+    ]).finally(() => twin.close())
     expect([first.body, second.body].sort()).toEqual(['An item is no longer in your cart', 'success'])
     expect((await placeOrder(world, body)).body).not.toBe('success')
     expect(await storedCounts()).toEqual({ orders: 1, parts: 2, items: 3, cart: 0 })
@@ -175,8 +179,15 @@ describe('placing an order', () => {
     const world = await start()
     const body = orderBody(world, await fillCart(service, world))
     // The second vendor's lines fail to store, after the first vendor's part is written.
-    await sql`CREATE TRIGGER fail_bread BEFORE INSERT ON order_items WHEN NEW.vendor_product_id = ${sql.lit(world.vendorB.offerIds[0]!)}
-      BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(service.env.db)
+    const bread = sql.lit(world.vendorB.offerIds[0]!)
+    if (postgresUrl === undefined) {
+      await sql`CREATE TRIGGER fail_bread BEFORE INSERT ON order_items WHEN NEW.vendor_product_id = ${bread}
+        BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(service.env.db)
+    } else {
+      await sql`CREATE FUNCTION fail_bread() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        IF NEW.vendor_product_id = ${bread} THEN RAISE EXCEPTION 'disk full'; END IF; RETURN NEW; END $$`.execute(service.env.db)
+      await sql`CREATE TRIGGER fail_bread BEFORE INSERT ON order_items FOR EACH ROW EXECUTE FUNCTION fail_bread()`.execute(service.env.db)
+    }
     const res = await placeOrder(world, body)
     expect(res.statusCode).toBe(500)
     expect(await storedCounts()).toEqual({ orders: 0, parts: 0, items: 0, cart: 3 })

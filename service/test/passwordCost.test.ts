@@ -13,7 +13,8 @@ beforeAll(async () => {
   const first = await startService({ PASSWORD_COST: '1024' })
   dataDir = first.config.dataDir
   await first.app.close()
-  const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: `${dataDir}/no-app`, PASSWORD_COST: '4096', LOG_LEVEL: 'silent', SEED_DEMO: 'both' })
+  const database = first.config.postgres && { DATABASE_URL: first.config.postgres.url, DATABASE_SCHEMA: first.config.postgres.schema }
+  const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: `${dataDir}/no-app`, PASSWORD_COST: '4096', LOG_LEVEL: 'silent', SEED_DEMO: 'both', ...database })
   app = await buildApp(config, { now: new Clock().now })
 })
 afterAll(async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { newTemporaryPassword } from '../src/auth/temporaryPassword.js'
 import { isPassword, SECURITY_QUESTIONS } from '../src/rules/accountRules.js'
 import { makeCustomer, makeMarket, type Account } from '../src/seed/factories.js'
-import { send, signIn, startEmptyService, startService, type TestService } from './helpers.js'
+import { postgresUrl, send, signIn, startEmptyService, startService, type TestService } from './helpers.js'
 import { mailsTo } from './outbox.js'
 
 let s: (TestService & { env: TestService['app']['environments']['test'] }) | undefined
@@ -220,7 +220,10 @@ describe('changing the password on the settings screen', () => {
     expect(codes).toEqual([200, 200, 429])
   })
 
-  it('counts nothing for a change refused because the hashing is busy', async () => {
+  // How many requests meet at the hash queue at once is the point here. SQLite answers
+  // the look-up before a request yields, so they all arrive together; over a network
+  // connection they arrive a round trip apart, and the count would be luck.
+  it.skipIf(postgresUrl !== undefined)('counts nothing for a change refused because the hashing is busy', async () => {
     const { s, account } = await start({ LOGIN_MAX_FAILURES: '2', HASH_CONCURRENCY: '1', HASH_QUEUE: '0' })
     const token = (await signIn(s.app, account.username)).token
     const burst = await Promise.all(Array.from({ length: 4 }, () => change(s, token, body(account, 'Wrong1234'))))

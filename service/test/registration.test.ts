@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY_SECONDS } from '../src/seed/demoData.js'
 import { SECURITY_QUESTIONS } from '../src/rules/accountRules.js'
-import { get, send, signIn, startService, type TestService } from './helpers.js'
+import { get, send, signIn, startService, startTwin, type TestService } from './helpers.js'
 import { mailsTo } from './outbox.js'
 import { customerEntries } from './registrationEntries.js'
 import { payThroughStandin } from './standinCheckout.js'
@@ -219,7 +219,16 @@ describe('payments are checked with the provider', () => {
   })
 })
 
-describe('races', () => {
+describe('races between two service instances on one database', () => {
+  let twin: TestService
+  beforeAll(async () => {
+    twin = await startTwin(s, { LOOKUP_LIMIT_PER_MINUTE: '10000' })
+  })
+  afterAll(() => twin.close())
+  /** Each registration to an instance of its own. */
+  const registerBoth = (bodies: unknown[]) =>
+    Promise.all(bodies.map((body, i) => send(i === 0 ? s.app : twin.app, 'POST', '/test/registration/register_1.php', 'null', body)))
+
   it.each([
     ['user name', (first: ReturnType<typeof customer>) => customer({ username: first.username }), 'Username already taken. Please make another selection'],
     [
@@ -230,7 +239,7 @@ describe('races', () => {
   ])('gives one of two registrations with the same %s the account, and refuses the other', async (_, twin, refusal) => {
     const first = customer()
     const second = twin(first)
-    const replies = await Promise.all([register(first), register(second)])
+    const replies = await registerBoth([first, second])
     expect(replies.map((r) => r.statusCode)).toEqual([200, 200])
     expect(replies.map((r) => r.body).sort()).toEqual([refusal, 'success'].sort())
     const accounts = await db()
@@ -244,9 +253,20 @@ describe('races', () => {
   it('gives the last use of a coupon to one of two registrations', async () => {
     await db().insertInto('coupons').values({ code: 'LASTONE', days: 3, max_uses: 1 }).execute()
     const bodies = [1, 2].map(() => customer({ marketLength: 'Month', couponApplied: true, coupon: 'LASTONE' }))
-    const replies = await Promise.all(bodies.map(register))
+    const replies = await registerBoth(bodies)
     expect(replies.map((r) => r.body).sort()).toEqual(['invalid coupon', 'success'])
     const coupon = await db().selectFrom('coupons').select('uses').where('code', '=', 'LASTONE').executeTakeFirstOrThrow()
     expect(coupon.uses).toBe(1)
+  })
+
+  it('takes a capture id sent with two registrations at once for one of them only', async () => {
+    const transid = await payThroughStandin(s.app, '12.50')
+    const bodies = [vendor({ transid }), vendor({ transid })]
+    const replies = await registerBoth(bodies)
+    expect(replies.map((r) => r.body).sort()).toEqual([PAYMENT, 'success'].sort())
+    const payments = await db().selectFrom('payments').select('user_id').where('capture_id', '=', transid).execute()
+    expect(payments).toHaveLength(1)
+    const created = await Promise.all(bodies.map((b) => account(b.username)))
+    expect(created.filter(Boolean)).toHaveLength(1)
   })
 })

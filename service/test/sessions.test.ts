@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { PRUNE_EVERY_MS } from '../src/auth/sessionPruning.js'
-import { get, signIn, startService, type TestService } from './helpers.js'
+import { get, postgresUrl, signIn, startService, type TestService } from './helpers.js'
 
 let s: TestService
 beforeAll(async () => {
@@ -135,7 +135,19 @@ describe('ended sessions', () => {
     }
   })
 
-  it('are found through an index, without a scan of the table', async () => {
+  it.runIf(postgresUrl !== undefined)('are found through an index on PostgreSQL too', async () => {
+    // The planner scans a table this small anyway; with scans made dear it shows whether the indexes serve.
+    const details = await s.app.environments.test.db.transaction().execute(async (tx) => {
+      await sql`SET LOCAL enable_seqscan = off`.execute(tx)
+      const plan = await sql<{ 'QUERY PLAN': string }>`EXPLAIN DELETE FROM sessions WHERE last_seen_at < 1 OR created_at < 1`.execute(tx)
+      return plan.rows.map((r) => r['QUERY PLAN']).join('\n')
+    })
+    expect(details).toMatch(/sessions_by_last_seen/)
+    expect(details).toMatch(/sessions_by_created/)
+    expect(details).not.toMatch(/Seq Scan/)
+  })
+
+  it.runIf(postgresUrl === undefined)('are found through an index, without a scan of the table', async () => {
     const db = s.app.environments.test.db
     const plan = await sql<{ detail: string }>`EXPLAIN QUERY PLAN DELETE FROM sessions WHERE last_seen_at < 1 OR created_at < 1`.execute(db)
     const details = plan.rows.map((r) => r.detail).join('\n')

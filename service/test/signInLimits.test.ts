@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { hashing } from '../src/auth/passwords.js'
-import { PASSWORD, startService, type TestService } from './helpers.js'
+import { PASSWORD, postgresUrl, startService, startTwin, type TestService } from './helpers.js'
 
 let s: TestService | undefined
 afterEach(async () => {
@@ -26,6 +26,22 @@ function attempt(service: TestService, username: string, passwd: string, from: F
 }
 
 const MINUTE = 60_000
+
+describe('two service instances on one database', () => {
+  it('count failed sign-ins together: together they allow what one allows', async () => {
+    s = await startService({ LOGIN_MAX_FAILURES: '3' })
+    const twin = await startTwin(s, { LOGIN_MAX_FAILURES: '3' })
+    try {
+      const statuses: number[] = []
+      for (const service of [s, twin, s, twin, s]) statuses.push((await attempt(service, 'vendor1', 'wrong')).statusCode)
+      expect(statuses).toEqual([200, 200, 200, 429, 429])
+      const burst = await Promise.all([s, twin, s, twin].map((service) => attempt(service, 'vendor2', 'wrong')))
+      expect(burst.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 429])
+    } finally {
+      await twin.close()
+    }
+  })
+})
 
 describe('client address behind a proxy', () => {
   it('behind one trusted hop, a rotated X-Forwarded-For still counts against the address the proxy saw', async () => {
@@ -108,7 +124,10 @@ describe('many addresses trying one account', () => {
 })
 
 describe('a flood of sign-ins', () => {
-  it('is refused at once with 429 beyond the hashes that run and wait, and those refusals count as no failure', async () => {
+  // How many requests meet at the hash queue at once is the point here. SQLite answers
+  // the look-up before a request yields, so they all arrive together; over a network
+  // connection they arrive a round trip apart, and the count would be luck.
+  it.skipIf(postgresUrl !== undefined)('is refused at once with 429 beyond the hashes that run and wait, and those refusals count as no failure', async () => {
     s = await startService({ HASH_CONCURRENCY: '1', HASH_QUEUE: '2', LOGIN_MAX_FAILURES: '5' })
     const flood = await Promise.all(
       Array.from({ length: 10 }, (_, i) => attempt(s!, `unknown${i}`, 'wrong', { address: `198.51.100.${i}` })),

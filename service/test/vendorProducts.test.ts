@@ -1,7 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chooseEncoding, invalidateMarketProducts, matchesValidator, ProductListCache } from '../src/cache/productLists.js'
-import { get, signIn, startService, type TestService } from './helpers.js'
+import { chooseEncoding, matchesTag } from '../src/cache/productLists.js'
+import { runWrite } from '../src/write.js'
+import { get, signIn, startService, startTwin, type TestService } from './helpers.js'
 
 let s: TestService
 let market: string
@@ -17,6 +18,11 @@ afterAll(() => s.close())
 const offers = (query: string, who = 'customer1', headers: Record<string, string> = {}) =>
   get(s.app, `/test/api/vendorProducts.php?${query}`, users[who]!.sessionToken, headers)
 const customerList = () => offers(`role=customer&marketID=${market}`)
+const quietLog = { warn() {} }
+
+/** A write through the write helper that names the market: the way every change to its list is made. */
+const touch = (service: TestService) =>
+  runWrite(service.app.environments.test, quietLog, async ({ touchMarket }) => touchMarket(market))
 
 type Offer = Record<string, unknown> & { VendorProductID: string; Label: string; CompanyID: string }
 
@@ -103,7 +109,7 @@ describe('one offer by productID', () => {
       .set({ deleted_at: s.clock.now() })
       .where('id', '=', Number(first!.VendorProductID))
       .execute()
-    invalidateMarketProducts(s.app.environments.test, market)
+    await touch(s)
     expect((await offers(`productID=${first!.VendorProductID}&role=customer`)).json()).toEqual([])
     expect((await customerList()).json().map((o: Offer) => o.VendorProductID)).not.toContain(first!.VendorProductID)
   })
@@ -123,7 +129,7 @@ describe('compression and the cache', () => {
     expect(decode(res.rawPayload).toString()).toBe(plain)
   })
 
-  it('serves the cached list until the market is invalidated, in every encoding', async () => {
+  it('serves the cached list until a write names the market, in every encoding', async () => {
     const env = s.app.environments.test
     const labels = async (accept: string) => {
       const res = await offers(`role=customer&marketID=${market}`, 'customer1', { 'accept-encoding': accept })
@@ -145,49 +151,39 @@ describe('compression and the cache', () => {
     const own = await offers(`role=vendor&userID=${users.vendor1!.userID}&marketID=${market}`, 'vendor1')
     expect(own.json().map((o: Offer) => o.Label)).toContain('Changed label')
 
-    invalidateMarketProducts(env, market)
+    await touch(s)
     expect(await labels('br')).toContain('Changed label')
     expect(await labels('identity')).toContain('Changed label')
   })
 
-  it('answers 304 without a body to the validator of the list as cached, until the market is invalidated', async () => {
-    const env = s.app.environments.test
-    const first = await customerList()
-    const etag = String(first.headers.etag)
-    expect(etag).toMatch(/^W\/".+"$/)
-    const again = await offers(`role=customer&marketID=${market}`, 'customer1', { 'if-none-match': etag, 'accept-encoding': 'br' })
-    expect([again.statusCode, again.rawPayload.length, again.headers.etag]).toEqual([304, 0, etag])
-    // Without a session the validator tells nothing.
-    const stranger = await get(s.app, `/test/api/vendorProducts.php?role=customer&marketID=${market}`, 'nobody', { 'if-none-match': etag })
-    expect(stranger.statusCode).toBe(401)
+  it('tags the list with its version: 304 while it stands, a new tag once a write on another instance changes it', async () => {
+    const twin = await startTwin(s)
+    try {
+      const tagged = (res: { headers: Record<string, unknown> }) => String(res.headers.etag)
+      const first = await customerList()
+      const tag = tagged(first)
+      expect(tag).toMatch(/^"p\d+\.\d+"$/)
+      expect((await offers(`role=customer&marketID=${market}`, 'customer1', { 'if-none-match': tag })).statusCode).toBe(304)
+      // Without a session the tag tells nothing.
+      const stranger = await get(s.app, `/test/api/vendorProducts.php?role=customer&marketID=${market}`, 'nobody', { 'if-none-match': tag })
+      expect(stranger.statusCode).toBe(401)
+      const brotli = await offers(`role=customer&marketID=${market}`, 'customer1', { 'accept-encoding': 'br', 'if-none-match': tag })
+      expect(brotli.statusCode).toBe(200)
+      expect(tagged(brotli)).not.toBe(tag)
 
-    const target = first.json().find((o: Offer) => o.CompanyID === users.vendor1!.companyID)
-    await env.db.updateTable('vendor_products').set({ label: 'Label after the validator' }).where('id', '=', Number(target.VendorProductID)).execute()
-    invalidateMarketProducts(env, market)
-    const changed = await offers(`role=customer&marketID=${market}`, 'customer1', { 'if-none-match': etag })
-    expect(changed.statusCode).toBe(200)
-    expect(changed.headers.etag).not.toBe(etag)
-    expect(changed.json().map((o: Offer) => o.Label)).toContain('Label after the validator')
-  })
-
-  it('builds a list ahead, after warming and after each invalidation, once per version', async () => {
-    let version = 0
-    const built: number[] = []
-    const cache = new ProductListCache(async (marketId) => {
-      built.push(marketId)
-      return JSON.stringify({ marketId, version })
-    })
-    cache.warm(7)
-    expect(built).toEqual([7])
-    expect(JSON.parse((await cache.body(7, 'identity')).toString())).toEqual({ marketId: 7, version: 0 })
-    version = 1
-    cache.invalidate(7)
-    expect(built).toEqual([7, 7])
-    const [plain, br, etag] = await Promise.all([cache.body(7, 'identity'), cache.body(7, 'br'), cache.etag(7)])
-    expect(JSON.parse(plain.toString()).version).toBe(1)
-    expect(brotliDecompressSync(br).toString()).toBe(plain.toString())
-    expect(etag).toMatch(/^W\//)
-    expect(built).toEqual([7, 7])
+      const target: Offer = first.json()[0]
+      await runWrite(twin.app.environments.test, quietLog, async ({ tx, touchMarket }) => {
+        await tx.updateTable('vendor_products').set({ label: 'Changed on the twin' }).where('id', '=', Number(target.VendorProductID)).execute()
+        touchMarket(market)
+      })
+      const after = await offers(`role=customer&marketID=${market}`, 'customer1', { 'if-none-match': tag })
+      expect(after.statusCode).toBe(200)
+      expect(tagged(after)).not.toBe(tag)
+      expect(after.json().map((o: Offer) => o.Label)).toContain('Changed on the twin')
+      expect((await offers(`role=customer&marketID=${market}`, 'customer1', { 'if-none-match': tagged(after) })).statusCode).toBe(304)
+    } finally {
+      await twin.close()
+    }
   })
 
   it.each([
@@ -196,10 +192,10 @@ describe('compression and the cache', () => {
     ['"abc"', true],
     ['"x", W/"abc"', true],
     ['*', true],
-    ['W/"abcd"', false],
+    ['"abcd"', false],
     ['', false],
-  ])('If-None-Match %j names W/"abc": %s', (header, expected) => {
-    expect(matchesValidator(header, 'W/"abc"')).toBe(expected)
+  ])('If-None-Match %j names "abc": %s', (header, expected) => {
+    expect(matchesTag(header, '"abc"')).toBe(expected)
   })
 
   it.each([

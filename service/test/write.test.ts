@@ -61,6 +61,25 @@ describe('the write path', () => {
     expect(await cacheList(token, b.marketId)).toEqual(['Plums'])
   })
 
+  it.each([
+    ['a deadlock', '40P01', 2],
+    ['a serialization failure', '40001', 2],
+    ['a unique violation', '23505', 1],
+  ])('runs a write rolled back for %s again only when running it again can succeed', async (_, code, runs) => {
+    service = await startEmptyService()
+    let attempts = 0
+    const write = runWrite(service.env, quietLog, async ({ tx }) => {
+      await tx.insertInto('categories').values({ name: `Try ${++attempts}` }).execute()
+      if (attempts === 1) throw Object.assign(new Error('conflict'), { code })
+      return attempts
+    })
+    if (runs === 1) await expect(write).rejects.toThrow('conflict')
+    else expect(await write).toBe(2)
+    expect(attempts).toBe(runs)
+    const names = await service.env.db.selectFrom('categories').select('name').execute()
+    expect(names).toEqual(runs === 1 ? [] : [{ name: 'Try 2' }])
+  })
+
   it('sends queued mail after the commit into the outbox, and none when the write fails', async () => {
     service = await startEmptyService()
     const { env } = service

@@ -33,9 +33,8 @@ export async function changePassword(
 ): Promise<'success' | 'no match'> {
   if (change.username.trim() !== user.username) return 'no match'
   if (!isPassword(change.newPW) || change.newPW !== change.newPWConfirm) return 'no match'
-  if (!env.loginThrottle.beginAttempt(request.ip, user.username)) {
-    throw tooManyRequests('Too many failed sign-ins. Please try again later', env.loginThrottle.waitMs(request.ip, user.username))
-  }
+  const wait = await env.loginThrottle.beginAttempt(request.ip, user.username)
+  if (wait > 0) throw tooManyRequests('Too many failed sign-ins. Please try again later', wait)
   let matches: boolean
   try {
     const row = await findUserByName(env.db, user.username)
@@ -44,11 +43,11 @@ export async function changePassword(
       ((await verifySecret(change.currentPW, row.password_hash)) || (await isTemporaryPassword(env, row.id, change.currentPW)))
   } catch (err) {
     // Too busy to check (a full hash queue): no verdict, so nothing counts against the account.
-    env.loginThrottle.abandonAttempt(request.ip, user.username)
+    await env.loginThrottle.abandonAttempt(request.ip, user.username)
     throw err
   }
   if (!matches) return 'no match'
-  env.loginThrottle.recordSuccess(request.ip, user.username)
+  await env.loginThrottle.recordSuccess(request.ip, user.username)
   const hash = await hashSecret(change.newPW, env.passwordCost)
   const keep = hashToken(String(request.headers[SESSION_HEADER]))
   await runWrite(env, request.log, ({ tx }) => replacePassword(tx, user.userId, hash, keep))

@@ -11,6 +11,9 @@
 // so that parallel attempts cannot all pass before the first failure is known. A success
 // takes its own attempt back and clears the pair.
 
+import { lockingRows, type Tx } from '../db/database.js'
+import type { SignInFailuresTable } from '../db/tables.js'
+
 export interface ThrottleLimits {
   maxFailures: number
   windowMs: number
@@ -23,62 +26,45 @@ const HOUR = 3_600_000
 const FIRST_DELAY_MS = 1000
 const LONGEST_DELAY_MS = 60_000
 
-/** Beyond this many tracked keys, stale entries are swept on the next failure. */
-const SWEEP_ABOVE = 10_000
-
 interface Failures {
   count: number
-  firstAt: number
-  lastAt: number
+  first_at: number
+  last_at: number
 }
+
+type Kind = SignInFailuresTable['kind']
 
 /** Failures per key within a window, and how long a key must wait after its last one. */
 class FailureWindow {
-  private readonly entries = new Map<string, Failures>()
-
   constructor(
+    readonly kind: Kind,
     private readonly windowMs: number,
     /** The wait after the last failure, given the number of failures so far. */
-    private readonly waitAfter: (count: number) => number,
-    private readonly now: () => number,
+    readonly waitAfter: (count: number) => number,
   ) {}
 
-  waitMs(key: string): number {
-    const entry = this.entries.get(key)
+  waitMs(entry: Failures | undefined, now: number): number {
     const wait = entry ? this.waitAfter(entry.count) : 0
-    return wait === 0 ? 0 : Math.max(0, entry!.lastAt + wait - this.now())
+    return wait === 0 ? 0 : Math.max(0, entry!.last_at + wait - now)
   }
 
-  count(key: string): void {
-    const now = this.now()
-    let entry = this.entries.get(key)
-    if (!entry || now - entry.firstAt > this.windowMs) {
-      entry = { count: 0, firstAt: now, lastAt: now }
-      this.entries.set(key, entry)
-    }
-    entry.count += 1
-    entry.lastAt = now
-    if (this.entries.size > SWEEP_ABOVE) this.sweep(now)
+  /** The entry once one more failure is counted at `now`. */
+  counted(entry: Failures | undefined, now: number): Failures {
+    if (!entry || now - entry.first_at > this.windowMs) return { count: 1, first_at: now, last_at: now }
+    return { count: entry.count + 1, first_at: entry.first_at, last_at: now }
   }
 
-  /** Takes back one counted attempt that turned out not to be a failure. */
-  uncount(key: string): void {
-    const entry = this.entries.get(key)
-    if (entry && entry.count > 0) entry.count -= 1
-  }
-
-  clear(key: string): void {
-    this.entries.delete(key)
-  }
-
-  private sweep(now: number): void {
-    for (const [key, entry] of this.entries) {
-      if (now - entry.firstAt > this.windowMs && entry.lastAt + this.waitAfter(entry.count) <= now) {
-        this.entries.delete(key)
-      }
-    }
+  /** How long after its last failure an entry can matter. */
+  keepMs(longestWait: number): number {
+    return this.windowMs + longestWait
   }
 }
+
+/** Runs a write in a transaction through the service's write helper. */
+export type ThrottleWrite = <T>(work: (tx: Tx) => Promise<T>) => Promise<T>
+
+/** Every this many attempts a process clears the entries that can no longer matter. */
+const SWEEP_EVERY = 500
 
 /** The delay before the next attempt on an account with `count` failures this hour. */
 export function accountDelayMs(count: number, freeFailures: number): number {
@@ -86,50 +72,103 @@ export function accountDelayMs(count: number, freeFailures: number): number {
   return Math.min(LONGEST_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.min(count - freeFailures, 16))
 }
 
+/**
+ * The counts live in the database (`sign_in_failures`), so every service process on it
+ * counts against the same limits. An attempt locks its three entries while it decides,
+ * so parallel attempts, on one process or several, are counted one after another.
+ */
 export class LoginThrottle {
-  private readonly pairs: FailureWindow
-  private readonly addresses: FailureWindow
-  private readonly accounts: FailureWindow
+  private readonly windows: FailureWindow[]
+  private readonly longestWait: number
+  private attempts = 0
 
-  constructor(limits: ThrottleLimits, now: () => number) {
+  constructor(
+    limits: ThrottleLimits,
+    private readonly now: () => number,
+    private readonly write: ThrottleWrite,
+  ) {
     const lockAt = (max: number) => (count: number) => (count >= max ? limits.lockMs : 0)
-    this.pairs = new FailureWindow(limits.windowMs, lockAt(limits.maxFailures), now)
-    this.addresses = new FailureWindow(limits.windowMs, lockAt(limits.addressMaxFailures), now)
-    this.accounts = new FailureWindow(HOUR, (count) => accountDelayMs(count, limits.accountFreeFailures), now)
+    this.windows = [
+      new FailureWindow('pair', limits.windowMs, lockAt(limits.maxFailures)),
+      new FailureWindow('address', limits.windowMs, lockAt(limits.addressMaxFailures)),
+      new FailureWindow('account', HOUR, (count) => accountDelayMs(count, limits.accountFreeFailures)),
+    ]
+    this.longestWait = Math.max(limits.lockMs, LONGEST_DELAY_MS)
   }
 
-  private pairKey(ip: string, username: string): string {
-    return `${ip}\n${username}`
+  private keys(ip: string, username: string): string[] {
+    return [`${ip}\n${username}`, ip, username]
   }
 
-  /** How long the client must wait before its next attempt for the user name; 0 when it may try now. */
-  waitMs(ip: string, username: string): number {
-    return Math.max(
-      this.pairs.waitMs(this.pairKey(ip, username)),
-      this.addresses.waitMs(ip),
-      this.accounts.waitMs(username),
-    )
+  /**
+   * Counts an attempt as failed until `recordSuccess`, and answers 0; or, while the
+   * client must wait before its next attempt for the user name, counts nothing and
+   * answers how long.
+   */
+  async beginAttempt(ip: string, username: string): Promise<number> {
+    const now = this.now()
+    const keys = this.keys(ip, username)
+    const wait = await this.write(async (tx) => {
+      const entries = await lockEntries(tx, this.windows.map((w, i) => [w.kind, keys[i]!]))
+      const wait = Math.max(...this.windows.map((w, i) => w.waitMs(entries[i], now)))
+      if (wait > 0) return wait
+      for (const [i, window] of this.windows.entries()) await saveEntry(tx, window.kind, keys[i]!, window.counted(entries[i], now))
+      return 0
+    })
+    if (++this.attempts % SWEEP_EVERY === 0) await this.sweep(now)
+    return wait
   }
 
-  /** Counts an attempt as failed until `recordSuccess`; false (and nothing counted) while it must wait. */
-  beginAttempt(ip: string, username: string): boolean {
-    if (this.waitMs(ip, username) > 0) return false
-    this.pairs.count(this.pairKey(ip, username))
-    this.addresses.count(ip)
-    this.accounts.count(username)
-    return true
-  }
-
-  recordSuccess(ip: string, username: string): void {
-    this.pairs.clear(this.pairKey(ip, username))
-    this.addresses.uncount(ip)
-    this.accounts.uncount(username)
+  recordSuccess(ip: string, username: string): Promise<void> {
+    return this.takeBack(ip, username, true)
   }
 
   /** Takes back an attempt that ended without a verdict (the service was too busy to check it). */
-  abandonAttempt(ip: string, username: string): void {
-    this.pairs.uncount(this.pairKey(ip, username))
-    this.addresses.uncount(ip)
-    this.accounts.uncount(username)
+  abandonAttempt(ip: string, username: string): Promise<void> {
+    return this.takeBack(ip, username, false)
   }
+
+  /** Takes back one counted attempt; a success also clears the pair. */
+  private async takeBack(ip: string, username: string, success: boolean): Promise<void> {
+    const keys = this.keys(ip, username)
+    await this.write(async (tx) => {
+      for (const [i, window] of this.windows.entries()) {
+        const entry = tx.updateTable('sign_in_failures').where('kind', '=', window.kind).where('key', '=', keys[i]!)
+        if (success && window.kind === 'pair') await entry.set({ count: 0 }).execute()
+        else await entry.set((eb) => ({ count: eb('count', '-', 1) })).where('count', '>', 0).execute()
+      }
+    })
+  }
+
+  private async sweep(now: number): Promise<void> {
+    await this.write(async (tx) => {
+      for (const window of this.windows) {
+        await tx
+          .deleteFrom('sign_in_failures')
+          .where('kind', '=', window.kind)
+          .where('last_at', '<', now - window.keepMs(this.longestWait))
+          .execute()
+      }
+    })
+  }
+}
+
+/** The entries of the keys, locked until the write ends; absent ones are made first so they can be locked too. */
+async function lockEntries(tx: Tx, keys: [Kind, string][]): Promise<(Failures | undefined)[]> {
+  const entries: (Failures | undefined)[] = []
+  for (const [kind, key] of keys) {
+    await tx
+      .insertInto('sign_in_failures')
+      .values({ kind, key, count: 0, first_at: 0, last_at: 0 })
+      .onConflict((oc) => oc.columns(['kind', 'key']).doNothing())
+      .execute()
+    const query = tx.selectFrom('sign_in_failures').select(['count', 'first_at', 'last_at']).where('kind', '=', kind).where('key', '=', key)
+    const entry = await lockingRows(tx, query, 'sign_in_failures').executeTakeFirst()
+    entries.push(entry && entry.count > 0 ? entry : undefined)
+  }
+  return entries
+}
+
+function saveEntry(tx: Tx, kind: Kind, key: string, entry: Failures) {
+  return tx.updateTable('sign_in_failures').set(entry).where('kind', '=', kind).where('key', '=', key).execute()
 }

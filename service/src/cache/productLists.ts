@@ -4,11 +4,12 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 
 // A market's full product list is large (10 000 offers are over 10 MB of JSON) and
 // read on every screen a customer opens, so it is kept serialized and, per content
-// encoding, compressed. Every write to a market's offers must call
-// `invalidateMarketProducts` for that market — so must every edit of a company
-// (name, information text, phone, messaging flag), since each offer carries them.
-// The lists are built ahead: after the start (`warm`) and again right after each
-// invalidation, so the first request after a write is served from the cache.
+// encoding, compressed. Each copy is kept with the version of the market's list it was
+// built at; every write to a market's offers raises that version in its own transaction
+// (through `touchMarket` of the write helper) — so must every edit of a company (name,
+// information text, phone, messaging flag), since each offer carries them. A process
+// whose copy is older than the stored version builds the list again, whichever process
+// made the change.
 
 export type Encoding = 'br' | 'gzip' | 'identity'
 
@@ -47,58 +48,40 @@ class CachedList {
 }
 
 export class ProductListCache {
-  private readonly lists = new Map<number, CachedList>()
+  private readonly lists = new Map<number, { version: number; list: CachedList }>()
 
-  /** `load` builds a market's list as JSON text when nothing is cached for it. */
-  constructor(private readonly load: (marketId: number) => Promise<string>) {}
-
-  /** The list's body in the encoding. */
-  body(marketId: number, encoding: Encoding): Promise<Buffer> {
-    return this.entry(marketId).body(encoding)
-  }
-
-  /** The validator of the list as cached, built with it. */
-  etag(marketId: number): Promise<string> {
-    return this.entry(marketId).etag
-  }
-
-  /** Builds the list and its compressed bodies now, in the background. */
-  warm(marketId: number): void {
-    const list = this.entry(marketId)
-    for (const encoding of ['br', 'gzip'] as const) list.body(encoding).catch(() => {})
-  }
-
-  private entry(marketId: number): CachedList {
-    let list = this.lists.get(marketId)
-    if (!list) {
-      const json = this.load(marketId)
-      const created = new CachedList(json)
-      list = created
+  /**
+   * The list's body in the encoding at `version` (read before `load` runs, so a copy is
+   * never labelled newer than its rows); `load` builds the JSON text when the cached copy
+   * is missing or of another version.
+   */
+  body(marketId: number, version: number, encoding: Encoding, load: () => Promise<string>): Promise<Buffer> {
+    let cached = this.lists.get(marketId)
+    if (cached?.version !== version) {
+      const json = load()
+      const created = { version, list: new CachedList(json) }
+      cached = created
       this.lists.set(marketId, created)
       json.catch(() => {
         if (this.lists.get(marketId) === created) this.lists.delete(marketId)
       })
     }
-    return list
-  }
-
-  /** Drops the market's list and builds it afresh. */
-  invalidate(marketId: number): void {
-    this.lists.delete(marketId)
-    this.warm(marketId)
+    return cached.list.body(encoding)
   }
 }
 
-/** Drops the cached product list of a market; call after any change to its offers. */
-export function invalidateMarketProducts(env: { productLists: ProductListCache }, marketId: number | string): void {
-  env.productLists.invalidate(Number(marketId))
+/** The entity tag of a market's product list at a version; the encoding is told apart by `Vary`. */
+export function productListTag(marketId: number, version: number, encoding: Encoding): string {
+  return `"p${marketId}.${version}${encoding === 'identity' ? '' : `.${encoding}`}"`
 }
 
-/** Whether an If-None-Match header names this validator (compared weakly) or any (`*`). */
-export function matchesValidator(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (!ifNoneMatch) return false
-  const opaque = (tag: string) => tag.trim().replace(/^W\//, '')
-  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag))
+/** Whether an `If-None-Match` header names the tag (or `*`). */
+export function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (ifNoneMatch === undefined) return false
+  return ifNoneMatch.split(',').some((t) => {
+    const given = t.trim()
+    return given === '*' || given.replace(/^W\//, '') === tag
+  })
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   CompiledQuery,
   Kysely,
   Migrator,
+  PostgresAdapter,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -14,6 +15,7 @@ import {
   type Transaction,
 } from 'kysely'
 import { migrations } from './migrations/index.js'
+import { openPostgres } from './postgres.js'
 import type { Database } from './tables.js'
 
 export type Db = Kysely<Database>
@@ -76,9 +78,35 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   }
 }
 
-/** Brings the schema up to date; throws when a migration fails. */
+/** Where one environment keeps its rows: a SQLite file, or a schema of a PostgreSQL server. */
+export type DatabaseLocation =
+  | { engine: 'sqlite'; file: string }
+  | { engine: 'postgres'; url: string; schema: string; poolSize: number }
+
+/** The PostgreSQL schema of each database opened on a server; SQLite ones are absent. */
+const postgresSchemas = new WeakMap<Db, string>()
+
+export function openLocation(location: DatabaseLocation): Db {
+  if (location.engine === 'sqlite') return openDatabase(location.file)
+  const db = openPostgres(location.url, location.schema, location.poolSize)
+  postgresSchemas.set(db, location.schema)
+  return db
+}
+
+/** Whether the database, or the transaction's database, is PostgreSQL. */
+export function isPostgres(db: Db | Tx): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** Brings the schema up to date (creating a PostgreSQL schema first); throws when a migration fails. */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const schema = postgresSchemas.get(db)
+  if (schema !== undefined) await db.schema.createSchema(schema).ifNotExists().execute()
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(schema !== undefined && { migrationTableSchema: schema }),
+  })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
@@ -86,9 +114,36 @@ export async function migrateToLatest(db: Db): Promise<void> {
   }
 }
 
-/** Whether an error is the database refusing a row that would break a unique index (named in its message). */
+/**
+ * Whether an error is the database refusing a row that would break a unique index:
+ * `index` names it as `table.column` for a column's own unique constraint, else by its name.
+ */
 export function isUniqueViolation(err: unknown, index?: string): boolean {
-  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown }
+  const { code, message, constraint } = (err ?? {}) as { code?: unknown; message?: unknown; constraint?: unknown }
+  if (code === POSTGRES_UNIQUE_VIOLATION) {
+    // PostgreSQL names a column's own unique constraint `table_column_key`.
+    return index === undefined || constraint === (index.includes('.') ? `${index.replace('.', '_')}_key` : index)
+  }
   if (code !== 'SQLITE_CONSTRAINT_UNIQUE' && code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') return false
   return index === undefined || (typeof message === 'string' && message.includes(index))
+}
+
+const POSTGRES_UNIQUE_VIOLATION = '23505'
+
+/**
+ * Locks the rows a query inside a write reads (of the tables named) until the write
+ * ends, so a concurrent write reading them waits and then sees what this one left.
+ * PostgreSQL needs `for update` for that; SQLite runs write transactions one at a
+ * time already and has no such clause.
+ */
+export function lockingRows<Q extends { forUpdate(of?: never): Q }>(tx: Tx, query: Q, of: Parameters<Q['forUpdate']>[0]): Q {
+  return isPostgres(tx) ? query.forUpdate(of) : query
+}
+
+/** PostgreSQL's codes for a transaction it rolled back to keep others consistent: it may simply be run again. */
+const RETRYABLE = new Set(['40001', '40P01'])
+
+/** Whether the write failed on a serialization failure or deadlock, and running it again may succeed. */
+export function isRetryableConflict(err: unknown): boolean {
+  return RETRYABLE.has(String((err as { code?: unknown } | null)?.code))
 }

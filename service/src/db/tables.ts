@@ -330,6 +330,19 @@ export interface StandinCapturesTable {
   created_at: number
 }
 
+export interface ProductListVersionsTable {
+  market_id: number
+  version: number
+}
+
+export interface SignInFailuresTable {
+  kind: 'pair' | 'address' | 'account'
+  key: string
+  count: number
+  first_at: number
+  last_at: number
+}
+
 export interface Database {
   market_places: MarketPlacesTable
   markets: MarketsTable
@@ -359,6 +372,8 @@ export interface Database {
   username_challenges: UsernameChallengesTable
   standin_orders: StandinOrdersTable
   standin_captures: StandinCapturesTable
+  product_list_versions: ProductListVersionsTable
+  sign_in_failures: SignInFailuresTable
 }
 
 export type MarketRow = Selectable<MarketsTable>

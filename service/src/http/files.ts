@@ -45,7 +45,17 @@ export function isServable(pathname: string, root: string): boolean {
  * never listed.
  */
 export async function registerFileFolders(app: FastifyInstance, env: Environment): Promise<void> {
+  const { publicUrl } = env.photos
   for (const folder of SERVED_FOLDERS) {
+    if (folder === 'uploads' && publicUrl) {
+      // Photos kept in a bucket are fetched from its public address.
+      app.get(`${env.prefix}/uploads/*`, async (request, reply) => {
+        const path = (request.params as { '*': string })['*']
+        if (!/^(?:thumb\/)?[A-Za-z0-9][A-Za-z0-9._-]*$/.test(path)) return reply.code(404).send()
+        return reply.redirect(publicUrl(path), 302)
+      })
+      continue
+    }
     const root = realpathSync(join(env.filesDir, folder))
     await app.register(async (scope) => {
       scope.addHook('onSend', async (_request, reply) => {

@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { availableParallelism } from 'node:os'
-import { rm, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import sharp from 'sharp'
 import { httpError } from '../http/errors.js'
+import type { PhotoStore } from './photoStore.js'
 
-// Product photos on disk: the bytes are checked, the picture re-encoded (which drops
-// its metadata and anything appended to it) and written with its thumbnail.
+// Product photos: the bytes are checked, the picture re-encoded (which drops its
+// metadata and anything appended to it) and stored with its thumbnail.
 
 /** The longest side a stored photo keeps; the app sends 600 x 600 at most. */
 const PHOTO_MAX = 1200
@@ -55,8 +54,8 @@ export function storedName(vendorProductId: number, now: number): string {
   return `${vendorProductId}_${now}_${randomBytes(4).toString('hex')}.jpg`
 }
 
-/** Re-encodes the picture and writes it and its thumbnail under `uploadsDir`; refuses what is not a picture. */
-export async function writePhoto(uploadsDir: string, name: string, bytes: Buffer): Promise<void> {
+/** Re-encodes the picture and stores it and its thumbnail; refuses what is not a picture. */
+export async function writePhoto(store: PhotoStore, name: string, bytes: Buffer): Promise<void> {
   if (!pictureKind(bytes)) throw httpError(400, 'Only JPEG and PNG pictures are accepted')
   const [photo, thumb] = await bounded(async () => {
     try {
@@ -69,15 +68,10 @@ export async function writePhoto(uploadsDir: string, name: string, bytes: Buffer
       throw httpError(400, 'The picture cannot be read')
     }
   })
-  await writeFile(join(uploadsDir, name), photo, { flag: 'wx' })
-  await writeFile(join(uploadsDir, 'thumb', name), thumb, { flag: 'wx' })
+  await store.put(name, photo, thumb)
 }
 
 /** Deletes photos and their thumbnails; names already gone are fine. Only names from our own rows come here. */
-export async function deletePhotoFiles(uploadsDir: string, names: readonly string[]): Promise<void> {
-  await Promise.all(
-    names
-      .filter((name) => /^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name))
-      .flatMap((name) => [rm(join(uploadsDir, name), { force: true }), rm(join(uploadsDir, 'thumb', name), { force: true })]),
-  )
+export async function deletePhotoFiles(store: PhotoStore, names: readonly string[]): Promise<void> {
+  await store.remove(names.filter((name) => /^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name)))
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js'
+import { lockingRows, type Db, type Tx } from '../db/database.js'
 import type { CartLineRow } from '../wire/records.js'
 import { OFFER_TERMS, offerQuery, photosOf, vendorUsersOf } from './vendorProducts.js'
 
@@ -37,9 +37,12 @@ export function findLiveOffer(db: Db, vendorProductId: number) {
     .executeTakeFirst()
 }
 
-/** A customer's own cart line with the terms of its offer, withdrawn or not. */
-export function findOwnCartLine(db: Db, userId: number, cartId: number) {
-  return db
+/**
+ * A customer's own cart line with the terms of its offer, withdrawn or not; the line
+ * stays locked until the write ends, so two placements of one cart cannot both take it.
+ */
+export function findOwnCartLine(tx: Tx, userId: number, cartId: number) {
+  const query = tx
     .selectFrom('cart_items as ci')
     .innerJoin('vendor_products as vp', 'vp.id', 'ci.vendor_product_id')
     .innerJoin('products', 'products.id', 'vp.product_id')
@@ -47,5 +50,5 @@ export function findOwnCartLine(db: Db, userId: number, cartId: number) {
     .select(OFFER_TERMS.map((column) => `vp.${column}` as const))
     .where('ci.id', '=', cartId)
     .where('ci.user_id', '=', userId)
-    .executeTakeFirst()
+  return lockingRows(tx, query, 'ci').executeTakeFirst()
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js'
+import { lockingRows, type Db, type Tx } from '../db/database.js'
 import type { OrderItemRow, OrderPartRow } from '../wire/records.js'
 import { photosOf, vendorUsersOf } from './vendorProducts.js'
 
@@ -61,13 +61,17 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[
   return groups
 }
 
-/** A vendor part by its order and company, with the customer who placed the order. */
-export function findOrderPart(db: Db, orderId: number, companyId: number) {
-  return db
+/**
+ * A vendor part by its order and company, with the customer who placed the order;
+ * locked until the write ends, so a cancellation and the vendor's change of status
+ * each see the other's outcome rather than both deciding on the same old state.
+ */
+export function findOrderPart(tx: Tx, orderId: number, companyId: number) {
+  const query = tx
     .selectFrom('order_parts as op')
     .innerJoin('orders', 'orders.id', 'op.order_id')
     .select(['op.id', 'op.status', 'op.closed_at', 'op.vendor_read_at', 'op.company_id', 'orders.customer_id'])
     .where('op.order_id', '=', orderId)
     .where('op.company_id', '=', companyId)
-    .executeTakeFirst()
+  return lockingRows(tx, query, 'op').executeTakeFirst()
 }

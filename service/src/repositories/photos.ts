@@ -1,4 +1,4 @@
-import type { Db, Tx } from '../db/database.js'
+import { lockingRows, type Db, type Tx } from '../db/database.js'
 
 // The photos of offers: one row per picture, file names below uploads/ and uploads/thumb/.
 
@@ -57,4 +57,12 @@ export async function ownOfferIds(db: Db | Tx, companyId: number): Promise<numbe
     .where('deleted_at', 'is', null)
     .execute()
   return rows.map((row) => row.id)
+}
+
+/**
+ * Locks an offer until the write ends, so uploads of one offer that run side by side
+ * count its photos one after the other.
+ */
+export async function lockOfferPhotos(tx: Tx, vendorProductId: number): Promise<void> {
+  await lockingRows(tx, tx.selectFrom('vendor_products').select('id').where('id', '=', vendorProductId), 'vendor_products').execute()
 }

@@ -36,9 +36,8 @@ export const loginRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asyn
   app.post('/login.php', { schema: { body: LoginBody } }, async (request, reply) => {
     const { username, passwd } = request.body
     noStore(reply)
-    if (!env.loginThrottle.beginAttempt(request.ip, username)) {
-      throw tooManyRequests('Too many failed sign-ins. Please try again later', env.loginThrottle.waitMs(request.ip, username))
-    }
+    const wait = await env.loginThrottle.beginAttempt(request.ip, username)
+    if (wait > 0) throw tooManyRequests('Too many failed sign-ins. Please try again later', wait)
     let user: Awaited<ReturnType<typeof findUserByName>>
     let matches: boolean
     let temporary = false
@@ -47,11 +46,11 @@ export const loginRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asyn
       matches = await verifySecret(passwd, user?.password_hash ?? env.dummyHash)
       if (!matches) temporary = await signInWithTemporaryPassword(env, request.log, user, passwd)
     } catch (err) {
-      env.loginThrottle.abandonAttempt(request.ip, username)
+      await env.loginThrottle.abandonAttempt(request.ip, username)
       throw err
     }
     if (!user || !(matches || temporary)) return { error: 'Invalid login' }
-    env.loginThrottle.recordSuccess(request.ip, username)
+    await env.loginThrottle.recordSuccess(request.ip, username)
     if (matches) await rehashIfOutdated(env, user.id, user.password_hash, passwd)
 
     const now = env.now()

@@ -3,11 +3,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import { requireOwnOffer, requireSeller } from '../auth/seller.js'
-import { uploadsDir, type Environment } from '../environment.js'
+import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { Fields } from '../http/schemas.js'
 import { deletePhotoFiles, isUploadName, storedName, writePhoto } from '../images/photoFiles.js'
-import { addPhoto, listPhotos, ownOfferIds, removePhotos } from '../repositories/photos.js'
+import { addPhoto, listPhotos, lockOfferPhotos, ownOfferIds, removePhotos } from '../repositories/photos.js'
 import { runWrite } from '../write.js'
 
 export const PHOTOS_MAX = 4
@@ -63,7 +63,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
   await app.register(fastifyMultipart, {
     limits: { fileSize: env.uploadLimitBytes, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 12 },
   })
-  const folder = uploadsDir(env)
+  const folder = env.photos
 
   app.post('/upload.php', async (request) => {
     const seller = await requireSeller(env, request)
@@ -82,6 +82,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     let removed: string[]
     try {
       removed = await runWrite(env, request.log, async ({ tx, touchMarket }) => {
+        await lockOfferPhotos(tx, id)
         const gone = await removePhotos(tx, [id], removals)
         // Checked again inside the write: uploads of one offer may run side by side.
         if ((await listPhotos(tx, id)).length >= PHOTOS_MAX) throw httpError(400, 'At most four photos')

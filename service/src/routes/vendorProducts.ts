@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { refuseOthers, requireUser } from '../auth/session.js'
-import { chooseEncoding, matchesValidator } from '../cache/productLists.js'
+import { chooseEncoding, matchesTag, productListTag } from '../cache/productLists.js'
+import { productListVersion } from '../repositories/productListVersions.js'
 import { uploadsDir, type Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { addVary, noStore } from '../http/headers.js'
@@ -66,12 +67,14 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
       return user.companyId === null ? [] : offerRecords(env.db, { marketId, companyId: user.companyId })
     }
 
-    // The list carries a validator; a client that holds the list as it stands gets 304 and no body.
-    const etag = await env.productLists.etag(marketId)
-    addVary(reply.header('ETag', etag).header('Cache-Control', 'no-cache'), 'accept-encoding')
-    if (matchesValidator(request.headers['if-none-match'], etag)) return reply.code(304).send()
     const encoding = chooseEncoding(request.headers['accept-encoding'])
-    const body = await env.productLists.body(marketId, encoding)
+    const version = await productListVersion(env.db, marketId)
+    const tag = productListTag(marketId, version, encoding)
+    addVary(reply.header('ETag', tag).header('Cache-Control', 'no-cache'), 'accept-encoding')
+    if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send()
+    const body = await env.productLists.body(marketId, version, encoding, async () =>
+      JSON.stringify(await offerRecords(env.db, { marketId })),
+    )
     reply.header('Content-Type', 'application/json; charset=utf-8')
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
     return reply.send(body)
@@ -107,7 +110,7 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
       await withdrawOffer(tx, id, env.now())
       return removeAllPhotos(tx, id)
     })
-    await deletePhotoFiles(uploadsDir(env), removed)
+    await deletePhotoFiles(env.photos, removed)
     return 'success'
   })
 }

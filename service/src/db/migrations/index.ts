@@ -4,6 +4,7 @@ import * as sessionExpiryIndexes from './20251224T030000_session_expiry_indexes.
 import * as messages from './20261224T031500_messages.js'
 import * as cartAndOrders from './20251224T030000_cart_and_orders.js'
 import * as registration from './20261224T030000_registration.js'
+import * as sharedState from './20261224T050000_shared_state.js'
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '20261224T031500_messages': messages,
   '20251224T030000_cart_and_orders': cartAndOrders,
   '20261224T030000_registration': registration,
+  '20261224T050000_shared_state': sharedState,
 }
