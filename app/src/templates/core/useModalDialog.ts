@@ -10,21 +10,21 @@ export function useModalDialog(panel: Ref<HTMLElement | undefined>, isOpen: () =
   let release: (() => void) | undefined
   let opening = false
 
-  function hold(opener: HTMLElement | null): void {
-    if (release || !panel.value || !isOpen()) return
-    release = holdModal(panel.value, close, opener, false)
-  }
+  const focused = () => (document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null)
 
   function opened(): void {
     if (release || opening) return
-    // The control that opened it, taken before anything inside can take the focus.
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    hold(opener)
+    // The control that opened it; a screen that moves the focus in the same tick (a card that
+    // closes and hands the focus to its button) has the last word, taken once the tick is over.
+    const early = focused()
     opening = true
     void nextTick(() => {
       opening = false
-      hold(opener)
-      if (release && panel.value && isOpen()) focusInto(panel.value)
+      const el = panel.value
+      if (release || !el || !isOpen()) return
+      const now = focused()
+      release = holdModal(el, close, now && !el.contains(now) ? now : early, false)
+      focusInto(el)
     })
   }
 
