@@ -11,11 +11,14 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
-/** No serious or critical violation on a screen, once the side menu has slid away and the busy overlay has closed. */
+/**
+ * A screen (or its open popup) is operable, once the side menu has slid away and the busy
+ * overlay has closed: no serious or critical violation, every tapped control large enough.
+ */
 export async function checkA11y(page: Page, what = 'the screen shown'): Promise<void> {
   await expect(page.getByRole('navigation', { name: 'Menu' })).toBeHidden()
   await expect(page.locator('.van-toast')).toBeHidden()
-  expect(await seriousViolations(page), `accessibility of ${what}`).toEqual([])
+  await expectOperable(page, what)
 }
 
 /**
