@@ -10,7 +10,6 @@ export const STANDIN_CLIENT_ID = 'stallgrove-standin'
 const STYLE_ID = 'standin-checkout-style'
 const STYLE = `
 .standin-checkout__button{min-width:150px;min-height:44px;padding:10px 24px;border:0;border-radius:22px;background:#ffc439;color:#142c8e;font:bold 16px/1 sans-serif;cursor:pointer}
-.standin-checkout__button:focus-visible,.standin-sheet button:focus-visible{outline:3px solid #1e5799;outline-offset:2px}
 .standin-sheet{width:min(360px,calc(100vw - 32px));border:0;border-radius:12px;padding:20px;color:#323233}
 .standin-sheet::backdrop{background:rgba(0,0,0,.5)}
 .standin-sheet h2{margin:0 0 12px;font-size:18px}
