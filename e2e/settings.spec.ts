@@ -42,7 +42,14 @@ test('a vendor edits the profile and company cards and sees the change after sig
   await expect(company.getByRole('button', { name: 'Save' })).toBeDisabled()
   await page.getByLabel('Sales Tax').fill('.5')
   await company.getByRole('button', { name: 'Save' }).click()
-  await confirmPopup(page, 'Success', 'Company data updated successfully')
+  // Back closes the alert popup, stays on the screen and hands the focus back.
+  const popup = page.getByRole('dialog', { name: 'Success' })
+  await expect(popup).toContainText('Company data updated successfully')
+  await expect(popup.getByRole('button', { name: 'OK' })).toBeFocused()
+  await page.goBack()
+  await expect(popup).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/app\/settings$/)
+  await expect(company.getByRole('button', { name: 'Edit' })).toBeFocused()
 
   // The security card asks for every answer anew and never shows one.
   const security = card(page, 'Security Questions')
