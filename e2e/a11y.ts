@@ -46,6 +46,8 @@ export async function expectTapTargets(page: Page, where: string): Promise<void>
 
 /** Both checks of a screen or an open popup, as it stands (an open side menu included). */
 export async function expectOperable(page: Page, where: string): Promise<void> {
+  // A panel sliding or fading in (an alert that has just arrived) is judged once it stands still.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
   expect(await seriousViolations(page), `axe on ${where}`).toEqual([])
   await expectTapTargets(page, where)
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { createApp, h, nextTick, ref, type App } from 'vue'
+import { createApp, h, nextTick, ref, type App, type Component } from 'vue'
 import CoreTabs from '../../src/templates/core/CoreTabs.vue'
 
 let app: App | undefined
@@ -18,7 +18,7 @@ function mount() {
   ] as const
   const root = document.body.appendChild(document.createElement('div'))
   app = createApp({
-    render: () => h(CoreTabs, { tabs, label: 'Boxes', idPrefix: 'box', modelValue: chosen.value, 'onUpdate:modelValue': (v: 'a' | 'b' | 'c') => (chosen.value = v) }, () => `panel ${chosen.value}`),
+    render: () => h(CoreTabs as Component, { tabs, label: 'Boxes', idPrefix: 'box', modelValue: chosen.value, 'onUpdate:modelValue': (v: 'a' | 'b' | 'c') => (chosen.value = v) }, () => `panel ${chosen.value}`),
   })
   app.mount(root)
   const tab = (label: string) => [...root.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find((t) => t.textContent?.trim() === label)!
