@@ -11,11 +11,14 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
-/** No serious or critical violation on a screen, once the side menu has slid away and the busy overlay has closed. */
+/**
+ * A screen (or its open popup) is operable, once the side menu has slid away and the busy
+ * overlay has closed: no serious or critical violation, every tapped control large enough.
+ */
 export async function checkA11y(page: Page, what = 'the screen shown'): Promise<void> {
   await expect(page.getByRole('navigation', { name: 'Menu' })).toBeHidden()
   await expect(page.locator('.van-toast')).toBeHidden()
-  expect(await seriousViolations(page), `accessibility of ${what}`).toEqual([])
+  await expectOperable(page, what)
 }
 
 /**
@@ -43,6 +46,8 @@ export async function expectTapTargets(page: Page, where: string): Promise<void>
 
 /** Both checks of a screen or an open popup, as it stands (an open side menu included). */
 export async function expectOperable(page: Page, where: string): Promise<void> {
+  // A panel sliding or fading in (an alert that has just arrived) is judged once it stands still.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
   expect(await seriousViolations(page), `axe on ${where}`).toEqual([])
   await expectTapTargets(page, where)
 }

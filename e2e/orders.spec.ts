@@ -89,8 +89,24 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
   await checkA11y(page, 'the cart')
 
   // Kale becomes two bunches; the rolls go.
-  await page.locator('article', { hasText: 'Journey Kale' }).getByRole('button', { name: 'Edit' }).click()
+  const editKale = page.locator('article', { hasText: 'Journey Kale' }).getByRole('button', { name: 'Edit' })
   const kale = page.getByRole('dialog', { name: 'Journey Kale' })
+  // The dialog keeps the focus, and Escape and Back close it with the focus back on Edit.
+  const url = page.url()
+  for (const closeWith of ['Escape', 'Back']) {
+    await editKale.click()
+    await expect(kale.getByLabel('Quantity:')).toBeFocused()
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await kale.evaluate((d) => d.contains(document.activeElement)), `focus after ${key}`).toBe(true)
+    }
+    if (closeWith === 'Escape') await page.keyboard.press('Escape')
+    else await page.goBack()
+    await expect(kale).toBeHidden()
+    await expect(page).toHaveURL(url)
+    await expect(editKale).toBeFocused()
+  }
+  await editKale.click()
   await kale.getByLabel('Quantity:').fill('2')
   await kale.getByRole('button', { name: 'Save to Cart' }).click()
   await dismissAlert(page, 'Sucessfully updated Cart')

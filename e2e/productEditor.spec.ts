@@ -1,15 +1,10 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { expect, test } from './accounts'
+import { checkA11y } from './a11y'
 import { chooseMenu, signIn } from './fixtures'
 
 // A vendor keeps a product with options and photos: add, see it in the store, edit, delete.
-
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']).analyze()
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([])
-}
 
 const picture = (colour: string) => sharp({ create: { width: 1600, height: 1000, channels: 3, background: colour } }).jpeg().toBuffer()
 
@@ -42,7 +37,7 @@ test('a vendor adds a product with options and two photos, edits it and deletes 
   await expect(page.getByRole('heading', { name: 'Add a Product' })).toBeVisible()
   await page.getByRole('button', { name: 'Submit' }).click()
   await expect(page.getByText('Please select a category.')).toBeVisible()
-  await expectNoSeriousViolations(page)
+  await checkA11y(page, 'the product editor')
 
   await page.getByLabel('Service/Category').selectOption('Vegetables')
   await page.getByLabel('Product', { exact: true }).selectOption({ label: 'Tomatoes' })
@@ -71,9 +66,17 @@ test('a vendor adds a product with options and two photos, edits it and deletes 
     const sheet = page.getByRole('dialog', { name: 'Select Image Source' })
     await expect(sheet.getByRole('button', { name: 'Load from Library' })).toBeFocused()
     if (colour === '#c0392b') {
-      await expectNoSeriousViolations(page)
+      await checkA11y(page, 'the action sheet')
       await page.keyboard.press('Escape')
       await expect(sheet).toBeHidden()
+      await expect(importButton).toBeFocused()
+      // Back closes the sheet too, and the editor stays.
+      const url = page.url()
+      await importButton.click()
+      await expect(sheet).toBeVisible()
+      await page.goBack()
+      await expect(sheet).toBeHidden()
+      await expect(page).toHaveURL(url)
       await expect(importButton).toBeFocused()
       await importButton.click()
     }
@@ -94,12 +97,13 @@ test('a vendor adds a product with options and two photos, edits it and deletes 
   const thumb = row.getByRole('button', { name: 'Pictures of Journey Tomatoes' }).locator('img')
   await expect(thumb).toHaveAttribute('src', /\/test\/uploads\/thumb\/\d+_\d+_[0-9a-f]{8}\.jpg$/)
   await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(150)
-  await expectNoSeriousViolations(page)
+  await checkA11y(page, 'the store with the new product')
 
   // Edit: remove one stored photo and change the price.
   await row.getByRole('button', { name: 'Edit' }).click()
   await expect(page.getByRole('heading', { name: 'Edit Product' })).toBeVisible()
   await expect(page.getByRole('button', { name: /^View photo/ })).toHaveCount(2)
+  await checkA11y(page, 'the product editor with stored photos')
   await page.getByRole('button', { name: 'Remove photo 1' }).click()
   await expect(page.getByRole('button', { name: /^View photo/ })).toHaveCount(1)
   await page.getByLabel('Price', { exact: true }).fill('5.25')

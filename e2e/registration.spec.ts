@@ -118,6 +118,14 @@ test('a vendor registers with the weekly package through the checkout and lands 
   await page.keyboard.press('Escape')
   await expect(sheet).toHaveCount(0)
   await expect(paypal).toBeFocused()
+  // Back cancels the sheet as well and stays on the confirmation step.
+  const url = page.url()
+  await paypal.click()
+  await expect(sheet.getByRole('button', { name: 'Pay now' })).toBeFocused()
+  await page.goBack()
+  await expect(sheet).toHaveCount(0)
+  await expect(page).toHaveURL(url)
+  await expect(paypal).toBeFocused()
 
   await paypal.click()
   await sheet.getByRole('button', { name: 'Pay now' }).click()

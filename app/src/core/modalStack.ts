@@ -21,6 +21,78 @@ export function isTopDialog(dialog: OpenDialog): boolean {
   return stack[stack.length - 1] === dialog
 }
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]'
+
+function focusables(panel: HTMLElement): HTMLElement[] {
+  return [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0)
+}
+
+/**
+ * Makes `panel` the newest modal dialog: the focus moves into it (`focusNow` false leaves that to
+ * the caller, once the panel is drawn), Tab and Shift+Tab stay inside, Escape closes it when it is
+ * the newest one, and so do the phone's back button and the browser's Back through the stack. A
+ * native `<dialog>` is shown modal and its own Escape (the `cancel` event) takes the same way.
+ * The result lets it go: off the stack, the `<dialog>` closed, the focus back on `opener`.
+ */
+export function holdModal(
+  panel: HTMLElement,
+  close: () => void,
+  opener: HTMLElement | null = document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  focusNow = true,
+): () => void {
+  const dialog: OpenDialog = { close }
+  const native = panel instanceof HTMLDialogElement ? panel : undefined
+  const remove = pushDialog(dialog)
+  const onKeydown = (event: KeyboardEvent) => {
+    if (!isTopDialog(dialog)) return
+    if (event.key === 'Escape' && !native) {
+      event.preventDefault()
+      event.stopPropagation()
+      close()
+      return
+    }
+    if (event.key !== 'Tab') return
+    const inside = focusables(panel)
+    if (!inside.length) {
+      event.preventDefault()
+      panel.focus()
+      return
+    }
+    const first = inside[0]
+    const last = inside[inside.length - 1]
+    const active = document.activeElement
+    if (event.shiftKey && (active === first || !panel.contains(active))) {
+      event.preventDefault()
+      last.focus()
+    } else if (!event.shiftKey && (active === last || !panel.contains(active))) {
+      event.preventDefault()
+      first.focus()
+    }
+  }
+  const onCancel = (event: Event) => {
+    event.preventDefault()
+    if (isTopDialog(dialog)) close()
+  }
+  document.addEventListener('keydown', onKeydown, true)
+  native?.addEventListener('cancel', onCancel)
+  if (native && !native.open) native.showModal()
+  if (focusNow) focusInto(panel)
+  return () => {
+    remove()
+    document.removeEventListener('keydown', onKeydown, true)
+    native?.removeEventListener('cancel', onCancel)
+    if (native?.open) native.close()
+    if (opener?.isConnected) opener.focus({ preventScroll: true })
+  }
+}
+
+/** Moves the focus to the panel's first control, or the panel itself when it has none. */
+export function focusInto(panel: HTMLElement): void {
+  if (!panel.hasAttribute('tabindex') && !focusables(panel).length) panel.setAttribute('tabindex', '-1')
+  ;(focusables(panel)[0] ?? panel).focus({ preventScroll: true })
+}
+
 /** Closes the newest dialog; false when none is open. */
 export function closeTopDialog(): boolean {
   const top = stack[stack.length - 1]

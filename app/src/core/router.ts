@@ -24,8 +24,12 @@ export function createAppRouter(history: RouterHistory, routes: readonly RouteRe
     if (to.name === 'registrationSuccess' && from.name !== 'registrationConfirmation') return { name: '/' }
     const rule = to.meta.guard
     if (rule && !checkAccess(rule, userDataService.getUserData())) return { name: '/' }
-    if (to.name === '/') cleanData()
     return true
+  })
+  // Reaching the login screen ends the session; a move there that a later guard cancels (Back
+  // closing an open dialog) leaves it alone.
+  router.afterEach((to, _from, failure) => {
+    if (!failure && to.name === '/') cleanData()
   })
   return router
 }

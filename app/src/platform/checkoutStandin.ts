@@ -1,6 +1,7 @@
 // The stand-in checkout: a "PayPal" button and an approval sheet in the page, speaking the
 // REST subset of the service's stand-in payment provider. It serves wherever no PayPal client
 // id is configured (development, the demo, the tests).
+import { holdModal } from '../core/modalStack'
 import type { CheckoutApproval, CheckoutButtonsOptions, CheckoutOrder, CheckoutPlugin } from './checkout'
 
 /** The stand-in provider's public client id: its tokens may create and capture orders. */
@@ -9,7 +10,6 @@ export const STANDIN_CLIENT_ID = 'stallgrove-standin'
 const STYLE_ID = 'standin-checkout-style'
 const STYLE = `
 .standin-checkout__button{min-width:150px;min-height:44px;padding:10px 24px;border:0;border-radius:22px;background:#ffc439;color:#142c8e;font:bold 16px/1 sans-serif;cursor:pointer}
-.standin-checkout__button:focus-visible,.standin-sheet button:focus-visible{outline:3px solid #1e5799;outline-offset:2px}
 .standin-sheet{width:min(360px,calc(100vw - 32px));border:0;border-radius:12px;padding:20px;color:#323233}
 .standin-sheet::backdrop{background:rgba(0,0,0,.5)}
 .standin-sheet h2{margin:0 0 12px;font-size:18px}
@@ -73,13 +73,9 @@ export function standinProvider(base: string, fetcher: typeof fetch = (...args) 
   }
 }
 
-function focusables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>('button:not([disabled]), [href], input, select, textarea, [tabindex]:not([tabindex="-1"])')]
-}
-
 /**
  * The approval sheet: a modal dialog with the amount, the description, "Pay now" and "Cancel".
- * Resolves true on "Pay now", false on "Cancel" or Escape; focus goes back to `opener`.
+ * Resolves true on "Pay now", false on "Cancel", Escape or Back; focus goes back to `opener`.
  */
 export function showApprovalSheet(order: CheckoutOrder, opener: HTMLElement | null): Promise<boolean> {
   addStyle()
@@ -87,6 +83,7 @@ export function showApprovalSheet(order: CheckoutOrder, opener: HTMLElement | nu
   const dialog = document.createElement('dialog')
   dialog.className = 'standin-sheet'
   dialog.setAttribute('aria-labelledby', 'standin-sheet-title')
+  dialog.setAttribute('aria-modal', 'true')
   const title = document.createElement('h2')
   title.id = 'standin-sheet-title'
   title.textContent = 'Approve payment'
@@ -110,29 +107,18 @@ export function showApprovalSheet(order: CheckoutOrder, opener: HTMLElement | nu
   document.body.append(dialog)
 
   return new Promise((resolve) => {
+    let release: (() => void) | undefined
     const finish = (approved: boolean) => {
-      dialog.close()
+      if (!release) return
+      release()
+      release = undefined
       dialog.remove()
-      opener?.focus()
       resolve(approved)
     }
     pay.addEventListener('click', () => finish(true))
     cancel.addEventListener('click', () => finish(false))
-    dialog.addEventListener('cancel', (event) => {
-      event.preventDefault()
-      finish(false)
-    })
-    // Tab and Shift+Tab go round the sheet's own buttons.
-    dialog.addEventListener('keydown', (event) => {
-      if (event.key !== 'Tab') return
-      const items = focusables(dialog)
-      const at = items.indexOf(document.activeElement as HTMLElement)
-      const next = event.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at === items.length - 1 ? 0 : at + 1
-      event.preventDefault()
-      items[next]?.focus()
-    })
-    dialog.showModal()
-    pay.focus()
+    // A modal dialog of the one dialog stack: Escape, Back and the phone's back button cancel it.
+    release = holdModal(dialog, () => finish(false), opener)
   })
 }
 

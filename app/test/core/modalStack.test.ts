@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
-import { backButtonStep, closeTopDialog, isTopDialog, pushDialog, watchBrowserBack } from '../../src/core/modalStack'
+import { backButtonStep, closeTopDialog, holdModal, isTopDialog, pushDialog, watchBrowserBack } from '../../src/core/modalStack'
 
 describe('the dialog stack', () => {
   it('closes the newest dialog first, and says when none is open', () => {
@@ -19,6 +19,32 @@ describe('the dialog stack', () => {
     offMenu()
     expect(closeTopDialog()).toBe(false)
     expect(closed).toEqual(['viewer', 'menu'])
+  })
+})
+
+describe('a held panel', () => {
+  it('shows a native dialog modal, lets only the newest one close on its Escape, and gives the focus back on Back', () => {
+    const opener = document.body.appendChild(document.createElement('button'))
+    opener.focus()
+    const sheet = document.body.appendChild(document.createElement('dialog'))
+    const [pay, cancel] = [0, 1].map(() => sheet.appendChild(document.createElement('button')))
+    const closed: string[] = []
+    const releaseSheet = holdModal(sheet, () => closed.push('sheet'))
+    expect([sheet.open, document.activeElement]).toEqual([true, pay])
+    const over = document.body.appendChild(document.createElement('div'))
+    const releaseOver = holdModal(over, () => closed.push('over'))
+    // Escape on the sheet below does nothing while another dialog stands over it.
+    sheet.dispatchEvent(new Event('cancel', { cancelable: true }))
+    expect(closed).toEqual([])
+    releaseOver()
+    cancel.focus()
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }))
+    expect(document.activeElement).toBe(pay)
+    expect(closeTopDialog()).toBe(true)
+    expect(closed).toEqual(['sheet'])
+    releaseSheet()
+    expect([sheet.open, document.activeElement, closeTopDialog()]).toEqual([false, opener, false])
+    document.body.innerHTML = ''
   })
 })
 

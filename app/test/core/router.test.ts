@@ -161,4 +161,14 @@ describe('entering the login screen', () => {
     expect(userDataService.getUserData().userID).toBe('1')
     expect(launchStore.getItem('sessionToken')).toBe('t1')
   })
+
+  it('keeps the session when a later guard cancels the move (Back closing a dialog)', async () => {
+    signIn(vendor)
+    const router = await open('/app/home')
+    router.beforeEach(() => false)
+    await router.push('/')
+    expect(router.currentRoute.value.name).not.toBe('/')
+    expect(userDataService.getUserData().userID).toBe('1')
+    expect(launchStore.getItem('sessionToken')).toBe('t1')
+  })
 })

@@ -1,6 +1,7 @@
 import type { Db, Tx } from '../db/database.js'
 import type { MessageRow, MessagesTable } from '../db/tables.js'
 import type { Insertable } from 'kysely'
+import { offerJoins } from './vendorProducts.js'
 
 export type Box = 'inbox' | 'outbox'
 
@@ -37,11 +38,7 @@ export function findMessage(db: Db | Tx, messageId: number) {
 
 /** A live offer with what a message about it keeps, and its market. */
 export function findOfferToAsk(db: Db | Tx, vendorProductId: number) {
-  return db
-    .selectFrom('vendor_products as vp')
-    .innerJoin('products', 'products.id', 'vp.product_id')
-    .innerJoin('categories', 'categories.id', 'products.category_id')
-    .innerJoin('companies', 'companies.id', 'vp.company_id')
+  return offerJoins(db)
     .select([
       'vp.id',
       'vp.market_id',

@@ -21,13 +21,18 @@ export function offerTermsOf(row: OfferTerms): OfferTerms {
   return Object.fromEntries(OFFER_TERMS.map((column) => [column, row[column]])) as OfferTerms
 }
 
-/** Offers with the catalogue and company fields a product record carries (withdrawn ones too). */
-export function offerQuery(db: Db) {
+/** Offers joined to their product, category and company. */
+export function offerJoins(db: Db | Tx) {
   return db
     .selectFrom('vendor_products as vp')
     .innerJoin('products', 'products.id', 'vp.product_id')
     .innerJoin('categories', 'categories.id', 'products.category_id')
     .innerJoin('companies', 'companies.id', 'vp.company_id')
+}
+
+/** Offers with the catalogue and company fields a product record carries (withdrawn ones too). */
+export function offerQuery(db: Db) {
+  return offerJoins(db)
     .select([
       'vp.id',
       'vp.product_id',

@@ -1,71 +1,37 @@
-// A panel that behaves as a modal dialog while it is open: the focus moves into it, Tab and
-// Shift+Tab stay inside it, Escape (and, through the dialog stack, Back) closes it when it is
-// the newest one, and the focus returns to the control that opened it. Every popup, side menu
-// and viewer uses this one piece, alone or through `CoreModal.vue`.
+// A panel that behaves as a modal dialog while it is open (`holdModal` of the dialog stack): the
+// focus moves into it, Tab and Shift+Tab stay inside it, Escape (and, through the stack, Back)
+// closes it when it is the newest one, and the focus returns to the control that opened it. A
+// native `<dialog>` panel is shown modal and closed with it. Every popup, side menu, sheet and
+// viewer uses this one piece, alone or through `CoreModal.vue`.
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
-import { isTopDialog, pushDialog, type OpenDialog } from '../../core/modalStack'
-
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]'
-
-function focusables(panel: HTMLElement): HTMLElement[] {
-  return [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0)
-}
+import { focusInto, holdModal } from '../../core/modalStack'
 
 export function useModalDialog(panel: Ref<HTMLElement | undefined>, isOpen: () => boolean, close: () => void): void {
-  const dialog: OpenDialog = { close }
-  let remove: (() => void) | undefined
-  let opener: HTMLElement | null = null
+  let release: (() => void) | undefined
+  let opening = false
 
-  const onKeydown = (event: KeyboardEvent) => {
-    const el = panel.value
-    if (!el || !isTopDialog(dialog)) return
-    if (event.key === 'Escape') {
-      event.preventDefault()
-      event.stopPropagation()
-      close()
-      return
-    }
-    if (event.key !== 'Tab') return
-    const inside = focusables(el)
-    if (!inside.length) {
-      event.preventDefault()
-      el.focus()
-      return
-    }
-    const first = inside[0]
-    const last = inside[inside.length - 1]
-    const active = document.activeElement
-    if (event.shiftKey && (active === first || !el.contains(active))) {
-      event.preventDefault()
-      last.focus()
-    } else if (!event.shiftKey && (active === last || !el.contains(active))) {
-      event.preventDefault()
-      first.focus()
-    }
-  }
+  const focused = () => (document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null)
 
   function opened(): void {
-    if (remove) return
-    opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    remove = pushDialog(dialog)
-    document.addEventListener('keydown', onKeydown, true)
+    if (release || opening) return
+    // The control that opened it; a screen that moves the focus in the same tick (a card that
+    // closes and hands the focus to its button) has the last word, taken once the tick is over.
+    const early = focused()
+    opening = true
     void nextTick(() => {
+      opening = false
       const el = panel.value
-      if (!el || !isOpen()) return
-      const target = focusables(el)[0] ?? el
-      target.focus({ preventScroll: true })
+      if (release || !el || !isOpen()) return
+      const now = focused()
+      release = holdModal(el, close, now && !el.contains(now) ? now : early, false)
+      focusInto(el)
     })
   }
 
   function closed(): void {
-    if (!remove) return
-    remove()
-    remove = undefined
-    document.removeEventListener('keydown', onKeydown, true)
-    const back = opener
-    opener = null
-    if (back?.isConnected) back.focus({ preventScroll: true })
+    opening = false
+    release?.()
+    release = undefined
   }
 
   watch(isOpen, (open) => (open ? opened() : closed()), { immediate: true, flush: 'post' })
