@@ -186,12 +186,23 @@ export function storeSelection(list: readonly ProductRecord[], toggles: StoreTog
   }
   const buckets: ProductRecord[][] = Array.from({ length: none }, () => [])
   const byCategory: ProductRecord[] = []
-  const ats: number[] = []
-  // The current run of one rank in `byCategory`, and whether a record came from an earlier
-  // toggle than the one before it.
+  // The current run of one rank: where it starts in the list and in `byCategory`, and whether
+  // a record came from an earlier toggle than the one before it.
   let runRank = -1
+  let runFrom = 0
   let runStart = 0
+  let lastAt = 0
   let disordered = false
+  const orderRun = (to: number) => {
+    const run: { record: ProductRecord; at: number }[] = []
+    for (let j = runFrom; j < to; j++) {
+      const at = toggleOf(j)
+      if (at !== none) run.push({ record: list[j], at })
+    }
+    // A stable sort: records of one toggle keep their order.
+    run.sort((a, b) => a.at - b.at)
+    run.forEach(({ record }, k) => (byCategory[runStart + k] = record))
+  }
   for (let i = 0; i < list.length; i++) {
     const at = toggleOf(i)
     if (at === none) continue
@@ -199,24 +210,18 @@ export function storeSelection(list: readonly ProductRecord[], toggles: StoreTog
     buckets[at].push(record)
     if (!rank) continue
     if (rank[i] !== runRank) {
-      if (disordered) orderRun(byCategory, ats, runStart)
+      if (disordered) orderRun(i)
       runRank = rank[i]
+      runFrom = i
       runStart = byCategory.length
       disordered = false
-    } else if (at < ats[ats.length - 1]) disordered = true
-    ats.push(at)
+    } else if (at < lastAt) disordered = true
+    lastAt = at
     byCategory.push(record)
   }
-  if (disordered) orderRun(byCategory, ats, runStart)
+  if (disordered) orderRun(list.length)
   const union = concat(buckets)
   return rank ? { union, byCategory } : { union }
-}
-
-/** Orders the records from `start` on by their toggles `ats`, keeping their order within one (a stable sort). */
-function orderRun(rows: ProductRecord[], ats: readonly number[], start: number): void {
-  const run = rows.slice(start).map((record, k) => ({ record, at: ats[start + k] }))
-  run.sort((a, b) => a.at - b.at)
-  run.forEach(({ record }, k) => (rows[start + k] = record))
 }
 
 /** The lists one after another (a loop: `Array.prototype.flat` is far slower on long lists). */
