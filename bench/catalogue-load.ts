@@ -10,12 +10,12 @@
 // it (the service benchmark writes it; BENCH_REPLY names another file), else a generated one.
 import { existsSync, readFileSync } from 'node:fs'
 import { performance } from 'node:perf_hooks'
-import { loadCatalogue, shopFilter, storeFilter } from '../app/src/market/catalogue'
+import { loadCatalogue, shopFilter, storeSelection } from '../app/src/market/catalogue'
 import { deepCopy } from '../app/src/market/copy'
 import { PAGE_SIZE } from '../app/src/market/cataloguePiece'
 import { storeHeaderRule, withHeaders } from '../app/src/market/listRows'
 import type { ProductRecord } from '../app/src/market/records'
-import { CATEGORY_KEY, sortStoreList } from '../app/src/market/sorting'
+import { CATEGORY_KEY } from '../app/src/market/sorting'
 
 const OFFERS = 10_000
 const ROUNDS = 25
@@ -130,7 +130,7 @@ const loaded = loadCatalogue(JSON.parse(reply), 1)
 const doubleLoaded = loadCatalogue(JSON.parse(doubleReply), 1)
 const list = loaded.sorted
 const doubleList = doubleLoaded.sorted
-const ranksOf = (records: readonly ProductRecord[]) => (records === list ? loaded.ranks : doubleLoaded.ranks)
+const columnsOf = (records: readonly ProductRecord[]) => (records === list ? loaded.columns : doubleLoaded.columns)
 const category = list[Math.floor(list.length / 3)].CategoryName
 const productId = list[Math.floor((list.length * 2) / 3)].ProductID
 
@@ -167,11 +167,11 @@ const shopBaseline = (special: boolean) => (records: readonly ProductRecord[]) =
   for (const r of records) if ((special || r.CategoryName === category) && r.Special === '0') out.push(deepCopy(r))
   return out
 }
-// A toggle as the store screen sees it: the union filter, then the rows sorted by the
-// Category key and the first page with its header rows.
+// A toggle as the store screen sees it: the union filter with the same rows in the Category
+// order, then the first page with its header rows.
 const storeToggle = (records: readonly ProductRecord[]) => () => {
-  const result = storeFilter(records, { categories: [category], productIds: [productId], specials: true }) ?? []
-  return withHeaders(sortStoreList(result, CATEGORY_KEY, false, ranksOf(records)).slice(0, PAGE_SIZE), storeHeaderRule(CATEGORY_KEY))
+  const result = storeSelection(records, { categories: [category], productIds: [productId], specials: true }, columnsOf(records))
+  return withHeaders((result?.byCategory ?? []).slice(0, PAGE_SIZE), storeHeaderRule(CATEGORY_KEY))
 }
 const shopChoice = (records: readonly ProductRecord[]) => () => shopFilter(records, { CategoryName: category, Special: '0' })
 const wideShopChoice = (records: readonly ProductRecord[]) => () => shopFilter(records, { Special: '0' })

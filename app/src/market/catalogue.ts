@@ -2,7 +2,7 @@
 // and its union filter, the shop's intersection filter.
 import { canonicalKey, deepCopy } from './copy'
 import { isSet, type ProductRecord } from '../core/records'
-import { CATEGORY_KEY, categoryRanks, foldCase, sortByFields } from './sorting'
+import { CATEGORY_KEY, categoryRankList, categoryRanks, foldCase, sortByFields } from './sorting'
 
 export interface LoadedCatalogue {
   /** The fields the list is sorted by. */
@@ -17,6 +17,8 @@ export interface LoadedCatalogue {
   productData: ProductRecord[][]
   /** Each record's place in the Category order, for sorting narrowed lists in one pass. */
   ranks: Map<ProductRecord, number>
+  /** What the store filter reads of `sorted`, with the ranks. */
+  columns: StoreColumns
 }
 
 /** The market shows labels only when its setting is the number 1 (a text "1" does not count). */
@@ -37,13 +39,15 @@ export function loadCatalogue(reply: unknown, displayProductLabelField: unknown)
     companySet.add(record.CompanyName as string)
   }
   const categories = [...groups.keys()] as string[]
+  const rankAt = categoryRankList(sorted)
   return {
     listOrder,
     sorted,
     categories,
     companies: [...companySet].sort(),
     productData: [...groups.values()],
-    ranks: categoryRanks(sorted),
+    ranks: categoryRanks(sorted, rankAt),
+    columns: storeColumns(sorted, rankAt),
   }
 }
 
@@ -103,20 +107,129 @@ export interface StoreToggles {
  * then "Specials", each record kept once at its first place. Undefined when no toggle is on.
  */
 export function storeFilter(list: readonly ProductRecord[], toggles: StoreToggles): ProductRecord[] | undefined {
+  return storeSelection(list, toggles)?.union
+}
+
+export interface StoreSelection {
+  /** The records the toggles keep, in the store filter's order. */
+  union: ProductRecord[]
+  /** The same records in the Category order, when the list's ranks were given. */
+  byCategory?: ProductRecord[]
+}
+
+/**
+ * What the store filter reads of a list, as small numbers by position: each record's category
+ * and product (their places among the distinct values) and whether it is a special. With the
+ * Category ranks of a list in the Category order (`categoryRankList`). Built once per loaded
+ * list, so that a toggle reads numbers instead of comparing texts.
+ */
+export interface StoreColumns {
+  category: Int32Array
+  categoryAt: Map<unknown, number>
+  product: Int32Array
+  productAt: Map<unknown, number>
+  special: Uint8Array
+  rank?: Int32Array
+}
+
+export function storeColumns(list: readonly ProductRecord[], rank?: Int32Array): StoreColumns {
+  const columns = {
+    category: new Int32Array(list.length),
+    categoryAt: new Map<unknown, number>(),
+    product: new Int32Array(list.length),
+    productAt: new Map<unknown, number>(),
+    special: new Uint8Array(list.length),
+    rank,
+  }
+  const placeOf = (places: Map<unknown, number>, value: unknown) => {
+    let at = places.get(value)
+    if (at === undefined) places.set(value, (at = places.size))
+    return at
+  }
+  list.forEach((record, i) => {
+    columns.category[i] = placeOf(columns.categoryAt, record.CategoryName)
+    columns.product[i] = placeOf(columns.productAt, record.ProductID)
+    columns.special[i] = record.Special === '1' ? 1 : 0
+  })
+  return columns
+}
+
+/** For each distinct value of a column, the toggle that names it (the last one if several), or `none`. */
+function toggleTable(places: Map<unknown, number>, toggled: readonly unknown[], first: number, none: number): Int32Array {
+  const table = new Int32Array(places.size).fill(none)
+  toggled.forEach((value, i) => {
+    const at = places.get(value)
+    if (at !== undefined) table[at] = first + i
+  })
+  return table
+}
+
+/**
+ * The store filter in one pass over the list's columns. When they hold the ranks of a list in
+ * the Category order, it also yields the kept records in the order the Category sort gives the
+ * union: by rank, within a rank by the toggle that kept them (the union's order), then as
+ * listed. No sort runs for that: in rank order only the records of one rank that came from a
+ * later toggle before an earlier one's are put back in place.
+ */
+export function storeSelection(list: readonly ProductRecord[], toggles: StoreToggles, columns = storeColumns(list)): StoreSelection | undefined {
   const { categories, productIds, specials } = toggles
   if (!categories.length && !productIds.length && !specials) return undefined
-  const categoryAt = new Map(categories.map((c, i) => [c, i]))
-  const productAt = new Map(productIds.map((p, i) => [p, categories.length + i]))
   const specialAt = categories.length + productIds.length
-  const buckets: ProductRecord[][] = Array.from({ length: specialAt + 1 }, () => [])
-  for (const record of list) {
-    let at = categoryAt.get(record.CategoryName) ?? Number.POSITIVE_INFINITY
-    const p = productAt.get(record.ProductID)
-    if (p !== undefined && p < at) at = p
-    if (specials && record.Special === '1' && specialAt < at) at = specialAt
-    if (at !== Number.POSITIVE_INFINITY) buckets[at].push(record)
+  const none = specialAt + 1
+  const categoryToggle = toggleTable(columns.categoryAt, categories, 0, none)
+  const productToggle = toggleTable(columns.productAt, productIds, categories.length, none)
+  const { category, product, special, rank } = columns
+  /** The first toggle that keeps the record at `i`, or `none`. */
+  const toggleOf = (i: number): number => {
+    const at = Math.min(categoryToggle[category[i]], productToggle[product[i]])
+    return specials && special[i] && specialAt < at ? specialAt : at
   }
-  return buckets.flat()
+  const buckets: ProductRecord[][] = Array.from({ length: none }, () => [])
+  const byCategory: ProductRecord[] = []
+  // The current run of one rank: where it starts in the list and in `byCategory`, and whether
+  // a record came from an earlier toggle than the one before it.
+  let runRank = -1
+  let runFrom = 0
+  let runStart = 0
+  let lastAt = 0
+  let disordered = false
+  const orderRun = (to: number) => {
+    const run: { record: ProductRecord; at: number }[] = []
+    for (let j = runFrom; j < to; j++) {
+      const at = toggleOf(j)
+      if (at !== none) run.push({ record: list[j], at })
+    }
+    // A stable sort: records of one toggle keep their order.
+    run.sort((a, b) => a.at - b.at)
+    run.forEach(({ record }, k) => (byCategory[runStart + k] = record))
+  }
+  for (let i = 0; i < list.length; i++) {
+    const at = toggleOf(i)
+    if (at === none) continue
+    const record = list[i]
+    buckets[at].push(record)
+    if (!rank) continue
+    if (rank[i] !== runRank) {
+      if (disordered) orderRun(i)
+      runRank = rank[i]
+      runFrom = i
+      runStart = byCategory.length
+      disordered = false
+    } else if (at < lastAt) disordered = true
+    lastAt = at
+    byCategory.push(record)
+  }
+  if (disordered) orderRun(list.length)
+  const union = concat(buckets)
+  return rank ? { union, byCategory } : { union }
+}
+
+/** The lists one after another (a loop: `Array.prototype.flat` is far slower on long lists). */
+export function concat<T>(lists: readonly T[][]): T[] {
+  if (lists.length === 1) return lists[0]
+  const out: T[] = []
+  for (const part of lists) for (const item of part) out.push(item)
+  return out
 }
 
 export interface ShopChoices {

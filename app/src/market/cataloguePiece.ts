@@ -1,13 +1,13 @@
 // The frame's product list and catalogue, the store filter, sort and paging.
 import { markRaw } from 'vue'
 import { decodeBody, sameBytes, type HttpResult, type Params } from '../core/http'
-import { loadCatalogue, storeFilter } from './catalogue'
+import { loadCatalogue, storeColumns, storeSelection } from './catalogue'
 import { deepCopy } from './copy'
 import type { MarketplaceController } from './MarketplaceController'
 import { parseFieldsInPlace } from './options'
 import { PAGE_SIZE } from './paging'
 import { isRecord, recordList, type ProductRecord, type Rec } from '../core/records'
-import { CATEGORY_KEY, sortStoreList, type SortKey } from './sorting'
+import { CATEGORY_KEY, isCategoryKey, sortStoreList, type SortKey } from './sorting'
 
 // Lists of thousands of offers are replaced whole, never changed in place: no deep proxies for them.
 const raw = <T extends object>(value: T): T => markRaw(value)
@@ -48,12 +48,15 @@ export class CataloguePiece {
   /**
    * What the derived lists were built from, and work done once per loaded list: the deep copy
    * that every reset hands out (the store's records are shown, never changed in place) and the
-   * store's last sorted order. Not reactive: nothing on screen reads it.
+   * store's last sorted order, and the Category order of the store list when the step that made
+   * the list gave it. Not reactive: nothing on screen reads it.
    */
   private readonly held = markRaw({
     reply: undefined as { request: string; body: ArrayBuffer; etag?: string } | undefined,
     pristine: [] as ProductRecord[],
     ranks: new Map<ProductRecord, number>(),
+    columns: storeColumns([]),
+    byCategory: undefined as { list: readonly ProductRecord[]; rows: ProductRecord[] } | undefined,
     storeOrder: undefined as { list: readonly ProductRecord[]; key: SortKey; reverse: boolean; rows: ProductRecord[] } | undefined,
   })
 
@@ -103,15 +106,21 @@ export class CataloguePiece {
     // The copies stand where their originals stand.
     this.held.pristine.forEach((copy, i) => loaded.ranks.set(copy, loaded.ranks.get(loaded.sorted[i])!))
     this.held.ranks = loaded.ranks
+    this.held.columns = loaded.columns
     this.resetFilters()
   }
 
-  /** The store's rows in the chosen order; sorted again only when the list or the order changes. */
+  /**
+   * The store's rows in the chosen order; sorted again only when the list or the order changes,
+   * and never for the Category order of a list whose step gave that order (descending is its
+   * exact reverse).
+   */
   get storeList(): ProductRecord[] {
     const list = this.vendorProducts ?? []
     const last = this.held.storeOrder
     if (last && last.list === list && last.key === this.activebtn && last.reverse === this.reverse) return last.rows
-    const rows = raw(sortStoreList(list, this.activebtn, this.reverse, this.held.ranks))
+    const given = this.held.byCategory?.list === list && isCategoryKey(this.activebtn) ? this.held.byCategory.rows : undefined
+    const rows = raw(given ? (this.reverse ? [...given].reverse() : given) : sortStoreList(list, this.activebtn, this.reverse, this.held.ranks))
     this.held.storeOrder = { list, key: this.activebtn, reverse: this.reverse, rows }
     return rows
   }
@@ -132,7 +141,13 @@ export class CataloguePiece {
     this.categoryFilterList = []
     this.productFilterList = []
     this.specialFilter = {}
+    this.showWhole()
+  }
+
+  /** The whole loaded list, in the Category order already. */
+  private showWhole(): void {
     this.vendorProducts = this.held.pristine
+    this.held.byCategory = { list: this.held.pristine, rows: this.held.pristine }
   }
 
   categoryFilter(name: string): void {
@@ -151,13 +166,13 @@ export class CataloguePiece {
   }
 
   filterItems(): void {
-    const result = storeFilter(this.originalVendorData, {
-      categories: this.categoryFilterList,
-      productIds: this.productFilterList,
-      specials: !!this.specialFilter.active,
-    })
-    this.vendorProducts = result ? raw(result) : this.held.pristine
-    this.listCount = this.vendorProducts.length
+    const toggles = { categories: this.categoryFilterList, productIds: this.productFilterList, specials: !!this.specialFilter.active }
+    const result = storeSelection(this.originalVendorData, toggles, this.held.columns)
+    if (result) {
+      this.vendorProducts = raw(result.union)
+      this.held.byCategory = { list: result.union, rows: raw(result.byCategory!) }
+    } else this.showWhole()
+    this.listCount = this.vendorProducts!.length
     this.frame.scrollListTop()
   }
 

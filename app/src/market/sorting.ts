@@ -38,17 +38,27 @@ export const CATEGORY_KEY: readonly string[] = ['CategoryName', 'ProductName']
  * The rank of each record's (category, product) pair in a list sorted by the Category key
  * first: equal pairs (without regard to case) share a rank, later pairs rank higher.
  */
-export function categoryRanks<T extends Rec>(sorted: readonly T[]): Map<T, number> {
-  const ranks = new Map<T, number>()
+export function categoryRanks<T extends Rec>(sorted: readonly T[], rankAt = categoryRankList(sorted)): Map<T, number> {
+  return new Map(sorted.map((record, i) => [record, rankAt[i]]))
+}
+
+/** The same ranks by position in the sorted list. */
+export function categoryRankList(sorted: readonly Rec[]): Int32Array {
+  const rankAt = new Int32Array(sorted.length)
   let rank = -1
   let last: string[] | undefined
-  for (const record of sorted) {
+  sorted.forEach((record, i) => {
     const pair = CATEGORY_KEY.map((field) => foldCase(record[field]))
     if (!last || pair[0] !== last[0] || pair[1] !== last[1]) rank += 1
     last = pair
-    ranks.set(record, rank)
-  }
-  return ranks
+    rankAt[i] = rank
+  })
+  return rankAt
+}
+
+/** True for the Category sort key, whichever list of its fields names it. */
+export function isCategoryKey(key: SortKey): boolean {
+  return typeof key !== 'string' && key.length === CATEGORY_KEY.length && key.every((field, i) => field === CATEGORY_KEY[i])
 }
 
 /** A stable sort by rank in one pass: a bucket per rank. Undefined when a record has none. */
@@ -68,9 +78,8 @@ function sortByRank<T>(list: readonly T[], ranks: ReadonlyMap<T, number>): T[] |
  * Category key, `ranks` of the loaded list (`categoryRanks`) order its records in one pass.
  */
 export function sortStoreList<T extends Rec>(list: readonly T[], key: SortKey, reverse: boolean, ranks?: ReadonlyMap<T, number>): T[] {
-  const byCategory = typeof key !== 'string' && key.length === CATEGORY_KEY.length && key.every((field, i) => field === CATEGORY_KEY[i])
   const sorted =
-    (byCategory && ranks && sortByRank(list, ranks)) ||
+    (isCategoryKey(key) && ranks && sortByRank(list, ranks)) ||
     (key === 'Price' ? sortByPrice(list) : sortByFields(list, typeof key === 'string' ? [key] : key))
   return reverse ? sorted.reverse() : sorted
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { filterMenu, loadCatalogue, shopFilter, storeFilter } from '../../src/market/catalogue'
+import { filterMenu, loadCatalogue, shopFilter, storeFilter, storeSelection } from '../../src/market/catalogue'
+import { CATEGORY_KEY, sortStoreList } from '../../src/market/sorting'
 import { offer } from './factories'
 
 const names = (list: { Label?: string }[]) => list.map((r) => r.Label)
@@ -87,6 +88,39 @@ describe('the store filter (union of toggles)', () => {
 
   it('compares exactly: category case and product id type matter', () => {
     expect(storeFilter(list, { categories: ['sweets'], productIds: [10], specials: false })).toEqual([])
+  })
+})
+
+describe('the store filter with the Category order of a loaded list', () => {
+  // Runs of one (category, product) pair, case aside, whose records come from different toggles.
+  const loaded = loadCatalogue(
+    [
+      offer({ Label: 'a1', CategoryName: 'Eggs', ProductName: 'Brown', ProductID: '1', Special: '1' }),
+      offer({ Label: 'a2', CategoryName: 'eggs', ProductName: 'brown', ProductID: '2' }),
+      offer({ Label: 'a3', CategoryName: 'Eggs', ProductName: 'BROWN', ProductID: '3', Special: '1' }),
+      offer({ Label: 'a4', CategoryName: 'Eggs', ProductName: 'Brown', ProductID: '2' }),
+      offer({ Label: 'b1', CategoryName: 'Honey', ProductName: 'Clover', ProductID: '4', Special: '1' }),
+      offer({ Label: 'b2', CategoryName: 'Honey', ProductName: 'Clover', ProductID: '5' }),
+      offer({ Label: 'c1', CategoryName: 'Jam', ProductName: 'Fig', ProductID: '6' }),
+    ],
+    1,
+  )
+
+  it.each([
+    [{ categories: ['eggs'], productIds: [], specials: true }],
+    [{ categories: [], productIds: ['2', '4'], specials: true }],
+    [{ categories: ['Honey', 'Eggs'], productIds: ['2'], specials: false }],
+    [{ categories: ['Jam'], productIds: ['3'], specials: true }],
+    [{ categories: ['Fruit'], productIds: [], specials: false }],
+  ])('keeps what the union keeps, ordered as the Category sort orders it: %j', (toggles) => {
+    const { union, byCategory } = storeSelection(loaded.sorted, toggles, loaded.columns)!
+    expect(union).toEqual(storeFilter(loaded.sorted, toggles))
+    expect(names(byCategory!)).toEqual(names(sortStoreList(union, CATEGORY_KEY, false)))
+  })
+
+  it('puts a run back in place when a later toggle kept a record listed before an earlier one', () => {
+    const { byCategory } = storeSelection(loaded.sorted, { categories: ['eggs'], productIds: [], specials: true }, loaded.columns)!
+    expect(names(byCategory!)).toEqual(['a2', 'a1', 'a3', 'b1'])
   })
 })
 

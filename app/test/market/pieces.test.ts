@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpResult } from '../../src/core/http'
+import { sortStoreList } from '../../src/market/sorting'
 import { failed, fakeFrame, offer, ok, settle } from './factories'
 
 const vendor = { userID: 'u1', role: 'vendor', status: 'active' }
@@ -155,6 +156,20 @@ describe('the store list', () => {
       c.categoryFilter('Sweets')
       expect(labels(c.storeList)).toEqual(['jam'])
     })
+  })
+
+  it('shows a toggled list in the Category order either way without sorting it, and sorts it by the other keys', async () => {
+    const { frame } = storeOf(reply)
+    await settle()
+    const c = frame.catalogue
+    c.specialsFilter()
+    c.categoryFilter('Sweets')
+    expect(labels(c.vendorProducts)).toEqual(['jam', 'eggs'])
+    expect(labels(c.storeList)).toEqual(['eggs', 'jam'])
+    c.sortBy(c.filterDefault)
+    expect(labels(c.storeList)).toEqual(['jam', 'eggs'])
+    c.sortBy('ProductName')
+    expect(c.storeList).toEqual(sortStoreList(c.vendorProducts!, 'ProductName', false))
   })
 
   it('flips the direction on every "Sort by" tap, whatever the key', () => {
