@@ -41,4 +41,6 @@ test('market notes, live players and vendor labels never run code', async ({ pag
   await expect(page.locator('iframe[title="other"]')).toHaveCount(0)
 
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+  // Each screen entry asks for the product list again: let a rewrite still under way finish.
+  await page.unrouteAll({ behavior: 'wait' })
 })
