@@ -17,6 +17,9 @@ export default defineConfig({
   server: {
     proxy: { '^/(test/|api/|uploads/|marketplace_)': { target: devService, changeOrigin: true } },
   },
+  // Every component is `<script setup>` or a setup function, the libraries' too: the runtime
+  // leaves the options API out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   // The web views the app runs in preload modules themselves: no polyfill in the first screen's code.
   build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
   test: {
