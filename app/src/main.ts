@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createWebHashHistory } from 'vue-router'
 import App from './App.vue'
 import { appState, Objkeys } from './core/appState'
-import { createAppRouter } from './core/router'
+import { createStagedRouter } from './core/router'
 import { sessionInjector } from './core/sessionInjector'
 import { watchBrowserBack } from './core/modalStack'
 import { configureRequests } from './core/requestSetup'
@@ -16,7 +16,7 @@ declare module 'vue' {
 }
 
 configureRequests(sessionInjector)
-const router = createAppRouter(createWebHashHistory(), routes)
+const { router, completeTable } = createStagedRouter(createWebHashHistory(), routes)
 
 const app = createApp(App)
 app.config.globalProperties.Objkeys = Objkeys
@@ -30,11 +30,13 @@ app.use(router)
 watchBrowserBack(router, window)
 app.mount('#app')
 
-// The bridge is ready once the page runs (Capacitor queues plugin calls until then), but its
-// steps wait until the first screen has been painted: the frame after the first one, then a task.
+// The rest of the navigation table and the bridge's steps wait until the first screen has been
+// painted: the frame after the first one, then a task. (The bridge is ready once the page runs;
+// Capacitor queues plugin calls until then.)
 requestAnimationFrame(() =>
   requestAnimationFrame(() =>
     setTimeout(() => {
+      completeTable()
       void import('./core/platformStart').then(({ startPlatform }) => startPlatform(router))
     }),
   ),

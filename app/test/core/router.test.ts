@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import type { AccessRule } from '../../src/core/accessRules'
 import { launchStore } from '../../src/core/launchStore'
 import { registrationDataService } from '../../src/core/registrationDataService'
-import { createAppRouter } from '../../src/core/router'
+import { createAppRouter, createStagedRouter } from '../../src/core/router'
 import { routes } from '../../src/routes'
 import { userDataService, type UserRecord } from '../../src/core/userDataService'
 
@@ -170,5 +171,58 @@ describe('entering the login screen', () => {
     expect(router.currentRoute.value.name).not.toBe('/')
     expect(userDataService.getUserData().userID).toBe('1')
     expect(launchStore.getItem('sessionToken')).toBe('t1')
+  })
+})
+
+describe('a router started with the login state alone', () => {
+  // Installing the router makes its first move to the history's address, as at a page's start.
+  async function start(path: string) {
+    const history = createMemoryHistory()
+    history.replace(path)
+    const staged = createStagedRouter(history, routes)
+    createApp(defineComponent({ render: () => null })).use(staged.router)
+    await staged.router.isReady()
+    return { history, ...staged }
+  }
+
+  it('knows only the login state until the table is completed, then every state', async () => {
+    const { router, completeTable } = await start('/')
+    expect(router.currentRoute.value.name).toBe('/')
+    expect(router.hasRoute('registrationForm')).toBe(false)
+    completeTable()
+    completeTable()
+    expect(router.getRoutes().map((r) => r.name).sort()).toEqual(createAppRouter(createMemoryHistory(), routes).getRoutes().map((r) => r.name).sort())
+  })
+
+  it.each<[string, UserRecord | undefined, string]>([
+    ['/app/home', vendor, '/app/home'],
+    ['/app/home', customer, '/'],
+    ['/registrationForm', undefined, '/registrationForm'],
+    ['/nowhere', vendor, '/'],
+    ['/App/Home', vendor, '/'],
+  ])('a page opening at %s as %j ends at %s', async (path, user, expected) => {
+    if (user) signIn(user)
+    const { router } = await start(path)
+    expect(router.currentRoute.value.fullPath).toBe(expected)
+  })
+
+  it.each<[string, string | { name: string }]>([
+    ['by name', { name: 'registrationForm' }],
+    ['by path', '/resetpw'],
+  ])('a move %s before the table is completed reaches its state', async (_how, to) => {
+    const { router } = await start('/')
+    await router.push(to)
+    expect(router.currentRoute.value.name).toBe(typeof to === 'string' ? 'resetpw' : to.name)
+  })
+
+  it('a move back through history to another state reaches it', async () => {
+    const history = createMemoryHistory()
+    history.replace('/registrationForm')
+    history.push('/')
+    const { router } = createStagedRouter(history, routes)
+    createApp(defineComponent({ render: () => null })).use(router)
+    await router.isReady()
+    history.go(-1)
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('registrationForm'))
   })
 })
