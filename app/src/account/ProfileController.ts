@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { isPassword, SECURITY_QUESTIONS, uniqueQuestionMarks } from '../core/accountRules'
+import { isSuccess } from '../core/http'
 import type { MarketRecord, Rec } from '../core/records'
 import { replyTruth } from '../core/replies'
 import { userDataService, type UserRecord } from '../core/userDataService'
@@ -224,7 +225,7 @@ export class ProfileController {
     const { path, message } = CARD_SAVES[card]
     const res = await this.frame.api.put(path, { ...this.profileData })
     if (!res.ok) return
-    if (res.data !== 'success') {
+    if (!isSuccess(res.data)) {
       await this.frame.alert(SAVE_ERROR)
       return
     }
@@ -296,7 +297,7 @@ export class ProfileController {
     const res = await this.frame.api.put('api/resetpw.php', { ...this.pwData, username: this.pwData.username.trim() })
     if (!res.ok) return
     this.emptyPassword()
-    if (res.data === 'success') {
+    if (isSuccess(res.data)) {
       this.pw = false
       this.showAlert('Success', 'Password updated successfully')
     } else {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { appState } from '../core/appState'
-import { api as serviceApi } from '../core/http'
+import { api as serviceApi, isSuccess } from '../core/http'
 import type { Navigate } from '../core/navigate'
 import { PolicyModal, type PolicyPage } from '../core/PolicyModal'
 import { isRecord, type Rec } from '../core/records'
@@ -159,7 +159,7 @@ export class RegistrationConfirmationController {
   private async register(): Promise<boolean> {
     const res = await this.deps.api.post('registration/register_1.php', this.registrationData)
     if (!res.ok) return false
-    if (res.data !== 'success') {
+    if (!isSuccess(res.data)) {
       await this.deps.dialogs.alert({ message: registrationError(this.deps.supportEmailAddress) })
       return false
     }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
 import { settings } from '../settings'
 import { isRetrievalEmail } from './accountRules'
-import { api as serviceApi } from './http'
+import { api as serviceApi, isSuccess } from './http'
 import type { Navigate } from './navigate'
 import { GENERAL_ERROR } from './sessionInjector'
 import { isRecord, type Rec } from './records'
@@ -93,7 +93,7 @@ export class ResetpwController {
     if (!valid) return
     const res = await this.deps.api.post('api/resetpw.php', { username: this.text('username'), email: this.text('email') })
     if (!res.ok) return this.failed()
-    if (res.data === 'success') {
+    if (isSuccess(res.data)) {
       this.error = false
       this.formSubmit = true
     } else {

@@ -2,6 +2,7 @@
 // to a vendor about a product, replies, the read mark, deletion and the new-message alert.
 // The frame calls `getInbox` and `getSentMsg` on every screen entry and `messagePollTick`
 // every poll period.
+import { isSuccess } from '../core/http'
 import { isSet, recordList, type Rec } from '../core/records'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import { pollAlert } from '../market/pollAlert'
@@ -152,7 +153,7 @@ export class MailboxPiece {
     const box = this.openedFrom
     const res = await this.frame.api.del(PATH, removalBody(record, box, this.frame.userData.userID))
     if (!res.ok) return res
-    if (res.data === 'success') {
+    if (isSuccess(res.data)) {
       this.frame.showAlert('Success', `Message removed from ${box}`)
       this.frame.navigate('app.mailbox')
     } else {

@@ -1,6 +1,7 @@
 // The product editor's piece of the signed-in frame: one editing visit of a new or stored
 // product, its validity, saving with the photo step, and deleting.
 import { effectScope, markRaw, toRaw } from 'vue'
+import { isSuccess } from '../core/http'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import { deepCopy } from '../market/copy'
 import { decimalValidator, type DecimalField } from '../core/inputRules'
@@ -168,7 +169,7 @@ export class EditorPiece {
     this.formSubmit = false
     const res = await sending
     if (!res.ok) return
-    if (res.data !== 'success') return this.frame.alert(SAVE_ERROR)
+    if (!isSuccess(res.data)) return this.frame.alert(SAVE_ERROR)
     const hasPhotoWork = photos.images.length > 0 || photos.removeFiles.length > 0
     if (hasPhotoWork && !(await photos.uploadImage(String(this.form.VendorProductID)))) return
     return this.finish('Item updated successfully')
@@ -189,7 +190,7 @@ export class EditorPiece {
     if (!confirmed) return
     const res = await this.frame.api.del('api/vendorProducts.php', { VendorProductID: vendorProductId })
     if (!res.ok) return
-    if (res.data !== 'success') return this.frame.alert(SAVE_ERROR)
+    if (!isSuccess(res.data)) return this.frame.alert(SAVE_ERROR)
     this.frame.showAlert('Success', 'Successfully deleted product')
     await this.frame.catalogue.getVendorProducts()
     this.frame.formData = {}
