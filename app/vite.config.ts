@@ -20,8 +20,14 @@ export default defineConfig({
   // Every component is `<script setup>` or a setup function, the libraries' too: the runtime
   // leaves the options API out.
   define: { __VUE_OPTIONS_API__: 'false' },
-  // The web views the app runs in preload modules themselves: no polyfill in the first screen's code.
-  build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    // The web views the app runs in preload modules themselves: no polyfill in the first screen's code.
+    modulePreload: { polyfill: false },
+    // The app's own pictures stay files: inlined, they would weigh on the code that loads them.
+    assetsInlineLimit: (file) => (file.includes('/src/img/') ? false : undefined),
+  },
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],
