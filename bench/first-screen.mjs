@@ -1,6 +1,7 @@
 // The login screen against a bare Vue 3 + vue-router page (one route: two fields and a
 // button), both built here with Vite and served by the same static server. Each load is
-// cold (a fresh browser context) under 4x CPU throttling; the two pages alternate.
+// cold (a fresh browser context) under 4x CPU throttling; the two pages alternate, 15 loads
+// each, as the medians of fewer loads swing by a tenth on a shared machine.
 // Prints the time to the "Sign in" button painted, the JavaScript and the CSS the first
 // screen loads (gzip), and their ratios to the bare page. Needs `npm run build -w app`.
 import { chromium } from '@playwright/test'
@@ -17,7 +18,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const appDist = join(root, 'app/dist')
 const bareRoot = join(root, 'node_modules/.cache/bare-vue-page')
 const port = Number(process.env.FIRST_SCREEN_PORT ?? 8242)
-const LOADS = 7
+const LOADS = 15
 const CPU_SLOWDOWN = 4
 const GOALS = { time: 1.3, js: 1.5, cssKB: 10 }
 
