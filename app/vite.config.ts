@@ -25,8 +25,6 @@ export default defineConfig({
     sourcemap: false,
     // The web views the app runs in preload modules themselves: no polyfill in the first screen's code.
     modulePreload: { polyfill: false },
-    // The app's own pictures stay files: inlined, they would weigh on the code that loads them.
-    assetsInlineLimit: (file) => (file.includes('/src/img/') ? false : undefined),
   },
   test: {
     environment: 'node',
