@@ -108,8 +108,8 @@ export class MailSender {
 
   /** Resolves once every row due now has been tried (delivered, or its failure recorded). */
   async settled(): Promise<void> {
-    await this.pass
-    await this.deliverDue()
+    this.wake()
+    while (this.pass) await this.pass
   }
 
   /** Claims and delivers due rows until none is left to claim. */
