@@ -11,7 +11,7 @@ import { registerAppShell, registerFileFolders } from './http/files.js'
 import { registerSecurityHeaders } from './http/headers.js'
 import { registerJsonBodies } from './http/jsonBodies.js'
 import { loggerOptions, RequestLines } from './http/logging.js'
-import { createHttpServer } from './http/server.js'
+import { closeSocketsAfterReplyWhenClosing, createHttpServer } from './http/server.js'
 import { fastifyTrustProxy } from './http/trustProxy.js'
 import type { ProviderTransport } from './payments/provider.js'
 import { standinProviderRoutes } from './payments/standin/routes.js'
@@ -93,6 +93,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
 
   registerErrorHandling(app)
+  closeSocketsAfterReplyWhenClosing(app)
   registerJsonBodies(app)
   await registerSecurityHeaders(app, config.videoHosts)
   await app.register(fastifyCors, {
