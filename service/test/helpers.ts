@@ -46,7 +46,7 @@ let workerDatabase: Promise<string> | undefined
  * so one worker dropping its schemas never races another's migrations, which look
  * through every schema of their database.
  */
-function workerDatabaseUrl(url: string): Promise<string> {
+export function workerDatabaseUrl(url: string): Promise<string> {
   workerDatabase ??= (async () => {
     const name = `${WORKER_DATABASE_PREFIX}${process.pid}`
     await onServer(url, `drop database if exists ${name} with (force)`)

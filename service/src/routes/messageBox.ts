@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { REFUSALS } from '@stallgrove/contract/refusals'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
 import type { Tx } from '../db/database.js'
 import type { Environment } from '../environment.js'
@@ -59,7 +60,7 @@ interface Draft {
 async function askAbout(tx: Tx, user: SessionUser, vendorProductId: number): Promise<Draft> {
   if (user.role !== 'customer') throw httpError(403, 'Only customers write about a product')
   const offer = await findOfferToAsk(tx, vendorProductId)
-  if (!offer) throw httpError(404, 'Item is no longer available')
+  if (!offer) throw httpError(404, REFUSALS.gone)
   const { id, market_id, company_id, ...shown } = offer
   return { marketId: market_id, about: { vendor_product_id: id, ...shown }, recipients: await listCompanyVendors(tx, company_id) }
 }
