@@ -6,10 +6,12 @@ import type { Config } from './config.js'
 import { openEnvironment, type EnvName, type Environment } from './environment.js'
 import { hashing } from './auth/passwords.js'
 import { startSessionPruning } from './auth/sessionPruning.js'
+import { clientOf } from './http/clientAddress.js'
 import { answerFrameworkError, registerErrorHandling } from './http/errors.js'
 import { registerAppShell, registerFileFolders } from './http/files.js'
 import { registerSecurityHeaders } from './http/headers.js'
 import { registerJsonBodies } from './http/jsonBodies.js'
+import { registerOverLimitClose } from './http/overLimit.js'
 import { loggerOptions, RequestLines } from './http/logging.js'
 import { closeSocketsAfterReplyWhenClosing, createHttpServer } from './http/server.js'
 import { fastifyTrustProxy } from './http/trustProxy.js'
@@ -83,11 +85,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const stopPruning = Object.values(envs).map((env) =>
     startSessionPruning(env, (err) => app.log.error({ err, environment: env.name }, 'pruning sessions failed')),
   )
+  for (const env of Object.values(envs)) env.mail.start(app.log.child({ environment: env.name }))
   if (config.payment.provider === 'standin') {
     app.log.warn('No PayPal credentials: payments are verified by the stand-in provider, which takes no money; set PAYPAL_CLIENT_ID and PAYPAL_SECRET for real use')
   }
   app.addHook('onClose', async () => {
-    await Promise.all(Object.values(envs).map((env) => env.mail.settled()))
+    await Promise.all(Object.values(envs).map((env) => env.mail.stop()))
     for (const stop of stopPruning) stop()
     await Promise.all(Object.values(envs).map((env) => env.db.destroy()))
   })
@@ -95,6 +98,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerErrorHandling(app)
   closeSocketsAfterReplyWhenClosing(app)
   registerJsonBodies(app)
+  registerOverLimitClose(app)
   await registerSecurityHeaders(app, config.videoHosts)
   await app.register(fastifyCors, {
     origin: config.appOrigins,
@@ -105,8 +109,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     exposedHeaders: ['ETag'],
   })
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
-  // Limits are set by the routes that need them (`config.rateLimit`), per client address.
-  await app.register(fastifyRateLimit, { global: false })
+  // Limits are set by the routes that need them (`config.rateLimit`), per client (an IPv6 client by its /64).
+  await app.register(fastifyRateLimit, { global: false, keyGenerator: clientOf })
 
   for (const env of Object.values(envs)) {
     await app.register(apiRoutes, { env, prefix: `${env.prefix}/api` })
