@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { SignIn } from '@stallgrove/contract/replies/account'
 import { hashSecret, needsRehash, verifySecret } from '../auth/passwords.js'
 import { signInWithTemporaryPassword } from '../auth/temporaryPassword.js'
 import type { Environment } from '../environment.js'
@@ -33,7 +34,7 @@ async function rehashIfOutdated(env: Environment, userId: number, stored: string
 
 /** Sign-in. A refusal is a record without `user`, with status 200. */
 export const loginRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.post('/login.php', { schema: { body: LoginBody } }, async (request, reply) => {
+  app.post('/login.php', { schema: { body: LoginBody, response: { 200: SignIn } } }, async (request, reply) => {
     const { username, passwd } = request.body
     noStore(reply)
     const wait = await env.loginThrottle.beginAttempt(request.ip, username)
