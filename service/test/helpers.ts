@@ -123,8 +123,8 @@ export function get(app: FastifyInstance, url: string, token = 'null', headers: 
 }
 
 /** A service whose databases start empty, for tests that build their own world with the seed factories. */
-export async function startEmptyService(settings: Record<string, string> = {}) {
-  const service = await startService({ SEED_DEMO: 'off', ...settings })
+export async function startEmptyService(settings: Record<string, string> = {}, logStream?: NodeJS.WritableStream) {
+  const service = await startService({ SEED_DEMO: 'off', ...settings }, logStream)
   return { ...service, env: service.app.environments.test }
 }
 

@@ -174,6 +174,15 @@ export function lockingRows<Q extends { forUpdate(of?: never): Q }>(tx: Tx, quer
   return isPostgres(tx) ? query.forUpdate(of) : query
 }
 
+/**
+ * Locks the rows a claim of work reads, as `lockingRows` does, except that on PostgreSQL
+ * rows another transaction holds are passed over (`skip locked`) instead of waited for:
+ * processes claiming at once each take other rows.
+ */
+export function claimingRows<Q extends { forUpdate(): Q; skipLocked(): Q }>(tx: Tx, query: Q): Q {
+  return isPostgres(tx) ? query.forUpdate().skipLocked() : query
+}
+
 /** PostgreSQL's codes for a transaction it rolled back to keep others consistent: it may simply be run again. */
 const RETRYABLE = new Set(['40001', '40P01'])
 

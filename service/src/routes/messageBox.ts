@@ -10,7 +10,7 @@ import { httpError } from '../http/errors.js'
 import { noStore } from '../http/headers.js'
 import { cleanMarkup, isBlankMarkup } from '../http/markup.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
-import { messageNotice } from '../mail/messageNotice.js'
+import { queueMessageNotice } from '../mail/messageNotice.js'
 import type { SessionUser } from '../repositories/sessions.js'
 import {
   deleteFromBox,
@@ -102,7 +102,8 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
     refuseOthers(user, { userID })
     const body = cleanMarkup(message)
     if (isBlankMarkup(body)) throw httpError(400, 'Message is empty')
-    await runWrite(env, request.log, async ({ tx, mailAfterCommit }) => {
+    await runWrite(env, request.log, async (scope) => {
+      const { tx } = scope
       const draft =
         product.MessageID !== undefined
           ? await replyTo(tx, user, Number(product.MessageID))
@@ -124,7 +125,7 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
         sent_at: env.now(),
       })
       const recipient = await findRecipient(tx, recipientId)
-      if (recipient?.notifications) mailAfterCommit(messageNotice(recipient.email, user.username, draft.about))
+      if (recipient?.notifications) await queueMessageNotice(scope, { userId: recipientId, email: recipient.email }, env.now())
     })
     return 'success'
   })
