@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { PlainText } from '@stallgrove/contract/replies/text'
 import { changePassword } from '../auth/changePassword.js'
-import { requireUser } from '../auth/session.js'
+import { requireUser, SESSION_FREE } from '../auth/session.js'
 import { TEMPORARY_PASSWORD_SUBJECT } from '../auth/temporaryPassword.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
@@ -35,7 +35,7 @@ export const resetpwRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = as
     timeWindow: HOUR,
     keyGenerator: (request) => `reset:${String((request.body as { username?: unknown }).username).trim()}`,
   })
-  const perClient = { config: { rateLimit: { max: env.recovery.perClientPerHour, timeWindow: HOUR } } }
+  const perClient = { config: { ...SESSION_FREE, rateLimit: { max: env.recovery.perClientPerHour, timeWindow: HOUR } } }
 
   app.post('/resetpw.php', { schema: { body: ResetBody, response: { 200: PlainText } }, ...perClient }, async (request, reply) => {
     const limit = await perAccount(request)
