@@ -14,7 +14,7 @@ import { registerSecurityHeaders } from './http/headers.js'
 import { registerJsonBodies } from './http/jsonBodies.js'
 import { registerOverLimitClose } from './http/overLimit.js'
 import { loggerOptions, RequestLines } from './http/logging.js'
-import { createHttpServer } from './http/server.js'
+import { closeSocketsAfterReplyWhenClosing, createHttpServer } from './http/server.js'
 import { fastifyTrustProxy } from './http/trustProxy.js'
 import type { ProviderTransport } from './payments/provider.js'
 import { standinProviderRoutes } from './payments/standin/routes.js'
@@ -97,6 +97,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
 
   registerErrorHandling(app)
+  closeSocketsAfterReplyWhenClosing(app)
   registerJsonBodies(app)
   registerOverLimitClose(app)
   await registerSecurityHeaders(app, config.videoHosts)
