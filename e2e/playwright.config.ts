@@ -36,7 +36,7 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  retries: process.env.CI ? 1 : 0,
+  retries: 0,
   workers: 4,
   timeout: 30_000,
   expect: { timeout: 7_000 },
@@ -46,7 +46,7 @@ export default defineConfig({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     browserName: 'chromium',
-    trace: 'on-first-retry',
+    trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -58,6 +58,6 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 60_000,
     // Every journey is one client (127.0.0.1): the per-client lookup limit is raised for them.
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: 'test', LOOKUP_LIMIT_PER_MINUTE: '1000', ...postgres },
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: 'test', LOOKUP_LIMIT_PER_MINUTE: '1000', CHECK_REPLIES: 'on', ...postgres },
   },
 })

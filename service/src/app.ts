@@ -3,15 +3,18 @@ import fastifyCors from '@fastify/cors'
 import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Config } from './config.js'
+import { checkReplies } from './http/replyCheck.js'
 import { openEnvironment, type EnvName, type Environment } from './environment.js'
 import { hashing } from './auth/passwords.js'
 import { startSessionPruning } from './auth/sessionPruning.js'
+import { clientOf } from './http/clientAddress.js'
 import { answerFrameworkError, registerErrorHandling } from './http/errors.js'
 import { registerAppShell, registerFileFolders } from './http/files.js'
 import { registerSecurityHeaders } from './http/headers.js'
 import { registerJsonBodies } from './http/jsonBodies.js'
+import { registerOverLimitClose } from './http/overLimit.js'
 import { loggerOptions, RequestLines } from './http/logging.js'
-import { createHttpServer } from './http/server.js'
+import { closeSocketsAfterReplyWhenClosing, createHttpServer } from './http/server.js'
 import { fastifyTrustProxy } from './http/trustProxy.js'
 import type { ProviderTransport } from './payments/provider.js'
 import { standinProviderRoutes } from './payments/standin/routes.js'
@@ -83,18 +86,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const stopPruning = Object.values(envs).map((env) =>
     startSessionPruning(env, (err) => app.log.error({ err, environment: env.name }, 'pruning sessions failed')),
   )
+  for (const env of Object.values(envs)) env.mail.start(app.log.child({ environment: env.name }))
   if (config.payment.provider === 'standin') {
     app.log.warn('No PayPal credentials: payments are verified by the stand-in provider, which takes no money; set PAYPAL_CLIENT_ID and PAYPAL_SECRET for real use')
   }
   app.addHook('onClose', async () => {
-    await Promise.all(Object.values(envs).map((env) => env.mail.settled()))
+    await Promise.all(Object.values(envs).map((env) => env.mail.stop()))
     for (const stop of stopPruning) stop()
     await Promise.all(Object.values(envs).map((env) => env.db.destroy()))
   })
 
   registerErrorHandling(app)
+  closeSocketsAfterReplyWhenClosing(app)
   registerJsonBodies(app)
+  registerOverLimitClose(app)
   await registerSecurityHeaders(app, config.videoHosts)
+  if (config.checkReplies) checkReplies(app)
   await app.register(fastifyCors, {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -104,8 +111,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     exposedHeaders: ['ETag'],
   })
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
-  // Limits are set by the routes that need them (`config.rateLimit`), per client address.
-  await app.register(fastifyRateLimit, { global: false })
+  // Limits are set by the routes that need them (`config.rateLimit`), per client (an IPv6 client by its /64).
+  await app.register(fastifyRateLimit, { global: false, keyGenerator: clientOf })
 
   for (const env of Object.values(envs)) {
     await app.register(apiRoutes, { env, prefix: `${env.prefix}/api` })

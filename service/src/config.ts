@@ -35,6 +35,7 @@ const SettingsSchema = Type.Object({
     { default: 'test' },
   ),
   SEED_LARGE: Switch('off'),
+  CHECK_REPLIES: Switch('off'),
   SESSION_IDLE_MINUTES: Whole(30, 1, 24 * 60),
   SESSION_MAX_HOURS: Whole(12, 1, 24 * 30),
   APP_ORIGINS: Type.String({ default: 'capacitor://localhost,http://localhost,https://localhost' }),
@@ -51,6 +52,7 @@ const SettingsSchema = Type.Object({
   SMTP_USER: Type.String({ default: '' }),
   SMTP_PASSWORD: Type.String({ default: '' }),
   MAIL_FROM: Type.String({ default: 'Stallgrove <no-reply@stallgrove.invalid>', minLength: 3 }),
+  MAIL_RETENTION_DAYS: Whole(30, 1, 3650),
   TRUST_PROXY: Type.String({ default: 'off' }),
   LOGIN_ADDRESS_MAX_FAILURES: Whole(20, 1, 10_000),
   LOGIN_ACCOUNT_FAILURES: Whole(10, 1, 100),
@@ -80,6 +82,8 @@ type Settings = Static<typeof SettingsSchema>
 export interface MailConfig {
   /** The sender of every message, `Name <address>` or a bare address. */
   from: string
+  /** How long the outbox keeps a mail (its address and text) once delivered or given up. */
+  retentionMs: number
   /** Absent: messages go to each environment's outbox folder instead. */
   smtp?: { host: string; port: number; secure: boolean; user?: string; password?: string }
 }
@@ -109,6 +113,8 @@ export interface Config {
   /** The environments that get the demo world when their database is empty. */
   seedDemo: ('prod' | 'test')[]
   seedLarge: boolean
+  /** Every reply is compared with what its route's reply schema serializes (tests and journeys). */
+  checkReplies: boolean
   sessionIdleMs: number
   sessionMaxMs: number
   appOrigins: string[]
@@ -188,6 +194,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDist: { path: appDist, exists: existsSync(resolve(appDist, 'index.html')) },
     seedDemo: demoEnvironments(s.SEED_DEMO),
     seedLarge: isOn(s.SEED_LARGE),
+    checkReplies: isOn(s.CHECK_REPLIES),
     sessionIdleMs: s.SESSION_IDLE_MINUTES * MINUTE,
     sessionMaxMs: s.SESSION_MAX_HOURS * 60 * MINUTE,
     appOrigins: list(s.APP_ORIGINS),
@@ -246,18 +253,20 @@ const SENDER = /^(?:[^<>\r\n]*<[^<>@\s]+@[^<>@\s]+>|[^<>@\s]+@[^<>@\s]+)$/
 function mailConfig(s: Settings): MailConfig {
   if (!SENDER.test(s.MAIL_FROM.trim())) throw new Error('Invalid setting MAIL_FROM: must be an address or Name <address>')
   const from = s.MAIL_FROM.trim()
+  const retentionMs = s.MAIL_RETENTION_DAYS * 24 * 60 * MINUTE
   const host = s.SMTP_HOST.trim()
   if (host === '') {
     if (s.SMTP_USER !== '' || s.SMTP_PASSWORD !== '') {
       throw new Error('Invalid setting SMTP_HOST: required when SMTP_USER or SMTP_PASSWORD is set')
     }
-    return { from }
+    return { from, retentionMs }
   }
   if ((s.SMTP_USER === '') !== (s.SMTP_PASSWORD === '')) {
     throw new Error('Invalid setting SMTP_PASSWORD: SMTP_USER and SMTP_PASSWORD go together')
   }
   return {
     from,
+    retentionMs,
     smtp: {
       host,
       port: s.SMTP_PORT,

@@ -4,7 +4,10 @@ import { createDummyHash, prevailingCost } from './auth/passwords.js'
 import { LoginThrottle } from './auth/loginThrottle.js'
 import { ProductListCache } from './cache/productLists.js'
 import type { Config } from './config.js'
-import { createMailer, type Mailer } from './mail/mailer.js'
+import { composeTemporaryPassword } from './auth/temporaryPassword.js'
+import { createDelivery } from './mail/mailer.js'
+import { composeMessageNotice } from './mail/messageNotice.js'
+import { MailSender } from './mail/sender.js'
 import { duringStartup, migrateToLatest, openLocation, type DatabaseLocation, type Db } from './db/database.js'
 import { createPaymentProvider, type PaymentProvider, type ProviderTransport } from './payments/provider.js'
 import type { SessionLimits } from './repositories/sessions.js'
@@ -35,8 +38,8 @@ export interface Environment {
   productLists: ProductListCache
   /** Product photos and thumbnails: the `uploads` folder, or an S3-compatible bucket. */
   photos: PhotoStore
-  /** Sends after a write commits: SMTP when configured, else files in `outbox/` beside the database. */
-  mail: Mailer
+  /** Delivers the outbox after writes commit: SMTP when configured, else files in `outbox/` beside the database. */
+  mail: MailSender
   loginThrottle: LoginThrottle
   sessions: SessionLimits
   passwordCost: number
@@ -91,7 +94,17 @@ export async function openEnvironment(name: EnvName, config: Config, now: () => 
     photos: config.s3
       ? s3PhotoStore({ ...config.s3, prefix: `${name}/uploads/` })
       : folderPhotoStore(join(filesDir, 'uploads')),
-    mail: createMailer(config.mail, join(root, 'outbox'), now),
+    mail: new MailSender({
+      db,
+      delivery: createDelivery(config.mail, join(root, 'outbox'), now),
+      from: config.mail.from,
+      now,
+      composers: {
+        message_notice: (row) => composeMessageNotice(db, row),
+        temporary_password: (row) => composeTemporaryPassword(env, row),
+      },
+      retentionMs: config.mail.retentionMs,
+    }),
     // Throttle writes queue no mail, so the log the write helper wants for mail is never used.
     loginThrottle: new LoginThrottle(config.loginThrottle, now, (work) => runWrite(env, { warn() {} }, ({ tx }) => work(tx))),
     sessions: { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs },

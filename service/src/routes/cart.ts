@@ -1,6 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
+import { REFUSALS } from '@stallgrove/contract/refusals'
 import type { FastifyRequest } from 'fastify'
+import { CartPage } from '@stallgrove/contract/replies/cart'
+import { PlainText } from '@stallgrove/contract/replies/text'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
@@ -14,7 +17,6 @@ import { runWrite } from '../write.js'
 export const CART_PAGE_SIZE = 50
 /** The stored CartOptions text may not grow past this. */
 const MAX_OPTIONS_LENGTH = 16 * 1024
-const NOT_AVAILABLE = 'Item is no longer available'
 
 /** The CartOptions record: checked where the service relies on it, kept whole as the app sent it. */
 const CartOptions = Open({
@@ -58,7 +60,7 @@ function optionsText(options: Static<typeof CartOptions>, vendorProductId: numbe
  * with a live registration. Refusals are a text other than "success".
  */
 export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.get('/cart.php', { schema: { querystring: CartQuery } }, async (request, reply) => {
+  app.get('/cart.php', { schema: { querystring: CartQuery, response: { 200: CartPage } } }, async (request, reply) => {
     const user = await requireUser(env, request)
     refuseOthers(user, { userID: request.query.UserID })
     const { StartRange } = request.query
@@ -68,14 +70,14 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     return rows.map((row) => toCartLineRecord(row, photos.get(row.id) ?? [], vendorUsers.get(row.company_id)))
   })
 
-  app.post('/cart.php', { schema: { body: AddBody } }, async (request) => {
+  app.post('/cart.php', { schema: { body: AddBody, response: { 200: PlainText } } }, async (request) => {
     const user = await requireCartOwner(env, request)
     const { ProductID, UserID, Options } = request.body
     refuseOthers(user, { userID: String(UserID) })
     const vendorProductId = Number(ProductID)
     const options = optionsText(Options, vendorProductId)
     return runWrite(env, request.log, async ({ tx }) => {
-      if (!(await findLiveOffer(tx, vendorProductId))) return NOT_AVAILABLE
+      if (!(await findLiveOffer(tx, vendorProductId))) return REFUSALS.gone
       await tx
         .insertInto('cart_items')
         .values({ user_id: user.userId, vendor_product_id: vendorProductId, options, created_at: env.now() })
@@ -84,19 +86,19 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     })
   })
 
-  app.put('/cart.php', { schema: { body: UpdateBody } }, async (request) => {
+  app.put('/cart.php', { schema: { body: UpdateBody, response: { 200: PlainText } } }, async (request) => {
     const user = await requireCartOwner(env, request)
     const cartId = Number(request.body.CartID)
     return runWrite(env, request.log, async ({ tx }) => {
       const line = await findOwnCartLine(tx, user.userId, cartId)
-      if (!line || line.deleted_at !== null) return NOT_AVAILABLE
+      if (!line || line.deleted_at !== null) return REFUSALS.gone
       const options = optionsText(request.body.Options, line.vendor_product_id)
       await tx.updateTable('cart_items').set({ options }).where('id', '=', cartId).execute()
       return 'success'
     })
   })
 
-  app.delete('/cart.php', { schema: { body: RemoveBody } }, async (request) => {
+  app.delete('/cart.php', { schema: { body: RemoveBody, response: { 200: PlainText } } }, async (request) => {
     const user = await requireCartOwner(env, request)
     const { CartID, UserID } = request.body
     if (UserID !== undefined) refuseOthers(user, { userID: String(UserID) })
@@ -106,7 +108,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
         .where('id', '=', Number(CartID))
         .where('user_id', '=', user.userId)
         .executeTakeFirst()
-      return removed.numDeletedRows > 0n ? 'success' : NOT_AVAILABLE
+      return removed.numDeletedRows > 0n ? 'success' : REFUSALS.gone
     })
   })
 }

@@ -1,5 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { REFUSALS } from '@stallgrove/contract/refusals'
+import { MessageList } from '@stallgrove/contract/replies/messages'
+import { PlainText } from '@stallgrove/contract/replies/text'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
 import type { Tx } from '../db/database.js'
 import type { Environment } from '../environment.js'
@@ -7,7 +10,7 @@ import { httpError } from '../http/errors.js'
 import { noStore } from '../http/headers.js'
 import { cleanMarkup, isBlankMarkup } from '../http/markup.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
-import { messageNotice } from '../mail/messageNotice.js'
+import { queueMessageNotice } from '../mail/messageNotice.js'
 import type { SessionUser } from '../repositories/sessions.js'
 import {
   deleteFromBox,
@@ -59,7 +62,7 @@ interface Draft {
 async function askAbout(tx: Tx, user: SessionUser, vendorProductId: number): Promise<Draft> {
   if (user.role !== 'customer') throw httpError(403, 'Only customers write about a product')
   const offer = await findOfferToAsk(tx, vendorProductId)
-  if (!offer) throw httpError(404, 'Item is no longer available')
+  if (!offer) throw httpError(404, REFUSALS.gone)
   const { id, market_id, company_id, ...shown } = offer
   return { marketId: market_id, about: { vendor_product_id: id, ...shown }, recipients: await listCompanyVendors(tx, company_id) }
 }
@@ -83,7 +86,7 @@ async function replyTo(tx: Tx, user: SessionUser, messageId: number): Promise<Dr
  * signed-in user; recipients follow from the product or the conversation.
  */
 export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.get('/messageBox.php', { schema: { querystring: BoxQuery } }, async (request, reply) => {
+  app.get('/messageBox.php', { schema: { querystring: BoxQuery, response: { 200: MessageList } } }, async (request, reply) => {
     const user = await requireUser(env, request)
     const { userID, fromID, marketID } = request.query
     if ((userID === undefined) === (fromID === undefined)) throw httpError(400, 'Either userID or fromID is required')
@@ -93,13 +96,14 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
     return rows.map(toMessageRecord)
   })
 
-  app.post('/messageBox.php', { schema: { body: NewMessage } }, async (request) => {
+  app.post('/messageBox.php', { schema: { body: NewMessage, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     const { message, product, userID, recipientID, marketID } = request.body
     refuseOthers(user, { userID })
     const body = cleanMarkup(message)
     if (isBlankMarkup(body)) throw httpError(400, 'Message is empty')
-    await runWrite(env, request.log, async ({ tx, mailAfterCommit }) => {
+    await runWrite(env, request.log, async (scope) => {
+      const { tx } = scope
       const draft =
         product.MessageID !== undefined
           ? await replyTo(tx, user, Number(product.MessageID))
@@ -121,12 +125,12 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
         sent_at: env.now(),
       })
       const recipient = await findRecipient(tx, recipientId)
-      if (recipient?.notifications) mailAfterCommit(messageNotice(recipient.email, user.username, draft.about))
+      if (recipient?.notifications) await queueMessageNotice(scope, { userId: recipientId, email: recipient.email }, env.now())
     })
     return 'success'
   })
 
-  app.put('/messageBox.php', { schema: { body: ReadMark } }, async (request) => {
+  app.put('/messageBox.php', { schema: { body: ReadMark, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     refuseOthers(user, { userID: request.body.userID })
     const messageId = Number(request.body.messageID)
@@ -135,7 +139,7 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
     return 'success'
   })
 
-  app.delete('/messageBox.php', { schema: { body: Removal } }, async (request) => {
+  app.delete('/messageBox.php', { schema: { body: Removal, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     const { messageID, fromID, recipientID } = request.body
     if ((fromID === undefined) === (recipientID === undefined)) throw httpError(400, 'Either fromID or recipientID is required')

@@ -1,5 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { ORDER_STATUSES } from '@stallgrove/contract/rules/orders'
+import { OrderList } from '@stallgrove/contract/replies/orders'
+import { PlainText } from '@stallgrove/contract/replies/text'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
@@ -10,8 +13,7 @@ import { findOrderPart, listOrders, type OrderViewer } from '../repositories/ord
 import { toOrderRecord } from '../wire/records.js'
 import { runWrite } from '../write.js'
 
-/** The statuses a vendor may give a part, and those that close it. */
-export const ORDER_STATUSES = ['Pending', 'Processing', 'Ready for Pickup', 'In Transit', 'Complete', 'Canceled'] as const
+/** The statuses that close a part. */
 const CLOSING: readonly string[] = ['Complete', 'Canceled']
 
 const REFUSED = {
@@ -58,16 +60,17 @@ const emptyToNull = (notes: string | null | undefined) => (notes === undefined |
  * order. Refusals are a text other than "success".
  */
 export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.post('/orders.php', { schema: { body: PlaceOrderBody } }, async (request) => {
+  app.post('/orders.php', { schema: { body: PlaceOrderBody, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     if (user.role !== 'customer') throw httpError(403, 'Forbidden')
     const { userdata, orderList } = request.body
     refuseOthers(user, { userID: String(userdata.customerID) })
-    if (Object.keys(orderList).some((key) => !/^[0-9]{1,15}$/.test(key))) throw httpError(400, 'orderList keys must be company ids')
+    // A company id as the service writes it: "01" beside "1" would name one vendor twice.
+    if (Object.keys(orderList).some((key) => !/^[1-9][0-9]{0,14}$/.test(key))) throw httpError(400, 'orderList keys must be company ids')
     return runWrite(env, request.log, (scope) => placeOrder(scope, user, orderList, env.now()))
   })
 
-  app.get('/orders.php', { schema: { querystring: OrdersQuery } }, async (request, reply) => {
+  app.get('/orders.php', { schema: { querystring: OrdersQuery, response: { 200: OrderList } } }, async (request, reply) => {
     const user = await requireUser(env, request)
     const { userID, companyID, role } = request.query
     refuseOthers(user, { userID, role })
@@ -92,7 +95,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     )
   })
 
-  app.put('/orders.php', { schema: { body: UpdateBody } }, async (request) => {
+  app.put('/orders.php', { schema: { body: UpdateBody, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     const { orderData, read, statusUpdate } = request.body
     const companyId = Number(orderData.CompanyID)
@@ -129,7 +132,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     })
   })
 
-  app.delete('/orders.php', { schema: { body: CancelBody } }, async (request) => {
+  app.delete('/orders.php', { schema: { body: CancelBody, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     if (user.role !== 'customer') throw httpError(403, 'Forbidden')
     const { orderID, companyID } = request.body

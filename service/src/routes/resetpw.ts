@@ -1,14 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { hashSecret } from '../auth/passwords.js'
+import { PlainText } from '@stallgrove/contract/replies/text'
 import { changePassword } from '../auth/changePassword.js'
-import { requireUser } from '../auth/session.js'
-import { newTemporaryPassword } from '../auth/temporaryPassword.js'
+import { requireUser, SESSION_FREE } from '../auth/session.js'
+import { TEMPORARY_PASSWORD_SUBJECT } from '../auth/temporaryPassword.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { Fields } from '../http/schemas.js'
 import { findUserByName } from '../repositories/users.js'
-import { saveTemporaryPassword } from '../repositories/recovery.js'
 import { runWrite } from '../write.js'
 
 const ResetBody = Fields({
@@ -36,43 +35,25 @@ export const resetpwRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = as
     timeWindow: HOUR,
     keyGenerator: (request) => `reset:${String((request.body as { username?: unknown }).username).trim()}`,
   })
-  const perClient = { config: { rateLimit: { max: env.recovery.perClientPerHour, timeWindow: HOUR } } }
+  const perClient = { config: { ...SESSION_FREE, rateLimit: { max: env.recovery.perClientPerHour, timeWindow: HOUR } } }
 
-  app.post('/resetpw.php', { schema: { body: ResetBody }, ...perClient }, async (request, reply) => {
+  app.post('/resetpw.php', { schema: { body: ResetBody, response: { 200: PlainText } }, ...perClient }, async (request, reply) => {
     const limit = await perAccount(request)
     if (!limit.isAllowed && limit.isExceeded) throw httpError(429, 'Too many requests. Please try again later')
     const user = await findUserByName(env.db, request.body.username.trim())
     const text = (body: string) => reply.type('text/plain; charset=utf-8').send(body)
     if (!user || user.email.toLowerCase() !== request.body.email.trim().toLowerCase()) return text('no match')
 
-    const password = newTemporaryPassword()
-    const hash = await hashSecret(password, env.passwordCost)
-    const now = env.now()
-    const expiresAt = now + env.recovery.temporaryPasswordMs
-    await runWrite(env, request.log, async ({ tx, mailAfterCommit }) => {
-      await saveTemporaryPassword(tx, { userId: user.id, hash, now, expiresAt })
-      mailAfterCommit({
-        to: user.email,
-        subject: 'Your temporary Stallgrove password',
-        // Lines under 76 characters, so the message travels as plain 7-bit text.
-        text: [
-          `Hello ${user.fname ?? user.username},`,
-          '',
-          `Your temporary password is: ${password}`,
-          '',
-          `It works until ${new Date(expiresAt).toUTCString()}.`,
-          'Your current password keeps working until you sign in with this one.',
-          'Please set a new password in your profile the next time you sign in.',
-          '',
-          'If you did not ask for this, you can ignore this message.',
-        ].join('\n'),
-      })
-    })
+    // The password itself is made when the mail is sent (`temporaryPasswordComposer`),
+    // so the outbox never holds it and it works its full time from its mail's arrival.
+    await runWrite(env, request.log, async ({ mailComposedLater }) =>
+      mailComposedLater({ kind: 'temporary_password', userId: user.id, to: user.email, subject: TEMPORARY_PASSWORD_SUBJECT }),
+    )
     return text('success')
   })
 
   // The settings screen's password card, for the session's own account.
-  app.put('/resetpw.php', { schema: { body: ChangeBody } }, async (request, reply) => {
+  app.put('/resetpw.php', { schema: { body: ChangeBody, response: { 200: PlainText } } }, async (request, reply) => {
     const user = await requireUser(env, request)
     const outcome = await changePassword(env, request, user, request.body)
     return reply.type('text/plain; charset=utf-8').send(outcome)
