@@ -189,7 +189,8 @@ describe('several senders over one outbox', () => {
       stdio: 'inherit',
     })
     const exited = new Promise((resolve) => child.once('exit', resolve))
-    await expect.poll(() => smtp.begun, { timeout: 15_000 }).toBe(1)
+    // The child compiles the service's sources as it starts: slow on a busy machine.
+    await expect.poll(() => smtp.begun, { timeout: 45_000 }).toBe(1)
     child.kill('SIGKILL')
     await exited
     smtp.mode = 'accept'
@@ -203,7 +204,7 @@ describe('several senders over one outbox', () => {
     await other.app.environments.test.mail.settled()
     expect(smtp.to('cora@example.com')).toHaveLength(1)
     expect((await rows(first))[0]).toMatchObject({ status: 'sent', attempts: 2 })
-  })
+  }, 60_000)
 })
 
 describe('retention', () => {
