@@ -7,8 +7,9 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+// contract/src/checks holds generated reply checks (`npm run checks -w contract`).
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', 'app/android/**', 'app/ios/**'] },
+  { ignores: ['contract/src/checks/**', '**/dist/**', '**/node_modules/**', '**/data/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
