@@ -13,6 +13,7 @@ export const screens = {
   MarketSelection: () => import('./templates/market/MarketSelection.vue'),
   OrdersOrderList: () => import('./templates/orders/OrdersOrderList.vue'),
   OrdersPlaceOrder: () => import('./templates/orders/OrdersPlaceOrder.vue'),
+  OrdersReceipt: () => import('./templates/orders/OrdersReceipt.vue'),
   MarketHome: () => import('./templates/market/MarketHome.vue'),
   MessagesVendorContact: () => import('./templates/messages/MessagesVendorContact.vue'),
   MessagesMailbox: () => import('./templates/messages/MessagesMailbox.vue'),

@@ -4,7 +4,7 @@ import { findOwnCartLine } from '../repositories/cart.js'
 import { offerTermsOf } from '../repositories/vendorProducts.js'
 import type { WriteScope } from '../write.js'
 import { REFUSALS, type Refusal } from '@stallgrove/contract/refusals'
-import { isPhone } from '@stallgrove/contract/rules/account'
+import { isPhone, phoneDigits } from '@stallgrove/contract/rules/account'
 import { basePrice, leadingNumber } from '@stallgrove/contract/rules/prices'
 import {
   choicesPrice,
@@ -168,7 +168,8 @@ export async function placeOrder(
   const seen = new Set<number>()
   for (const [companyKey, order] of Object.entries(orderList)) {
     if (order.items.length === 0) continue
-    const checked = await checkPart(tx, customer.userId, Number(companyKey), order, seen)
+    // The phone as the customer wrote it is kept as its ten digits.
+    const checked = await checkPart(tx, customer.userId, Number(companyKey), { ...order, customerPhone: phoneDigits(order.customerPhone) }, seen)
     if (typeof checked === 'string') return checked
     parts.push(checked)
   }

@@ -9,7 +9,8 @@ import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { Fields, IdText, IdValue, Open } from '../http/schemas.js'
 import { readQuantity } from '../orders/figures.js'
-import { findLiveOffer, findOwnCartLine, listCartLines } from '../repositories/cart.js'
+import { mergedCartOptions, sameChoices } from '@stallgrove/contract/rules/cart'
+import { findLiveOffer, findOwnCartLine, heldLinesOf, listCartLines } from '../repositories/cart.js'
 import type { SessionUser } from '../repositories/sessions.js'
 import { toCartLineRecord } from '../wire/records.js'
 import { runWrite } from '../write.js'
@@ -53,9 +54,20 @@ function optionsText(options: Static<typeof CartOptions>, vendorProductId: numbe
   return text
 }
 
+/** A stored CartOptions record, or undefined when the text is not one. */
+function parseOptions(text: string | null): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text ?? '')
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /**
  * The customer's cart: GET the whole cart or a page of 50 from `StartRange`; POST
- * adds a line for an offer still on sale; PUT changes a line's options and DELETE
+ * adds a line for an offer still on sale (the same offer with the same
+ * choices again raises the quantity of the line held); PUT changes a line's options and DELETE
  * removes a line, each only on the customer's own lines. Writes need a customer
  * with a live registration. Refusals are a text other than "success".
  */
@@ -78,6 +90,16 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     const options = optionsText(Options, vendorProductId)
     return runWrite(env, request.log, async ({ tx }) => {
       if (!(await findLiveOffer(tx, vendorProductId))) return REFUSALS.gone
+      // The same product with the same choices again is more of the line already held.
+      const held = (await heldLinesOf(tx, user.userId, vendorProductId))
+        .map((line) => ({ id: line.id, options: parseOptions(line.options) }))
+        .find((line) => line.options && sameChoices(line.options.Options, Options.Options))
+      if (held?.options) {
+        const merged = JSON.stringify(mergedCartOptions(held.options, Options))
+        if (merged.length > MAX_OPTIONS_LENGTH) throw httpError(400, 'Options too long')
+        await tx.updateTable('cart_items').set({ options: merged }).where('id', '=', held.id).execute()
+        return 'success'
+      }
       await tx
         .insertInto('cart_items')
         .values({ user_id: user.userId, vendor_product_id: vendorProductId, options, created_at: env.now() })
