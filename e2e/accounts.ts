@@ -7,6 +7,9 @@ import {
   type VendorAccount,
   type VendorSpec,
 } from '../service/src/seed/factories'
+import { insertPastOrders, type PastOrder } from '../service/src/seed/history'
+import type { MessagesTable } from '../service/src/db/tables'
+import type { Insertable } from 'kysely'
 import { openE2eDatabase } from './database'
 import { test as base } from './fixtures'
 
@@ -25,6 +28,10 @@ export interface Accounts {
   customer(spec?: { marketId?: number; expired?: boolean }): Promise<Account>
   /** A vendor with company and offers, in `marketId` or in a fresh market. */
   vendor(spec?: Partial<VendorSpec>): Promise<VendorAccount>
+  /** Orders handled long ago, as a market a year old holds them. */
+  pastOrders(orders: PastOrder[]): Promise<number[]>
+  /** Messages sent long ago. */
+  pastMessages(messages: Insertable<MessagesTable>[]): Promise<void>
 }
 
 /**
@@ -68,6 +75,8 @@ export const test = base.extend<{ accounts: Accounts }, { e2eDb: Db }>({
         const marketId = spec.marketId ?? (await whenFree(() => makeMarket(e2eDb))).marketId
         return whenFree(() => makeVendor(e2eDb, { ...spec, marketId }))
       },
+      pastOrders: (orders) => whenFree(() => e2eDb.transaction().execute((tx) => insertPastOrders(tx, orders))),
+      pastMessages: (messages) => whenFree(async () => void (await e2eDb.insertInto('messages').values(messages).execute())),
     })
   },
 })

@@ -82,3 +82,4 @@ export function loadOrders(reply: unknown, isVendor: boolean): LoadedOrders {
   })
   return { orders, newOrders, unopened }
 }
+

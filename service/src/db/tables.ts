@@ -335,6 +335,13 @@ export interface ProductListVersionsTable {
   version: number
 }
 
+/** The version of a polled list: `orders` of a company, `mailbox` of a user. */
+export interface PollVersionsTable {
+  kind: 'orders' | 'mailbox'
+  owner_id: number
+  version: number
+}
+
 export interface SignInFailuresTable {
   kind: 'pair' | 'address' | 'account'
   key: string
@@ -374,6 +381,7 @@ export interface Database {
   standin_captures: StandinCapturesTable
   product_list_versions: ProductListVersionsTable
   sign_in_failures: SignInFailuresTable
+  poll_versions: PollVersionsTable
 }
 
 export type MarketRow = Selectable<MarketsTable>
