@@ -30,3 +30,8 @@ export function isUnchangedPoll(request: FastifyRequest, reply: FastifyReply, pa
   noStore(reply.header('ETag', `W/${tag}`))
   return matchesTag(request.headers['if-none-match'], tag)
 }
+
+/** The answer to a poll whose tag the request named: 304, no body (outside the reply schema of the list). */
+export function answerUnchanged(reply: FastifyReply): FastifyReply {
+  return reply.code(304).send()
+}

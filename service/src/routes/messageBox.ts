@@ -1,12 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { REFUSALS } from '@stallgrove/contract/refusals'
+import { MessageList } from '@stallgrove/contract/replies/messages'
+import { PlainText } from '@stallgrove/contract/replies/text'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
 import type { Tx } from '../db/database.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { noStore } from '../http/headers.js'
-import { isUnchangedPoll, OLDER_PAGE_SIZE, POLL_WINDOW_LIMIT, windowStart } from '../http/polls.js'
+import { answerUnchanged, isUnchangedPoll, OLDER_PAGE_SIZE, POLL_WINDOW_LIMIT, windowStart } from '../http/polls.js'
 import { cleanMarkup, isBlankMarkup } from '../http/markup.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
 import { queueMessageNotice } from '../mail/messageNotice.js'
@@ -91,7 +93,7 @@ async function replyTo(tx: Tx, user: SessionUser, messageId: number): Promise<Dr
  * signed-in user; recipients follow from the product or the conversation.
  */
 export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.get('/messageBox.php', { schema: { querystring: BoxQuery } }, async (request, reply) => {
+  app.get('/messageBox.php', { schema: { querystring: BoxQuery, response: { 200: MessageList } } }, async (request, reply) => {
     const user = await requireUser(env, request)
     const { userID, fromID, marketID, older, before } = request.query
     if ((userID === undefined) === (fromID === undefined)) throw httpError(400, 'Either userID or fromID is required')
@@ -105,14 +107,14 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
     } else {
       const now = env.now()
       const version = await pollVersion(env.db, 'mailbox', user.userId)
-      if (isUnchangedPoll(request, reply, ['m', user.userId, version, box, marketId ?? ''], now)) return reply.code(304).send()
+      if (isUnchangedPoll(request, reply, ['m', user.userId, version, box, marketId ?? ''], now)) return answerUnchanged(reply)
       selection = { since: windowStart(now), limit: POLL_WINDOW_LIMIT }
     }
     const rows = await listBox(env.db, box, user.userId, marketId, selection)
     return rows.map(toMessageRecord)
   })
 
-  app.post('/messageBox.php', { schema: { body: NewMessage } }, async (request) => {
+  app.post('/messageBox.php', { schema: { body: NewMessage, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     const { message, product, userID, recipientID, marketID } = request.body
     refuseOthers(user, { userID })
@@ -148,7 +150,7 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
     return 'success'
   })
 
-  app.put('/messageBox.php', { schema: { body: ReadMark } }, async (request) => {
+  app.put('/messageBox.php', { schema: { body: ReadMark, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     refuseOthers(user, { userID: request.body.userID })
     const messageId = Number(request.body.messageID)
@@ -160,7 +162,7 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
     return 'success'
   })
 
-  app.delete('/messageBox.php', { schema: { body: Removal } }, async (request) => {
+  app.delete('/messageBox.php', { schema: { body: Removal, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     const { messageID, fromID, recipientID } = request.body
     if ((fromID === undefined) === (recipientID === undefined)) throw httpError(400, 'Either fromID or recipientID is required')

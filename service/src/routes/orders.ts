@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ORDER_STATUSES } from '@stallgrove/contract/rules/orders'
+import { OrderList } from '@stallgrove/contract/replies/orders'
+import { PlainText } from '@stallgrove/contract/replies/text'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { noStore } from '../http/headers.js'
-import { isUnchangedPoll, OLDER_PAGE_SIZE, POLL_WINDOW_LIMIT, windowStart } from '../http/polls.js'
+import { answerUnchanged, isUnchangedPoll, OLDER_PAGE_SIZE, POLL_WINDOW_LIMIT, windowStart } from '../http/polls.js'
 import { Fields, IdText, IdValue, parseId } from '../http/schemas.js'
 import { PlaceOrderBody } from '../orders/orderSchemas.js'
 import { placeOrder } from '../orders/placeOrder.js'
@@ -66,7 +68,7 @@ const emptyToNull = (notes: string | null | undefined) => (notes === undefined |
  * order. Refusals are a text other than "success".
  */
 export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.post('/orders.php', { schema: { body: PlaceOrderBody } }, async (request) => {
+  app.post('/orders.php', { schema: { body: PlaceOrderBody, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     if (user.role !== 'customer') throw httpError(403, 'Forbidden')
     const { userdata, orderList } = request.body
@@ -76,7 +78,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     return runWrite(env, request.log, (scope) => placeOrder(scope, user, orderList, env.now()))
   })
 
-  app.get('/orders.php', { schema: { querystring: OrdersQuery } }, async (request, reply) => {
+  app.get('/orders.php', { schema: { querystring: OrdersQuery, response: { 200: OrderList } } }, async (request, reply) => {
     const user = await requireUser(env, request)
     const { userID, companyID, role, older, before } = request.query
     refuseOthers(user, { userID, role })
@@ -98,7 +100,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
       // The vendor's poll: unchanged since the version the app holds, it costs one row.
       if ('companyId' in viewer) {
         const version = await pollVersion(env.db, 'orders', viewer.companyId)
-        if (isUnchangedPoll(request, reply, ['o', viewer.companyId, version], now)) return reply.code(304).send()
+        if (isUnchangedPoll(request, reply, ['o', viewer.companyId, version], now)) return answerUnchanged(reply)
       }
       selection = window
     }
@@ -114,7 +116,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     )
   })
 
-  app.put('/orders.php', { schema: { body: UpdateBody } }, async (request) => {
+  app.put('/orders.php', { schema: { body: UpdateBody, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     const { orderData, read, statusUpdate } = request.body
     const companyId = Number(orderData.CompanyID)
@@ -152,7 +154,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     })
   })
 
-  app.delete('/orders.php', { schema: { body: CancelBody } }, async (request) => {
+  app.delete('/orders.php', { schema: { body: CancelBody, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     if (user.role !== 'customer') throw httpError(403, 'Forbidden')
     const { orderID, companyID } = request.body
