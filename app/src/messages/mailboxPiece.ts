@@ -5,6 +5,7 @@
 import { REFUSALS } from '@stallgrove/contract/refusals'
 import { isSuccess } from '../core/http'
 import { OlderPages, withOlder } from '../core/olderPages'
+import { replyState, type ListState } from '../core/listState'
 import { isSet, recordList, type Rec } from '../core/records'
 import { TaggedPoll } from '../core/taggedPoll'
 import type { MarketplaceController } from '../market/MarketplaceController'
@@ -25,12 +26,17 @@ export const NEW_MESSAGES_ALERT = 'You have new messages. Check your mailbox.'
 export const DELETE_FAILED = 'There was an error. Please try again later'
 
 const PATH = 'api/messageBox.php'
+/** Names of the mailbox's writes in the frame's `busy`. */
+export const MESSAGE_SEND = 'messageSend'
+export const MESSAGE_DELETE = 'messageDelete'
 
 export class MailboxPiece {
   /** The inbox as last loaded (its recent messages, in the service's order), then the older ones asked for. */
   inboxData: MessageRecord[] = []
+  inboxState: ListState = 'loading'
   /** The sent messages as last loaded, then the older ones asked for. */
   outboxData: MessageRecord[] = []
+  outboxState: ListState = 'loading'
   /** Older messages of each box, a page at a time ("Show older messages"). */
   readonly older = { inbox: new OlderPages<MessageRecord>(), outbox: new OlderPages<MessageRecord>() }
   /** Ids of the unread messages of the last inbox reply; the side menu counts them. */
@@ -99,6 +105,7 @@ export class MailboxPiece {
   async getInbox() {
     const res = await this.loadBox('inbox')
     if (res.ok) this.applyInbox(res.data)
+    if (this.inboxState !== 'done') this.inboxState = replyState(res.ok)
     return res
   }
 
@@ -121,6 +128,7 @@ export class MailboxPiece {
       this.recent.outbox = messageList(res.data)
       this.showBox('outbox')
     }
+    if (this.outboxState !== 'done') this.outboxState = replyState(res.ok)
     return res
   }
 
@@ -174,7 +182,7 @@ export class MailboxPiece {
     const product = this.productQueston
     if (!product) return undefined
     const res = await this.send(this.form.message, product, product.UserID, product.MarketID)
-    if (res.ok) this.sent()
+    if (res?.ok) this.sent()
     return res
   }
 
@@ -183,15 +191,15 @@ export class MailboxPiece {
     const message = this.message
     if (!message) return undefined
     const res = await this.send(this.form.reply, message, replyRecipient(message, this.openedFrom), message.MarketID)
-    if (res.ok) this.sent()
+    if (res?.ok) this.sent()
     return res
   }
 
   /** Deletes the message from the box it was opened from; no confirmation. */
   async deleteMessage(record: MessageRecord) {
     const box = this.openedFrom
-    const res = await this.frame.api.del(PATH, removalBody(record, box, this.frame.userData.userID))
-    if (!res.ok) return res
+    const res = await this.frame.busy.run(MESSAGE_DELETE, () => this.frame.api.del(PATH, removalBody(record, box, this.frame.userData.userID)))
+    if (!res?.ok) return res
     if (isSuccess(res.data)) {
       this.frame.showAlert('Success', `Message removed from ${box}`)
       this.frame.navigate('app.mailbox')
@@ -201,17 +209,20 @@ export class MailboxPiece {
     return res
   }
 
+  /** Sends one message; a second send while one is on its way is ignored (`undefined`). */
   private send(message: unknown, product: Rec, recipientID: unknown, marketID: unknown) {
     const user = this.frame.userData
-    return this.frame.api.post(PATH, {
-      message,
-      product,
-      username: user.username,
-      email: user.email,
-      userID: user.userID,
-      recipientID,
-      marketID,
-    })
+    return this.frame.busy.run(MESSAGE_SEND, () =>
+      this.frame.api.post(PATH, {
+        message,
+        product,
+        username: user.username,
+        email: user.email,
+        userID: user.userID,
+        recipientID,
+        marketID,
+      }),
+    )
   }
 
   /** Any answer counts as sent; the user stays on the screen with an empty form. */

@@ -2,6 +2,7 @@
 // vendor's and customer's changes to a vendor part. The frame calls `getOrders` on every
 // screen entry and `orderPollTick` every poll period.
 import { isSuccess } from '../core/http'
+import { replyState, type ListState } from '../core/listState'
 import { isSet, type Rec } from '../core/records'
 import { OlderPages, withOlder } from '../core/olderPages'
 import { TaggedPoll } from '../core/taggedPoll'
@@ -10,10 +11,13 @@ import { pollAlert } from '../market/pollAlert'
 import { loadOrders, type OrderRecord, type VendorPart } from './orderList'
 
 export const NEW_ORDERS_ALERT = 'You have new Orders.'
+/** Name of a write to one vendor's part of an order (a save or a cancellation) in the frame's `busy`. */
+export const partWrite = (part: VendorPart) => `orderPart:${String(part.OrderID)}:${String(part.CompanyID)}`
 
 export class OrdersPiece {
   /** The orders of the last reply, followed by the older closed orders asked for since. */
   myOrders: OrderRecord[] = []
+  ordersState: ListState = 'loading'
   /** Older closed orders, a page at a time ("Show older orders"). */
   readonly older = new OlderPages<OrderRecord>()
   /** Unopened vendor parts of the last order reply; the side menu shows it for vendors. */
@@ -45,6 +49,8 @@ export class OrdersPiece {
     const params = this.params
     const res = await this.poll.get(JSON.stringify(params), (headers) => this.frame.api.get('api/orders.php', params, headers))
     if (res.ok) this.applyOrders(res.data)
+    // A later failed poll leaves the orders shown.
+    if (this.ordersState !== 'done') this.ordersState = replyState(res.ok)
     return res
   }
 
@@ -92,8 +98,8 @@ export class OrdersPiece {
 
   /** Sends the edited part: the vendor's status and notes (`statusUpdate` true) or the customer's notes. */
   async updateOrder(part: VendorPart, statusUpdate: boolean) {
-    const res = await this.frame.api.put('api/orders.php', { orderData: part, statusUpdate })
-    if (!res.ok) return res
+    const res = await this.frame.busy.run(partWrite(part), () => this.frame.api.put('api/orders.php', { orderData: part, statusUpdate }))
+    if (!res?.ok) return res
     if (isSuccess(res.data)) this.frame.showAlert('Success', 'Order has been updated')
     else this.frame.showAlert('Error', 'There was an error updating your order. Please try again.')
     void this.getOrders()
@@ -102,11 +108,12 @@ export class OrdersPiece {
 
   /** Asks, then cancels the customer's part of an order that has `length` parts. */
   async cancelOrder(part: VendorPart, length: number) {
+    if (this.frame.busy.is(partWrite(part))) return undefined
     const confirmed = await this.frame.confirm('Cancel Order', 'Are you sure you want to cancel your order?')
     if (!confirmed) return undefined
     const body = { orderID: part.OrderID, companyID: part.CompanyID, subtotal: part.VendorTotal, length }
-    const res = await this.frame.api.del('api/orders.php', body)
-    if (!res.ok) return res
+    const res = await this.frame.busy.run(partWrite(part), () => this.frame.api.del('api/orders.php', body))
+    if (!res?.ok) return res
     if (isSuccess(res.data)) {
       this.frame.showAlert('Success', 'Your order has been canceled.')
       void this.getOrders()

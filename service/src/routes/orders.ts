@@ -11,7 +11,8 @@ import { answerUnchanged, isUnchangedPoll, OLDER_PAGE_SIZE, POLL_WINDOW_LIMIT, w
 import { Fields, IdText, IdValue, parseId } from '../http/schemas.js'
 import { PlaceOrderBody } from '../orders/orderSchemas.js'
 import { placeOrder } from '../orders/placeOrder.js'
-import { findOrderPart, listOrders, type OrderSelection, type OrderViewer } from '../repositories/orders.js'
+import { cancellationMails, statusChangeMail } from '../orders/orderMails.js'
+import { findOrderPart, listOrders, partContacts, type OrderSelection, type OrderViewer } from '../repositories/orders.js'
 import { pollVersion } from '../repositories/pollVersions.js'
 import { toOrderRecord } from '../wire/records.js'
 import { runWrite } from '../write.js'
@@ -123,7 +124,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     const asVendor = read === true || statusUpdate === true
     if (asVendor && (user.role !== 'vendor' || user.companyId !== companyId)) throw httpError(403, 'Forbidden')
     if (!asVendor && statusUpdate === false && user.role !== 'customer') throw httpError(403, 'Forbidden')
-    return runWrite(env, request.log, async ({ tx, touchOrders }) => {
+    return runWrite(env, request.log, async ({ tx, touchOrders, mailAfterCommit }) => {
       const part = await findOrderPart(tx, Number(orderData.OrderID), companyId)
       if (!part || (!asVendor && part.customer_id !== user.userId)) return REFUSED.notFound
       touchOrders(companyId)
@@ -135,14 +136,20 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
       if (statusUpdate === true) {
         if (part.closed_at !== null) return REFUSED.closed
         const status = orderData.Status ?? part.status
+        const vendorNotes = emptyToNull(orderData.VendorNotes)
         await update
           .set({
             status,
-            vendor_notes: emptyToNull(orderData.VendorNotes),
+            vendor_notes: vendorNotes,
             vendor_read_at: part.vendor_read_at ?? seconds(env),
             closed_at: CLOSING.includes(status) ? seconds(env) : null,
           })
           .execute()
+        if (status !== part.status) {
+          const contacts = await partContacts(tx, companyId, part.customer_id)
+          const mail = contacts.customer.notifications ? statusChangeMail({ orderId: part.order_id, status, vendorNotes }, contacts) : undefined
+          if (mail) mailAfterCommit(mail)
+        }
         return 'success'
       }
       if (statusUpdate === false) {
@@ -158,12 +165,13 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     const user = await requireActiveUser(env, request)
     if (user.role !== 'customer') throw httpError(403, 'Forbidden')
     const { orderID, companyID } = request.body
-    return runWrite(env, request.log, async ({ tx, touchOrders }) => {
+    return runWrite(env, request.log, async ({ tx, touchOrders, mailAfterCommit }) => {
       const part = await findOrderPart(tx, Number(orderID), Number(companyID))
       if (!part || part.customer_id !== user.userId) return REFUSED.notFound
       if (part.status !== 'Pending' || part.closed_at !== null) return REFUSED.closed
       touchOrders(part.company_id)
       await tx.updateTable('order_parts').set({ status: 'Canceled', closed_at: seconds(env) }).where('id', '=', part.id).execute()
+      for (const mail of cancellationMails({ orderId: part.order_id }, await partContacts(tx, part.company_id, user.userId))) mailAfterCommit(mail)
       return 'success'
     })
   })
