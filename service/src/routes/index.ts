@@ -18,7 +18,9 @@ import { resetpwRoutes } from './resetpw.js'
 import { retrieveUsernameRoutes } from './retrieveUsername.js'
 import { securityRoutes } from './security.js'
 import { usersRoutes } from './users.js'
+import { vendorOrdersCsvRoutes } from './vendorOrdersCsv.js'
 import { vendorProductsRoutes } from './vendorProducts.js'
+import { vendorReportRoutes } from './vendorReport.js'
 
 /** Every service path of one environment, registered below its `api/` prefix. */
 export const apiRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
@@ -35,6 +37,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async 
   await app.register(messageBoxRoutes, { env })
   await app.register(cartRoutes, { env })
   await app.register(ordersRoutes, { env })
+  await app.register(vendorReportRoutes, { env })
+  await app.register(vendorOrdersCsvRoutes, { env })
   await app.register(uploadRoutes, { env })
   await app.register(usersRoutes, { env })
   await app.register(securityRoutes, { env })
