@@ -35,6 +35,7 @@ export const routes: RouteRecordRaw[] = [
       child('app.productList', 'product_list', 'signedIn', lazy('MarketShop')),
       child('app.customerHome', 'customer_home', 'signedIn', lazy('MarketSelection')),
       child('app.orderList', 'order_list', 'activeUser', lazy('OrdersOrderList')),
+      child('app.marketDay', 'market_day', 'activeVendor', lazy('OrdersMarketDay')),
       child('app.placeOrder', 'place_order', 'activeCustomer', lazy('OrdersPlaceOrder')),
       child('app.customerProductHome', 'customer_product_list_home', 'signedIn', lazy('MarketHome')),
       child('app.vendorContact', 'vendor_contact', 'signedIn', lazy('MessagesVendorContact')),

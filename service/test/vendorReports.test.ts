@@ -186,7 +186,7 @@ describe('the order export', () => {
     expect(inertCell(text)).toBe(cell)
   })
 
-  it('writes a long period page by page, oldest order first', async () => {
+  it('writes a long period page by page, by order number', async () => {
     const { env } = service
     const [eggs] = world.vendorA.offerIds as [number]
     const customer = await makeCustomer(env.db, { marketId: world.vendorA.marketId })
