@@ -46,7 +46,7 @@ test('a vendor packs from the pick list, prints and shares it, exports the order
   // The open orders added up per choice, whatever order the customers tapped them in.
   const pick = page.getByRole('region', { name: `Pick list, ${farm.companyName}` })
   await expect(pick.getByRole('status')).toHaveText('2 orders to pack.')
-  await expect(pick.getByRole('heading', { level: 4 })).toHaveText(['Eggs', 'Preserves'])
+  await expect(pick.getByRole('heading', { level: 3 })).toHaveText(['Eggs', 'Preserves'])
   await expect(pick.getByRole('listitem')).toHaveText([
     /^5 × Pasture-Raised Eggs — Size: Jumbo; Carton: Extra carton\s*from 2 orders$/,
     /^1 × Clover Honey\s*from 1 order$/,

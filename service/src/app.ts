@@ -45,23 +45,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const res = await built.inject({ method, url: path, headers, ...(body !== undefined && { payload: body }) })
     return { status: res.statusCode, body: res.body }
   }
-  const environments: Partial<Record<EnvName, Environment>> = {}
-  let demoInProduction = false
-  hashing.configure(config.hashing)
-  try {
-    for (const name of ['prod', 'test'] as const) {
-      const env = await openEnvironment(name, config, now, inProcess)
-      environments[name] = env
-      if (config.seedDemo.includes(name)) await seedDemo(env)
-    }
-    demoInProduction = await hasDemoAccounts(environments.prod!)
-    if (config.seedLarge && environments.test) await seedLarge(environments.test)
-  } catch (err) {
-    await Promise.all(Object.values(environments).map((env) => env.db.destroy()))
-    throw err
-  }
-  const envs = environments as Record<EnvName, Environment>
-
   const app = Fastify({
     logger: loggerOptions(config, { stream: options.logStream, pretty: options.prettyLogs }),
     logController: new RequestLines(),
@@ -73,6 +56,26 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Query values always arrive as text, and the query schemas take text.
     ajv: { customOptions: { coerceTypes: false } },
   })
+  const environments: Partial<Record<EnvName, Environment>> = {}
+  let demoInProduction = false
+  hashing.configure(config.hashing)
+  try {
+    for (const name of ['prod', 'test'] as const) {
+      // Seeding runs under the start-up lock with the migrations: of processes starting
+      // together on one empty database, exactly one fills it.
+      const prepare = async (env: Environment) => {
+        if (config.seedDemo.includes(name)) await seedDemo(env)
+        if (config.seedLarge && name === 'test') await seedLarge(env)
+      }
+      environments[name] = await openEnvironment(name, config, now, { inProcess, log: app.log, prepare })
+    }
+    demoInProduction = await hasDemoAccounts(environments.prod!)
+  } catch (err) {
+    await Promise.all(Object.values(environments).map((env) => env.db.destroy()))
+    throw err
+  }
+  const envs = environments as Record<EnvName, Environment>
+
   app.decorate('environments', envs)
   if (demoInProduction) {
     app.log.warn('Production holds the demo accounts with the published demo password; remove them for real use')
@@ -80,11 +83,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const stopPruning = Object.values(envs).map((env) =>
     startSessionPruning(env, (err) => app.log.error({ err, environment: env.name }, 'pruning sessions failed')),
   )
+  for (const env of Object.values(envs)) env.mail.start(app.log.child({ environment: env.name }))
   if (config.payment.provider === 'standin') {
     app.log.warn('No PayPal credentials: payments are verified by the stand-in provider, which takes no money; set PAYPAL_CLIENT_ID and PAYPAL_SECRET for real use')
   }
   app.addHook('onClose', async () => {
-    await Promise.all(Object.values(envs).map((env) => env.mail.settled()))
+    await Promise.all(Object.values(envs).map((env) => env.mail.stop()))
     for (const stop of stopPruning) stop()
     await Promise.all(Object.values(envs).map((env) => env.db.destroy()))
   })

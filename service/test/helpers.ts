@@ -46,7 +46,7 @@ let workerDatabase: Promise<string> | undefined
  * so one worker dropping its schemas never races another's migrations, which look
  * through every schema of their database.
  */
-function workerDatabaseUrl(url: string): Promise<string> {
+export function workerDatabaseUrl(url: string): Promise<string> {
   workerDatabase ??= (async () => {
     const name = `${WORKER_DATABASE_PREFIX}${process.pid}`
     await onServer(url, `drop database if exists ${name} with (force)`)
@@ -122,8 +122,8 @@ export function get(app: FastifyInstance, url: string, token = 'null', headers: 
 }
 
 /** A service whose databases start empty, for tests that build their own world with the seed factories. */
-export async function startEmptyService(settings: Record<string, string> = {}) {
-  const service = await startService({ SEED_DEMO: 'off', ...settings })
+export async function startEmptyService(settings: Record<string, string> = {}, logStream?: NodeJS.WritableStream) {
+  const service = await startService({ SEED_DEMO: 'off', ...settings }, logStream)
   return { ...service, env: service.app.environments.test }
 }
 

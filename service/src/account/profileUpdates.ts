@@ -12,7 +12,7 @@ import {
   type CompanyEntries,
   type ProfileEntries,
   type SecurityEntries,
-} from '../rules/accountRules.js'
+} from '@stallgrove/contract/rules/account'
 import { runWrite } from '../write.js'
 
 // The settings screen's three cards. Each takes from the whole working copy only the

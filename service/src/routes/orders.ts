@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { ORDER_STATUSES } from '@stallgrove/contract/rules/orders'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
@@ -10,8 +11,7 @@ import { findOrderPart, listOrders, type OrderViewer } from '../repositories/ord
 import { toOrderRecord } from '../wire/records.js'
 import { runWrite } from '../write.js'
 
-/** The statuses a vendor may give a part, and those that close it. */
-export const ORDER_STATUSES = ['Pending', 'Processing', 'Ready for Pickup', 'In Transit', 'Complete', 'Canceled'] as const
+/** The statuses that close a part. */
 const CLOSING: readonly string[] = ['Complete', 'Canceled']
 
 const REFUSED = {

@@ -1,6 +1,8 @@
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { REFUSALS } from '@stallgrove/contract/refusals'
+import { PHOTOS_MAX } from '@stallgrove/contract/rules/offers'
 import type { FastifyRequest } from 'fastify'
 import { requireOwnOffer, requireSeller } from '../auth/seller.js'
 import type { Environment } from '../environment.js'
@@ -10,7 +12,6 @@ import { deletePhotoFiles, isUploadName, storedName, writePhoto } from '../image
 import { addPhoto, listPhotos, lockOfferPhotos, ownOfferIds, removePhotos } from '../repositories/photos.js'
 import { runWrite } from '../write.js'
 
-export const PHOTOS_MAX = 4
 const REMOVALS_MAX = 20
 const NAME_MAX = 255
 
@@ -75,7 +76,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     }
     const removals = removalList(fields.removeFiles)
     const kept = (await listPhotos(env.db, id)).filter((name) => !removals.includes(name))
-    if (kept.length >= PHOTOS_MAX) throw httpError(400, 'At most four photos')
+    if (kept.length >= PHOTOS_MAX) throw httpError(400, REFUSALS.photos)
 
     const name = storedName(id, env.now())
     await writePhoto(folder, name, file.bytes)
@@ -85,7 +86,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
         await lockOfferPhotos(tx, id)
         const gone = await removePhotos(tx, [id], removals)
         // Checked again inside the write: uploads of one offer may run side by side.
-        if ((await listPhotos(tx, id)).length >= PHOTOS_MAX) throw httpError(400, 'At most four photos')
+        if ((await listPhotos(tx, id)).length >= PHOTOS_MAX) throw httpError(400, REFUSALS.photos)
         await addPhoto(tx, id, name)
         touchMarket(seller.marketId)
         return gone

@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely'
 import { hashSecret } from '../auth/passwords.js'
 import type { Db } from '../db/database.js'
 import type { Database } from '../db/tables.js'
-import { basePrice, choicesPrice, leadingNumber, parseOptionGroups } from '../orders/figures.js'
+import { basePrice, leadingNumber } from '@stallgrove/contract/rules/prices'
+import { choicesPrice, parseOptionGroups } from '../orders/figures.js'
 import { catalogue, DAY_SECONDS, DEMO_PASSWORD } from './demoData.js'
 
 // Small worlds for tests and journeys that write: a market, customers and vendors
@@ -248,7 +249,7 @@ export async function makeOrder(db: Db, spec: OrderSpec): Promise<number> {
       .execute()
     const lines = spec.lines.map((line) => {
       const offer = offers.find((o) => o.id === line.offerId)!
-      const unit = basePrice(offer) + (choicesPrice(parseOptionGroups(offer.options), line.choices ?? {}) ?? 0)
+      const unit = basePrice(offer.price, offer.price_min) + (choicesPrice(parseOptionGroups(offer.options), line.choices ?? {}) ?? 0)
       return { line, offer, unit, subtotal: unit * line.quantity }
     })
     const itemsTotal = lines.reduce((sum, l) => sum + l.subtotal, 0)
