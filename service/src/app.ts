@@ -6,12 +6,14 @@ import type { Config } from './config.js'
 import { openEnvironment, type EnvName, type Environment } from './environment.js'
 import { hashing } from './auth/passwords.js'
 import { startSessionPruning } from './auth/sessionPruning.js'
+import { clientOf } from './http/clientAddress.js'
 import { answerFrameworkError, registerErrorHandling } from './http/errors.js'
 import { registerAppShell, registerFileFolders } from './http/files.js'
 import { registerSecurityHeaders } from './http/headers.js'
 import { registerJsonBodies } from './http/jsonBodies.js'
+import { registerOverLimitClose } from './http/overLimit.js'
 import { loggerOptions, RequestLines } from './http/logging.js'
-import { createHttpServer } from './http/server.js'
+import { closeSocketsAfterReplyWhenClosing, createHttpServer } from './http/server.js'
 import { fastifyTrustProxy } from './http/trustProxy.js'
 import type { ProviderTransport } from './payments/provider.js'
 import { standinProviderRoutes } from './payments/standin/routes.js'
@@ -94,7 +96,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
 
   registerErrorHandling(app)
+  closeSocketsAfterReplyWhenClosing(app)
   registerJsonBodies(app)
+  registerOverLimitClose(app)
   await registerSecurityHeaders(app, config.videoHosts)
   await app.register(fastifyCors, {
     origin: config.appOrigins,
@@ -105,8 +109,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     exposedHeaders: ['ETag'],
   })
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
-  // Limits are set by the routes that need them (`config.rateLimit`), per client address.
-  await app.register(fastifyRateLimit, { global: false })
+  // Limits are set by the routes that need them (`config.rateLimit`), per client (an IPv6 client by its /64).
+  await app.register(fastifyRateLimit, { global: false, keyGenerator: clientOf })
 
   for (const env of Object.values(envs)) {
     await app.register(apiRoutes, { env, prefix: `${env.prefix}/api` })

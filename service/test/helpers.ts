@@ -137,6 +137,29 @@ export function send(app: FastifyInstance, method: 'POST' | 'PUT' | 'DELETE', ur
   })
 }
 
+/** A photo upload to `api/upload.php` as the app's uploader sends it (multipart, under `file`). */
+export async function uploadPhoto(
+  app: FastifyInstance,
+  token: string,
+  vendorProductId: number | string,
+  bytes: Buffer,
+  options: { name?: string; removeFiles?: unknown; root?: string } = {},
+) {
+  const name = options.name ?? `${vendorProductId}_${Date.now()}.jpg`
+  const form = new FormData()
+  form.append('fileName', name)
+  form.append('VendorProductID', String(vendorProductId))
+  form.append('removeFiles', JSON.stringify(options.removeFiles ?? []))
+  form.append('file', new Blob([bytes], { type: 'multipart/form-data' }), name)
+  const request = new Request('http://localhost/', { method: 'POST', body: form })
+  return app.inject({
+    method: 'POST',
+    url: `${options.root ?? '/test'}/api/upload.php`,
+    headers: { 'content-type': request.headers.get('content-type')!, 'x-requested-with': token },
+    payload: Buffer.from(await request.arrayBuffer()),
+  })
+}
+
 /**
  * A second service instance on the same database and files, as a second process
  * beside the first would run (SQLite: the same file; PostgreSQL: the same schemas).

@@ -6,6 +6,8 @@ import {
   Kysely,
   Migrator,
   PostgresAdapter,
+  sql,
+  type RawBuilder,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -104,6 +106,15 @@ function warnOnStderr(err: Error): void {
 /** Whether the database, or the transaction's database, is PostgreSQL. */
 export function isPostgres(db: Db | Tx): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/**
+ * A text column to sort by, in byte order on either engine: SQLite compares text so
+ * (BINARY), and on PostgreSQL the "C" collation does it whatever the database's own
+ * collation, so lists come out in the same order from both.
+ */
+export function textOrder(db: Db, column: string): RawBuilder<unknown> {
+  return isPostgres(db) ? sql`${sql.ref(column)} collate "C"` : sql`${sql.ref(column)}`
 }
 
 /**

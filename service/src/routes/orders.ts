@@ -63,7 +63,8 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     if (user.role !== 'customer') throw httpError(403, 'Forbidden')
     const { userdata, orderList } = request.body
     refuseOthers(user, { userID: String(userdata.customerID) })
-    if (Object.keys(orderList).some((key) => !/^[0-9]{1,15}$/.test(key))) throw httpError(400, 'orderList keys must be company ids')
+    // A company id as the service writes it: "01" beside "1" would name one vendor twice.
+    if (Object.keys(orderList).some((key) => !/^[1-9][0-9]{0,14}$/.test(key))) throw httpError(400, 'orderList keys must be company ids')
     return runWrite(env, request.log, (scope) => placeOrder(scope, user, orderList, env.now()))
   })
 

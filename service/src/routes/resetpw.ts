@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { changePassword } from '../auth/changePassword.js'
-import { requireUser } from '../auth/session.js'
+import { requireUser, SESSION_FREE } from '../auth/session.js'
 import { TEMPORARY_PASSWORD_SUBJECT } from '../auth/temporaryPassword.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
@@ -34,7 +34,7 @@ export const resetpwRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = as
     timeWindow: HOUR,
     keyGenerator: (request) => `reset:${String((request.body as { username?: unknown }).username).trim()}`,
   })
-  const perClient = { config: { rateLimit: { max: env.recovery.perClientPerHour, timeWindow: HOUR } } }
+  const perClient = { config: { ...SESSION_FREE, rateLimit: { max: env.recovery.perClientPerHour, timeWindow: HOUR } } }
 
   app.post('/resetpw.php', { schema: { body: ResetBody }, ...perClient }, async (request, reply) => {
     const limit = await perAccount(request)

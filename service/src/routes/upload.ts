@@ -42,13 +42,21 @@ async function readUploadForm(request: FastifyRequest) {
   if (!request.isMultipart()) throw httpError(400, 'A multipart form is required')
   const fields: Record<string, string> = {}
   let file: { name: string; bytes: Buffer } | undefined
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file' || file) throw httpError(400, 'One file under "file" is expected')
-      file = { name: part.filename, bytes: await part.toBuffer() }
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || file) throw httpError(400, 'One file under "file" is expected')
+        file = { name: part.filename, bytes: await part.toBuffer() }
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value
+      }
     }
+  } catch (err) {
+    // The form's own limits answer 413 and our refusals 400; what the parser cannot read
+    // (no boundary, a form cut short) is the client's fault too.
+    const status = (err as { statusCode?: number }).statusCode
+    if (status !== undefined && status < 500) throw err
+    throw httpError(400, 'Malformed multipart form')
   }
   if (!file) throw httpError(400, 'No file')
   return { fields, file }
