@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { rmSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { users } from '../src/seed/demoData.js'
+import { marketPlaces, users } from '../src/seed/demoData.js'
 import { newDataDir, onServer, postgresUrl, startFleet, stopAll } from './fleet.js'
 
 describe.skipIf(postgresUrl === undefined)('three processes started at once on an empty database', () => {
@@ -11,10 +11,9 @@ describe.skipIf(postgresUrl === undefined)('three processes started at once on a
     const fleet = await startFleet(3, { DATABASE_URL: postgresUrl!, DATABASE_SCHEMA: schema, DATA_DIR: dataDir })
     try {
       expect(fleet.map((service) => service.alive())).toEqual([true, true, true])
-      const [{ n }] = await onServer<{ n: string }>(postgresUrl!, `select count(*) as n from ${schema}_test.users`)
-      expect(Number(n)).toBe(users.length)
-      const [{ places }] = await onServer<{ places: string }>(postgresUrl!, `select count(*) as places from ${schema}_test.market_places`)
-      expect(Number(places)).toBeGreaterThan(0)
+      const count = async (table: string) => Number((await onServer<{ n: string }>(postgresUrl!, `select count(*) as n from ${schema}_test.${table}`))[0]!.n)
+      expect(await count('users')).toBe(users.length)
+      expect(await count('market_places')).toBe(marketPlaces.length)
       expect(fleet.map((service) => service.errors()).join('')).not.toMatch(/duplicate key|Error/)
     } finally {
       await stopAll(fleet)
