@@ -70,6 +70,7 @@ it('SIGTERM closes idle keep-alive sockets cleanly, finishes the requests in fli
     SEED_DEMO: 'test',
     PASSWORD_COST: '65536',
     HASH_QUEUE: '100',
+    HASH_CONCURRENCY: '2',
     LOGIN_MAX_FAILURES: '100',
     LOGIN_ACCOUNT_FAILURES: '100',
   })
@@ -85,7 +86,9 @@ it('SIGTERM closes idle keep-alive sockets cleanly, finishes the requests in fli
   // Time for the service to read them (hashing keeps them running for longer).
   await new Promise((resolve) => setTimeout(resolve, 300))
   service.child.kill('SIGTERM')
-  const inFlight = signIns.map((s) => s.reply)
+  // In the order the replies arrive.
+  const arrived: { status: number; connection: string | undefined; body: string }[] = []
+  const inFlight = signIns.map((s) => s.reply.then((reply) => void arrived.push(reply)))
 
   expect(await Promise.all(idle.map((s) => s.ended))).toEqual(Array(10).fill('closed'))
   const refused = await new Promise<string>((resolve) => {
@@ -94,13 +97,18 @@ it('SIGTERM closes idle keep-alive sockets cleanly, finishes the requests in fli
     late.once('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'))
   })
   expect(refused).toBe('ECONNREFUSED')
-  const replies = await Promise.all(inFlight)
-  for (const reply of replies) {
+  await Promise.all(inFlight)
+  for (const reply of arrived) {
     expect(reply.status).toBe(200)
     expect(JSON.parse(reply.body).user.sessionToken).toMatch(/\w/)
-    // The socket is not kept for another request: the proxy sends that to another process.
-    expect(reply.connection).toBe('close')
   }
+  // Sign-ins that finished before the signal keep their sockets; from the first reply sent
+  // after it on, none does, so the proxy sends its next request to another process.
+  const kept = arrived.map((reply) => reply.connection !== 'close')
+  const firstClosing = kept.indexOf(false)
+  expect(firstClosing).toBeGreaterThanOrEqual(0)
+  expect(kept.slice(firstClosing)).toEqual(kept.slice(firstClosing).map(() => false))
+  expect(kept.filter((k) => !k).length).toBeGreaterThanOrEqual(10)
   expect(await service.exited).toBe(0)
   agent.destroy()
 })
