@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ORDER_STATUSES } from '@stallgrove/contract/rules/orders'
+import { OrderList } from '@stallgrove/contract/replies/orders'
+import { PlainText } from '@stallgrove/contract/replies/text'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
@@ -58,7 +60,7 @@ const emptyToNull = (notes: string | null | undefined) => (notes === undefined |
  * order. Refusals are a text other than "success".
  */
 export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.post('/orders.php', { schema: { body: PlaceOrderBody } }, async (request) => {
+  app.post('/orders.php', { schema: { body: PlaceOrderBody, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     if (user.role !== 'customer') throw httpError(403, 'Forbidden')
     const { userdata, orderList } = request.body
@@ -68,7 +70,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     return runWrite(env, request.log, (scope) => placeOrder(scope, user, orderList, env.now()))
   })
 
-  app.get('/orders.php', { schema: { querystring: OrdersQuery } }, async (request, reply) => {
+  app.get('/orders.php', { schema: { querystring: OrdersQuery, response: { 200: OrderList } } }, async (request, reply) => {
     const user = await requireUser(env, request)
     const { userID, companyID, role } = request.query
     refuseOthers(user, { userID, role })
@@ -93,7 +95,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     )
   })
 
-  app.put('/orders.php', { schema: { body: UpdateBody } }, async (request) => {
+  app.put('/orders.php', { schema: { body: UpdateBody, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     const { orderData, read, statusUpdate } = request.body
     const companyId = Number(orderData.CompanyID)
@@ -130,7 +132,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     })
   })
 
-  app.delete('/orders.php', { schema: { body: CancelBody } }, async (request) => {
+  app.delete('/orders.php', { schema: { body: CancelBody, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     if (user.role !== 'customer') throw httpError(403, 'Forbidden')
     const { orderID, companyID } = request.body
