@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js'
 const DAY_MS = 86_400_000
 
 /** Money held as unrounded dollars, summed as whole cents (the same on both engines). */
-const cents = (eb: ExpressionBuilder<any, any>, dollars: Expression<number>) =>
+const cents = <DB, TB extends keyof DB>(eb: ExpressionBuilder<DB, TB>, dollars: Expression<number>) =>
   eb.fn.sum<number>(eb.cast(eb.fn('round', [eb(dollars, '*', sql.lit(100))]), 'bigint'))
 
 export interface PickListFilter {
