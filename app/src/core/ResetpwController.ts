@@ -92,7 +92,7 @@ export class ResetpwController {
     this.submitClick = true
     if (!valid) return
     const res = await this.deps.api.post('api/resetpw.php', { username: this.text('username'), email: this.text('email') })
-    if (!res.ok) return this.failed()
+    if (!res.ok) return this.failed(res)
     if (isSuccess(res.data)) {
       this.error = false
       this.formSubmit = true
@@ -105,7 +105,7 @@ export class ResetpwController {
     this.emailformSubmit = true
     if (!valid) return
     const res = await this.deps.api.post('api/retrieve_username.php', { email: this.text('email') })
-    if (!res.ok) return this.failed()
+    if (!res.ok) return this.failed(res)
     const reply = isRecord(res.data) ? res.data : {}
     if (reply.process === 'success') {
       this.emailSubmit = true
@@ -125,7 +125,7 @@ export class ResetpwController {
     this.formData.email = null
     const body = { email: null, id: this.formData.id, SA1: this.text('SA1'), SA2: this.text('SA2'), SA3: this.text('SA3') }
     const res = await this.deps.api.post('api/retrieve_username.php', body)
-    if (!res.ok) return this.failed()
+    if (!res.ok) return this.failed(res)
     const reply = isRecord(res.data) ? res.data : {}
     if (reply.process === 'success') {
       this.error = null
@@ -140,8 +140,9 @@ export class ResetpwController {
     this.deps.navigate('/')
   }
 
-  private async failed(): Promise<void> {
-    await this.deps.dialogs.alert({ message: GENERAL_ERROR })
+  /** A write refused for want of a connection has had its own message from the pipeline. */
+  private async failed(res: { offline?: boolean }): Promise<void> {
+    if (!res.offline) await this.deps.dialogs.alert({ message: GENERAL_ERROR })
   }
 }
 

@@ -5,6 +5,7 @@ import { launchStore } from './launchStore'
 import { toTestRoot } from './serviceRoot'
 import { unauthorized } from './signals'
 import { userDataService } from './userDataService'
+import { offlineRefusal, READ_TIMED_OUT, WRITE_TIMED_OUT } from './writeRefusals'
 
 export const SESSION_EXPIRED = 'Session expired due to inactivity. Please log back in'
 export const GENERAL_ERROR = 'There was an error. Please try again later'
@@ -14,7 +15,21 @@ function sessionToken(): string | null {
 }
 
 /** The request pipeline: every service request passes these two hooks. */
-export function createSessionInjector(dialogs: Pick<DialogsPlugin, 'alert'>): HttpHooks {
+export function createSessionInjector(dialogs: Pick<DialogsPlugin, 'alert' | 'confirm'>): HttpHooks {
+  // Reads that time out together share one question: one answer retries them all.
+  let retryAsked: Promise<boolean> | undefined
+  function askRetry(): Promise<boolean> {
+    retryAsked ??= dialogs.confirm(READ_TIMED_OUT).then(
+      ({ value }) => value,
+      () => false,
+    )
+    const asked = retryAsked
+    void asked.then(() => {
+      if (retryAsked === asked) retryAsked = undefined
+    })
+    return asked
+  }
+
   return {
     request(req) {
       const token = sessionToken()
@@ -23,9 +38,17 @@ export function createSessionInjector(dialogs: Pick<DialogsPlugin, 'alert'>): Ht
       return { ...req, headers, url }
     },
 
-    async responseError({ status }) {
+    async responseError({ status, request, reason }) {
       const signedIn = hasFields(userDataService.getUserData())
-      if (status === 401 && sessionToken() !== null) {
+      const read = request.method === 'GET'
+      if (reason === 'offline') {
+        // A read has the offline bar; a write says what it left undone, on any screen.
+        const message = read ? undefined : offlineRefusal(request)
+        if (message) await dialogs.alert({ message })
+      } else if (reason === 'timeout') {
+        if (read) return (await askRetry()) ? 'retry' : undefined
+        if (signedIn) await dialogs.alert({ message: WRITE_TIMED_OUT })
+      } else if (status === 401 && sessionToken() !== null) {
         // Emptied before the alert is awaited, so failures still in flight find nobody signed in
         // and the session-expired alert shows once.
         userDataService.deleteUserData()
