@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
 
 // `SERVICE_ROOT=http://host:port/ npm run build` builds against another service.
 if (process.env.SERVICE_ROOT && !process.env.VITE_SERVICE_ROOT) {
@@ -11,9 +12,14 @@ if (process.env.SERVICE_ROOT && !process.env.VITE_SERVICE_ROOT) {
 // root (its own origin) works there too.
 const devService = process.env.DEV_SERVICE_URL || 'http://localhost:8080'
 
+// The contract is read from its sources here, so the build and the tests see an edit at once; Node and the type
+// checks read its compiled `dist/`.
+const contractSources = { find: /^@stallgrove\/contract\/(.*)$/, replacement: fileURLToPath(new URL('../contract/src/$1.ts', import.meta.url)) }
+
 export default defineConfig({
   base: './',
   plugins: [vue()],
+  resolve: { alias: [contractSources] },
   server: {
     proxy: { '^/(test/|api/|uploads/|marketplace_)': { target: devService, changeOrigin: true } },
   },

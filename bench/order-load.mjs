@@ -105,7 +105,7 @@ async function waitUntilUp(server, at) {
   while (Date.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`service exited with ${server.exitCode}`)
     try {
-      if ((await fetch(`${at}/marketPlaces.php`)).ok) return
+      if ((await fetch(`${at}/marketPlaces.php`, { headers: { 'x-requested-with': 'null' } })).ok) return
     } catch {
       // not listening yet
     }

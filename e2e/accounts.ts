@@ -18,6 +18,9 @@ import { test as base } from './fixtures'
 // Offers are made in a market of the journey's own: the running service caches each
 // market's product list on first read, so offers added behind its back to a market it
 // has already served would not show.
+//
+// Each factory is one transaction that takes SQLite's write lock as it begins, so beside the
+// service's writes it waits its turn (the connection's busy timeout) instead of failing.
 
 export interface Accounts {
   /** A fresh market; `placeName` puts it in that market place (for example 'Riverside Market Place'). */
@@ -25,23 +28,6 @@ export interface Accounts {
   customer(spec?: { marketId?: number; expired?: boolean }): Promise<Account>
   /** A vendor with company and offers, in `marketId` or in a fresh market. */
   vendor(spec?: Partial<VendorSpec>): Promise<VendorAccount>
-}
-
-/**
- * Runs a factory, again when SQLite reports the database busy. Journeys in other workers
- * and the service write to the same file; a transaction that read before another one
- * committed is refused at once instead of waiting, and rolled back, so running it again is safe.
- */
-async function whenFree<T>(write: () => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await write()
-    } catch (err) {
-      const busy = err instanceof Error && 'code' in err && String(err.code).startsWith('SQLITE_BUSY')
-      if (!busy || attempt === 20) throw err
-      await new Promise((resolve) => setTimeout(resolve, 25 * attempt))
-    }
-  }
 }
 
 export const test = base.extend<{ accounts: Accounts }, { e2eDb: Db }>({
@@ -59,14 +45,14 @@ export const test = base.extend<{ accounts: Accounts }, { e2eDb: Db }>({
       return row.id
     }
     await use({
-      market: (spec) => whenFree(() => makeMarket(e2eDb, spec)),
+      market: (spec) => makeMarket(e2eDb, spec),
       customer: async (spec = {}) => {
         const marketId = spec.marketId ?? (await globalMarket())
-        return whenFree(() => makeCustomer(e2eDb, { ...spec, marketId }))
+        return makeCustomer(e2eDb, { ...spec, marketId })
       },
       vendor: async (spec = {}) => {
-        const marketId = spec.marketId ?? (await whenFree(() => makeMarket(e2eDb))).marketId
-        return whenFree(() => makeVendor(e2eDb, { ...spec, marketId }))
+        const marketId = spec.marketId ?? (await makeMarket(e2eDb)).marketId
+        return makeVendor(e2eDb, { ...spec, marketId })
       },
     })
   },

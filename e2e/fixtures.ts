@@ -22,28 +22,22 @@ export async function signIn(page: Page, username: string, password = DEMO_PASSW
   await page.getByRole('button', { name: 'Sign in' }).click()
 }
 
+export const NEW_ORDERS = 'You have new Orders.'
+
 /**
  * Signs in as a demo vendor, whose newest order is not yet opened and whose inbox holds unread
- * messages, and closes the alerts that the first order and inbox replies raise, in whatever
- * order they come.
+ * messages. The alerts that the first order and inbox replies raise are closed whenever they
+ * show, in whatever order they come, before the journey's next action.
  */
 export async function signInVendor(page: Page, username: string): Promise<void> {
+  const orderAlert = page.getByRole('alertdialog').filter({ hasText: NEW_ORDERS })
+  await page.addLocatorHandler(orderAlert, (alert) => alert.getByRole('button', { name: 'OK' }).click())
   const replies = Promise.all([
     page.waitForResponse((r) => r.url().includes('/api/orders.php')),
     page.waitForResponse((r) => r.url().includes('/api/messageBox.php') && r.url().includes('userID=')),
   ])
   await signIn(page, username)
   await replies
-  const open = page.getByRole('alertdialog').first()
-  for (;;) {
-    try {
-      await open.waitFor({ state: 'visible', timeout: 1000 })
-    } catch {
-      return
-    }
-    await open.getByRole('button', { name: 'OK' }).click()
-    await open.waitFor({ state: 'hidden' })
-  }
 }
 
 /** Changes the location inside the running app, without reloading it. */

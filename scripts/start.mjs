@@ -34,8 +34,10 @@ function buildIfStale(workspace, sources, output) {
   }
 }
 
-buildIfStale('app', ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts'], 'app/dist/index.html')
-buildIfStale('service', ['service/src'], 'service/dist/main.cjs')
+// The service runs on the contract's compiled code, and the app builds from its sources.
+buildIfStale('contract', ['contract/src'], 'contract/dist')
+buildIfStale('app', ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src'], 'app/dist/index.html')
+buildIfStale('service', ['service/src', 'contract/src'], 'service/dist/main.cjs')
 
 const server = spawn(process.execPath, [join(root, 'service/dist/main.cjs')], {
   cwd: root,

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
 // The service tests run on SQLite always, and once more on PostgreSQL when
@@ -10,7 +11,12 @@ const engine = (name: 'sqlite' | 'postgres') => ({
   test: { name, env: { TEST_ENGINE: name }, ...(name === 'postgres' && { globalSetup: ['test/postgresRun.ts'] }) },
 })
 
+// The contract is read from its sources here, so tests see an edit at once; Node and the type
+// checks read its compiled `dist/`.
+const contractSources = { find: /^@stallgrove\/contract\/(.*)$/, replacement: fileURLToPath(new URL('../contract/src/$1.ts', import.meta.url)) }
+
 export default defineConfig({
+  resolve: { alias: [contractSources] },
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',

@@ -6,6 +6,8 @@ import { createStagedRouter } from './core/router'
 import { sessionInjector } from './core/sessionInjector'
 import { watchBrowserBack } from './core/modalStack'
 import { configureRequests } from './core/requestSetup'
+import { activateRoleButtons } from './core/keyboardActivation'
+import { followScreens } from './core/screenTitles'
 import { routes } from './routes'
 
 declare module 'vue' {
@@ -28,6 +30,8 @@ app.config.errorHandler = (error, _instance, info) => {
 }
 app.use(router)
 watchBrowserBack(router, window)
+followScreens(router, document)
+activateRoleButtons(document)
 app.mount('#app')
 
 // The rest of the navigation table and the bridge's steps wait until the first screen has been

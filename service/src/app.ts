@@ -6,12 +6,14 @@ import type { Config } from './config.js'
 import { openEnvironment, type EnvName, type Environment } from './environment.js'
 import { hashing } from './auth/passwords.js'
 import { startSessionPruning } from './auth/sessionPruning.js'
+import { clientOf } from './http/clientAddress.js'
 import { answerFrameworkError, registerErrorHandling } from './http/errors.js'
 import { registerAppShell, registerFileFolders } from './http/files.js'
 import { registerSecurityHeaders } from './http/headers.js'
 import { registerJsonBodies } from './http/jsonBodies.js'
+import { registerOverLimitClose } from './http/overLimit.js'
 import { loggerOptions, RequestLines } from './http/logging.js'
-import { createHttpServer } from './http/server.js'
+import { closeSocketsAfterReplyWhenClosing, createHttpServer } from './http/server.js'
 import { fastifyTrustProxy } from './http/trustProxy.js'
 import type { ProviderTransport } from './payments/provider.js'
 import { standinProviderRoutes } from './payments/standin/routes.js'
@@ -45,23 +47,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const res = await built.inject({ method, url: path, headers, ...(body !== undefined && { payload: body }) })
     return { status: res.statusCode, body: res.body }
   }
-  const environments: Partial<Record<EnvName, Environment>> = {}
-  let demoInProduction = false
-  hashing.configure(config.hashing)
-  try {
-    for (const name of ['prod', 'test'] as const) {
-      const env = await openEnvironment(name, config, now, inProcess)
-      environments[name] = env
-      if (config.seedDemo.includes(name)) await seedDemo(env)
-    }
-    demoInProduction = await hasDemoAccounts(environments.prod!)
-    if (config.seedLarge && environments.test) await seedLarge(environments.test)
-  } catch (err) {
-    await Promise.all(Object.values(environments).map((env) => env.db.destroy()))
-    throw err
-  }
-  const envs = environments as Record<EnvName, Environment>
-
   const app = Fastify({
     logger: loggerOptions(config, { stream: options.logStream, pretty: options.prettyLogs }),
     logController: new RequestLines(),
@@ -73,6 +58,26 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Query values always arrive as text, and the query schemas take text.
     ajv: { customOptions: { coerceTypes: false } },
   })
+  const environments: Partial<Record<EnvName, Environment>> = {}
+  let demoInProduction = false
+  hashing.configure(config.hashing)
+  try {
+    for (const name of ['prod', 'test'] as const) {
+      // Seeding runs under the start-up lock with the migrations: of processes starting
+      // together on one empty database, exactly one fills it.
+      const prepare = async (env: Environment) => {
+        if (config.seedDemo.includes(name)) await seedDemo(env)
+        if (config.seedLarge && name === 'test') await seedLarge(env)
+      }
+      environments[name] = await openEnvironment(name, config, now, { inProcess, log: app.log, prepare })
+    }
+    demoInProduction = await hasDemoAccounts(environments.prod!)
+  } catch (err) {
+    await Promise.all(Object.values(environments).map((env) => env.db.destroy()))
+    throw err
+  }
+  const envs = environments as Record<EnvName, Environment>
+
   app.decorate('environments', envs)
   if (demoInProduction) {
     app.log.warn('Production holds the demo accounts with the published demo password; remove them for real use')
@@ -80,17 +85,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const stopPruning = Object.values(envs).map((env) =>
     startSessionPruning(env, (err) => app.log.error({ err, environment: env.name }, 'pruning sessions failed')),
   )
+  for (const env of Object.values(envs)) env.mail.start(app.log.child({ environment: env.name }))
   if (config.payment.provider === 'standin') {
     app.log.warn('No PayPal credentials: payments are verified by the stand-in provider, which takes no money; set PAYPAL_CLIENT_ID and PAYPAL_SECRET for real use')
   }
   app.addHook('onClose', async () => {
-    await Promise.all(Object.values(envs).map((env) => env.mail.settled()))
+    await Promise.all(Object.values(envs).map((env) => env.mail.stop()))
     for (const stop of stopPruning) stop()
     await Promise.all(Object.values(envs).map((env) => env.db.destroy()))
   })
 
   registerErrorHandling(app)
+  closeSocketsAfterReplyWhenClosing(app)
   registerJsonBodies(app)
+  registerOverLimitClose(app)
   await registerSecurityHeaders(app, config.videoHosts)
   await app.register(fastifyCors, {
     origin: config.appOrigins,
@@ -101,8 +109,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     exposedHeaders: ['ETag'],
   })
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
-  // Limits are set by the routes that need them (`config.rateLimit`), per client address.
-  await app.register(fastifyRateLimit, { global: false })
+  // Limits are set by the routes that need them (`config.rateLimit`), per client (an IPv6 client by its /64).
+  await app.register(fastifyRateLimit, { global: false, keyGenerator: clientOf })
 
   for (const env of Object.values(envs)) {
     await app.register(apiRoutes, { env, prefix: `${env.prefix}/api` })

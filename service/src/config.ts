@@ -51,6 +51,7 @@ const SettingsSchema = Type.Object({
   SMTP_USER: Type.String({ default: '' }),
   SMTP_PASSWORD: Type.String({ default: '' }),
   MAIL_FROM: Type.String({ default: 'Stallgrove <no-reply@stallgrove.invalid>', minLength: 3 }),
+  MAIL_RETENTION_DAYS: Whole(30, 1, 3650),
   TRUST_PROXY: Type.String({ default: 'off' }),
   LOGIN_ADDRESS_MAX_FAILURES: Whole(20, 1, 10_000),
   LOGIN_ACCOUNT_FAILURES: Whole(10, 1, 100),
@@ -80,6 +81,8 @@ type Settings = Static<typeof SettingsSchema>
 export interface MailConfig {
   /** The sender of every message, `Name <address>` or a bare address. */
   from: string
+  /** How long the outbox keeps a mail (its address and text) once delivered or given up. */
+  retentionMs: number
   /** Absent: messages go to each environment's outbox folder instead. */
   smtp?: { host: string; port: number; secure: boolean; user?: string; password?: string }
 }
@@ -246,18 +249,20 @@ const SENDER = /^(?:[^<>\r\n]*<[^<>@\s]+@[^<>@\s]+>|[^<>@\s]+@[^<>@\s]+)$/
 function mailConfig(s: Settings): MailConfig {
   if (!SENDER.test(s.MAIL_FROM.trim())) throw new Error('Invalid setting MAIL_FROM: must be an address or Name <address>')
   const from = s.MAIL_FROM.trim()
+  const retentionMs = s.MAIL_RETENTION_DAYS * 24 * 60 * MINUTE
   const host = s.SMTP_HOST.trim()
   if (host === '') {
     if (s.SMTP_USER !== '' || s.SMTP_PASSWORD !== '') {
       throw new Error('Invalid setting SMTP_HOST: required when SMTP_USER or SMTP_PASSWORD is set')
     }
-    return { from }
+    return { from, retentionMs }
   }
   if ((s.SMTP_USER === '') !== (s.SMTP_PASSWORD === '')) {
     throw new Error('Invalid setting SMTP_PASSWORD: SMTP_USER and SMTP_PASSWORD go together')
   }
   return {
     from,
+    retentionMs,
     smtp: {
       host,
       port: s.SMTP_PORT,

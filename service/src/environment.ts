@@ -4,8 +4,11 @@ import { createDummyHash, prevailingCost } from './auth/passwords.js'
 import { LoginThrottle } from './auth/loginThrottle.js'
 import { ProductListCache } from './cache/productLists.js'
 import type { Config } from './config.js'
-import { createMailer, type Mailer } from './mail/mailer.js'
-import { migrateToLatest, openLocation, type DatabaseLocation, type Db } from './db/database.js'
+import { composeTemporaryPassword } from './auth/temporaryPassword.js'
+import { createDelivery } from './mail/mailer.js'
+import { composeMessageNotice } from './mail/messageNotice.js'
+import { MailSender } from './mail/sender.js'
+import { duringStartup, migrateToLatest, openLocation, type DatabaseLocation, type Db } from './db/database.js'
 import { createPaymentProvider, type PaymentProvider, type ProviderTransport } from './payments/provider.js'
 import type { SessionLimits } from './repositories/sessions.js'
 import { runWrite } from './write.js'
@@ -35,8 +38,8 @@ export interface Environment {
   productLists: ProductListCache
   /** Product photos and thumbnails: the `uploads` folder, or an S3-compatible bucket. */
   photos: PhotoStore
-  /** Sends after a write commits: SMTP when configured, else files in `outbox/` beside the database. */
-  mail: Mailer
+  /** Delivers the outbox after writes commit: SMTP when configured, else files in `outbox/` beside the database. */
+  mail: MailSender
   loginThrottle: LoginThrottle
   sessions: SessionLimits
   passwordCost: number
@@ -59,29 +62,29 @@ const notServed: ProviderTransport = async () => {
   throw new Error('the stand-in payment provider is not served here')
 }
 
-/**
- * `inProcess` carries a request, by its path below the service root, into the running
- * service; the stand-in payment provider (used without PayPal credentials) is reached so.
- */
-export async function openEnvironment(
-  name: EnvName,
-  config: Config,
-  now: () => number,
-  inProcess: ProviderTransport = notServed,
-): Promise<Environment> {
+export interface OpenOptions {
+  /**
+   * Carries a request, by its path below the service root, into the running service;
+   * the stand-in payment provider (used without PayPal credentials) is reached so.
+   */
+  inProcess?: ProviderTransport
+  /** Where lost database connections are reported. */
+  log?: { warn(details: object, message: string): void }
+  /** Fills the database (the demo world), after the migrations and under the same start-up lock. */
+  prepare?: (env: Environment) => Promise<void>
+}
+
+/** Opens one environment: its folders, its database brought up to date, then `prepare`. */
+export async function openEnvironment(name: EnvName, config: Config, now: () => number, options: OpenOptions = {}): Promise<Environment> {
+  const { inProcess = notServed, log, prepare } = options
   const prefix = name === 'prod' ? '' : '/test'
   const root = join(config.dataDir, name)
   const filesDir = join(root, 'files')
   for (const folder of FILE_FOLDERS) mkdirSync(join(filesDir, folder), { recursive: true })
-  const db = openLocation(databaseLocation(name, config))
-  let dummyHash: string
-  try {
-    await migrateToLatest(db)
-    dummyHash = await createDummyHash(prevailingCost(await listPasswordHashes(db), config.passwordCost))
-  } catch (err) {
-    await db.destroy()
-    throw err
-  }
+  const db = openLocation(
+    databaseLocation(name, config),
+    log && ((err) => log.warn({ err, environment: name }, 'database connection lost; a new one is opened on next use')),
+  )
   const env: Environment = {
     name,
     prefix,
@@ -91,19 +94,40 @@ export async function openEnvironment(
     photos: config.s3
       ? s3PhotoStore({ ...config.s3, prefix: `${name}/uploads/` })
       : folderPhotoStore(join(filesDir, 'uploads')),
-    mail: createMailer(config.mail, join(root, 'outbox'), now),
+    mail: new MailSender({
+      db,
+      delivery: createDelivery(config.mail, join(root, 'outbox'), now),
+      from: config.mail.from,
+      now,
+      composers: {
+        message_notice: (row) => composeMessageNotice(db, row),
+        temporary_password: (row) => composeTemporaryPassword(env, row),
+      },
+      retentionMs: config.mail.retentionMs,
+    }),
     // Throttle writes queue no mail, so the log the write helper wants for mail is never used.
     loginThrottle: new LoginThrottle(config.loginThrottle, now, (work) => runWrite(env, { warn() {} }, ({ tx }) => work(tx))),
     sessions: { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs },
     passwordCost: config.passwordCost,
     uploadLimitBytes: config.uploadLimitBytes,
-    dummyHash,
+    dummyHash: '',
     payments: createPaymentProvider(config.payment, (request) =>
       inProcess({ ...request, path: `${prefix}/standin-paypal${request.path}` }),
     ),
     lookupLimitPerMinute: config.lookupLimitPerMinute,
     recovery: { temporaryPasswordMs: config.temporaryPasswordMs, ...config.recoveryLimits },
     now,
+  }
+  try {
+    await duringStartup(db, async () => {
+      await migrateToLatest(db)
+      if (prepare) await prepare(env)
+    })
+    // Made at the cost most stored hashes have, so an unknown name costs what a known one does.
+    env.dummyHash = await createDummyHash(prevailingCost(await listPasswordHashes(db), config.passwordCost))
+  } catch (err) {
+    await db.destroy()
+    throw err
   }
   return env
 }

@@ -1,22 +1,40 @@
+import type { Insertable } from 'kysely'
 import { isRetryableConflict, type Tx } from './db/database.js'
+import type { MailOutboxTable } from './db/tables.js'
 import type { Environment } from './environment.js'
-import type { MailLog, MailMessage } from './mail/mailer.js'
+import { isSingleAddress, type MailLog, type MailMessage } from './mail/mailer.js'
+import { insertMail } from './repositories/mailOutbox.js'
 import { raiseProductListVersion } from './repositories/productListVersions.js'
+
+/** A mail made for a user only when it is sent (see `Composer` in mail/sender.ts). */
+export interface ComposedLater {
+  kind: 'message_notice' | 'temporary_password'
+  userId: number
+  /** The address at queueing time, for the status listing; the composer reads the current one. */
+  to: string
+  subject: string
+  /** Not sent before this time (milliseconds); at once by default. */
+  notBefore?: number
+}
 
 /** What a write may do besides changing rows: both take effect only once it commits. */
 export interface WriteScope {
   tx: Tx
   /** Names a market whose product list this write changes (its offers or a company selling there). */
   touchMarket(marketId: number | string): void
-  /** Queues a message to send after the commit. */
+  /** Queues a message in the outbox, in this transaction; the sender delivers it after the commit. */
   mailAfterCommit(message: MailMessage): void
+  /** Queues a mail composed when it is sent, in this transaction. */
+  mailComposedLater(mail: ComposedLater): void
 }
 
 /**
  * The one path for writes. `work` runs in a transaction; when it returns, the product
- * list versions of the touched markets are raised in that same transaction, it
- * commits, and the queued mail goes out. When it throws, everything rolls back,
- * nothing is raised and nothing is sent. Mail failures are logged and never fail the write.
+ * list versions of the touched markets are raised and the queued mail is written to the
+ * outbox, in that same transaction; it commits, and the mail sender is woken. When it
+ * throws, everything rolls back, nothing is raised and nothing is queued. A mail to an
+ * address that is not one plain address is logged and left out; delivery failures
+ * never fail the write (the sender retries them).
  * A write PostgreSQL rolled back for a deadlock with another is run again from the start.
  */
 export async function runWrite<T>(env: Environment, log: MailLog, work: (scope: WriteScope) => Promise<T>): Promise<T> {
@@ -34,17 +52,28 @@ const WRITE_ATTEMPTS = 3
 
 async function writeOnce<T>(env: Environment, log: MailLog, work: (scope: WriteScope) => Promise<T>): Promise<T> {
   const markets = new Set<number>()
-  const mail: MailMessage[] = []
+  const mail: Insertable<MailOutboxTable>[] = []
+  const queue = (row: Omit<Insertable<MailOutboxTable>, 'status' | 'created_at' | 'next_attempt_at'>, notBefore?: number) => {
+    if (!isSingleAddress(row.to_address)) {
+      log.warn({ subject: row.subject }, 'mail not queued: not a single address')
+      return
+    }
+    const now = env.now()
+    mail.push({ ...row, status: 'pending', created_at: now, next_attempt_at: Math.max(now, notBefore ?? now) })
+  }
   const result = await env.db.transaction().execute(async (tx) => {
     const done = await work({
       tx,
       touchMarket: (marketId) => markets.add(Number(marketId)),
-      mailAfterCommit: (message) => mail.push(message),
+      mailAfterCommit: ({ to, subject, text }) => queue({ kind: 'mail', to_address: to, subject, body: text }),
+      mailComposedLater: ({ kind, userId, to, subject, notBefore }) =>
+        queue({ kind, user_id: userId, to_address: to, subject, body: '' }, notBefore),
     })
     // In id order, so two writes touching the same markets take their rows in the same order.
     for (const marketId of [...markets].sort((x, y) => x - y)) await raiseProductListVersion(tx, marketId)
+    await insertMail(tx, mail)
     return done
   })
-  for (const message of mail) env.mail.send(message, log)
+  if (mail.length > 0) env.mail.wake()
   return result
 }

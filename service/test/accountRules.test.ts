@@ -11,7 +11,7 @@ import {
   STATES,
   uniqueQuestionMarks,
   type RegistrationEntries,
-} from '../src/rules/accountRules.js'
+} from '@stallgrove/contract/rules/account'
 import { customerEntries } from './registrationEntries.js'
 
 describe('entry rules', () => {

@@ -101,11 +101,12 @@ describe('settings', () => {
 
   describe('mail', () => {
     it('writes to the outbox unless an SMTP host is given', () => {
-      expect(loadConfig({}).mail).toEqual({ from: 'Stallgrove <no-reply@stallgrove.invalid>' })
+      const day = 24 * 3_600_000
+      expect(loadConfig({}).mail).toEqual({ from: 'Stallgrove <no-reply@stallgrove.invalid>', retentionMs: 30 * day })
       expect(
-        loadConfig({ SMTP_HOST: 'mail.example.com', SMTP_PORT: '465', SMTP_SECURE: 'on', SMTP_USER: 'u', SMTP_PASSWORD: 'p', MAIL_FROM: 'orders@example.com' })
+        loadConfig({ SMTP_HOST: 'mail.example.com', SMTP_PORT: '465', SMTP_SECURE: 'on', SMTP_USER: 'u', SMTP_PASSWORD: 'p', MAIL_FROM: 'orders@example.com', MAIL_RETENTION_DAYS: '7' })
           .mail,
-      ).toEqual({ from: 'orders@example.com', smtp: { host: 'mail.example.com', port: 465, secure: true, user: 'u', password: 'p' } })
+      ).toEqual({ from: 'orders@example.com', retentionMs: 7 * day, smtp: { host: 'mail.example.com', port: 465, secure: true, user: 'u', password: 'p' } })
     })
 
     it.each([
@@ -113,6 +114,7 @@ describe('settings', () => {
       [{ SMTP_HOST: 'mail.example.com', SMTP_USER: 'u' }, 'SMTP_PASSWORD'],
       [{ SMTP_HOST: 'mail.example.com', SMTP_PORT: '0' }, 'SMTP_PORT'],
       [{ MAIL_FROM: 'nobody' }, 'MAIL_FROM'],
+      [{ MAIL_RETENTION_DAYS: '0' }, 'MAIL_RETENTION_DAYS'],
       [{ MAIL_FROM: 'Shop <a@example.com>\r\nBcc: x@example.com' }, 'MAIL_FROM'],
     ])('refuses %o, naming %s', (settings, name) => {
       expect(() => loadConfig(settings)).toThrow(name)

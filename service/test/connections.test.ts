@@ -43,7 +43,7 @@ describe('connections', () => {
   it('a body trickled in a byte at a time is cut off when the request time runs out', async () => {
     const socket = await open()
     const closed = untilClosed(socket)
-    socket.write('POST /test/api/login.php HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n')
+    socket.write('POST /test/api/login.php HTTP/1.1\r\nHost: x\r\nX-Requested-With: null\r\nContent-Length: 1000\r\n\r\n')
     const trickle = setInterval(() => socket.writable && socket.write('{'), 300)
     try {
       expect(await closed).toMatch(/^HTTP\/1.1 408|^$/)

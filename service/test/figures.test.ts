@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { basePrice, choicesPrice, formatAmount, leadingNumber, parseAmount, readQuantity, withinCent, type OptionGroup } from '../src/orders/figures.js'
+import { basePrice, leadingNumber } from '@stallgrove/contract/rules/prices'
+import { choicesPrice, formatAmount, parseAmount, readQuantity, withinCent, type OptionGroup } from '../src/orders/figures.js'
 
 const yes = { label: 'Size', required: 'yes', Options: [{ name: 'Large', price: '1.00' }, { name: 'Small', price: '0' }, { name: '', price: '9' }] }
 const no = (limit?: unknown) => ({ label: 'Extras', required: 'no', limit, Options: [{ name: 'Basil', price: '0.50' }, { name: 'Garlic', price: '1.00' }] })
@@ -29,11 +30,11 @@ describe('order figures', () => {
     [{ price: null, price_min: null }, 0],
     [{ price: 'ask us', price_min: '' }, 0],
   ])('takes the base price of %o as %d', (offer, price) => {
-    expect(basePrice(offer)).toBe(price)
+    expect(basePrice(offer.price, offer.price_min)).toBe(price)
   })
 
   it('adds the worked example up to 7.5 a unit', () => {
-    expect(basePrice({ price: '5.00', price_min: null }) + choicesPrice([yes, no(2)], { Size: large, Extras: [basil, garlic] })!).toBe(7.5)
+    expect(basePrice('5.00', null) + choicesPrice([yes, no(2)], { Size: large, Extras: [basil, garlic] })!).toBe(7.5)
   })
 
   it.each<[string, OptionGroup[], unknown, number | undefined]>([

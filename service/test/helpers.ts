@@ -46,7 +46,7 @@ let workerDatabase: Promise<string> | undefined
  * so one worker dropping its schemas never races another's migrations, which look
  * through every schema of their database.
  */
-function workerDatabaseUrl(url: string): Promise<string> {
+export function workerDatabaseUrl(url: string): Promise<string> {
   workerDatabase ??= (async () => {
     const name = `${WORKER_DATABASE_PREFIX}${process.pid}`
     await onServer(url, `drop database if exists ${name} with (force)`)
@@ -122,8 +122,8 @@ export function get(app: FastifyInstance, url: string, token = 'null', headers: 
 }
 
 /** A service whose databases start empty, for tests that build their own world with the seed factories. */
-export async function startEmptyService(settings: Record<string, string> = {}) {
-  const service = await startService({ SEED_DEMO: 'off', ...settings })
+export async function startEmptyService(settings: Record<string, string> = {}, logStream?: NodeJS.WritableStream) {
+  const service = await startService({ SEED_DEMO: 'off', ...settings }, logStream)
   return { ...service, env: service.app.environments.test }
 }
 
@@ -134,6 +134,29 @@ export function send(app: FastifyInstance, method: 'POST' | 'PUT' | 'DELETE', ur
     url,
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'x-requested-with': token },
     payload: JSON.stringify(body),
+  })
+}
+
+/** A photo upload to `api/upload.php` as the app's uploader sends it (multipart, under `file`). */
+export async function uploadPhoto(
+  app: FastifyInstance,
+  token: string,
+  vendorProductId: number | string,
+  bytes: Buffer,
+  options: { name?: string; removeFiles?: unknown; root?: string } = {},
+) {
+  const name = options.name ?? `${vendorProductId}_${Date.now()}.jpg`
+  const form = new FormData()
+  form.append('fileName', name)
+  form.append('VendorProductID', String(vendorProductId))
+  form.append('removeFiles', JSON.stringify(options.removeFiles ?? []))
+  form.append('file', new Blob([bytes], { type: 'multipart/form-data' }), name)
+  const request = new Request('http://localhost/', { method: 'POST', body: form })
+  return app.inject({
+    method: 'POST',
+    url: `${options.root ?? '/test'}/api/upload.php`,
+    headers: { 'content-type': request.headers.get('content-type')!, 'x-requested-with': token },
+    payload: Buffer.from(await request.arrayBuffer()),
   })
 }
 

@@ -122,7 +122,7 @@ describe('refusals', () => {
       const res = await s.app.inject({
         method: 'POST',
         url: '/test/api/login.php',
-        headers: type ? { 'content-type': type } : {},
+        headers: { 'x-requested-with': 'null', ...(type && { 'content-type': type }) },
         payload: JSON.stringify({ username: 'vendor2', passwd: 'Demo1234' }),
       })
       expect(res.json().user?.username, String(type)).toBe('vendor2')

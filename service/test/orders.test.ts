@@ -154,6 +154,15 @@ describe('placing an order', () => {
     expect((await storedCounts()).cart).toBe(3)
   })
 
+  it('answers 400 to one vendor named twice ("1" and "01") and stores nothing', async () => {
+    const world = await start()
+    const body = orderBody(world, await fillCart(service, world))
+    body.orderList[`0${world.vendorA.companyId}`] = body.orderList[world.vendorA.companyId]!
+    const res = await placeOrder(world, body)
+    expect(res.statusCode).toBe(400)
+    expect(await storedCounts()).toMatchObject({ orders: 0, parts: 0, items: 0, cart: 3 })
+  })
+
   it('refuses lines from another customer’s cart, and an order in another customer’s name', async () => {
     const world = await start()
     const body = orderBody(world, await fillCart(service, world))

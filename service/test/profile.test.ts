@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { SECURITY_QUESTIONS } from '../src/rules/accountRules.js'
+import { SECURITY_QUESTIONS } from '@stallgrove/contract/rules/account'
 import { makeCustomer, makeMarket, makeVendor } from '../src/seed/factories.js'
 import { get, send, signIn, startEmptyService } from './helpers.js'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { newTemporaryPassword } from '../src/auth/temporaryPassword.js'
-import { isPassword, SECURITY_QUESTIONS } from '../src/rules/accountRules.js'
+import { isPassword, SECURITY_QUESTIONS } from '@stallgrove/contract/rules/account'
 import { makeCustomer, makeMarket, type Account } from '../src/seed/factories.js'
 import { postgresUrl, send, signIn, startEmptyService, startService, type TestService } from './helpers.js'
 import { mailsTo } from './outbox.js'

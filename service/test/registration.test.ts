@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY_SECONDS } from '../src/seed/demoData.js'
-import { SECURITY_QUESTIONS } from '../src/rules/accountRules.js'
+import { SECURITY_QUESTIONS } from '@stallgrove/contract/rules/account'
 import { get, send, signIn, startService, startTwin, type TestService } from './helpers.js'
 import { mailsTo } from './outbox.js'
 import { customerEntries } from './registrationEntries.js'

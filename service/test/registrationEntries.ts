@@ -1,4 +1,4 @@
-import { SECURITY_QUESTIONS, type RegistrationEntries } from '../src/rules/accountRules.js'
+import { SECURITY_QUESTIONS, type RegistrationEntries } from '@stallgrove/contract/rules/account'
 
 /** A customer's entries that meet every rule (equal answers are allowed); `username` and `email` given. */
 export function customerEntries(username = 'adalove', email = `${username}@example.com`) {

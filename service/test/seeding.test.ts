@@ -1,5 +1,10 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { startService, type TestService } from './helpers.js'
+import { coupons, marketPlaces, users } from '../src/seed/demoData.js'
+import { onServer, postgresUrl, startService, type TestService } from './helpers.js'
 
 const hasDemo = async (s: TestService, env: 'prod' | 'test') =>
   (await s.app.environments[env].db.selectFrom('users').select('username').where('username', '=', 'vendor1').executeTakeFirst()) !==
@@ -19,6 +24,30 @@ describe('the demo world', () => {
       expect(await hasDemo(s, 'test')).toBe(test)
     } finally {
       await s.close()
+    }
+  })
+})
+
+// Several processes share a database on PostgreSQL only; a SQLite file belongs to one process.
+describe.skipIf(postgresUrl === undefined)('services starting together on one empty database', () => {
+  it('all come up, and exactly one of them fills it with the demo world', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-together-'))
+    const schema = `together_${process.pid}_${randomBytes(3).toString('hex')}`
+    const services = await Promise.all([1, 2, 3].map(() => startService({ DATA_DIR: dataDir, SEED_DEMO: 'both', DATABASE_SCHEMA: schema })))
+    try {
+      for (const env of ['prod', 'test'] as const) {
+        const db = services[0]!.app.environments[env].db
+        const counts = await Promise.all(
+          (['market_places', 'users', 'coupons'] as const).map(async (table) =>
+            Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+          ),
+        )
+        expect(counts).toEqual([marketPlaces.length, users.length, coupons.length])
+      }
+    } finally {
+      await Promise.all(services.map((s) => s.close()))
+      await onServer(services[0]!.config.postgres!.url, `drop schema if exists ${schema}_prod, ${schema}_test cascade`)
+      rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })

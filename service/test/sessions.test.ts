@@ -24,7 +24,8 @@ describe('paths that need a session', () => {
       const res = await get(s.app, url, token)
       expect(res.statusCode, token).toBe(401)
     }
-    expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(401)
+    // Without the header at all the request is no call of the app's: refused before the session is looked at.
+    expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(400)
   })
 
   it.each(['/test/api/marketPlaces.php', '/test/api/market.php', '/test/api/policy.php?page=TC'])(

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Environment } from '../src/environment.js'
 import { makeCustomer, makeMarket, makeVendor } from '../src/seed/factories.js'
@@ -114,16 +115,22 @@ describe('the write path', () => {
     expect(log.warns).toHaveLength(3)
   })
 
-  it('commits the write when the mail server cannot be reached, and logs the failure', async () => {
-    service = await startEmptyService({ SMTP_HOST: '127.0.0.1', SMTP_PORT: '1' })
+  it('commits the write when the mail server cannot be reached, keeps the mail queued with its error, and logs the failure', async () => {
+    const lines: string[] = []
+    const logStream = new Writable({ write: (chunk, _, done) => (lines.push(String(chunk)), done()) })
+    service = await startEmptyService({ SMTP_HOST: '127.0.0.1', SMTP_PORT: '1', LOG_LEVEL: 'warn' }, logStream)
     const { env } = service
-    const log = { warns: [] as object[], warn(details: object) { this.warns.push(details) } }
-    const market = await runWrite(env, log, async ({ tx, mailAfterCommit }) => {
+    const market = await runWrite(env, quietLog, async ({ tx, mailAfterCommit }) => {
       mailAfterCommit({ to: 'x@example.com', subject: 'Hello', text: 'Hi' })
       return tx.insertInto('market_places').values({ name: 'Kept', logo: null }).returning('id').executeTakeFirstOrThrow()
     })
     await env.mail.settled()
     expect(await env.db.selectFrom('market_places').select('name').where('id', '=', market.id).execute()).toEqual([{ name: 'Kept' }])
-    expect(log.warns).toEqual([expect.objectContaining({ subject: 'Hello' })])
+    const row = await env.db.selectFrom('mail_outbox').selectAll().executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ status: 'pending', attempts: 1, next_attempt_at: env.now() + 10_000, sent_at: null })
+    expect(row.last_error).toMatch(/ECONNREFUSED/)
+    const logged = lines.map((line) => JSON.parse(line)).filter((line) => line.msg === 'mail not sent')
+    expect(logged).toEqual([expect.objectContaining({ subject: 'Hello', outboxId: row.id, environment: 'test' })])
+    expect(JSON.stringify(logged)).not.toContain('x@example.com')
   })
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isPassword, SECURITY_QUESTIONS, uniqueQuestionMarks } from '../core/accountRules'
+import { isPassword, SECURITY_QUESTIONS, uniqueQuestionMarks } from '@stallgrove/contract/rules/account'
 import { isSuccess } from '../core/http'
 import type { MarketRecord, Rec } from '../core/records'
 import { replyTruth } from '../core/replies'
@@ -9,7 +9,7 @@ import type { MarketplaceController } from '../market/MarketplaceController'
 import { browser as platformBrowser, type BrowserPlugin } from '../platform/browser'
 import type { CheckoutApproval, CheckoutOrder, CheckoutPlugin } from '../platform/checkout'
 import { settings } from '../settings'
-import { leadingNumber, readCapture } from './confirmation'
+import { packagePrice, readCapture } from './confirmation'
 import { EntrySet } from './entries'
 import {
   ANSWER_FIELDS,
@@ -377,7 +377,7 @@ export class ProfileController {
     const term = this.orderTerm
     const market = this.market
     const capture = readCapture(await approval.capture())
-    const price = leadingNumber(term?.price)
+    const price = packagePrice(term?.price)
     if (!term || !market || capture.status !== 'COMPLETED' || capture.amount === null || capture.amount !== price) {
       await this.frame.alert(PURCHASE_ERROR)
       return

@@ -11,7 +11,7 @@ import { AlertQueue } from '../market/alerts'
 import { createCheckout, type CheckoutApproval, type CheckoutOrder, type CheckoutPlugin } from '../platform/checkout'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
 import { settings } from '../settings'
-import { leadingNumber, paymentOrder, readCapture } from './confirmation'
+import { packagePrice, paymentOrder, readCapture } from './confirmation'
 import { REQUEST_ERROR } from './RegistrationController'
 
 export const AGREEMENT_REQUIRED = 'You must accept our Terms & Conditions and Privacy Policy to continue.'
@@ -50,7 +50,7 @@ export class RegistrationConfirmationController {
 
   constructor(private readonly deps: RegistrationConfirmationDeps) {
     const r = deps.registration.getRegistrationData()
-    r.marketPrice = leadingNumber(r.marketPrice)
+    r.marketPrice = packagePrice(r.marketPrice)
     this.registrationData = r
     this.origMarketPrice = r.marketPrice
     this.origSubscriptionLength = `1 ${r.marketLength ?? ''}`
@@ -144,7 +144,7 @@ export class RegistrationConfirmationController {
   /** The buyer approved: capture, check status and amount, then register with the capture's id. */
   async onApprove(approval: CheckoutApproval): Promise<void> {
     const capture = readCapture(await approval.capture())
-    const price = leadingNumber(this.registrationData.marketPrice)
+    const price = packagePrice(this.registrationData.marketPrice)
     if (capture.status !== 'COMPLETED' || capture.amount === null || capture.amount !== price) {
       await this.deps.dialogs.alert({ message: PURCHASE_ERROR })
       return

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isPassword, isUsername, SECURITY_QUESTIONS, uniqueQuestionMarks } from '../core/accountRules'
+import { isPassword, isUsername, SECURITY_QUESTIONS, uniqueQuestionMarks } from '@stallgrove/contract/rules/account'
 import { api as serviceApi } from '../core/http'
 import type { Navigate } from '../core/navigate'
 import type { Rec } from '../core/records'

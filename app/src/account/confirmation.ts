@@ -1,17 +1,16 @@
 // Pure rules of the confirmation step: the package price, the payment order and the capture check.
+import { leadingNumber } from '@stallgrove/contract/rules/prices'
 import { isRecord, type Rec } from '../core/records'
 import type { CheckoutOrder } from '../platform/checkout'
 
-/** The decimal number a package text begins with (12.50_w gives 12.5, 0_d gives 0); null when none. */
-export function leadingNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  const match = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/.exec(String(value ?? ''))
-  return match ? Number(match[1]) : null
+/** The price a package text begins with (12.50_w gives 12.5, 0_d gives 0); null when none. */
+export function packagePrice(value: unknown): number | null {
+  return leadingNumber(value, null)
 }
 
 /** The shortest decimal form of a price: 12.5, 25, 0. */
 export function shortPrice(value: unknown): string {
-  const n = leadingNumber(value)
+  const n = packagePrice(value)
   return n === null ? '' : String(n)
 }
 

@@ -1,10 +1,10 @@
 // Pure rules of the settings screen: the cards' fields and validity (the very rules the
 // service applies), the display rows, the renewal's term list, its three request bodies and
 // the market record each way of renewing leaves behind.
-import { companyProblems, profileProblems, securityProblems } from '../core/accountRules'
+import { companyProblems, profileProblems, securityProblems } from '@stallgrove/contract/rules/account'
 import { isRecord, recordList, type MarketRecord, type Rec } from '../core/records'
 import type { CheckoutOrder } from '../platform/checkout'
-import { leadingNumber, paymentOrder } from './confirmation'
+import { packagePrice, paymentOrder } from './confirmation'
 import type { EntryRules } from './entries'
 
 /** The edit switches of the three cards, named as the screen state names them. */
@@ -82,7 +82,7 @@ export function splitTerm(choice: string): { length: string; price: string } {
 /** Beside the term list: nothing before it is first used, "Submit" for a term priced 0, else the payment buttons. */
 export function renewalPayment(choice: string, listUsed: boolean): 'none' | 'submit' | 'checkout' {
   if (!listUsed) return 'none'
-  return choice !== '' && leadingNumber(splitTerm(choice).price) === 0 ? 'submit' : 'checkout'
+  return choice !== '' && packagePrice(splitTerm(choice).price) === 0 ? 'submit' : 'checkout'
 }
 
 /** True when the renewal's market is not the market record held at entry (exact comparison). */

@@ -1,5 +1,5 @@
 // The rules of the registration form's entries and its reference data, as pure functions.
-import { isPhone, isRegistrationEmail, isStateCode, isZipcode, MAX_LENGTH, STATES } from '../core/accountRules'
+import { isPhone, isRegistrationEmail, isStateCode, isZipcode, MAX_LENGTH, STATES } from '@stallgrove/contract/rules/account'
 import { isRecord, type Rec } from '../core/records'
 import type { EntryRules } from './entries'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
 import { settings } from '../settings'
-import { isRetrievalEmail } from './accountRules'
+import { isRetrievalEmail } from '@stallgrove/contract/rules/account'
 import { api as serviceApi, isSuccess } from './http'
 import type { Navigate } from './navigate'
 import { GENERAL_ERROR } from './sessionInjector'

@@ -1,15 +1,7 @@
-// The decimal rule for amounts (prices, sales tax) and its binding to a record's field.
+// The decimal rule for amounts (prices, sales tax) bound to a record's field.
+import { isDecimal } from '@stallgrove/contract/rules/offers'
 import { computed, reactive, shallowRef, toRaw } from 'vue'
 import type { Rec } from './records'
-
-// An optional whole part (0, or 1-9 then digits), then an optional point with digits.
-const DECIMAL = /^(?:0|[1-9]\d*)?(?:\.\d+)?$/
-
-/** An empty field is valid; otherwise the trimmed text must be a plain decimal. */
-export function isDecimal(text: string | null | undefined): boolean {
-  if (text === null || text === undefined || text === '') return true
-  return DECIMAL.test(text.trim())
-}
 
 export interface DecimalField {
   /** The field's text, for `v-model`. */

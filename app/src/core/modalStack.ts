@@ -17,6 +17,10 @@ export function pushDialog(dialog: OpenDialog): () => void {
   }
 }
 
+export function hasOpenDialog(): boolean {
+  return stack.length > 0
+}
+
 export function isTopDialog(dialog: OpenDialog): boolean {
   return stack[stack.length - 1] === dialog
 }

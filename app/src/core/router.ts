@@ -8,6 +8,8 @@ declare module 'vue-router' {
   interface RouteMeta {
     /** Access rule checked against the session store before the screen is built. */
     guard?: AccessRule
+    /** The screen's name: the page title and the heading a move there brings the focus to. */
+    title?: string
   }
 }
 

@@ -285,18 +285,20 @@ export class MarketplaceController {
   runMenuAction(action: MenuAction): void {
     if (action === 'manageProducts') this.editor.manageProducts()
     else if (action === 'customerCart') this.cart.customerCart(true)
-    else if (action === 'signOut') this.signOut()
+    else if (action === 'signOut') void this.signOut()
     else this.shop.resetForm()
   }
 
   /**
    * Ends the session on the service as well. The request takes the token as it leaves;
    * the session here is emptied at once, so the sign-out never waits for the answer and
-   * no answer, failure or 401, raises an alert.
+   * no answer, failure or 401, raises an alert. The returned request settles once its
+   * answer has gone through the pipeline.
    */
-  signOut(): void {
-    void this.deps.api.post('api/logout.php')
+  signOut(): Promise<unknown> {
+    const sent = this.deps.api.post('api/logout.php')
     this.deps.session.deleteUserData()
+    return sent
   }
 
   /** Opens the alert popup; returns at once. */

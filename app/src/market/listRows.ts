@@ -54,3 +54,8 @@ export function searchRows<T extends Rec>(list: readonly T[], field: string, tex
   if (!needle) return [...list]
   return list.filter((record) => foldCase(plainText(record[field])).includes(needle))
 }
+
+/** What names an offer to the user: its label, else its product's name. */
+export function offerName(record: ProductRecord): string {
+  return plainText(record.Label) || plainText(record.ProductName)
+}

@@ -2,6 +2,7 @@
 // to a vendor about a product, replies, the read mark, deletion and the new-message alert.
 // The frame calls `getInbox` and `getSentMsg` on every screen entry and `messagePollTick`
 // every poll period.
+import { REFUSALS } from '@stallgrove/contract/refusals'
 import { isSuccess } from '../core/http'
 import { isSet, recordList, type Rec } from '../core/records'
 import type { MarketplaceController } from '../market/MarketplaceController'
@@ -19,7 +20,6 @@ import {
 } from './mailbox'
 
 export const NEW_MESSAGES_ALERT = 'You have new messages. Check your mailbox.'
-export const NO_LONGER_AVAILABLE = 'Item is no longer available'
 export const DELETE_FAILED = 'There was an error. Please try again later'
 
 const PATH = 'api/messageBox.php'
@@ -124,7 +124,7 @@ export class MailboxPiece {
       this.productQueston = product
       this.frame.navigate('app.vendorContact')
     } else {
-      await this.frame.alert(NO_LONGER_AVAILABLE)
+      await this.frame.alert(REFUSALS.gone)
       this.frame.cart.customerCart(false)
     }
     return res

@@ -1,5 +1,6 @@
 // Pure rules of the cart: the CartOptions record, prices, choosing options, and the texts that
 // the cart, the place order screen and the order list show for a line.
+import { basePrice, choiceLimit, leadingNumber } from '@stallgrove/contract/rules/prices'
 import { currency } from '../core/format'
 import { isRecord, isSet, type OptionChoice, type OptionGroup, type Rec } from '../core/records'
 import { parseJsonText } from '../market/options'
@@ -16,19 +17,6 @@ export interface CartOptionsRecord extends Rec {
   Price?: number
 }
 
-/** The leading decimal number of a text ("5.00 each" gives 5); 0 when there is none. */
-export function leadingNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value !== 'string') return 0
-  const match = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)/.exec(value)
-  return match ? Number(match[0]) : 0
-}
-
-/** 0 for a price range; otherwise the product's `Price` as a number, 0 when it gives none. */
-export function basePrice(record: Rec): number {
-  return isSet(record.PriceMin) ? 0 : leadingNumber(record.Price)
-}
-
 /** The CartOptions record of a line, whether it holds the JSON text or the parsed record. */
 export function cartOptionsOf(line: Rec): CartOptionsRecord | undefined {
   const parsed = parseJsonText(line.CartOptions)
@@ -39,7 +27,7 @@ export function cartOptionsOf(line: Rec): CartOptionsRecord | undefined {
 
 /** The unit price (base price plus every choice taken) and the subtotal at the record's quantity. */
 export function cartTotal(record: Rec, input: CartOptionsRecord): { BasePrice: number; Price: number } {
-  let sum = basePrice(record)
+  let sum = basePrice(record.Price, record.PriceMin)
   for (const entry of Object.values(input.Options ?? {})) {
     if (Array.isArray(entry)) for (const choice of entry) sum += leadingNumber(choice?.price)
     else if (isRecord(entry)) sum += leadingNumber(entry.price)
@@ -71,12 +59,6 @@ export function addOptionToCart(map: ChosenOptions, choice: OptionChoice, group:
   const at = objectExist(entry, choice)
   if (at >= 0) entry.splice(at, 1)
   else entry.push(choice)
-}
-
-/** The number of choices a "no" group allows in the dialog: its limit, 1 when absent, empty or 0. */
-export function choiceLimit(group: OptionGroup): number {
-  const n = Number(group.limit)
-  return !isSet(group.limit) || !Number.isFinite(n) || n === 0 ? 1 : n
 }
 
 /** A tick box is disabled while its group's list holds exactly the limit and the choice is not among them. */

@@ -7,9 +7,10 @@ import type { MarketplaceController } from '../market/MarketplaceController'
 import { optionGroups, parseFieldsInPlace } from '../market/options'
 import { PAGE_SIZE } from '../market/paging'
 import { sortByFields } from '../market/sorting'
-import { addOptionToCart, basePrice, canSaveToCart, cartOptionsOf, cartTotal, type CartOptionsRecord, type ChosenOptions } from './cartOptions'
+import { REFUSALS } from '@stallgrove/contract/refusals'
+import { basePrice } from '@stallgrove/contract/rules/prices'
+import { addOptionToCart, canSaveToCart, cartOptionsOf, cartTotal, type CartOptionsRecord, type ChosenOptions } from './cartOptions'
 
-export const NOT_AVAILABLE = 'Item is no longer available'
 
 /** A cart line: the offer's product fields and the cart's own. */
 export interface CartLine extends ProductRecord {
@@ -123,7 +124,7 @@ export class CartPiece {
       this.productModalData = data
       this.getCartTotal()
     } else {
-      this.productModalInput = { VendorProductID: record.VendorProductID, Quantity: 1, Options: {}, Price: basePrice(record) }
+      this.productModalInput = { VendorProductID: record.VendorProductID, Quantity: 1, Options: {}, Price: basePrice(record.Price, record.PriceMin) }
       this.productModalData = data
     }
     this.productModalData.Options = optionGroups(data.Options)
@@ -199,14 +200,14 @@ export class CartPiece {
       if (at >= 0) this.cartItems = this.cartItems.filter((_, i) => i !== at)
       this.cartCount = (this.cartCount ?? 0) - 1
     } else {
-      await this.frame.alert(NOT_AVAILABLE)
+      await this.frame.alert(REFUSALS.gone)
       this.customerCart(true)
     }
     return res
   }
 
   private async unavailable(): Promise<void> {
-    await this.frame.alert(NOT_AVAILABLE)
+    await this.frame.alert(REFUSALS.gone)
     void this.frame.catalogue.getVendorProducts()
   }
 }

@@ -1,4 +1,5 @@
 // Pure rules of the order list: the loaded orders with the fields the app adds, and the tabs.
+import type { OrderStatus } from '@stallgrove/contract/rules/orders'
 import { isSet, recordList, type Rec } from '../core/records'
 
 /** One vendor's part of an order. */
@@ -31,21 +32,19 @@ export interface OrderRecord extends Rec {
   active: boolean
 }
 
-/** The statuses of a vendor part, in the order the vendor's choice offers them, with their badge style. */
-export const STATUS_BADGES = {
+/** The badge style of each status of a vendor part. */
+const STATUS_BADGES: Record<OrderStatus, string> = {
   Pending: 'neutral',
   Processing: 'primary',
   'Ready for Pickup': 'success',
   'In Transit': 'success',
   Complete: 'dark',
   Canceled: 'warning',
-} as const
-
-export const ORDER_STATUSES = Object.keys(STATUS_BADGES) as (keyof typeof STATUS_BADGES)[]
+}
 
 /** The badge style of a status; an empty or unknown status looks neutral. */
 export function statusBadge(status: unknown): string {
-  return STATUS_BADGES[status as keyof typeof STATUS_BADGES] ?? 'neutral'
+  return STATUS_BADGES[status as OrderStatus] ?? 'neutral'
 }
 
 export interface LoadedOrders {

@@ -2,7 +2,8 @@
 import { amountText } from '../core/format'
 import { isSet, type Rec } from '../core/records'
 import type { CartLine } from './cartPiece'
-import { cartOptionsOf, leadingNumber, type CartOptionsRecord } from './cartOptions'
+import { basePrice, leadingNumber } from '@stallgrove/contract/rules/prices'
+import { cartOptionsOf, type CartOptionsRecord } from './cartOptions'
 
 export interface OrderLine {
   cartID: unknown
@@ -52,7 +53,7 @@ export function createOrderList(list: PlaceOrderList, line: CartLine): void {
     customerNotes: null,
     items: [],
   })
-  const fallback = isSet(line.PriceMin) ? 0 : leadingNumber(line.Price)
+  const fallback = basePrice(line.Price, line.PriceMin)
   if (order.items.some((item) => item.cartID === line.CartID)) return
   const cartOptions = cartOptionsOf(line) ?? null
   const price = cartOptions ? leadingNumber(cartOptions.Price) : fallback
@@ -77,11 +78,6 @@ export function removeOrderLine(list: PlaceOrderList, line: CartLine, position: 
   order.total -= removed.price
   if (isTaxExempt(removed.details)) order.taxExemptTotal -= removed.price
   order.salesTax = salesTaxAt(order, removed.details)
-}
-
-/** A phone entry counts only as exactly ten digits. */
-export function validPhone(text: string): boolean {
-  return /^[0-9]{10}$/.test(text)
 }
 
 /** Every vendor order with lines has a name, a phone and, for delivery, an address. */

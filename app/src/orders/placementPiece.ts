@@ -1,5 +1,6 @@
 // The place order screen's piece of the signed-in frame: the vendor orders built from the
 // orderable cart lines, and their submission in one request.
+import { isPhone } from '@stallgrove/contract/rules/account'
 import { isSuccess } from '../core/http'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import type { CartLine } from './cartPiece'
@@ -9,7 +10,6 @@ import {
   orderRequest,
   ordersComplete,
   removeOrderLine,
-  validPhone,
   type PlaceOrderList,
   type VendorOrder,
 } from './placement'
@@ -54,7 +54,7 @@ export class PlacementPiece {
 
   /** The phone field: only exactly ten digits count, anything else leaves the phone empty. */
   setCustomerPhone(order: VendorOrder, text: string): void {
-    order.customerPhone = validPhone(text) ? text : ''
+    order.customerPhone = isPhone(text) ? text : ''
   }
 
   /** Asks, then takes the line out of the order; the cart itself keeps it. */

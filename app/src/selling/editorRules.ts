@@ -6,11 +6,6 @@ import { hasLabelledGroups, optionGroups, parseJsonText } from '../market/option
 
 export type DisplayOption = 'range' | 'actual'
 
-export const LABEL_MAX = 50
-export const DESCRIPTION_MAX = 500
-/** Lengths the service takes for a group's label and a choice's name. */
-export const GROUP_LABEL_MAX = 100
-export const CHOICE_NAME_MAX = 100
 
 /** A market or user setting counts as set unless absent, null, false, the number 0 or empty text ("0" is set). */
 export function isSetting(value: unknown): boolean {

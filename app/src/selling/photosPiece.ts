@@ -1,5 +1,6 @@
 // The product photos of the editor: new photos waiting in the data folder, stored photos
 // removed in this visit, and the photo step that uploads and removes them after a save.
+import { PHOTOS_MAX } from '@stallgrove/contract/rules/offers'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import type { PictureSource } from '../platform/camera'
 
@@ -9,7 +10,6 @@ export interface NewPhoto {
   path: string
 }
 
-export const PHOTOS_MAX = 4
 const PICTURE = { quality: 90, width: 600, height: 600, correctOrientation: true }
 
 /** The text after the last "/" or "\\" of a path. */

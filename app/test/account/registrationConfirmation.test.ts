@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { leadingNumber, readCapture } from '../../src/account/confirmation'
+import { packagePrice, readCapture } from '../../src/account/confirmation'
 import {
   AGREEMENT_REQUIRED,
   createRegistrationConfirmationController,
@@ -45,7 +45,7 @@ describe('the package price', () => {
     [12.5, 12.5],
     ['0', 0],
   ])('%j reads as %j', (text, number) => {
-    expect(leadingNumber(text)).toBe(number)
+    expect(packagePrice(text)).toBe(number)
   })
 
   it('entry replaces the record\'s price by the number and decides whether payment is skipped', () => {

@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, reactive, withDirectives } from 'vue'
 import { vContenteditable } from '../../src/core/contenteditable'
-import { decimalValidator, isDecimal } from '../../src/core/inputRules'
+import { isDecimal } from '@stallgrove/contract/rules/offers'
+import { decimalValidator } from '../../src/core/inputRules'
 
 // The markup cleaner itself needs a real browser DOM; here it only has to be called.
 vi.mock('../../src/core/sanitize', () => ({ sanitizeMarkup: (html: string) => `<i>cleaned</i>${html}` }))

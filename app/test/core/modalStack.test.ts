@@ -76,9 +76,16 @@ describe("the browser's Back", () => {
     await router.push('/a')
     await router.push('/b')
   }
+  /** Goes one entry back and waits until the router has handled the move (taken or cancelled). */
   const back = async () => {
+    const settled = new Promise<void>((resolve) => {
+      const offAfter = router.afterEach(() => {
+        offAfter()
+        resolve()
+      })
+    })
     window.history.back()
-    await new Promise((r) => setTimeout(r, 50))
+    await settled
   }
 
   it('closes the open dialog and stays; with none open it moves back', async () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { amountText, currency } from '../../src/core/format'
 import type { OptionGroup } from '../../src/core/records'
+import { basePrice } from '@stallgrove/contract/rules/prices'
 import {
   addOptionToCart,
-  basePrice,
   canSaveToCart,
   cartOptionFilter,
   cartOptionsOf,
@@ -36,7 +36,8 @@ describe('prices', () => {
     ['a price that is no number', { Price: 'call us' }, 0],
     ['digits then an exponent: the decimal part only', { Price: '5e2' }, 5],
   ])('base price: %s', (_case, fields, expected) => {
-    expect(basePrice(offer(fields))).toBe(expected)
+    const record = offer(fields)
+    expect(basePrice(record.Price, record.PriceMin)).toBe(expected)
   })
 
   it('sums the base price and every choice taken, times the quantity, without rounding', () => {
@@ -109,7 +110,8 @@ describe('taking and dropping choices', () => {
     expect(tickDisabled(map, jam, extras)).toBe(false)
   })
 
-  it.each([undefined, '', 0, '0', null])('a group whose limit is %s allows one choice', (limit) => {
+  // The service refuses more than one choice for these limits too, so the dialog may not offer more.
+  it.each([undefined, '', 0, '0', null, -2, '-1', 'many'])('a group whose limit is %s allows one choice', (limit) => {
     const group = { ...extras, limit }
     const map = {}
     addOptionToCart(map, honey, group)

@@ -1,4 +1,5 @@
 import { hashSecrets, normalizeAnswer } from '../auth/passwords.js'
+import { isUniqueViolation } from '../db/database.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import type { MailLog } from '../mail/mailer.js'
@@ -12,7 +13,7 @@ import {
   type CompanyEntries,
   type ProfileEntries,
   type SecurityEntries,
-} from '../rules/accountRules.js'
+} from '@stallgrove/contract/rules/account'
 import { runWrite } from '../write.js'
 
 // The settings screen's three cards. Each takes from the whole working copy only the
@@ -47,6 +48,10 @@ export async function saveProfile(env: Environment, user: SessionUser, entries: 
       notifications: clean(entries.notifications) === '1' ? 1 : 0,
     })
     return 'success'
+  }).catch((err: unknown) => {
+    // Saved at the same moment by another account: the unique index decides, as on registration.
+    if (isUniqueViolation(err, 'users_email_unique')) return EMAIL_TAKEN
+    throw err
   })
 }
 

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import type { Environment } from '../environment.js'
+import { clientOf } from '../http/clientAddress.js'
 import { tooManyRequests } from '../http/errors.js'
 import { replacePassword } from '../repositories/recovery.js'
 import type { SessionUser } from '../repositories/sessions.js'
 import { findUserByName } from '../repositories/users.js'
-import { isPassword } from '../rules/accountRules.js'
+import { isPassword } from '@stallgrove/contract/rules/account'
 import { runWrite } from '../write.js'
 import { hashSecret, verifySecret } from './passwords.js'
 import { SESSION_HEADER } from './session.js'
@@ -33,7 +34,7 @@ export async function changePassword(
 ): Promise<'success' | 'no match'> {
   if (change.username.trim() !== user.username) return 'no match'
   if (!isPassword(change.newPW) || change.newPW !== change.newPWConfirm) return 'no match'
-  const wait = await env.loginThrottle.beginAttempt(request.ip, user.username)
+  const wait = await env.loginThrottle.beginAttempt(clientOf(request), user.username)
   if (wait > 0) throw tooManyRequests('Too many failed sign-ins. Please try again later', wait)
   let matches: boolean
   try {
@@ -43,11 +44,11 @@ export async function changePassword(
       ((await verifySecret(change.currentPW, row.password_hash)) || (await isTemporaryPassword(env, row.id, change.currentPW)))
   } catch (err) {
     // Too busy to check (a full hash queue): no verdict, so nothing counts against the account.
-    await env.loginThrottle.abandonAttempt(request.ip, user.username)
+    await env.loginThrottle.abandonAttempt(clientOf(request), user.username)
     throw err
   }
   if (!matches) return 'no match'
-  await env.loginThrottle.recordSuccess(request.ip, user.username)
+  await env.loginThrottle.recordSuccess(clientOf(request), user.username)
   const hash = await hashSecret(change.newPW, env.passwordCost)
   const keep = hashToken(String(request.headers[SESSION_HEADER]))
   await runWrite(env, request.log, ({ tx }) => replacePassword(tx, user.userId, hash, keep))

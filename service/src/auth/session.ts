@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { findSessionUser, type SessionUser } from '../repositories/sessions.js'
@@ -8,14 +8,45 @@ import { isRegistrationLive } from '../wire/records.js'
 /** The header in which every request names its session ("null" when it has none). */
 export const SESSION_HEADER = 'x-requested-with'
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The path answers without a session: sign-in, registration, recovery and public look-ups. */
+    sessionFree?: boolean
+  }
+}
+
+/** Route config of a path that answers without a session. */
+export const SESSION_FREE = { sessionFree: true } as const
+
+/** The user each request's session was found to belong to, so it is looked up once. */
+const sessionUsers = new WeakMap<FastifyRequest, SessionUser>()
+
 /** The signed-in user of the request; refuses with 401 when it names no live session. */
 export async function requireUser(env: Environment, request: FastifyRequest): Promise<SessionUser> {
+  const known = sessionUsers.get(request)
+  if (known) return known
   const token = request.headers[SESSION_HEADER]
   if (typeof token === 'string' && token !== '' && token !== 'null') {
     const user = await findSessionUser(env.db, token, env.now(), env.sessions)
-    if (user) return user
+    if (user) {
+      sessionUsers.set(request, user)
+      return user
+    }
   }
   throw httpError(401, 'Not signed in')
+}
+
+/**
+ * Two checks on every service path, made before the body is read or validated.
+ * The session header must be there: the app always sends it ("null" when signed out),
+ * while a form on another site cannot, so such a form reaches no write, not even the
+ * session-free ones. And every path not marked `sessionFree` needs a live session (401).
+ */
+export function registerSessionChecks(app: FastifyInstance, env: Environment): void {
+  app.addHook('onRequest', async (request) => {
+    if (request.headers[SESSION_HEADER] === undefined) throw httpError(400, 'The X-Requested-With header is required')
+    if (!request.routeOptions.config.sessionFree) await requireUser(env, request)
+  })
 }
 
 /**

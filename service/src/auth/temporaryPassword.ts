@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto'
 import type { Environment } from '../environment.js'
-import type { MailLog } from '../mail/mailer.js'
-import { findLiveTemporaryPassword, setPasswordHash } from '../repositories/recovery.js'
+import type { MailLog, MailMessage } from '../mail/mailer.js'
+import type { OutboxRow } from '../repositories/mailOutbox.js'
+import { findLiveTemporaryPassword, saveTemporaryPassword, setPasswordHash } from '../repositories/recovery.js'
 import { runWrite } from '../write.js'
-import { createDummyHash, verifySecret } from './passwords.js'
+import { createDummyHash, hashSecret, verifySecret } from './passwords.js'
 
 // A mailed temporary password works beside the account's password, so asking for one
 // locks nobody out. Once the owner signs in with it, the old password stops working;
@@ -45,3 +46,39 @@ export async function signInWithTemporaryPassword(
   await runWrite(env, log, ({ tx }) => setPasswordHash(tx, user.id, unusable))
   return true
 }
+
+export const TEMPORARY_PASSWORD_SUBJECT = 'Your temporary Stallgrove password'
+
+/**
+ * Makes a queued reset's temporary password as its mail is sent: stores its hash
+ * (replacing an older one) and gives the mail that carries it. A failed delivery's
+ * password was never seen; the next attempt makes another.
+ */
+export async function composeTemporaryPassword(env: Environment, row: OutboxRow): Promise<MailMessage | null> {
+  const user = await env.db.selectFrom('users').select(['id', 'username', 'fname', 'email']).where('id', '=', row.user_id!).executeTakeFirst()
+  if (!user) return null
+  const password = newTemporaryPassword()
+  const hash = await hashSecret(password, env.passwordCost)
+  const now = env.now()
+  const expiresAt = now + env.recovery.temporaryPasswordMs
+  await runWrite(env, QUIET, ({ tx }) => saveTemporaryPassword(tx, { userId: user.id, hash, now, expiresAt }))
+  return {
+    to: user.email,
+    subject: TEMPORARY_PASSWORD_SUBJECT,
+    // Lines under 76 characters, so the message travels as plain 7-bit text.
+    text: [
+      `Hello ${user.fname ?? user.username},`,
+      '',
+      `Your temporary password is: ${password}`,
+      '',
+      `It works until ${new Date(expiresAt).toUTCString()}.`,
+      'Your current password keeps working until you sign in with this one.',
+      'Please set a new password in your profile the next time you sign in.',
+      '',
+      'If you did not ask for this, you can ignore this message.',
+    ].join('\n'),
+  }
+}
+
+/** The storing write queues no mail, so it has nothing to log. */
+const QUIET: MailLog = { warn() {} }

@@ -6,6 +6,8 @@ import {
   Kysely,
   Migrator,
   PostgresAdapter,
+  sql,
+  type RawBuilder,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -15,7 +17,7 @@ import {
   type Transaction,
 } from 'kysely'
 import { migrations } from './migrations/index.js'
-import { openPostgres } from './postgres.js'
+import { holdingStartupLock, openPostgres } from './postgres.js'
 import type { Database } from './tables.js'
 
 export type Db = Kysely<Database>
@@ -83,14 +85,22 @@ export type DatabaseLocation =
   | { engine: 'sqlite'; file: string }
   | { engine: 'postgres'; url: string; schema: string; poolSize: number }
 
-/** The PostgreSQL schema of each database opened on a server; SQLite ones are absent. */
-const postgresSchemas = new WeakMap<Db, string>()
+/** Where each database opened on a PostgreSQL server lives; SQLite ones are absent. */
+const postgresLocations = new WeakMap<Db, Extract<DatabaseLocation, { engine: 'postgres' }>>()
 
-export function openLocation(location: DatabaseLocation): Db {
+/**
+ * Opens the database. A PostgreSQL connection lost while the process runs (the server
+ * restarted or failed over) is reported to `onConnectionError` and replaced on next use.
+ */
+export function openLocation(location: DatabaseLocation, onConnectionError: (err: Error) => void = warnOnStderr): Db {
   if (location.engine === 'sqlite') return openDatabase(location.file)
-  const db = openPostgres(location.url, location.schema, location.poolSize)
-  postgresSchemas.set(db, location.schema)
+  const db = openPostgres(location.url, location.schema, location.poolSize, onConnectionError)
+  postgresLocations.set(db, location)
   return db
+}
+
+function warnOnStderr(err: Error): void {
+  console.warn(`database connection lost: ${err.message}`)
 }
 
 /** Whether the database, or the transaction's database, is PostgreSQL. */
@@ -98,9 +108,44 @@ export function isPostgres(db: Db | Tx): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
+/**
+ * A text column to sort by, in byte order on either engine: SQLite compares text so
+ * (BINARY), and on PostgreSQL the "C" collation does it whatever the database's own
+ * collation, so lists come out in the same order from both.
+ */
+export function textOrder(db: Db, column: string): RawBuilder<unknown> {
+  return isPostgres(db) ? sql`${sql.ref(column)} collate "C"` : sql`${sql.ref(column)}`
+}
+
+/**
+ * Runs the start-up steps (schema creation, migrations, seeding) so that processes
+ * starting together on one PostgreSQL schema take turns: the first does the work, the
+ * others find it done. One SQLite file is opened by one process, so it runs at once.
+ */
+export function duringStartup<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  const location = postgresLocations.get(db)
+  return location ? holdingStartupLock(location.url, location.schema, work) : work()
+}
+
+/**
+ * Whether a query failed because the database could not be reached or its connection
+ * was lost (server restarting, shutting down, out of connections, or the pool's wait for
+ * a connection timed out): the request is then answered 503, and may be tried again later.
+ */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown }
+  if (typeof code === 'string' && (code.startsWith('08') || UNAVAILABLE_CODES.has(code))) return true
+  return typeof message === 'string' && LOST_CONNECTION.test(message)
+}
+
+/** PostgreSQL's shutdown, crash, starting-up and too-many-connections codes, and the socket errors of a lost server. */
+const UNAVAILABLE_CODES = new Set(['57P01', '57P02', '57P03', '53300', 'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH'])
+/** pg's own texts for a connection that ended or never came. */
+const LOST_CONNECTION = /^Connection terminated|^timeout exceeded when trying to connect|not queryable/
+
 /** Brings the schema up to date (creating a PostgreSQL schema first); throws when a migration fails. */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const schema = postgresSchemas.get(db)
+  const schema = postgresLocations.get(db)?.schema
   if (schema !== undefined) await db.schema.createSchema(schema).ifNotExists().execute()
   const migrator = new Migrator({
     db,
@@ -138,6 +183,15 @@ const POSTGRES_UNIQUE_VIOLATION = '23505'
  */
 export function lockingRows<Q extends { forUpdate(of?: never): Q }>(tx: Tx, query: Q, of: Parameters<Q['forUpdate']>[0]): Q {
   return isPostgres(tx) ? query.forUpdate(of) : query
+}
+
+/**
+ * Locks the rows a claim of work reads, as `lockingRows` does, except that on PostgreSQL
+ * rows another transaction holds are passed over (`skip locked`) instead of waited for:
+ * processes claiming at once each take other rows.
+ */
+export function claimingRows<Q extends { forUpdate(): Q; skipLocked(): Q }>(tx: Tx, query: Q): Q {
+  return isPostgres(tx) ? query.forUpdate().skipLocked() : query
 }
 
 /** PostgreSQL's codes for a transaction it rolled back to keep others consistent: it may simply be run again. */

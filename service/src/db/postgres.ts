@@ -65,13 +65,48 @@ const types = {
   },
 }
 
-/** A pool on the server at `url` whose connections work in `schema` (created by the migrations). */
-export function openPostgres(url: string, schema: string, poolSize: number): Kysely<Database> {
+/** How long a request waits for a connection before it is answered as the database being unavailable. */
+const CONNECT_TIMEOUT_MS = 10_000
+
+/**
+ * A pool on the server at `url` whose connections work in `schema` (created by the migrations).
+ * A connection the server ends (a restart, a failover) is reported to `onConnectionError`
+ * and dropped from the pool, whether it lay idle or was lent out between two queries; left
+ * unheard, that error would end the process. The next request opens a new connection.
+ */
+export function openPostgres(url: string, schema: string, poolSize: number, onConnectionError: (err: Error) => void): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     options: `-c search_path=${checkSchemaName(schema)}`,
     types,
   })
+  pool.on('connect', (client) => client.on('error', onConnectionError))
+  // The client's own listener above has reported it; the pool then drops the client.
+  pool.on('error', () => {})
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new SqliteTypesPlugin()] })
+}
+
+/** The first key of the start-up lock (the second is the schema's hash), apart from the migrator's own lock. */
+const STARTUP_LOCK = 0x5374_616c // "Stal"
+
+/**
+ * Runs `work` while holding a session advisory lock named after the schema, on a
+ * connection of its own outside the pool (so a pool of any size can do the work).
+ * Processes starting together on one database take their turns here; the lock goes
+ * with the connection if the process dies holding it.
+ */
+export async function holdingStartupLock<T>(url: string, schema: string, work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url })
+  client.on('error', () => {}) // a lost connection surfaces as the failed query or unlock below
+  await client.connect()
+  try {
+    await client.query('select pg_advisory_lock($1, hashtext($2))', [STARTUP_LOCK, schema])
+    const result = await work()
+    await client.query('select pg_advisory_unlock($1, hashtext($2))', [STARTUP_LOCK, schema])
+    return result
+  } finally {
+    await client.end()
+  }
 }

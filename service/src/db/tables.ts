@@ -343,6 +343,33 @@ export interface SignInFailuresTable {
   last_at: number
 }
 
+/** One mail to deliver, delivered, or given up on (times in milliseconds). */
+export interface MailOutboxTable {
+  id: Generated<number>
+  /**
+   * 'mail': subject and body are the message. Composed for `user_id` when sent:
+   * 'message_notice' (how many messages wait) and 'temporary_password' (made then, so no
+   * password is ever stored in the clear and each one works its full time from its mail).
+   */
+  kind: 'mail' | 'message_notice' | 'temporary_password'
+  to_address: string
+  user_id: number | null
+  subject: string
+  body: string
+  /** 'pending' until delivered ('sent'), given up on ('failed'), or found needless ('skipped'). */
+  status: 'pending' | 'sent' | 'failed' | 'skipped'
+  /** Deliveries begun, counted when a sender claims the row. */
+  attempts: Generated<number>
+  created_at: number
+  next_attempt_at: number
+  /** While in the future, a sender is delivering the row. */
+  claimed_until: number | null
+  /** Which claim holds the row: only its holder records the outcome. */
+  claim: string | null
+  sent_at: number | null
+  last_error: string | null
+}
+
 export interface Database {
   market_places: MarketPlacesTable
   markets: MarketsTable
@@ -374,6 +401,7 @@ export interface Database {
   standin_captures: StandinCapturesTable
   product_list_versions: ProductListVersionsTable
   sign_in_failures: SignInFailuresTable
+  mail_outbox: MailOutboxTable
 }
 
 export type MarketRow = Selectable<MarketsTable>

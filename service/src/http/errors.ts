@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isDatabaseUnavailable } from '../db/database.js'
 import { logRequestLine, noteRefusal } from './logging.js'
 
 /** An error whose status and short message go to the client as they are. */
@@ -11,15 +12,25 @@ export function tooManyRequests(message: string, retryAfterMs: number): Error & 
   return Object.assign(httpError(429, message), { retryAfterSeconds: Math.max(1, Math.ceil(retryAfterMs / 1000)) })
 }
 
+/** What a client is asked to wait while the database is unreachable (a restart takes seconds). */
+const DATABASE_RETRY_AFTER_SECONDS = 2
+
 /**
  * The one error answer: logs a failure with method and path (never bodies or headers)
  * and hands a refusal's reason to the request's log line; answers 4xx with a short
- * message and 5xx with a bare "Internal Server Error". It also answers the refusals
+ * message, a database that cannot be reached with 503 "Service Unavailable", and other
+ * failures with a bare "Internal Server Error". It also answers the refusals
  * Fastify makes before routing, such as a badly encoded address.
  */
 export function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
   const where = { method: request.method, path: request.routeOptions.url ?? request.url.split('?')[0] }
+  if (isDatabaseUnavailable(err)) {
+    // The request is not run again here: it may have written before its connection died.
+    request.log.warn({ ...where, err }, 'database unavailable')
+    reply.header('Retry-After', String(DATABASE_RETRY_AFTER_SECONDS))
+    return reply.code(503).type('text/plain; charset=utf-8').send('Service Unavailable')
+  }
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
   if (status >= 500) {
     request.log.error({ ...where, err }, 'request failed')
     return reply.code(status).type('text/plain; charset=utf-8').send('Internal Server Error')

@@ -1,6 +1,7 @@
-// The service's own figures for cart lines and vendor orders, by the same rules the
-// app uses: nothing is rounded until a total is formatted, and a choice counts only
+// The service's own figures for cart lines and vendor orders, by the price rules the
+// app applies too: nothing is rounded until a total is formatted, and a choice counts only
 // while the offer still offers it exactly (same name, same price).
+import { choiceLimit, leadingNumber } from '@stallgrove/contract/rules/prices'
 
 export interface OptionChoice {
   name?: unknown
@@ -12,20 +13,6 @@ export interface OptionGroup {
   required?: unknown
   limit?: unknown
   Options?: unknown
-}
-
-/** The leading decimal number of a text ("4.50 a lb" → 4.5); 0 when it has none. */
-export function leadingNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value !== 'string') return 0
-  const match = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)/.exec(value)
-  return match ? Number(match[0]) : 0
-}
-
-/** The unit price before choices: 0 for a price range, else the price's leading number. */
-export function basePrice(offer: { price: string | null; price_min: string | null }): number {
-  if (offer.price_min !== null && offer.price_min !== '') return 0
-  return leadingNumber(offer.price)
 }
 
 /** The option groups of an offer's stored JSON text; none when it is not a list. */
@@ -46,12 +33,6 @@ function offeredChoices(group: OptionGroup): OptionChoice[] {
   return Array.isArray(group.Options)
     ? group.Options.filter((c): c is OptionChoice => isRecord(c) && typeof c.name === 'string' && c.name !== '')
     : []
-}
-
-/** A "no" group allows `limit` choices; absent, empty or 0 means 1. */
-function choiceLimit(group: OptionGroup): number {
-  const limit = Number(group.limit)
-  return Number.isFinite(limit) && limit > 0 ? limit : 1
 }
 
 function findChoice(choices: OptionChoice[], taken: unknown): OptionChoice | undefined {

@@ -3,11 +3,12 @@ import type { Tx } from '../db/database.js'
 import { findOwnCartLine } from '../repositories/cart.js'
 import { offerTermsOf } from '../repositories/vendorProducts.js'
 import type { WriteScope } from '../write.js'
+import { REFUSALS, type Refusal } from '@stallgrove/contract/refusals'
+import { isPhone } from '@stallgrove/contract/rules/account'
+import { basePrice, leadingNumber } from '@stallgrove/contract/rules/prices'
 import {
-  basePrice,
   choicesPrice,
   formatAmount,
-  leadingNumber,
   parseAmount,
   parseOptionGroups,
   readQuantity,
@@ -23,25 +24,12 @@ import type { PlaceOrderBody, VendorOrderInput } from './orderSchemas.js'
 // placement stores one order with one part per vendor and takes its lines out of
 // the cart, so the same request sent again finds its lines gone and is refused.
 
-export const REFUSALS = {
-  nothing: 'There is nothing to order',
-  vendor: 'This vendor does not take orders',
-  contact: 'Please fill in your name and phone number, and address if requesting delivery on items ordered',
-  notInCart: 'An item is no longer in your cart',
-  gone: 'Item is no longer available',
-  options: 'The chosen options are no longer offered',
-  figures: 'The order totals do not match the current prices',
-} as const
-
-type Refusal = (typeof REFUSALS)[keyof typeof REFUSALS]
-
-const PHONE = /^[0-9]{10}$/
 const filled = (text: string | null | undefined): text is string => typeof text === 'string' && text.trim() !== ''
 
 /** The order's type once its contact fields are complete. */
 function completeContact(order: VendorOrderInput): 'Pickup' | 'Delivery' | undefined {
   if (order.type !== 'Pickup' && order.type !== 'Delivery') return undefined
-  if (!filled(order.customerName) || !PHONE.test(order.customerPhone ?? '')) return undefined
+  if (!filled(order.customerName) || !isPhone(order.customerPhone ?? '')) return undefined
   return order.type === 'Pickup' || filled(order.deliveryAddress) ? order.type : undefined
 }
 
@@ -103,7 +91,7 @@ async function checkPart(
     const quantity = readQuantity(stored?.Quantity)
     const choices = choicesPrice(parseOptionGroups(line.options), stored?.Options)
     if (quantity === undefined || choices === undefined) return REFUSALS.options
-    const subtotal = (basePrice(line) + choices) * quantity
+    const subtotal = (basePrice(line.price, line.price_min) + choices) * quantity
     if (!withinCent(subtotal, item.price)) return REFUSALS.figures
     lines.push({ line, quantity, subtotal })
     itemsTotal += subtotal

@@ -114,3 +114,23 @@ export async function deleteFromBox(tx: Tx, box: Box, messageId: number, userId:
     .execute()
   return true
 }
+
+/**
+ * What waits in a user's inbox: the number of messages not yet opened nor deleted, and
+ * the newest of them with its writer's name.
+ */
+export async function unreadSummary(db: Db, userId: number) {
+  const unread = db
+    .selectFrom('messages')
+    .where('messages.recipient_id', '=', userId)
+    .where('messages.read_at', 'is', null)
+    .where('messages.recipient_deleted_at', 'is', null)
+  const counted = await unread.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+  const newest = await unread
+    .innerJoin('users as writer', 'writer.id', 'messages.from_id')
+    .select(['writer.username as writer_name', 'messages.product_name', 'messages.company_name'])
+    .orderBy('messages.id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return { count: Number(counted.count), newest }
+}

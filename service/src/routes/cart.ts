@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
+import { REFUSALS } from '@stallgrove/contract/refusals'
 import type { FastifyRequest } from 'fastify'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
@@ -14,7 +15,6 @@ import { runWrite } from '../write.js'
 export const CART_PAGE_SIZE = 50
 /** The stored CartOptions text may not grow past this. */
 const MAX_OPTIONS_LENGTH = 16 * 1024
-const NOT_AVAILABLE = 'Item is no longer available'
 
 /** The CartOptions record: checked where the service relies on it, kept whole as the app sent it. */
 const CartOptions = Open({
@@ -75,7 +75,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     const vendorProductId = Number(ProductID)
     const options = optionsText(Options, vendorProductId)
     return runWrite(env, request.log, async ({ tx }) => {
-      if (!(await findLiveOffer(tx, vendorProductId))) return NOT_AVAILABLE
+      if (!(await findLiveOffer(tx, vendorProductId))) return REFUSALS.gone
       await tx
         .insertInto('cart_items')
         .values({ user_id: user.userId, vendor_product_id: vendorProductId, options, created_at: env.now() })
@@ -89,7 +89,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     const cartId = Number(request.body.CartID)
     return runWrite(env, request.log, async ({ tx }) => {
       const line = await findOwnCartLine(tx, user.userId, cartId)
-      if (!line || line.deleted_at !== null) return NOT_AVAILABLE
+      if (!line || line.deleted_at !== null) return REFUSALS.gone
       const options = optionsText(request.body.Options, line.vendor_product_id)
       await tx.updateTable('cart_items').set({ options }).where('id', '=', cartId).execute()
       return 'success'
@@ -106,7 +106,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
         .where('id', '=', Number(CartID))
         .where('user_id', '=', user.userId)
         .executeTakeFirst()
-      return removed.numDeletedRows > 0n ? 'success' : NOT_AVAILABLE
+      return removed.numDeletedRows > 0n ? 'success' : REFUSALS.gone
     })
   })
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { registerSessionChecks } from '../auth/session.js'
 import type { Environment } from '../environment.js'
 import { cartRoutes } from './cart.js'
 import { companyRoutes } from './company.js'
@@ -20,11 +21,19 @@ import { securityRoutes } from './security.js'
 import { usersRoutes } from './users.js'
 import { vendorProductsRoutes } from './vendorProducts.js'
 
-/** Every service path of one environment, registered below its `api/` prefix. */
+/**
+ * Every path of one environment below its `api/` prefix: the policy pages, which are
+ * public documents any browser may open, and the service paths the app calls.
+ */
 export const apiRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
+  await app.register(policyRoutes)
+  await app.register(servicePaths, { env })
+}
+
+const servicePaths: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
+  registerSessionChecks(app, env)
   await app.register(loginRoutes, { env })
   await app.register(logoutRoutes, { env })
-  await app.register(policyRoutes)
   await app.register(marketPlacesRoutes, { env })
   await app.register(marketRoutes, { env })
   await app.register(marketAdsRoutes, { env })

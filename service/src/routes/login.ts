@@ -1,8 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { hashSecret, needsRehash, verifySecret } from '../auth/passwords.js'
+import { SESSION_FREE } from '../auth/session.js'
 import { signInWithTemporaryPassword } from '../auth/temporaryPassword.js'
 import type { Environment } from '../environment.js'
+import { clientOf } from '../http/clientAddress.js'
 import { tooManyRequests } from '../http/errors.js'
 import { noStore } from '../http/headers.js'
 import { Fields } from '../http/schemas.js'
@@ -33,10 +35,10 @@ async function rehashIfOutdated(env: Environment, userId: number, stored: string
 
 /** Sign-in. A refusal is a record without `user`, with status 200. */
 export const loginRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.post('/login.php', { schema: { body: LoginBody } }, async (request, reply) => {
+  app.post('/login.php', { schema: { body: LoginBody }, config: SESSION_FREE }, async (request, reply) => {
     const { username, passwd } = request.body
     noStore(reply)
-    const wait = await env.loginThrottle.beginAttempt(request.ip, username)
+    const wait = await env.loginThrottle.beginAttempt(clientOf(request), username)
     if (wait > 0) throw tooManyRequests('Too many failed sign-ins. Please try again later', wait)
     let user: Awaited<ReturnType<typeof findUserByName>>
     let matches: boolean
@@ -46,11 +48,11 @@ export const loginRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asyn
       matches = await verifySecret(passwd, user?.password_hash ?? env.dummyHash)
       if (!matches) temporary = await signInWithTemporaryPassword(env, request.log, user, passwd)
     } catch (err) {
-      await env.loginThrottle.abandonAttempt(request.ip, username)
+      await env.loginThrottle.abandonAttempt(clientOf(request), username)
       throw err
     }
     if (!user || !(matches || temporary)) return { error: 'Invalid login' }
-    await env.loginThrottle.recordSuccess(request.ip, username)
+    await env.loginThrottle.recordSuccess(clientOf(request), username)
     if (matches) await rehashIfOutdated(env, user.id, user.password_hash, passwd)
 
     const now = env.now()

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { REFUSALS } from '@stallgrove/contract/refusals'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
 import type { Tx } from '../db/database.js'
 import type { Environment } from '../environment.js'
@@ -7,7 +8,7 @@ import { httpError } from '../http/errors.js'
 import { noStore } from '../http/headers.js'
 import { cleanMarkup, isBlankMarkup } from '../http/markup.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
-import { messageNotice } from '../mail/messageNotice.js'
+import { queueMessageNotice } from '../mail/messageNotice.js'
 import type { SessionUser } from '../repositories/sessions.js'
 import {
   deleteFromBox,
@@ -59,7 +60,7 @@ interface Draft {
 async function askAbout(tx: Tx, user: SessionUser, vendorProductId: number): Promise<Draft> {
   if (user.role !== 'customer') throw httpError(403, 'Only customers write about a product')
   const offer = await findOfferToAsk(tx, vendorProductId)
-  if (!offer) throw httpError(404, 'Item is no longer available')
+  if (!offer) throw httpError(404, REFUSALS.gone)
   const { id, market_id, company_id, ...shown } = offer
   return { marketId: market_id, about: { vendor_product_id: id, ...shown }, recipients: await listCompanyVendors(tx, company_id) }
 }
@@ -99,7 +100,8 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
     refuseOthers(user, { userID })
     const body = cleanMarkup(message)
     if (isBlankMarkup(body)) throw httpError(400, 'Message is empty')
-    await runWrite(env, request.log, async ({ tx, mailAfterCommit }) => {
+    await runWrite(env, request.log, async (scope) => {
+      const { tx } = scope
       const draft =
         product.MessageID !== undefined
           ? await replyTo(tx, user, Number(product.MessageID))
@@ -121,7 +123,7 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
         sent_at: env.now(),
       })
       const recipient = await findRecipient(tx, recipientId)
-      if (recipient?.notifications) mailAfterCommit(messageNotice(recipient.email, user.username, draft.about))
+      if (recipient?.notifications) await queueMessageNotice(scope, { userId: recipientId, email: recipient.email }, env.now())
     })
     return 'success'
   })

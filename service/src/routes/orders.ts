@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { ORDER_STATUSES } from '@stallgrove/contract/rules/orders'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
@@ -10,8 +11,7 @@ import { findOrderPart, listOrders, type OrderViewer } from '../repositories/ord
 import { toOrderRecord } from '../wire/records.js'
 import { runWrite } from '../write.js'
 
-/** The statuses a vendor may give a part, and those that close it. */
-export const ORDER_STATUSES = ['Pending', 'Processing', 'Ready for Pickup', 'In Transit', 'Complete', 'Canceled'] as const
+/** The statuses that close a part. */
 const CLOSING: readonly string[] = ['Complete', 'Canceled']
 
 const REFUSED = {
@@ -63,7 +63,8 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     if (user.role !== 'customer') throw httpError(403, 'Forbidden')
     const { userdata, orderList } = request.body
     refuseOthers(user, { userID: String(userdata.customerID) })
-    if (Object.keys(orderList).some((key) => !/^[0-9]{1,15}$/.test(key))) throw httpError(400, 'orderList keys must be company ids')
+    // A company id as the service writes it: "01" beside "1" would name one vendor twice.
+    if (Object.keys(orderList).some((key) => !/^[1-9][0-9]{0,14}$/.test(key))) throw httpError(400, 'orderList keys must be company ids')
     return runWrite(env, request.log, (scope) => placeOrder(scope, user, orderList, env.now()))
   })
 

@@ -1,14 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { hashSecret } from '../auth/passwords.js'
 import { changePassword } from '../auth/changePassword.js'
-import { requireUser } from '../auth/session.js'
-import { newTemporaryPassword } from '../auth/temporaryPassword.js'
+import { requireUser, SESSION_FREE } from '../auth/session.js'
+import { TEMPORARY_PASSWORD_SUBJECT } from '../auth/temporaryPassword.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { Fields } from '../http/schemas.js'
 import { findUserByName } from '../repositories/users.js'
-import { saveTemporaryPassword } from '../repositories/recovery.js'
 import { runWrite } from '../write.js'
 
 const ResetBody = Fields({
@@ -36,7 +34,7 @@ export const resetpwRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = as
     timeWindow: HOUR,
     keyGenerator: (request) => `reset:${String((request.body as { username?: unknown }).username).trim()}`,
   })
-  const perClient = { config: { rateLimit: { max: env.recovery.perClientPerHour, timeWindow: HOUR } } }
+  const perClient = { config: { ...SESSION_FREE, rateLimit: { max: env.recovery.perClientPerHour, timeWindow: HOUR } } }
 
   app.post('/resetpw.php', { schema: { body: ResetBody }, ...perClient }, async (request, reply) => {
     const limit = await perAccount(request)
@@ -45,29 +43,11 @@ export const resetpwRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = as
     const text = (body: string) => reply.type('text/plain; charset=utf-8').send(body)
     if (!user || user.email.toLowerCase() !== request.body.email.trim().toLowerCase()) return text('no match')
 
-    const password = newTemporaryPassword()
-    const hash = await hashSecret(password, env.passwordCost)
-    const now = env.now()
-    const expiresAt = now + env.recovery.temporaryPasswordMs
-    await runWrite(env, request.log, async ({ tx, mailAfterCommit }) => {
-      await saveTemporaryPassword(tx, { userId: user.id, hash, now, expiresAt })
-      mailAfterCommit({
-        to: user.email,
-        subject: 'Your temporary Stallgrove password',
-        // Lines under 76 characters, so the message travels as plain 7-bit text.
-        text: [
-          `Hello ${user.fname ?? user.username},`,
-          '',
-          `Your temporary password is: ${password}`,
-          '',
-          `It works until ${new Date(expiresAt).toUTCString()}.`,
-          'Your current password keeps working until you sign in with this one.',
-          'Please set a new password in your profile the next time you sign in.',
-          '',
-          'If you did not ask for this, you can ignore this message.',
-        ].join('\n'),
-      })
-    })
+    // The password itself is made when the mail is sent (`temporaryPasswordComposer`),
+    // so the outbox never holds it and it works its full time from its mail's arrival.
+    await runWrite(env, request.log, async ({ mailComposedLater }) =>
+      mailComposedLater({ kind: 'temporary_password', userId: user.id, to: user.email, subject: TEMPORARY_PASSWORD_SUBJECT }),
+    )
     return text('success')
   })
 

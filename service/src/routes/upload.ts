@@ -1,6 +1,8 @@
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { REFUSALS } from '@stallgrove/contract/refusals'
+import { PHOTOS_MAX } from '@stallgrove/contract/rules/offers'
 import type { FastifyRequest } from 'fastify'
 import { requireOwnOffer, requireSeller } from '../auth/seller.js'
 import type { Environment } from '../environment.js'
@@ -10,7 +12,6 @@ import { deletePhotoFiles, isUploadName, storedName, writePhoto } from '../image
 import { addPhoto, listPhotos, lockOfferPhotos, ownOfferIds, removePhotos } from '../repositories/photos.js'
 import { runWrite } from '../write.js'
 
-export const PHOTOS_MAX = 4
 const REMOVALS_MAX = 20
 const NAME_MAX = 255
 
@@ -41,13 +42,21 @@ async function readUploadForm(request: FastifyRequest) {
   if (!request.isMultipart()) throw httpError(400, 'A multipart form is required')
   const fields: Record<string, string> = {}
   let file: { name: string; bytes: Buffer } | undefined
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file' || file) throw httpError(400, 'One file under "file" is expected')
-      file = { name: part.filename, bytes: await part.toBuffer() }
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || file) throw httpError(400, 'One file under "file" is expected')
+        file = { name: part.filename, bytes: await part.toBuffer() }
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value
+      }
     }
+  } catch (err) {
+    // The form's own limits answer 413 and our refusals 400; what the parser cannot read
+    // (no boundary, a form cut short) is the client's fault too.
+    const status = (err as { statusCode?: number }).statusCode
+    if (status !== undefined && status < 500) throw err
+    throw httpError(400, 'Malformed multipart form')
   }
   if (!file) throw httpError(400, 'No file')
   return { fields, file }
@@ -75,7 +84,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     }
     const removals = removalList(fields.removeFiles)
     const kept = (await listPhotos(env.db, id)).filter((name) => !removals.includes(name))
-    if (kept.length >= PHOTOS_MAX) throw httpError(400, 'At most four photos')
+    if (kept.length >= PHOTOS_MAX) throw httpError(400, REFUSALS.photos)
 
     const name = storedName(id, env.now())
     await writePhoto(folder, name, file.bytes)
@@ -85,7 +94,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
         await lockOfferPhotos(tx, id)
         const gone = await removePhotos(tx, [id], removals)
         // Checked again inside the write: uploads of one offer may run side by side.
-        if ((await listPhotos(tx, id)).length >= PHOTOS_MAX) throw httpError(400, 'At most four photos')
+        if ((await listPhotos(tx, id)).length >= PHOTOS_MAX) throw httpError(400, REFUSALS.photos)
         await addPhoto(tx, id, name)
         touchMarket(seller.marketId)
         return gone

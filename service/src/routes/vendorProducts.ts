@@ -8,6 +8,7 @@ import { httpError } from '../http/errors.js'
 import { addVary, noStore } from '../http/headers.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
 import { deletePhotoFiles } from '../images/photoFiles.js'
+import { lockCompany } from '../repositories/companies.js'
 import { removeAllPhotos } from '../repositories/photos.js'
 import {
   countSpecials,
@@ -40,8 +41,9 @@ async function checkedOffer(tx: Tx, seller: Seller, fields: OfferFields, current
   if (fields.CategoryName !== undefined && fields.CategoryName !== product.category_name) throw httpError(400, 'The product is not of that category')
   const limit = seller.market.special_limit
   const becomesSpecial = next.special === 1 && current.special !== 1
-  if (becomesSpecial && limit !== null && (await countSpecials(tx, seller.marketId, seller.companyId, offerId)) >= limit) {
-    throw httpError(400, 'Special limit reached')
+  if (becomesSpecial && limit !== null) {
+    await lockCompany(tx, seller.companyId)
+    if ((await countSpecials(tx, seller.marketId, seller.companyId, offerId)) >= limit) throw httpError(400, 'Special limit reached')
   }
   return next
 }

@@ -2,7 +2,7 @@
 // stops. Run it once before starting several service processes on one PostgreSQL
 // server, so none of them changes the schema under the others.
 import { loadConfig } from '../config.js'
-import { migrateToLatest, openLocation } from '../db/database.js'
+import { duringStartup, migrateToLatest, openLocation } from '../db/database.js'
 import { databaseLocation } from '../environment.js'
 
 const config = loadConfig()
@@ -10,7 +10,7 @@ for (const name of ['prod', 'test'] as const) {
   const location = databaseLocation(name, config)
   const db = openLocation(location)
   try {
-    await migrateToLatest(db)
+    await duringStartup(db, () => migrateToLatest(db))
   } finally {
     await db.destroy()
   }

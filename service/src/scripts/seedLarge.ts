@@ -6,10 +6,13 @@ import { seedDemo } from '../seed/seedDemo.js'
 import { BENCH_MARKET, seedLarge } from '../seed/seedLarge.js'
 
 const config = loadConfig()
-const env = await openEnvironment('test', config, Date.now)
+const env = await openEnvironment('test', config, Date.now, {
+  prepare: async (env) => {
+    if (config.seedDemo) await seedDemo(env)
+    await seedLarge(env)
+  },
+})
 try {
-  if (config.seedDemo) await seedDemo(env)
-  await seedLarge(env)
   console.log(`${BENCH_MARKET} is in ${config.dataDir}/test; sign in as benchvendor or benchcustomer`)
 } finally {
   await env.db.destroy()

@@ -1,7 +1,7 @@
 // The demo world: market places, markets, catalogue, companies, accounts and offers.
 // Pure data; `seedDemo` writes it. Every account's password is DEMO_PASSWORD.
 
-import { SECURITY_QUESTIONS } from '../rules/accountRules.js'
+import { SECURITY_QUESTIONS } from '@stallgrove/contract/rules/account'
 
 export const DEMO_PASSWORD = 'Demo1234'
 

@@ -1,6 +1,7 @@
 import type { Tx } from '../db/database.js'
 import { OFFER_TERMS, offerTermsOf, type OfferTerms } from '../repositories/vendorProducts.js'
-import { basePrice, choicesPrice, leadingNumber, parseOptionGroups } from '../orders/figures.js'
+import { basePrice, leadingNumber } from '@stallgrove/contract/rules/prices'
+import { choicesPrice, parseOptionGroups } from '../orders/figures.js'
 
 // customer1's cart and order history in the demo world: cart lines from both
 // Riverside vendors (some with options), and orders in every state, the newest
@@ -89,7 +90,7 @@ type OfferRow = OfferTerms & { id: number; company_id: number }
 /** The CartOptions record the app would have saved for the line. */
 function cartOptions(offer: OfferRow, line: DemoLine) {
   const chosen = line.options ?? {}
-  const unit = basePrice(offer) + (choicesPrice(parseOptionGroups(offer.options), chosen) ?? 0)
+  const unit = basePrice(offer.price, offer.price_min) + (choicesPrice(parseOptionGroups(offer.options), chosen) ?? 0)
   return { VendorProductID: String(offer.id), Quantity: line.quantity, Options: chosen, BasePrice: unit, Price: unit * line.quantity }
 }
 

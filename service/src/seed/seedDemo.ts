@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { hashSecret, normalizeAnswer } from '../auth/passwords.js'
-import type { Tx } from '../db/database.js'
+import type { Db, Tx } from '../db/database.js'
 import type { Environment } from '../environment.js'
 import {
   catalogue,
@@ -39,14 +39,20 @@ function categoryColour(category: string): string {
  * one alone. Tells whether it filled the database.
  */
 export async function seedDemo(env: Environment): Promise<boolean> {
-  const filled = await env.db.selectFrom('market_places').select('id').limit(1).executeTakeFirst()
-  if (!filled) {
+  const isEmpty = async (db: Db | Tx) => !(await db.selectFrom('market_places').select('id').limit(1).executeTakeFirst())
+  let seeded = false
+  if (await isEmpty(env.db)) {
     const hashes = await hashAccounts(env.passwordCost)
-    await env.db.transaction().execute((tx) => insertDemo(tx, hashes, env.now()))
+    // Asked again in the write, which waits for any other writer of the file.
+    seeded = await env.db.transaction().execute(async (tx) => {
+      if (!(await isEmpty(tx))) return false
+      await insertDemo(tx, hashes, env.now())
+      return true
+    })
   }
   await env.db.transaction().execute((tx) => insertDemoCoupons(tx, env.now()))
   await writeDemoFiles(env.filesDir)
-  return !filled
+  return seeded
 }
 
 /** One hash at a time, so the seed never fills the hash queue that sign-ins share. */

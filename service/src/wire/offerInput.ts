@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { CHOICE_NAME_MAX, DECIMAL, DESCRIPTION_MAX, GROUP_LABEL_MAX, LABEL_MAX } from '@stallgrove/contract/rules/offers'
 import type { Selectable } from 'kysely'
 import type { VendorProductsTable } from '../db/tables.js'
 import { httpError } from '../http/errors.js'
@@ -6,13 +7,6 @@ import { Fields } from '../http/schemas.js'
 
 // What a vendor may send for an offer, and the checks that turn it into column values.
 
-/** The decimal rule of prices: an optional whole part (0, or 1-9 then digits), then an optional point with digits. */
-const DECIMAL = /^(?:0|[1-9]\d*)?(?:\.\d+)?$/
-
-export const LABEL_MAX = 50
-export const DESCRIPTION_MAX = 500
-const GROUP_LABEL_MAX = 100
-const CHOICE_NAME_MAX = 100
 const GROUPS_MAX = 20
 const CHOICES_MAX = 50
 

@@ -5,6 +5,7 @@ import * as messages from './20261224T031500_messages.js'
 import * as cartAndOrders from './20251224T030000_cart_and_orders.js'
 import * as registration from './20261224T030000_registration.js'
 import * as sharedState from './20261224T050000_shared_state.js'
+import * as mailOutbox from './20261225T220000_mail_outbox.js'
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '20251224T030000_cart_and_orders': cartAndOrders,
   '20261224T030000_registration': registration,
   '20261224T050000_shared_state': sharedState,
+  '20261225T220000_mail_outbox': mailOutbox,
 }

@@ -1,6 +1,5 @@
 // The entry rules of registration and account recovery, shared by the screens and the
-// service: plain functions and lists with no imports, so the app can import or copy
-// this file as it is. Every check takes the text as entered; text fields are trimmed
+// service. Every check takes the text as entered; text fields are trimmed
 // before their rule applies, password entries are taken as typed.
 
 /** The security questions, in the order the lists offer them; a question is stored by its text. */
