@@ -84,6 +84,7 @@ export async function startService(
     PASSWORD_COST: '1024',
     LOG_LEVEL: 'silent',
     SEED_DEMO: 'both',
+    CHECK_REPLIES: 'on',
     ...database,
     ...settings,
   })
