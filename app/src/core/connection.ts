@@ -1,6 +1,6 @@
-// Whether the phone has a connection, as the app last learnt it: from the platform's network
-// status and from the replies themselves. The signed-in frame shows the offline bar from it and
-// reloads its data when the connection comes back.
+// Whether the phone has a connection, as the app last learnt it: from the web view's network
+// status (which follows the phone's) and from the replies themselves. The signed-in frame shows
+// the offline bar from it and reloads its data when the connection comes back.
 import { reactive } from 'vue'
 import { createSignal } from './signals'
 
@@ -25,4 +25,9 @@ export function setOffline(offline: boolean): void {
   if (connection.offline === offline) return
   connection.offline = offline
   if (!offline) connectionBack.raise()
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('offline', () => setOffline(true))
+  window.addEventListener('online', () => setOffline(false))
 }

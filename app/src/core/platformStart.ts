@@ -4,8 +4,6 @@ import { Capacitor } from '@capacitor/core'
 import type { Router } from 'vue-router'
 import { platform } from '../platform'
 import { backButton } from '../platform/backButton'
-import { network } from '../platform/network'
-import { setOffline } from './connection'
 import { backButtonStep } from './modalStack'
 import { attachOrientationRule, onPlatformReady, orientationFor } from './startup'
 
@@ -20,9 +18,6 @@ export function startPlatform(router: Router): void {
   void backButton.addListener(({ canGoBack }) =>
     backButtonStep(canGoBack, { back: () => window.history.back(), exit: () => void backButton.exitApp() }),
   )
-
-  // Writes are refused at once while the phone reports no network; its return reloads the screens.
-  network.watch({ onChange: (connected) => setOffline(!connected) }).catch((error) => console.debug(error))
 
   if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
     navigator.serviceWorker.register('./sw.js').catch((error) => console.debug(error))

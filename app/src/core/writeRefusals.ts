@@ -1,4 +1,5 @@
 import type { HttpRequest } from './http'
+import { NO_CONNECTION } from './sessionInjector'
 
 /** What stays undone when a write cannot be sent, by method and service path. */
 const UNDONE: Record<string, string> = {
@@ -46,7 +47,8 @@ function servicePath(url: string): string {
 export function offlineRefusal(req: HttpRequest): string | undefined {
   const key = `${req.method} ${servicePath(req.url)}`
   if (isQuiet(req, key)) return undefined
-  return `No connection — ${UNDONE[key] ?? 'nothing was saved'}`
+  const undone = UNDONE[key]
+  return undone ? `No connection — ${undone}` : NO_CONNECTION
 }
 
 /** A write that got no reply in time may have been done all the same: it is never sent again. */
