@@ -38,7 +38,7 @@ function isQuiet(req: HttpRequest, key: string): boolean {
 
 /** The service path of a request's address: what follows the (test) root, without the query. */
 function servicePath(url: string): string {
-  const path = url.split('?')[0]
+  const path = url.split('?')[0] ?? url
   const at = path.search(/(api|registration)\/[^/]+$/)
   return at < 0 ? path : path.slice(at)
 }

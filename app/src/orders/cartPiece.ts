@@ -165,7 +165,7 @@ export class CartPiece {
     this.frame.details.closeModal()
     const saving = this.onEdit ? this.updateCart(input) : this.addToCart(input)
     void saving.then((res) => {
-      if (!res.ok && res.offline && this.productModalInput === input) this.frame.details.openModal('cartOptions')
+      if (res && !res.ok && res.offline && this.productModalInput === input) this.frame.details.openModal('cartOptions')
     })
   }
 
