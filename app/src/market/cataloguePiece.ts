@@ -104,7 +104,7 @@ export class CataloguePiece {
     this.held.reply = undefined
     this.held.pristine = raw(deepCopy(loaded.sorted))
     // The copies stand where their originals stand.
-    this.held.pristine.forEach((copy, i) => loaded.ranks.set(copy, loaded.ranks.get(loaded.sorted[i])!))
+    this.held.pristine.forEach((copy, i) => loaded.ranks.set(copy, loaded.ranks.get(loaded.sorted[i]!)!))
     this.held.ranks = loaded.ranks
     this.held.columns = loaded.columns
     this.resetFilters()
