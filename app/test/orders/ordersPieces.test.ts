@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { loadOrders } from '../../src/orders/orderList'
+import { partWrite } from '../../src/orders/ordersPiece'
 import { failed, fakeFrame, offer, ok, settle } from '../market/factories'
 
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1', email: 'c@example.com' }
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', companyID: 'c1' }
+
+type Frame = Awaited<ReturnType<typeof signedIn>>
 
 async function signedIn(user: object, options: Parameters<typeof fakeFrame>[0] = {}) {
   const f = fakeFrame({ user, ...options })
@@ -186,6 +189,22 @@ describe('changing orders', () => {
     expect(f.sent()).toEqual([{ to: 'PUT api/orders.php', body: { orderData: { ...part, Status: '' }, statusUpdate: true } }])
     expect(f.frame.alerts.current).toMatchObject({ title, message })
     expect(f.paths().at(-1)).toBe('api/orders.php')
+  })
+
+  it.each([
+    ['a status save', vendor, 'PUT api/orders.php', (f: Frame) => f.frame.orders.updateOrder(part, true)],
+    ['a cancellation', customer, 'DELETE api/orders.php', (f: Frame) => f.frame.orders.cancelOrder(part, 1)],
+  ])('%s of a part is sent once however often it is tapped before the reply, and only that part is busy', async (_what, user, write, act) => {
+    let answer!: (r: ReturnType<typeof ok>) => void
+    const f = await signedIn(user, { confirms: [true, true], writes: { [write]: () => new Promise((resolve) => (answer = resolve)) } })
+    const first = act(f)
+    await settle()
+    expect([f.frame.busy.is(partWrite(part)), f.frame.busy.is(partWrite({ ...part, CompanyID: 'other' }))]).toEqual([true, false])
+    await act(f)
+    expect(f.sent().length).toBe(1)
+    answer(ok('success'))
+    await first
+    expect(f.frame.busy.is(partWrite(part))).toBe(false)
   })
 
   it('cancelling asks first, sends the part with the number of parts, and reloads only on success', async () => {
