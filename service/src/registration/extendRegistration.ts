@@ -85,7 +85,9 @@ async function extend(
   const settlement = await checkSettlement(env, claim, price, couponScope, log)
   const expiresAt = termEnd(nowSeconds, termOf(settlement, length))
 
-  await runWrite(env, log, async ({ tx, mailAfterCommit }) => {
+  await runWrite(env, log, async ({ tx, mailAfterCommit, touchMarket }) => {
+    // A vendor's offers come back to its market's customer list with the renewal.
+    if (user.role === 'vendor') touchMarket(registration.market_id)
     const renewed = await renewRegistration(tx, {
       registrationId: registration.id,
       startsAt: nowSeconds,

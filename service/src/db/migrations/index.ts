@@ -5,6 +5,7 @@ import * as messages from './20261224T031500_messages.js'
 import * as cartAndOrders from './20251224T030000_cart_and_orders.js'
 import * as registration from './20261224T030000_registration.js'
 import * as sharedState from './20261224T050000_shared_state.js'
+import * as accountProtection from './20261225T230000_account_protection.js'
 import * as mailOutbox from './20261225T220000_mail_outbox.js'
 
 /** Every migration by name; names sort in the order they run. */
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '20261224T030000_registration': registration,
   '20261224T050000_shared_state': sharedState,
   '20261225T220000_mail_outbox': mailOutbox,
+  '20261225T230000_account_protection': accountProtection,
 }
