@@ -58,6 +58,6 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 60_000,
     // Every journey is one client (127.0.0.1): the per-client lookup limit is raised for them.
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: 'test', LOOKUP_LIMIT_PER_MINUTE: '1000', ...postgres },
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: 'test', LOOKUP_LIMIT_PER_MINUTE: '1000', CHECK_REPLIES: 'on', ...postgres },
   },
 })

@@ -3,6 +3,7 @@ import fastifyCors from '@fastify/cors'
 import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Config } from './config.js'
+import { checkReplies } from './http/replyCheck.js'
 import { openEnvironment, type EnvName, type Environment } from './environment.js'
 import { hashing } from './auth/passwords.js'
 import { startSessionPruning } from './auth/sessionPruning.js'
@@ -13,7 +14,7 @@ import { registerSecurityHeaders } from './http/headers.js'
 import { registerJsonBodies } from './http/jsonBodies.js'
 import { registerOverLimitClose } from './http/overLimit.js'
 import { loggerOptions, RequestLines } from './http/logging.js'
-import { createHttpServer } from './http/server.js'
+import { closeSocketsAfterReplyWhenClosing, createHttpServer } from './http/server.js'
 import { fastifyTrustProxy } from './http/trustProxy.js'
 import type { ProviderTransport } from './payments/provider.js'
 import { standinProviderRoutes } from './payments/standin/routes.js'
@@ -96,9 +97,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
 
   registerErrorHandling(app)
+  closeSocketsAfterReplyWhenClosing(app)
   registerJsonBodies(app)
   registerOverLimitClose(app)
   await registerSecurityHeaders(app, config.videoHosts)
+  if (config.checkReplies) checkReplies(app)
   await app.register(fastifyCors, {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],

@@ -35,6 +35,7 @@ const SettingsSchema = Type.Object({
     { default: 'test' },
   ),
   SEED_LARGE: Switch('off'),
+  CHECK_REPLIES: Switch('off'),
   SESSION_IDLE_MINUTES: Whole(30, 1, 24 * 60),
   SESSION_MAX_HOURS: Whole(12, 1, 24 * 30),
   APP_ORIGINS: Type.String({ default: 'capacitor://localhost,http://localhost,https://localhost' }),
@@ -112,6 +113,8 @@ export interface Config {
   /** The environments that get the demo world when their database is empty. */
   seedDemo: ('prod' | 'test')[]
   seedLarge: boolean
+  /** Every reply is compared with what its route's reply schema serializes (tests and journeys). */
+  checkReplies: boolean
   sessionIdleMs: number
   sessionMaxMs: number
   appOrigins: string[]
@@ -191,6 +194,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDist: { path: appDist, exists: existsSync(resolve(appDist, 'index.html')) },
     seedDemo: demoEnvironments(s.SEED_DEMO),
     seedLarge: isOn(s.SEED_LARGE),
+    checkReplies: isOn(s.CHECK_REPLIES),
     sessionIdleMs: s.SESSION_IDLE_MINUTES * MINUTE,
     sessionMaxMs: s.SESSION_MAX_HOURS * 60 * MINUTE,
     appOrigins: list(s.APP_ORIGINS),

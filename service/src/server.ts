@@ -29,8 +29,17 @@ const config = loadConfig()
 const app = await buildApp(config, { prettyLogs: process.stdout.isTTY })
 await app.listen({ port: config.port, host: config.host, listenTextResolver: (address) => startupLine(address, config) })
 
+/** How long the requests in flight may take to finish once a stop is asked for. */
+const STOP_LIMIT_MS = 20_000
+
+// A stop (a rolling deploy's SIGTERM) takes no new connections, closes idle kept-alive
+// sockets, lets the requests in flight finish (their replies close their sockets), then exits.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    setTimeout(() => {
+      app.log.error(`requests still running ${STOP_LIMIT_MS / 1000} s after ${signal}; exiting`)
+      process.exit(1)
+    }, STOP_LIMIT_MS).unref()
     void app.close().then(() => process.exit(0))
   })
 }

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { get, signIn, startService, type TestService } from './helpers.js'
+import { sql } from 'kysely'
+import { isPostgres } from '../src/db/database.js'
+import { makeMarket, makeVendor } from '../src/seed/factories.js'
+import { get, signIn, startEmptyService, startService, type TestService } from './helpers.js'
 
 let s: TestService
 let token: string
@@ -151,5 +154,33 @@ describe('company', () => {
   it('gives an empty list for an unknown company or none', async () => {
     expect((await get(s.app, '/test/api/company.php?companyID=9999', token)).json()).toEqual([])
     expect((await get(s.app, '/test/api/company.php', token)).json()).toEqual([])
+  })
+})
+
+describe('catalogue order', () => {
+  it('sorts names in byte order on either engine, even where the column has a language-aware collation', async () => {
+    const empty = await startEmptyService()
+    try {
+      const { db } = empty.env
+      if (isPostgres(db)) {
+        // As on a database created with a language's collation rather than C.
+        for (const table of ['categories', 'products']) await sql`alter table ${sql.table(table)} alter column name type text collate "und-x-icu"`.execute(db)
+      }
+      const { marketId } = await makeMarket(db)
+      const names = ['apple', 'Banana', 'Éclair', 'zucchini', 'Apple']
+      const { id: categoryId } = await db.insertInto('categories').values({ name: 'b-side' }).returning('id').executeTakeFirstOrThrow()
+      await db.insertInto('products').values(names.map((name) => ({ category_id: categoryId, name }))).execute()
+      await db.insertInto('categories').values({ name: 'B-side' }).execute()
+      await db.insertInto('market_categories').columns(['market_id', 'category_id']).expression(
+        db.selectFrom('categories').select([sql.lit(marketId).as('market_id'), 'id']).where('name', 'in', ['b-side', 'B-side']),
+      ).execute()
+      const vendor = await makeVendor(db, { marketId, cost: 1024 })
+      const catalogue = (await get(empty.app, `/test/api/products.php?marketID=${marketId}`, (await signIn(empty.app, vendor.username)).token)).json()
+      const categories = Object.keys(catalogue)
+      expect(categories.indexOf('B-side')).toBeLessThan(categories.indexOf('b-side'))
+      expect(catalogue['b-side'].map((p: { ProductName: string }) => p.ProductName)).toEqual(['Apple', 'Banana', 'apple', 'zucchini', 'Éclair'])
+    } finally {
+      await empty.close()
+    }
   })
 })

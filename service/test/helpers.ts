@@ -84,6 +84,7 @@ export async function startService(
     PASSWORD_COST: '1024',
     LOG_LEVEL: 'silent',
     SEED_DEMO: 'both',
+    CHECK_REPLIES: 'on',
     ...database,
     ...settings,
   })
@@ -134,6 +135,29 @@ export function send(app: FastifyInstance, method: 'POST' | 'PUT' | 'DELETE', ur
     url,
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'x-requested-with': token },
     payload: JSON.stringify(body),
+  })
+}
+
+/** A photo upload to `api/upload.php` as the app's uploader sends it (multipart, under `file`). */
+export async function uploadPhoto(
+  app: FastifyInstance,
+  token: string,
+  vendorProductId: number | string,
+  bytes: Buffer,
+  options: { name?: string; removeFiles?: unknown; root?: string } = {},
+) {
+  const name = options.name ?? `${vendorProductId}_${Date.now()}.jpg`
+  const form = new FormData()
+  form.append('fileName', name)
+  form.append('VendorProductID', String(vendorProductId))
+  form.append('removeFiles', JSON.stringify(options.removeFiles ?? []))
+  form.append('file', new Blob([bytes], { type: 'multipart/form-data' }), name)
+  const request = new Request('http://localhost/', { method: 'POST', body: form })
+  return app.inject({
+    method: 'POST',
+    url: `${options.root ?? '/test'}/api/upload.php`,
+    headers: { 'content-type': request.headers.get('content-type')!, 'x-requested-with': token },
+    payload: Buffer.from(await request.arrayBuffer()),
   })
 }
 

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeCustomer, makeMarket, makeVendor, type VendorAccount } from '../src/seed/factories.js'
-import { get, send, signIn, startEmptyService } from './helpers.js'
+import { get, send, signIn, startEmptyService, uploadPhoto } from './helpers.js'
 
 type Service = Awaited<ReturnType<typeof startEmptyService>>
 let s: Service
@@ -18,25 +18,13 @@ let png: Buffer
 const uploadUrl = '/test/api/upload.php'
 
 /** A multipart upload as the app's uploader sends it. */
-async function upload(
+function upload(
   t: string,
   vendorProductId: number | string,
   bytes: Buffer,
   options: { name?: string; removeFiles?: unknown; app?: Service['app'] } = {},
 ) {
-  const name = options.name ?? `${vendorProductId}_${Date.now()}.jpg`
-  const form = new FormData()
-  form.append('fileName', name)
-  form.append('VendorProductID', String(vendorProductId))
-  form.append('removeFiles', JSON.stringify(options.removeFiles ?? []))
-  form.append('file', new Blob([bytes], { type: 'multipart/form-data' }), name)
-  const request = new Request('http://localhost/', { method: 'POST', body: form })
-  return (options.app ?? s.app).inject({
-    method: 'POST',
-    url: uploadUrl,
-    headers: { 'content-type': request.headers.get('content-type')!, 'x-requested-with': t },
-    payload: Buffer.from(await request.arrayBuffer()),
-  })
+  return uploadPhoto(options.app ?? s.app, t, vendorProductId, bytes, options)
 }
 
 const photosOf = async (id: number) => {

@@ -1,4 +1,5 @@
 import { hashSecrets, normalizeAnswer } from '../auth/passwords.js'
+import { isUniqueViolation } from '../db/database.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import type { MailLog } from '../mail/mailer.js'
@@ -47,6 +48,10 @@ export async function saveProfile(env: Environment, user: SessionUser, entries: 
       notifications: clean(entries.notifications) === '1' ? 1 : 0,
     })
     return 'success'
+  }).catch((err: unknown) => {
+    // Saved at the same moment by another account: the unique index decides, as on registration.
+    if (isUniqueViolation(err, 'users_email_unique')) return EMAIL_TAKEN
+    throw err
   })
 }
 

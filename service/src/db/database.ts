@@ -6,6 +6,8 @@ import {
   Kysely,
   Migrator,
   PostgresAdapter,
+  sql,
+  type RawBuilder,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -107,6 +109,15 @@ export function isPostgres(db: Db | Tx): boolean {
 }
 
 /**
+ * A text column to sort by, in byte order on either engine: SQLite compares text so
+ * (BINARY), and on PostgreSQL the "C" collation does it whatever the database's own
+ * collation, so lists come out in the same order from both.
+ */
+export function textOrder(db: Db, column: string): RawBuilder<unknown> {
+  return isPostgres(db) ? sql`${sql.ref(column)} collate "C"` : sql`${sql.ref(column)}`
+}
+
+/**
  * Runs the start-up steps (schema creation, migrations, seeding) so that processes
  * starting together on one PostgreSQL schema take turns: the first does the work, the
  * others find it done. One SQLite file is opened by one process, so it runs at once.
@@ -172,6 +183,19 @@ const POSTGRES_UNIQUE_VIOLATION = '23505'
  */
 export function lockingRows<Q extends { forUpdate(of?: never): Q }>(tx: Tx, query: Q, of: Parameters<Q['forUpdate']>[0]): Q {
   return isPostgres(tx) ? query.forUpdate(of) : query
+}
+
+/**
+ * Locks rows as `lockingRows` does, with PostgreSQL's `for no key update`: writes that
+ * only insert rows referring to them (whose foreign keys take a key-share lock) go on
+ * beside it, so two writes that each insert such a row first and then lock do not deadlock.
+ */
+export function lockingRowsBesideReferences<Q extends { forNoKeyUpdate(of?: never): Q }>(
+  tx: Tx,
+  query: Q,
+  of: Parameters<Q['forNoKeyUpdate']>[0],
+): Q {
+  return isPostgres(tx) ? query.forNoKeyUpdate(of) : query
 }
 
 /**

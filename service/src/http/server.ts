@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http'
+import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 
 /**
@@ -20,4 +21,20 @@ export function createHttpServer(config: Config, handler: RequestListener<typeof
   server.setTimeout(config.connections.idleMs)
   server.maxConnections = config.connections.max
   return server
+}
+
+/**
+ * Once the service begins to close (SIGTERM), every reply still to be sent says
+ * `Connection: close`, so a reverse proxy sends its next request to another process
+ * rather than down a socket that is about to go. Closing itself stops new connections,
+ * closes idle kept-alive sockets at once and waits for the requests in flight.
+ */
+export function closeSocketsAfterReplyWhenClosing(app: FastifyInstance): void {
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close')
+  })
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js'
+import { lockingRows, type Db, type Tx } from '../db/database.js'
 
 export function findCompanyWithMarket(db: Db, companyId: number) {
   return db
@@ -18,4 +18,13 @@ export function findSellingMarket(db: Db, companyId: number) {
     .select(['markets.id as marketId', 'markets.special_limit', 'markets.display_product_label_field', 'markets.units'])
     .where('companies.id', '=', companyId)
     .executeTakeFirst()
+}
+
+/**
+ * Locks the company's row until the write ends, so writes that count the company's
+ * offers before changing one (the special limit) run one after the other, on any
+ * number of processes: each counts what the one before it committed.
+ */
+export async function lockCompany(tx: Tx, companyId: number): Promise<void> {
+  await lockingRows(tx, tx.selectFrom('companies').select('id').where('id', '=', companyId), 'companies').execute()
 }

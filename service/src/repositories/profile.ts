@@ -1,4 +1,4 @@
-import type { Tx } from '../db/database.js'
+import { lockingRows, type Tx } from '../db/database.js'
 
 /** The user's own contact data, as registration and the profile card write it. */
 export interface ContactFields {
@@ -21,8 +21,12 @@ export function updateProfile(tx: Tx, userId: number, fields: ProfileFields) {
   return tx.updateTable('users').set(fields).where('id', '=', userId).execute()
 }
 
-/** Replaces the user's three questions and answer hashes. */
+/**
+ * Replaces the user's three questions and answer hashes. The user's row is locked
+ * first: two saves at once would otherwise each delete what they saw and both insert.
+ */
 export async function replaceSecurityAnswers(tx: Tx, userId: number, rows: { question: string; answerHash: string }[]) {
+  await lockingRows(tx, tx.selectFrom('users').select('id').where('id', '=', userId), 'users').execute()
   await tx.deleteFrom('security_answers').where('user_id', '=', userId).execute()
   await tx
     .insertInto('security_answers')

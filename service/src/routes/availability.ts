@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { Taken } from '@stallgrove/contract/replies/account'
 import type { Db } from '../db/database.js'
 import type { Environment } from '../environment.js'
 import { lookupLimit } from '../http/rateLimits.js'
@@ -12,10 +13,10 @@ import { Fields } from '../http/schemas.js'
 export function availabilityRoute(path: string, field: string, isTaken: (db: Db, value: string) => Promise<boolean>) {
   const query = Fields({ [field]: Type.String({ maxLength: 200 }), validate: Type.Literal('true') })
   const routes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-    app.get(path, { schema: { querystring: query }, ...lookupLimit(env) }, async (request, reply) => {
+    app.get(path, { schema: { querystring: query, response: { 200: Taken } }, ...lookupLimit(env) }, async (request) => {
       const value = String((request.query as Record<string, string>)[field]).trim()
       const taken = value !== '' && (await isTaken(env.db, value))
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(taken))
+      return taken
     })
   }
   return routes

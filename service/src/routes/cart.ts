@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
 import { REFUSALS } from '@stallgrove/contract/refusals'
 import type { FastifyRequest } from 'fastify'
+import { CartPage } from '@stallgrove/contract/replies/cart'
+import { PlainText } from '@stallgrove/contract/replies/text'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
@@ -65,7 +67,7 @@ function optionsText(options: Static<typeof CartOptions>, offer: { id: number; u
  * with a live registration. Refusals are a text other than "success".
  */
 export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.get('/cart.php', { schema: { querystring: CartQuery } }, async (request, reply) => {
+  app.get('/cart.php', { schema: { querystring: CartQuery, response: { 200: CartPage } } }, async (request, reply) => {
     const user = await requireUser(env, request)
     refuseOthers(user, { userID: request.query.UserID })
     const { StartRange } = request.query
@@ -75,7 +77,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     return rows.map((row) => toCartLineRecord(row, photos.get(row.id) ?? [], vendorUsers.get(row.company_id)))
   })
 
-  app.post('/cart.php', { schema: { body: AddBody } }, async (request) => {
+  app.post('/cart.php', { schema: { body: AddBody, response: { 200: PlainText } } }, async (request) => {
     const user = await requireCartOwner(env, request)
     const { ProductID, UserID, Options } = request.body
     refuseOthers(user, { userID: String(UserID) })
@@ -92,7 +94,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     })
   })
 
-  app.put('/cart.php', { schema: { body: UpdateBody } }, async (request) => {
+  app.put('/cart.php', { schema: { body: UpdateBody, response: { 200: PlainText } } }, async (request) => {
     const user = await requireCartOwner(env, request)
     const cartId = Number(request.body.CartID)
     return runWrite(env, request.log, async ({ tx }) => {
@@ -106,7 +108,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     })
   })
 
-  app.delete('/cart.php', { schema: { body: RemoveBody } }, async (request) => {
+  app.delete('/cart.php', { schema: { body: RemoveBody, response: { 200: PlainText } } }, async (request) => {
     const user = await requireCartOwner(env, request)
     const { CartID, UserID } = request.body
     if (UserID !== undefined) refuseOthers(user, { userID: String(UserID) })

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { CompanyList } from '@stallgrove/contract/replies/offers'
+import { PlainText } from '@stallgrove/contract/replies/text'
 import { saveCompany } from '../account/profileUpdates.js'
 import { refuseOthers, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
@@ -15,7 +17,7 @@ const CompanyBody = cardBody(['companyName', 'companyLocation', 'companyPhone', 
 export const companyRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
   app.get(
     '/company.php',
-    { schema: { querystring: Fields({ companyID: Type.Optional(IdText) }) } },
+    { schema: { querystring: Fields({ companyID: Type.Optional(IdText) }), response: { 200: CompanyList } } },
     async (request) => {
       await requireUser(env, request)
       const companyId = parseId(request.query.companyID)
@@ -24,7 +26,7 @@ export const companyRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = as
     },
   )
 
-  app.put('/company.php', { schema: { body: CompanyBody } }, async (request, reply) => {
+  app.put('/company.php', { schema: { body: CompanyBody, response: { 200: PlainText } } }, async (request, reply) => {
     const user = await requireUser(env, request)
     refuseOthers(user, { userID: request.body.userID ?? undefined })
     const companyID = request.body.companyID ?? undefined

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { CouponReply } from '@stallgrove/contract/replies/account'
 import { refuseOthers, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
@@ -23,7 +24,7 @@ const CouponQuery = Fields({
  * session's own): "valid", "used" when the account has used it, or "invalid".
  */
 export const couponRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.get('/coupon.php', { schema: { querystring: CouponQuery }, ...lookupLimit(env) }, async (request, reply) => {
+  app.get('/coupon.php', { schema: { querystring: CouponQuery, response: { 200: CouponReply } }, ...lookupLimit(env) }, async (request, reply) => {
     const { couponCode = '', validate, role, marketID, registrationID } = request.query
     const nowSeconds = Math.floor(env.now() / 1000)
     const text = (body: string) => reply.type('text/plain; charset=utf-8').send(body)

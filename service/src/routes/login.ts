@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { SignIn } from '@stallgrove/contract/replies/account'
 import { hashSecret, needsRehash, verifySecret } from '../auth/passwords.js'
 import { SESSION_FREE } from '../auth/session.js'
 import { signInWithTemporaryPassword } from '../auth/temporaryPassword.js'
@@ -35,7 +36,7 @@ async function rehashIfOutdated(env: Environment, userId: number, stored: string
 
 /** Sign-in. A refusal is a record without `user`, with status 200. */
 export const loginRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.post('/login.php', { schema: { body: LoginBody }, config: SESSION_FREE }, async (request, reply) => {
+  app.post('/login.php', { schema: { body: LoginBody, response: { 200: SignIn } }, config: SESSION_FREE }, async (request, reply) => {
     const { username, passwd } = request.body
     noStore(reply)
     const wait = await env.loginThrottle.beginAttempt(clientOf(request), username)

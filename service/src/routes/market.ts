@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { MarketList } from '@stallgrove/contract/replies/market'
 import { SESSION_FREE } from '../auth/session.js'
 import type { Environment } from '../environment.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
@@ -19,7 +20,7 @@ const MarketQuery = Fields({
  * Markets hold nothing private, so no session is needed.
  */
 export const marketRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.get('/market.php', { schema: { querystring: MarketQuery }, config: SESSION_FREE }, async (request) => {
+  app.get('/market.php', { schema: { querystring: MarketQuery, response: { 200: MarketList } }, config: SESSION_FREE }, async (request) => {
     const { marketPlace, marketIDSelect, role } = request.query
     const rows = await listMarkets(env.db, {
       marketPlaceId: parseId(marketPlace),

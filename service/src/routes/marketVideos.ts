@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { VideoList } from '@stallgrove/contract/replies/market'
 import { requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
@@ -14,7 +15,7 @@ import { toVideoRecord } from '../wire/records.js'
 export const marketVideosRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
   app.get(
     '/marketVideos.php',
-    { schema: { querystring: Fields({ MarketID: Type.Optional(IdText) }) } },
+    { schema: { querystring: Fields({ MarketID: Type.Optional(IdText) }), response: { 200: VideoList } } },
     async (request) => {
       await requireUser(env, request)
       const marketId = parseId(request.query.MarketID)

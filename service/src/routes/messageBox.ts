@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { REFUSALS } from '@stallgrove/contract/refusals'
+import { MessageList } from '@stallgrove/contract/replies/messages'
+import { PlainText } from '@stallgrove/contract/replies/text'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
 import type { Tx } from '../db/database.js'
 import type { Environment } from '../environment.js'
@@ -84,7 +86,7 @@ async function replyTo(tx: Tx, user: SessionUser, messageId: number): Promise<Dr
  * signed-in user; recipients follow from the product or the conversation.
  */
 export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.get('/messageBox.php', { schema: { querystring: BoxQuery } }, async (request, reply) => {
+  app.get('/messageBox.php', { schema: { querystring: BoxQuery, response: { 200: MessageList } } }, async (request, reply) => {
     const user = await requireUser(env, request)
     const { userID, fromID, marketID } = request.query
     if ((userID === undefined) === (fromID === undefined)) throw httpError(400, 'Either userID or fromID is required')
@@ -94,7 +96,7 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
     return rows.map(toMessageRecord)
   })
 
-  app.post('/messageBox.php', { schema: { body: NewMessage } }, async (request) => {
+  app.post('/messageBox.php', { schema: { body: NewMessage, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     const { message, product, userID, recipientID, marketID } = request.body
     refuseOthers(user, { userID })
@@ -128,7 +130,7 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
     return 'success'
   })
 
-  app.put('/messageBox.php', { schema: { body: ReadMark } }, async (request) => {
+  app.put('/messageBox.php', { schema: { body: ReadMark, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     refuseOthers(user, { userID: request.body.userID })
     const messageId = Number(request.body.messageID)
@@ -137,7 +139,7 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
     return 'success'
   })
 
-  app.delete('/messageBox.php', { schema: { body: Removal } }, async (request) => {
+  app.delete('/messageBox.php', { schema: { body: Removal, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     const { messageID, fromID, recipientID } = request.body
     if ((fromID === undefined) === (recipientID === undefined)) throw httpError(400, 'Either fromID or recipientID is required')

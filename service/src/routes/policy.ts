@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { PlainText } from '@stallgrove/contract/replies/text'
 import { httpError } from '../http/errors.js'
 import { Fields } from '../http/schemas.js'
 
@@ -17,7 +18,7 @@ const pages: Record<string, string> = {
 export const policyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/policy.php',
-    { schema: { querystring: Fields({ page: Type.Optional(Type.String({ maxLength: 100 })) }) } },
+    { schema: { querystring: Fields({ page: Type.Optional(Type.String({ maxLength: 100 })) }), response: { 200: PlainText } } },
     async (request, reply) => {
       const page = request.query.page
       const markup = page !== undefined && Object.hasOwn(pages, page) ? pages[page] : undefined

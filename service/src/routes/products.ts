@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { Catalogue } from '@stallgrove/contract/replies/offers'
 import { refuseOthers, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
@@ -12,7 +13,7 @@ const CatalogueQuery = Fields({ userID: Type.Optional(IdText), marketID: Type.Op
  * Categories and products come in name order.
  */
 export const productsRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.get('/products.php', { schema: { querystring: CatalogueQuery } }, async (request) => {
+  app.get('/products.php', { schema: { querystring: CatalogueQuery, response: { 200: Catalogue } } }, async (request) => {
     const user = await requireUser(env, request)
     refuseOthers(user, { userID: request.query.userID })
     const marketId = parseId(request.query.marketID)

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { PlainText } from '@stallgrove/contract/replies/text'
 import { changePassword } from '../auth/changePassword.js'
 import { requireUser, SESSION_FREE } from '../auth/session.js'
 import { TEMPORARY_PASSWORD_SUBJECT } from '../auth/temporaryPassword.js'
@@ -36,7 +37,7 @@ export const resetpwRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = as
   })
   const perClient = { config: { ...SESSION_FREE, rateLimit: { max: env.recovery.perClientPerHour, timeWindow: HOUR } } }
 
-  app.post('/resetpw.php', { schema: { body: ResetBody }, ...perClient }, async (request, reply) => {
+  app.post('/resetpw.php', { schema: { body: ResetBody, response: { 200: PlainText } }, ...perClient }, async (request, reply) => {
     const limit = await perAccount(request)
     if (!limit.isAllowed && limit.isExceeded) throw httpError(429, 'Too many requests. Please try again later')
     const user = await findUserByName(env.db, request.body.username.trim())
@@ -52,7 +53,7 @@ export const resetpwRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = as
   })
 
   // The settings screen's password card, for the session's own account.
-  app.put('/resetpw.php', { schema: { body: ChangeBody } }, async (request, reply) => {
+  app.put('/resetpw.php', { schema: { body: ChangeBody, response: { 200: PlainText } } }, async (request, reply) => {
     const user = await requireUser(env, request)
     const outcome = await changePassword(env, request, user, request.body)
     return reply.type('text/plain; charset=utf-8').send(outcome)

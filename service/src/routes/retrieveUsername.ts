@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { UsernameRetrieval } from '@stallgrove/contract/replies/account'
 import { answerChallenge, startChallenge } from '../auth/usernameChallenge.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
@@ -30,7 +31,7 @@ export const retrieveUsernameRoutes: FastifyPluginAsyncTypebox<{ env: Environmen
     keyGenerator: (request) => `challenge:${String((request.body as { email?: unknown }).email).trim().toLowerCase()}`,
   })
 
-  app.post('/retrieve_username.php', { schema: { body: RetrieveBody }, ...lookupLimit(env) }, async (request) => {
+  app.post('/retrieve_username.php', { schema: { body: RetrieveBody, response: { 200: UsernameRetrieval } }, ...lookupLimit(env) }, async (request) => {
     const { email, id, SA1, SA2, SA3 } = request.body
     if (typeof email === 'string') {
       const limit = await perAccount(request)

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox'
 import { REFUSALS } from '@stallgrove/contract/refusals'
 import { PHOTOS_MAX } from '@stallgrove/contract/rules/offers'
 import type { FastifyRequest } from 'fastify'
+import { PlainText } from '@stallgrove/contract/replies/text'
 import { requireOwnOffer, requireSeller } from '../auth/seller.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
@@ -74,7 +75,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
   })
   const folder = env.photos
 
-  app.post('/upload.php', async (request) => {
+  app.post('/upload.php', { schema: { response: { 200: PlainText } } }, async (request) => {
     const seller = await requireSeller(env, request)
     const { fields, file } = await readUploadForm(request)
     if (!/^[0-9]{1,15}$/.test(fields.VendorProductID ?? '')) throw httpError(400, 'VendorProductID is required')
@@ -107,7 +108,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     return 'success'
   })
 
-  app.delete('/upload.php', { schema: { body: RemovalBody } }, async (request) => {
+  app.delete('/upload.php', { schema: { body: RemovalBody, response: { 200: PlainText } } }, async (request) => {
     const seller = await requireSeller(env, request)
     const { removeFiles, VendorProductID } = request.body
     const offerIds =

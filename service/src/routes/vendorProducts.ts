@@ -1,5 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import type { FastifyReply } from 'fastify'
+import { NewOffer, OfferList } from '@stallgrove/contract/replies/offers'
+import { PlainText } from '@stallgrove/contract/replies/text'
 import { refuseOthers, requireUser } from '../auth/session.js'
 import { chooseEncoding, matchesTag, productListTag } from '../cache/productLists.js'
 import { productListVersion } from '../repositories/productListVersions.js'
@@ -8,6 +11,7 @@ import { httpError } from '../http/errors.js'
 import { addVary, noStore } from '../http/headers.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
 import { deletePhotoFiles } from '../images/photoFiles.js'
+import { lockCompany } from '../repositories/companies.js'
 import { removeAllPhotos } from '../repositories/photos.js'
 import {
   countSpecials,
@@ -40,8 +44,9 @@ async function checkedOffer(tx: Tx, seller: Seller, fields: OfferFields, current
   if (fields.CategoryName !== undefined && fields.CategoryName !== product.category_name) throw httpError(400, 'The product is not of that category')
   const limit = seller.market.special_limit
   const becomesSpecial = next.special === 1 && current.special !== 1
-  if (becomesSpecial && limit !== null && (await countSpecials(tx, seller.marketId, seller.companyId, offerId)) >= limit) {
-    throw httpError(400, 'Special limit reached')
+  if (becomesSpecial && limit !== null) {
+    await lockCompany(tx, seller.companyId)
+    if ((await countSpecials(tx, seller.marketId, seller.companyId, offerId)) >= limit) throw httpError(400, 'Special limit reached')
   }
   return next
 }
@@ -52,7 +57,7 @@ async function checkedOffer(tx: Tx, seller: Seller, fields: OfferFields, current
  * market; `role=customer` → every offer in the market, served from the cache.
  */
 export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.get('/vendorProducts.php', { schema: { querystring: OffersQuery } }, async (request, reply) => {
+  app.get('/vendorProducts.php', { schema: { querystring: OffersQuery, response: { 200: OfferList } } }, async (request, reply) => {
     const user = await requireUser(env, request)
     const { role, userID, marketID, productID } = request.query
     refuseOthers(user, { userID, role })
@@ -75,27 +80,29 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
     const version = await productListVersion(env.db, marketId, nowSeconds)
     const tag = productListTag(marketId, version, encoding)
     addVary(reply.header('ETag', tag).header('Cache-Control', 'no-cache'), 'accept-encoding')
-    if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send()
+    // The list goes out as the bytes kept for its version (made from the same `OfferList` records), or as 304.
+    const bytes: FastifyReply = reply
+    if (matchesTag(request.headers['if-none-match'], tag)) return bytes.code(304).send()
     const body = await env.productLists.body(marketId, version, encoding, async () =>
       JSON.stringify(await offerRecords(env.db, { marketId, liveAt: nowSeconds })),
     )
-    reply.header('Content-Type', 'application/json; charset=utf-8')
-    if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
-    return reply.send(body)
+    bytes.header('Content-Type', 'application/json; charset=utf-8')
+    if (encoding !== 'identity') bytes.header('Content-Encoding', encoding)
+    return bytes.send(body)
   })
 
   // Writes: the signed-in vendor's own offers in its own market only.
-  app.post('/vendorProducts.php', { schema: { body: NewOfferBody } }, async (request) => {
+  app.post('/vendorProducts.php', { schema: { body: NewOfferBody, response: { 200: NewOffer } } }, async (request) => {
     const seller = await requireSeller(env, request, request.body.companyID)
     const id = await runWrite(env, request.log, async ({ tx, touchMarket }) => {
       const values = await checkedOffer(tx, seller, request.body, NEW_OFFER)
       touchMarket(seller.marketId)
       return insertOffer(tx, { ...values, market_id: seller.marketId, company_id: seller.companyId, created_at: env.now() })
     })
-    return { processing: 'success', productID: String(id) }
+    return { processing: 'success' as const, productID: String(id) }
   })
 
-  app.put('/vendorProducts.php', { schema: { body: OfferChangeBody } }, async (request) => {
+  app.put('/vendorProducts.php', { schema: { body: OfferChangeBody, response: { 200: PlainText } } }, async (request) => {
     const seller = await requireSeller(env, request, request.body.companyID)
     await runWrite(env, request.log, async ({ tx, touchMarket }) => {
       const { id, market_id: _market, ...current } = await requireOwnOffer(tx, seller, request.body.VendorProductID)
@@ -106,7 +113,7 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
     return 'success'
   })
 
-  app.delete('/vendorProducts.php', { schema: { body: OfferDeleteBody } }, async (request) => {
+  app.delete('/vendorProducts.php', { schema: { body: OfferDeleteBody, response: { 200: PlainText } } }, async (request) => {
     const seller = await requireSeller(env, request)
     const removed = await runWrite(env, request.log, async ({ tx, touchMarket }) => {
       const { id } = await requireOwnOffer(tx, seller, request.body.VendorProductID)

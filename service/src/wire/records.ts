@@ -1,10 +1,16 @@
+import type { User } from '@stallgrove/contract/replies/account'
+import type { CartLine } from '@stallgrove/contract/replies/cart'
+import type { Market, MarketPlace, Video } from '@stallgrove/contract/replies/market'
+import type { Message } from '@stallgrove/contract/replies/messages'
+import type { Company, Offer } from '@stallgrove/contract/replies/offers'
+import type { Order, OrderedProduct } from '@stallgrove/contract/replies/orders'
 import type { Selectable } from 'kysely'
 import type { CompanyRow, MarketRow, MessageRow, OrderItemsTable, OrderPartsTable, UserRow } from '../db/tables.js'
 import { formatAmount } from '../orders/figures.js'
 
-// Rows become the records the app reads here and nowhere else. Identifiers, flags
-// and prices go out as text ("1"/"0" for flags, "" for an absent value); the two
-// market switches the app compares with numbers go out as the numbers 1/0.
+// Rows become the records the app reads here and nowhere else, each of the contract's
+// reply shape. Identifiers, flags and prices go out as text ("1"/"0" for flags, "" for
+// an absent value); the market switches the app compares with numbers go out as 1/0.
 
 const text = (value: string | number | null | undefined): string =>
   value === null || value === undefined ? '' : String(value)
@@ -25,7 +31,7 @@ export interface MarketPrices {
   month_price: string | null
 }
 
-export function toMarketRecord(row: MarketRow, prices?: MarketPrices) {
+export function toMarketRecord(row: MarketRow, prices?: MarketPrices): Market {
   return {
     marketID: text(row.id),
     marketName: row.name,
@@ -49,7 +55,7 @@ export function toMarketRecord(row: MarketRow, prices?: MarketPrices) {
   }
 }
 
-export function toMarketPlaceRecord(row: { id: number; name: string; logo: string | null }) {
+export function toMarketPlaceRecord(row: { id: number; name: string; logo: string | null }): MarketPlace {
   return { MarketPlaceID: text(row.id), MarketPlaceName: row.name, MarketLogo: text(row.logo) }
 }
 
@@ -77,7 +83,7 @@ export interface UserParts {
   nowSeconds: number
 }
 
-export function toUserRecord({ user, company, registration, questions, sessionToken, nowSeconds }: UserParts) {
+export function toUserRecord({ user, company, registration, questions, sessionToken, nowSeconds }: UserParts): User {
   const active = isRegistrationLive(registration, nowSeconds)
   return {
     userID: text(user.id),
@@ -134,7 +140,7 @@ export interface OfferRow {
 }
 
 /** `photos` in display order; the first is the thumbnail. */
-export function toProductRecord(row: OfferRow, photos: readonly string[]) {
+export function toProductRecord(row: OfferRow, photos: readonly string[]): Offer {
   return {
     VendorProductID: text(row.id),
     ProductID: text(row.product_id),
@@ -168,7 +174,7 @@ export interface CartLineRow extends OfferRow {
 }
 
 /** A cart line: the offer's product record with the line, its market and the vendor's ordering terms. */
-export function toCartLineRecord(row: CartLineRow, photos: readonly string[], vendorUserId: number | undefined) {
+export function toCartLineRecord(row: CartLineRow, photos: readonly string[], vendorUserId: number | undefined): CartLine {
   return {
     ...toProductRecord(row, photos),
     CartID: text(row.cart_id),
@@ -196,7 +202,7 @@ export interface OrderParts {
 }
 
 /** An ordered product: the offer as it stood when ordered, what was chosen, how many and for how much. */
-function toOrderedProduct(item: OrderItemRow, photos: readonly string[], vendorUserId: number | undefined) {
+function toOrderedProduct(item: OrderItemRow, photos: readonly string[], vendorUserId: number | undefined): OrderedProduct {
   return {
     ...toProductRecord({ ...item, id: item.vendor_product_id }, photos),
     UserID: text(vendorUserId),
@@ -208,7 +214,7 @@ function toOrderedProduct(item: OrderItemRow, photos: readonly string[], vendorU
 }
 
 /** An order with the vendor parts its viewer may see. Totals are formatted as "1,234.50". */
-export function toOrderRecord({ order, parts, itemsOf, photosOf, vendorUserOf }: OrderParts) {
+export function toOrderRecord({ order, parts, itemsOf, photosOf, vendorUserOf }: OrderParts): Order {
   const partTotal = (p: OrderPartRow) => p.items_total + p.sales_tax_total
   return {
     OrderID: text(order.id),
@@ -238,7 +244,7 @@ export function toOrderRecord({ order, parts, itemsOf, photosOf, vendorUserOf }:
 }
 
 /** What a customer may see of a vendor's company. */
-export function toCompanyRecord(row: CompanyRow & { market_name: string | null }) {
+export function toCompanyRecord(row: CompanyRow & { market_name: string | null }): Company {
   return {
     CompanyID: text(row.id),
     CompanyName: row.name,
@@ -256,7 +262,7 @@ export function toCompanyRecord(row: CompanyRow & { market_name: string | null }
 export function toVideoRecord(
   market: Pick<MarketRow, 'watch_live_enable' | 'live_video' | 'live_image'>,
   video: { id: number; file_name: string } | undefined,
-) {
+): Video {
   return {
     watchLiveEnable: text(market.watch_live_enable),
     video: text(market.live_video),
@@ -267,7 +273,7 @@ export function toVideoRecord(
 }
 
 /** A message as the mailbox reads it; times in Unix seconds, `DateRead` "" while unread. */
-export function toMessageRecord(row: MessageRow & { writer_name: string }) {
+export function toMessageRecord(row: MessageRow & { writer_name: string }): Message {
   return {
     MessageID: text(row.id),
     DateSent: Math.floor(row.sent_at / 1000),

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { Renewal } from '@stallgrove/contract/replies/account'
 import { requireUser } from '../../auth/session.js'
 import type { Environment } from '../../environment.js'
 import { Fields } from '../../http/schemas.js'
@@ -24,7 +25,7 @@ const ExtensionBody = Fields({
 
 /** Renewal of the session user's expired registration; open to users whose registration has expired. */
 export const extendRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.post('/extend_registration.php', { schema: { body: ExtensionBody } }, async (request) => {
+  app.post('/extend_registration.php', { schema: { body: ExtensionBody, response: { 200: Renewal } } }, async (request) => {
     const user = await requireUser(env, request)
     return extendRegistration(env, user, request.body, request.log)
   })

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { PlainText } from '@stallgrove/contract/replies/text'
 import type { Environment } from '../../environment.js'
 import { lookupLimit } from '../../http/rateLimits.js'
 import { Fields } from '../../http/schemas.js'
@@ -47,7 +48,7 @@ const RegistrationBody = Fields({
  * refusals tell whether an address or name is taken, so it is limited like the lookups.
  */
 export const registerRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.post('/register_1.php', { schema: { body: RegistrationBody }, ...lookupLimit(env) }, async (request, reply) => {
+  app.post('/register_1.php', { schema: { body: RegistrationBody, response: { 200: PlainText } }, ...lookupLimit(env) }, async (request, reply) => {
     const outcome = await registerAccount(env, request.body, request.log)
     return reply.type('text/plain; charset=utf-8').send(outcome)
   })

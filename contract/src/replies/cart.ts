@@ -1,0 +1,24 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { Offer } from './offers.js'
+
+/**
+ * A cart line: the offer's record with the line, its market and the vendor's ordering terms.
+ * `CartOptions` is the JSON text of what the customer chose, as the app saved it.
+ */
+export const CartLine = Type.Composite([
+  Offer,
+  Type.Object({
+    CartID: Type.String(),
+    CartOptions: Type.String(),
+    MarketName: Type.String(),
+    MarketID: Type.String(),
+    Ordering: Type.String(),
+    SalesTax: Type.String(),
+    /** The vendor user a message about the line goes to; "" when the company has none. */
+    UserID: Type.String(),
+  }),
+])
+export type CartLine = Static<typeof CartLine>
+
+/** GET `api/cart.php`: a page of the customer's cart. */
+export const CartPage = Type.Array(CartLine)
