@@ -96,7 +96,7 @@ async function extend(
       now: env.now(),
     })
     if (!renewed) throw new Refusal(REFUSAL.form)
-    await recordSettlement(tx, settlement, { userId: user.userId, registrationId: registration.id, now: env.now() })
+    await recordSettlement(env, tx, settlement, { userId: user.userId, registrationId: registration.id, now: env.now() })
     const owner = await tx.selectFrom('users').select(['email', 'fname']).where('id', '=', user.userId).executeTakeFirstOrThrow()
     mailAfterCommit({
       to: owner.email,

@@ -90,7 +90,7 @@ async function register(env: Environment, body: RegistrationBody, log: MailLog):
       expiresAt,
       createdAt: env.now(),
     })
-    await recordSettlement(tx, settlement, { userId, registrationId, now: env.now() })
+    await recordSettlement(env, tx, settlement, { userId, registrationId, now: env.now() })
     mailAfterCommit({
       to: email,
       subject: 'Your Stallgrove registration',
