@@ -2,8 +2,10 @@ import type { Db } from '../service/src/db/database'
 import {
   makeCustomer,
   makeMarket,
+  makeOrder,
   makeVendor,
   type Account,
+  type OrderSpec,
   type VendorAccount,
   type VendorSpec,
 } from '../service/src/seed/factories'
@@ -28,6 +30,8 @@ export interface Accounts {
   customer(spec?: { marketId?: number; expired?: boolean }): Promise<Account>
   /** A vendor with company and offers, in `marketId` or in a fresh market. */
   vendor(spec?: Partial<VendorSpec>): Promise<VendorAccount>
+  /** An order with one vendor's part, as placing it would have stored it; answers its id. */
+  order(spec: OrderSpec): Promise<number>
 }
 
 export const test = base.extend<{ accounts: Accounts }, { e2eDb: Db }>({
@@ -54,6 +58,7 @@ export const test = base.extend<{ accounts: Accounts }, { e2eDb: Db }>({
         const marketId = spec.marketId ?? (await makeMarket(e2eDb)).marketId
         return makeVendor(e2eDb, { ...spec, marketId })
       },
+      order: (spec) => makeOrder(e2eDb, spec),
     })
   },
 })
