@@ -337,6 +337,13 @@ export interface ProductListVersionsTable {
   version: number
 }
 
+/** The version of a polled list: `orders` of a company, `mailbox` of a user. */
+export interface PollVersionsTable {
+  kind: 'orders' | 'mailbox'
+  owner_id: number
+  version: number
+}
+
 export interface SignInFailuresTable {
   kind: 'pair' | 'address' | 'account'
   key: string
@@ -434,6 +441,7 @@ export interface Database {
   device_tokens: DeviceTokensTable
   rate_counts: RateCountsTable
   payment_claims: PaymentClaimsTable
+  poll_versions: PollVersionsTable
 }
 
 export type MarketRow = Selectable<MarketsTable>
