@@ -7,6 +7,7 @@ import * as registration from './20261224T030000_registration.js'
 import * as sharedState from './20261224T050000_shared_state.js'
 import * as mailOutbox from './20261225T220000_mail_outbox.js'
 import * as vendorReports from './20261225T230000_vendor_reports.js'
+import * as ordersByTime from './20261225T231500_orders_by_time.js'
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '20261224T050000_shared_state': sharedState,
   '20261225T220000_mail_outbox': mailOutbox,
   '20261225T230000_vendor_reports': vendorReports,
+  '20261225T231500_orders_by_time': ordersByTime,
 }
