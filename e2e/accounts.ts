@@ -9,6 +9,9 @@ import {
   type VendorAccount,
   type VendorSpec,
 } from '../service/src/seed/factories'
+import { insertPastOrders, type PastOrder } from '../service/src/seed/history'
+import type { MessagesTable } from '../service/src/db/tables'
+import type { Insertable } from 'kysely'
 import { openE2eDatabase } from './database'
 import { test as base } from './fixtures'
 
@@ -32,6 +35,10 @@ export interface Accounts {
   vendor(spec?: Partial<VendorSpec>): Promise<VendorAccount>
   /** An order with one vendor's part, as placing it would have stored it; answers its id. */
   order(spec: OrderSpec): Promise<number>
+  /** Orders handled long ago, as a market a year old holds them. */
+  pastOrders(orders: PastOrder[]): Promise<number[]>
+  /** Messages sent long ago. */
+  pastMessages(messages: Insertable<MessagesTable>[]): Promise<void>
 }
 
 export const test = base.extend<{ accounts: Accounts }, { e2eDb: Db }>({
@@ -59,6 +66,8 @@ export const test = base.extend<{ accounts: Accounts }, { e2eDb: Db }>({
         return makeVendor(e2eDb, { ...spec, marketId })
       },
       order: (spec) => makeOrder(e2eDb, spec),
+      pastOrders: (orders) => e2eDb.transaction().execute((tx) => insertPastOrders(tx, orders)),
+      pastMessages: async (messages) => void (await e2eDb.insertInto('messages').values(messages).execute()),
     })
   },
 })
