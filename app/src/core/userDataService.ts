@@ -1,4 +1,6 @@
 import { launchStore } from './launchStore'
+import { clearPictureCache } from './pictureCache'
+import { readCache } from './readCache'
 import type { MarketRecord, Rec } from './records'
 
 /** The signed-in user's record as the sign-in reply gave it. */
@@ -42,5 +44,8 @@ export const userDataService = {
     market = {}
     allMarkets = {}
     launchStore.removeItem('sessionToken')
+    // What the ended session loaded is never shown to the next user of the phone.
+    readCache.clear()
+    clearPictureCache()
   },
 }
