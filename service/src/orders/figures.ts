@@ -72,12 +72,6 @@ export function choicesPrice(groups: OptionGroup[], chosen: unknown): number | u
   return missing ? undefined : sum
 }
 
-/** A quantity as the app sends it: a number (or its text) of at least 1. */
-export function readQuantity(value: unknown): number | undefined {
-  const quantity = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof quantity === 'number' && Number.isFinite(quantity) && quantity >= 1 ? quantity : undefined
-}
-
 /** Two amounts agree when they differ by a cent at most. */
 export function withinCent(a: number, b: number): boolean {
   return Math.abs(a - b) <= 0.01 + 1e-9
