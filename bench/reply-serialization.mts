@@ -55,7 +55,7 @@ const market = () => ({
   specialLimit: '3', displayProductLabelField: 1 as const, displayUnitField: 0 as const, units: ['lb', 'dozen', 'jar'], customerRegistration: 1 as const,
 })
 const user = {
-  userID: '12', username: 'customer1', email: 'customer1@example.com', role: 'customer', status: 'active' as const, sessionToken: 'x'.repeat(43), fname: 'Ann', mi: '', lname: 'Lee',
+  userID: '12', username: 'customer1', email: 'customer1@example.com', role: 'customer', status: 'active', sessionToken: 'x'.repeat(43), fname: 'Ann', mi: '', lname: 'Lee',
   address: '1 Main St', city: 'Riverside', state: 'OR', zipcode: '97201', phone: '5550102030', notifications: '1', SQ1: 'q1', SQ2: 'q2', SQ3: 'q3', companyID: '', companyName: '',
   companyLocation: '', companyPhone: '', appMessaging: '', ordering: '', salesTax: '', registrationID: '4', marketID: '1', marketName: 'Global Market', registrationStartDate: '1766000000', registrationExpDate: '1797536000',
 }
