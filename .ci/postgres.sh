@@ -2,7 +2,7 @@
 # Starts a throwaway PostgreSQL for the service tests and prints its address on stdout;
 # installs PostgreSQL from Debian's packages first when it is missing. Prints nothing on
 # stdout (and says why on stderr) when that cannot be done here. `postgres.sh stop`
-# stops it again and deletes its files.
+# stops it again and deletes its files; `postgres.sh restart` restarts it.
 set -uo pipefail
 
 PORT="${CI_POSTGRES_PORT:-55432}"
@@ -32,6 +32,12 @@ if [ "$(id -u)" = 0 ]; then
   run_pg() { runuser -u postgres -- "$@"; }
 else
   run_pg() { "$@"; }
+fi
+
+if [ "${1:-}" = restart ]; then
+  # A fast restart, as a managed database's failover or minor upgrade does: every connection ends.
+  run_pg "$BIN/pg_ctl" -D "$DIR/data" -m fast -w restart >/dev/null 2>&1
+  exit $?
 fi
 
 if [ "${1:-}" = stop ]; then

@@ -36,6 +36,8 @@ export default defineConfig({
     environment: 'node',
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // The first test of a file may compile a screen and its imports, which takes a while on a busy machine.
+    testTimeout: 20_000,
     // Vant's per-component style entries import CSS, which only Vite can load.
     server: { deps: { inline: ['vant'] } },
   },

@@ -6,7 +6,9 @@ export function chromiumPath() {
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {}
+    } catch {
+      // try the next name
+    }
   }
   return undefined
 }

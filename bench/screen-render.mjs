@@ -24,7 +24,9 @@ async function waitForService() {
     try {
       const res = await fetch(base)
       if (res.ok) return
-    } catch {}
+    } catch {
+      // not listening yet
+    }
     await new Promise((r) => setTimeout(r, 200))
   }
   throw new Error('service did not start')

@@ -75,7 +75,7 @@ export async function untilUp(service: ServiceProcess, limitMs = 60_000): Promis
   while (Date.now() < deadline) {
     if (!service.alive()) throw new Error(`the service exited: ${service.errors().slice(-2000)}`)
     try {
-      if ((await fetch(`${service.api}/marketPlaces.php`)).ok) return
+      if ((await fetch(`${service.api}/marketPlaces.php`, { headers: { 'x-requested-with': 'null' } })).ok) return
     } catch {
       // not listening yet
     }
@@ -109,4 +109,20 @@ export async function onServer<T extends pg.QueryResultRow = pg.QueryResultRow>(
   } finally {
     await client.end()
   }
+}
+
+/** Starts `count` processes at the same moment with the same settings and waits until all answer. */
+export async function startFleet(count: number, settings: Record<string, string>): Promise<ServiceProcess[]> {
+  const fleet = await Promise.all(Array.from({ length: count }, () => startProcess(settings)))
+  try {
+    await Promise.all(fleet.map((service) => untilUp(service)))
+  } catch (err) {
+    await stopAll(fleet)
+    throw err
+  }
+  return fleet
+}
+
+export async function stopAll(fleet: ServiceProcess[]): Promise<void> {
+  await Promise.all(fleet.map((service) => service.stop('SIGKILL')))
 }

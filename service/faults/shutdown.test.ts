@@ -20,7 +20,7 @@ async function idleSocket(port: number): Promise<{ socket: Socket; ended: Promis
       reply += chunk.toString()
       if (reply.includes('\r\n\r\n') && reply.includes('[')) resolve()
     })
-    socket.write('GET /test/api/marketPlaces.php HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n')
+    socket.write('GET /test/api/marketPlaces.php HTTP/1.1\r\nHost: x\r\nX-Requested-With: null\r\nConnection: keep-alive\r\n\r\n')
   })
   const ended = new Promise<'closed' | 'reset'>((resolve) => {
     socket.once('error', () => resolve('reset'))
@@ -29,26 +29,36 @@ async function idleSocket(port: number): Promise<{ socket: Socket; ended: Promis
   return { socket, ended }
 }
 
-function signInOn(agent: Agent, port: number): Promise<{ status: number; connection: string | undefined; body: string }> {
-  return new Promise((resolve, reject) => {
+interface Exchange {
+  /** Resolves once the whole request has been handed to the socket. */
+  sent: Promise<void>
+  reply: Promise<{ status: number; connection: string | undefined; body: string }>
+}
+
+function exchange(agent: Agent, port: number, method: string, path: string, body?: unknown): Exchange {
+  let sent!: () => void
+  const sentPromise = new Promise<void>((resolve) => (sent = resolve))
+  const reply = new Promise<{ status: number; connection: string | undefined; body: string }>((resolve, reject) => {
     const req = request(
       {
         host: '127.0.0.1',
         port,
         agent,
-        method: 'POST',
-        path: '/test/api/login.php',
+        method,
+        path,
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'x-requested-with': 'null' },
       },
       (res) => {
-        let body = ''
-        res.on('data', (c) => (body += c))
-        res.on('end', () => resolve({ status: res.statusCode!, connection: res.headers.connection, body }))
+        let text = ''
+        res.on('data', (c) => (text += c))
+        res.on('end', () => resolve({ status: res.statusCode!, connection: res.headers.connection, body: text }))
       },
     )
     req.on('error', reject)
-    req.end(JSON.stringify({ username: 'vendor1', passwd: 'Demo1234' }))
+    req.on('finish', sent)
+    req.end(body === undefined ? undefined : JSON.stringify(body))
   })
+  return { sent: sentPromise, reply }
 }
 
 it('SIGTERM closes idle keep-alive sockets cleanly, finishes the requests in flight, refuses new connections and exits 0', async () => {
@@ -60,15 +70,25 @@ it('SIGTERM closes idle keep-alive sockets cleanly, finishes the requests in fli
     SEED_DEMO: 'test',
     PASSWORD_COST: '65536',
     HASH_QUEUE: '100',
+    HASH_CONCURRENCY: '2',
     LOGIN_MAX_FAILURES: '100',
     LOGIN_ACCOUNT_FAILURES: '100',
   })
   await untilUp(service)
   const idle = await Promise.all(Array.from({ length: 10 }, () => idleSocket(service!.port)))
+  // Twenty kept-alive sockets the service has accepted, each then carrying a sign-in.
   const agent = new Agent({ keepAlive: true, maxSockets: 20 })
-  const inFlight = Array.from({ length: 20 }, () => signInOn(agent, service!.port))
-  await new Promise((resolve) => setTimeout(resolve, 100))
+  await Promise.all(Array.from({ length: 20 }, () => exchange(agent, service!.port, 'GET', '/test/api/marketPlaces.php').reply))
+  const signIns = Array.from({ length: 20 }, () =>
+    exchange(agent, service!.port, 'POST', '/test/api/login.php', { username: 'vendor1', passwd: 'Demo1234' }),
+  )
+  await Promise.all(signIns.map((s) => s.sent))
+  // Time for the service to read them (hashing keeps them running for longer).
+  await new Promise((resolve) => setTimeout(resolve, 300))
   service.child.kill('SIGTERM')
+  // In the order the replies arrive.
+  const arrived: { status: number; connection: string | undefined; body: string }[] = []
+  const inFlight = signIns.map((s) => s.reply.then((reply) => void arrived.push(reply)))
 
   expect(await Promise.all(idle.map((s) => s.ended))).toEqual(Array(10).fill('closed'))
   const refused = await new Promise<string>((resolve) => {
@@ -77,13 +97,18 @@ it('SIGTERM closes idle keep-alive sockets cleanly, finishes the requests in fli
     late.once('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'))
   })
   expect(refused).toBe('ECONNREFUSED')
-  const replies = await Promise.all(inFlight)
-  for (const reply of replies) {
+  await Promise.all(inFlight)
+  for (const reply of arrived) {
     expect(reply.status).toBe(200)
     expect(JSON.parse(reply.body).user.sessionToken).toMatch(/\w/)
-    // The socket is not kept for another request: the proxy sends that to another process.
-    expect(reply.connection).toBe('close')
   }
+  // Sign-ins that finished before the signal keep their sockets; from the first reply sent
+  // after it on, none does, so the proxy sends its next request to another process.
+  const kept = arrived.map((reply) => reply.connection !== 'close')
+  const firstClosing = kept.indexOf(false)
+  expect(firstClosing).toBeGreaterThanOrEqual(0)
+  expect(kept.slice(firstClosing)).toEqual(kept.slice(firstClosing).map(() => false))
+  expect(kept.filter((k) => !k).length).toBeGreaterThanOrEqual(10)
   expect(await service.exited).toBe(0)
   agent.destroy()
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { get, send, startEmptyService } from './helpers.js'
+import { mailsTo } from './outbox.js'
 import { fillCart, orderBody, orderWorld, type Service, type World } from './orderWorld.js'
 
 let service: Service
@@ -104,5 +105,55 @@ describe('following orders', () => {
     expect((await put(world.tokens.other, { orderData: { ...part, CustomerNotes: 'x' }, statusUpdate: false })).body).toBe('Order not found')
     expect((await put(world.tokens.vendorB, { orderData: { ...part, CustomerNotes: 'x' }, statusUpdate: false })).statusCode).toBe(403)
     expect((await partOf('customer', world.vendorB.companyId)).CustomerNotes).toBe('By noon')
+  })
+})
+
+describe('mails of a part changing', () => {
+  const statusMails = async () => (await mailsTo(service, world.customer.email)).filter((m) => /^Subject: Your order #\d+: /m.test(m))
+  const subjectOf = (mail: string) => /^Subject: (.*)$/m.exec(mail)![1]
+
+  it('tells the customer when the vendor makes the part ready, sends it, completes or cancels it, and of nothing else', async () => {
+    const [partA, partB] = [await partOf('vendorA', world.vendorA.companyId), await partOf('customer', world.vendorB.companyId)]
+    const save = (token: string, part: Record<string, unknown>, Status: string, VendorNotes = '') =>
+      put(token, { orderData: { ...part, Status, VendorNotes }, statusUpdate: true })
+    const steps: [string, Record<string, unknown>, string, string, string | undefined][] = [
+      [world.tokens.vendorA, partA, 'Processing', '', undefined],
+      [world.tokens.vendorA, partA, 'Processing', 'Picking now', undefined],
+      [world.tokens.vendorA, partA, 'Ready for Pickup', 'Stall 4, &amp; bring a bag', `Your order #${orderId}: Ready for Pickup`],
+      [world.tokens.vendorA, partA, 'In Transit', '', `Your order #${orderId}: In Transit`],
+      [world.tokens.vendorA, partA, 'Complete', '', `Your order #${orderId}: Complete`],
+      [world.tokens.vendorB, partB, 'Canceled', 'Sold out', `Your order #${orderId}: Canceled`],
+    ]
+    for (const [token, part, status, notes, subject] of steps) {
+      // Outbox files are named by the time they are written: one step a second keeps them in order.
+      service.clock.advance(1000)
+      const before = (await statusMails()).length
+      expect((await save(token, part, status, notes)).body).toBe('success')
+      const mails = await statusMails()
+      expect(mails.slice(before).map(subjectOf)).toEqual(subject ? [subject] : [])
+    }
+    const [ready, , , canceled] = await statusMails()
+    expect(ready).toContain(`Your order #${orderId} is ready for pickup at`)
+    expect(ready).toMatch(/Notes from .*: Stall 4, & bring a bag/)
+    expect(canceled).toContain('was canceled by')
+    // A closed part takes no more changes, so no more mail.
+    expect((await save(world.tokens.vendorA, partA, 'Canceled')).body).toBe('This order can no longer be changed')
+    expect(await statusMails()).toHaveLength(4)
+  })
+
+  it('mails nothing to a customer whose notifications are off', async () => {
+    await service.env.db.updateTable('users').set({ notifications: 0 }).where('id', '=', world.customer.userId).execute()
+    const part = await partOf('vendorA', world.vendorA.companyId)
+    expect((await put(world.tokens.vendorA, { orderData: { ...part, Status: 'Ready for Pickup' }, statusUpdate: true })).body).toBe('success')
+    expect(await statusMails()).toEqual([])
+  })
+
+  it('tells the vendor when the customer cancels, and the customer nothing', async () => {
+    expect((await cancel(world.tokens.customer, world.vendorB.companyId)).body).toBe('success')
+    const [mail, ...more] = (await mailsTo(service, world.vendorB.email)).filter((m) => m.includes('canceled'))
+    expect(more).toEqual([])
+    expect(mail).toMatch(new RegExp(`^Subject: Order #${orderId} canceled by ${world.customer.username}$`, 'm'))
+    expect((await mailsTo(service, world.vendorA.email)).filter((t) => t.includes('canceled'))).toEqual([])
+    expect(await statusMails()).toEqual([])
   })
 })

@@ -14,6 +14,8 @@ export class TestSmtpServer {
   /** Messages whose data had begun to arrive, whatever came of them. */
   begun = 0
   mode: SmtpMode = 'accept'
+  /** How long each answer to a message takes, so that deliveries overlap. */
+  delayMs = 0
   private server: SMTPServer | undefined
 
   constructor(public port = 0) {}
@@ -29,9 +31,11 @@ export class TestSmtpServer {
         stream.on('data', (chunk: Buffer) => chunks.push(chunk))
         stream.on('end', () => {
           if (this.mode === 'hang') return
-          if (this.mode === 'refuse') return done(Object.assign(new Error('Try again later'), { responseCode: 451 }))
-          this.received.push(Buffer.concat(chunks).toString('utf8'))
-          done()
+          setTimeout(() => {
+            if (this.mode === 'refuse') return done(Object.assign(new Error('Try again later'), { responseCode: 451 }))
+            this.received.push(Buffer.concat(chunks).toString('utf8'))
+            done()
+          }, this.delayMs)
         })
       },
     })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { Busy } from '../core/busy'
 import { isPassword, SECURITY_QUESTIONS, uniqueQuestionMarks } from '@stallgrove/contract/rules/account'
 import { isRenewal } from '@stallgrove/contract/checks/account'
 import { isSuccess, readReply } from '../core/http'
@@ -87,6 +88,9 @@ export class ProfileController {
   /** The term taken when the last order was created, used again on approval. */
   private orderTerm?: { length: string; price: string }
   private disposed = false
+
+  /** The screen's writes under way. */
+  readonly busy = new Busy()
 
   constructor(
     private readonly frame: MarketplaceController,
@@ -224,8 +228,8 @@ export class ProfileController {
   private async submitCard(card: Card, valid: boolean): Promise<void> {
     if (!valid) return
     const { path, message } = CARD_SAVES[card]
-    const res = await this.frame.api.put(path, { ...this.profileData })
-    if (!res.ok) return
+    const res = await this.busy.run(card, () => this.frame.api.put(path, { ...this.profileData }))
+    if (!res?.ok) return
     if (!isSuccess(res.data)) {
       await this.frame.alert(SAVE_ERROR)
       return
@@ -294,8 +298,8 @@ export class ProfileController {
 
   async submitpw(valid: boolean): Promise<void> {
     if (!valid) return
-    const res = await this.frame.api.put('api/resetpw.php', { ...this.pwData, username: this.pwData.username.trim() })
-    if (!res.ok) return
+    const res = await this.busy.run('password', () => this.frame.api.put('api/resetpw.php', { ...this.pwData, username: this.pwData.username.trim() }))
+    if (!res?.ok) return
     this.emptyPassword()
     if (isSuccess(res.data)) {
       this.pw = false
@@ -392,8 +396,8 @@ export class ProfileController {
    * the market record is set as the way of renewing says, and the frame loads again.
    */
   private async extendRegistration(way: RenewalWay, body: Rec, message: string): Promise<void> {
-    const res = await this.frame.api.post('registration/extend_registration.php', body)
-    if (!res.ok) return
+    const res = await this.busy.run('renewal', () => this.frame.api.post('registration/extend_registration.php', body))
+    if (!res?.ok) return
     const reply = readReply(res, isRenewal)
     if (!reply || reply.status !== 'success') {
       await this.frame.alert(extensionError(this.deps.supportEmailAddress))

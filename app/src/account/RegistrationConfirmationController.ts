@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { Busy } from '../core/busy'
 import { appState } from '../core/appState'
 import { api as serviceApi, isSuccess } from '../core/http'
 import type { Navigate } from '../core/navigate'
@@ -47,6 +48,9 @@ export class RegistrationConfirmationController {
   skipPayment: boolean
   /** The screen's alert popup, working like the frame's. */
   alerts = new AlertQueue()
+
+  /** The screen's writes under way. */
+  readonly busy = new Busy()
 
   constructor(private readonly deps: RegistrationConfirmationDeps) {
     const r = deps.registration.getRegistrationData()
@@ -157,8 +161,8 @@ export class RegistrationConfirmationController {
 
   /** Sends the record; on "success" opens the success screen. A failed request shows nothing. */
   private async register(): Promise<boolean> {
-    const res = await this.deps.api.post('registration/register_1.php', this.registrationData)
-    if (!res.ok) return false
+    const res = await this.busy.run('register', () => this.deps.api.post('registration/register_1.php', this.registrationData))
+    if (!res?.ok) return false
     if (!isSuccess(res.data)) {
       await this.deps.dialogs.alert({ message: registrationError(this.deps.supportEmailAddress) })
       return false

@@ -74,7 +74,7 @@ export class RegistrationController {
     if (field === 'email' && this.emailError) return EMAIL_TAKEN
     if (field === 'confirmEmail' && this.emailConfError) return EMAIL_MISMATCH
     if (!this.formSubmit || this.entries.meets(field)) return ''
-    return CONTACT_ENTRIES[field].message ?? ''
+    return CONTACT_ENTRIES[field]?.message ?? ''
   }
 
   get submissionProblem(): boolean {

@@ -73,7 +73,7 @@ export class RegistrationSecurityController {
     if (field === 'username' && this.usernameError) return USERNAME_TAKEN
     if (field === 'passwd2' && this.pwConfError) return PASSWORD_MISMATCH
     if (!this.formSubmit || this.entries.meets(field)) return ''
-    return SECURITY_ENTRIES[field].message ?? ''
+    return SECURITY_ENTRIES[field]?.message ?? ''
   }
 
   get formValid(): boolean {
@@ -89,7 +89,9 @@ export class RegistrationSecurityController {
   }
 
   chooseQuestion(index: number, question: string): void {
-    this.registrationData[QUESTION_FIELDS[index]] = question === '' ? undefined : question
+    const field = QUESTION_FIELDS[index]
+    if (field === undefined) return
+    this.registrationData[field] = question === '' ? undefined : question
     this.questionTouched[index] = true
     this.validateQuestions()
   }

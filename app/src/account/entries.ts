@@ -46,7 +46,7 @@ export class EntrySet {
   }
 
   meets(field: string): boolean {
-    return this.rules[field].check(this.text(field), this.texts())
+    return this.rules[field]?.check(this.text(field), this.texts()) ?? true
   }
 
   accepted(field: string): string {
@@ -54,7 +54,7 @@ export class EntrySet {
   }
 
   isShown(field: string, record: Rec): boolean {
-    return this.rules[field].shownFor?.(record) ?? true
+    return this.rules[field]?.shownFor?.(record) ?? true
   }
 
   /** Whether every entry shown for the record meets its rules. */

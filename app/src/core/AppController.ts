@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
 import type { SignIn } from '@stallgrove/contract/replies/account'
+import { Busy } from './busy'
 import { api as serviceApi, readReply } from './http'
 import { launchStore as store } from './launchStore'
 import type { Navigate } from './navigate'
@@ -22,6 +23,7 @@ export class AppController {
   formData = { username: '', passwd: '' }
   formSubmit = false
   error: string | null = null
+  readonly busy = new Busy()
 
   constructor(private deps: AppControllerDeps) {}
 
@@ -48,6 +50,10 @@ export class AppController {
     this.error = null
     this.formSubmit = true
     if (!valid) return
+    await this.busy.run('signIn', () => this.signIn())
+  }
+
+  private async signIn(): Promise<void> {
     const body = { username: this.formData.username.trim(), passwd: this.formData.passwd }
     const res = await this.deps.api.post('api/login.php', body)
     this.resetForm()

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { Busy } from './busy'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
 import { settings } from '../settings'
 import { isRetrievalEmail } from '@stallgrove/contract/rules/account'
@@ -49,6 +50,9 @@ export class ResetpwController {
   username: string | null = null
   readonly supportEmailAddress: string
 
+  /** The screen's writes under way. */
+  readonly busy = new Busy()
+
   constructor(private readonly deps: ResetpwDeps) {
     this.supportEmailAddress = deps.supportEmailAddress
   }
@@ -91,7 +95,8 @@ export class ResetpwController {
   async submitRequest(valid: boolean): Promise<void> {
     this.submitClick = true
     if (!valid) return
-    const res = await this.deps.api.post('api/resetpw.php', { username: this.text('username'), email: this.text('email') })
+    const res = await this.busy.run('reset', () => this.deps.api.post('api/resetpw.php', { username: this.text('username'), email: this.text('email') }))
+    if (!res) return
     if (!res.ok) return this.failed()
     if (isSuccess(res.data)) {
       this.error = false
@@ -104,7 +109,8 @@ export class ResetpwController {
   async submitEmail(valid: boolean): Promise<void> {
     this.emailformSubmit = true
     if (!valid) return
-    const res = await this.deps.api.post('api/retrieve_username.php', { email: this.text('email') })
+    const res = await this.busy.run('email', () => this.deps.api.post('api/retrieve_username.php', { email: this.text('email') }))
+    if (!res) return
     if (!res.ok) return this.failed()
     const reply = isRecord(res.data) ? res.data : {}
     if (reply.process === 'success') {
@@ -124,7 +130,8 @@ export class ResetpwController {
     if (!valid) return
     this.formData.email = null
     const body = { email: null, id: this.formData.id, SA1: this.text('SA1'), SA2: this.text('SA2'), SA3: this.text('SA3') }
-    const res = await this.deps.api.post('api/retrieve_username.php', body)
+    const res = await this.busy.run('answers', () => this.deps.api.post('api/retrieve_username.php', body))
+    if (!res) return
     if (!res.ok) return this.failed()
     const reply = isRecord(res.data) ? res.data : {}
     if (reply.process === 'success') {

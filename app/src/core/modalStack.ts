@@ -68,10 +68,10 @@ export function holdModal(
     const active = document.activeElement
     if (event.shiftKey && (active === first || !panel.contains(active))) {
       event.preventDefault()
-      last.focus()
+      last?.focus()
     } else if (!event.shiftKey && (active === last || !panel.contains(active))) {
       event.preventDefault()
-      first.focus()
+      first?.focus()
     }
   }
   const onCancel = (event: Event) => {

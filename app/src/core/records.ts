@@ -3,6 +3,7 @@ import type { Market } from '@stallgrove/contract/replies/market'
 // The records that every subsystem reads, as the service sends them. Values travel as received:
 // mostly text.
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a record whose fields are read as they come
 export type Rec = Record<string, any>
 
 /** One choice of an option group. */

@@ -3,6 +3,8 @@
 import { markRaw, reactive } from 'vue'
 import { hasFields } from '../core/appState'
 import { appTitle } from '../core/appTitle'
+import { Busy } from '../core/busy'
+import { replyState, type ListState } from '../core/listState'
 import type { api as serviceClient } from '../core/http'
 import type { userDataService, UserRecord } from '../core/userDataService'
 import type { DialogsPlugin } from '../platform/dialogs'
@@ -79,6 +81,7 @@ export class MarketplaceController {
   showHomebtn = false
   showBackButton = false
   marketPlaces?: MarketPlaceRecord[]
+  marketPlacesState: ListState = 'loading'
   marketList?: MarketRecord[]
   marketAds?: AdRecord[]
   marketVideos?: MarketVideoRecord[]
@@ -97,6 +100,8 @@ export class MarketplaceController {
   getMessageInterval?: unknown
   getOrderInterval?: unknown
   readonly alerts = new AlertQueue()
+  /** The frame's writes under way: every piece's save, send and removal runs through it. */
+  readonly busy = new Busy()
 
   // The pieces, one per subsystem; createMarketplaceController puts them in place.
   catalogue!: CataloguePiece
@@ -209,6 +214,7 @@ export class MarketplaceController {
   async getMarketPlaces() {
     const res = await this.api.get('api/marketPlaces.php')
     if (res.ok) this.marketPlaces = recordList<MarketPlaceRecord>(res.data)
+    if (this.marketPlacesState !== 'done') this.marketPlacesState = replyState(res.ok)
     return res
   }
 

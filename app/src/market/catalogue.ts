@@ -89,7 +89,7 @@ export function filterMenu(list: readonly ProductRecord[]): FilterMenuCategory[]
   return [...seen.keys()].map((name) => {
     const needle = foldCase(name)
     const products = distinctBy(
-      pairs.filter((_, i) => folded[i].includes(needle)),
+      pairs.filter((_, i) => folded[i]!.includes(needle)),
       'ProductName',
     )
     return { name: name as string, products }
@@ -181,7 +181,8 @@ export function storeSelection(list: readonly ProductRecord[], toggles: StoreTog
   const { category, product, special, rank } = columns
   /** The first toggle that keeps the record at `i`, or `none`. */
   const toggleOf = (i: number): number => {
-    const at = Math.min(categoryToggle[category[i]], productToggle[product[i]])
+    // Every index below is within the list and its columns, which have the list's length.
+    const at = Math.min(categoryToggle[category[i]!]!, productToggle[product[i]!]!)
     return specials && special[i] && specialAt < at ? specialAt : at
   }
   const buckets: ProductRecord[][] = Array.from({ length: none }, () => [])
@@ -197,7 +198,7 @@ export function storeSelection(list: readonly ProductRecord[], toggles: StoreTog
     const run: { record: ProductRecord; at: number }[] = []
     for (let j = runFrom; j < to; j++) {
       const at = toggleOf(j)
-      if (at !== none) run.push({ record: list[j], at })
+      if (at !== none) run.push({ record: list[j]!, at })
     }
     // A stable sort: records of one toggle keep their order.
     run.sort((a, b) => a.at - b.at)
@@ -206,12 +207,12 @@ export function storeSelection(list: readonly ProductRecord[], toggles: StoreTog
   for (let i = 0; i < list.length; i++) {
     const at = toggleOf(i)
     if (at === none) continue
-    const record = list[i]
-    buckets[at].push(record)
+    const record = list[i]!
+    buckets[at]!.push(record)
     if (!rank) continue
     if (rank[i] !== runRank) {
       if (disordered) orderRun(i)
-      runRank = rank[i]
+      runRank = rank[i]!
       runFrom = i
       runStart = byCategory.length
       disordered = false
@@ -226,7 +227,7 @@ export function storeSelection(list: readonly ProductRecord[], toggles: StoreTog
 
 /** The lists one after another (a loop: `Array.prototype.flat` is far slower on long lists). */
 export function concat<T>(lists: readonly T[][]): T[] {
-  if (lists.length === 1) return lists[0]
+  if (lists.length === 1) return lists[0]!
   const out: T[] = []
   for (const part of lists) for (const item of part) out.push(item)
   return out

@@ -1,6 +1,7 @@
 // The frame's product list and catalogue, the store filter, sort and paging.
 import { markRaw } from 'vue'
 import { decodeBody, sameBytes, type HttpResult, type Params } from '../core/http'
+import type { ListState } from '../core/listState'
 import { loadCatalogue, storeColumns, storeSelection } from './catalogue'
 import { deepCopy } from './copy'
 import type { MarketplaceController } from './MarketplaceController'
@@ -30,6 +31,8 @@ export class CataloguePiece {
   originalVendorData: ProductRecord[] = raw([])
   /** The store screen's list: a copy of the loaded list, narrowed by the filter or the search bar. */
   vendorProducts?: ProductRecord[]
+  /** The product list of the frame's market: 'done' once a reply has been applied. */
+  listState: ListState = 'loading'
   listOrder?: string[]
   listCount = 0
   categories?: string[]
@@ -76,7 +79,10 @@ export class CataloguePiece {
     const request = JSON.stringify([params, marketData.displayProductLabelField])
     const last = this.held.reply?.request === request ? this.held.reply : undefined
     const res = await this.frame.api.get('api/vendorProducts.php', params, last?.etag ? { 'If-None-Match': last.etag } : undefined)
-    if (!res.ok) return res
+    if (!res.ok) {
+      if (this.listState !== 'done') this.listState = 'error'
+      return res
+    }
     // Another load may have replaced the lists while this one was under way.
     const held = this.held.reply
     const same = res.status === 304 ? held === last : held?.request === request && !!res.body && sameBytes(held.body, res.body)
@@ -94,6 +100,7 @@ export class CataloguePiece {
 
   applyProductList(reply: unknown): void {
     this.frame.loading = false
+    this.listState = 'done'
     const loaded = loadCatalogue(reply, this.frame.marketData.displayProductLabelField)
     this.listOrder = loaded.listOrder
     this.listCount = loaded.sorted.length
@@ -104,7 +111,7 @@ export class CataloguePiece {
     this.held.reply = undefined
     this.held.pristine = raw(deepCopy(loaded.sorted))
     // The copies stand where their originals stand.
-    this.held.pristine.forEach((copy, i) => loaded.ranks.set(copy, loaded.ranks.get(loaded.sorted[i])!))
+    this.held.pristine.forEach((copy, i) => loaded.ranks.set(copy, loaded.ranks.get(loaded.sorted[i]!)!))
     this.held.ranks = loaded.ranks
     this.held.columns = loaded.columns
     this.resetFilters()

@@ -13,20 +13,20 @@ export function sortByFields<T extends Rec>(list: readonly T[], fields: readonly
   const n = list.length
   const columns = fields.map((field) => {
     const column = new Array<string>(n)
-    for (let i = 0; i < n; i++) column[i] = foldCase(list[i][field])
+    for (let i = 0; i < n; i++) column[i] = foldCase(list[i]![field])
     return column
   })
   const order = new Array<number>(n)
   for (let i = 0; i < n; i++) order[i] = i
   order.sort((a, b) => {
     for (const column of columns) {
-      const x = column[a]
-      const y = column[b]
+      const x = column[a]!
+      const y = column[b]!
       if (x !== y) return x < y ? -1 : 1
     }
     return a - b
   })
-  return order.map((i) => list[i])
+  return order.map((i) => list[i]!)
 }
 
 /** The store screen's sort keys: Category (a list of fields), Product or Price. */
@@ -39,7 +39,7 @@ export const CATEGORY_KEY: readonly string[] = ['CategoryName', 'ProductName']
  * first: equal pairs (without regard to case) share a rank, later pairs rank higher.
  */
 export function categoryRanks<T extends Rec>(sorted: readonly T[], rankAt = categoryRankList(sorted)): Map<T, number> {
-  return new Map(sorted.map((record, i) => [record, rankAt[i]]))
+  return new Map(sorted.map((record, i) => [record, rankAt[i]!]))
 }
 
 /** The same ranks by position in the sorted list. */
@@ -90,6 +90,6 @@ function sortByPrice<T extends Rec>(list: readonly T[]): T[] {
     return Number.isNaN(n) ? Number.POSITIVE_INFINITY : n
   })
   const order = list.map((_, i) => i)
-  order.sort((a, b) => (amounts[a] === amounts[b] ? a - b : amounts[a] < amounts[b] ? -1 : 1))
-  return order.map((i) => list[i])
+  order.sort((a, b) => (amounts[a] === amounts[b] ? a - b : amounts[a]! < amounts[b]! ? -1 : 1))
+  return order.map((i) => list[i]!)
 }

@@ -4,6 +4,7 @@
 // every poll period.
 import { REFUSALS } from '@stallgrove/contract/refusals'
 import { isSuccess } from '../core/http'
+import { replyState, type ListState } from '../core/listState'
 import { isSet, recordList, type Rec } from '../core/records'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import { pollAlert } from '../market/pollAlert'
@@ -23,12 +24,17 @@ export const NEW_MESSAGES_ALERT = 'You have new messages. Check your mailbox.'
 export const DELETE_FAILED = 'There was an error. Please try again later'
 
 const PATH = 'api/messageBox.php'
+/** Names of the mailbox's writes in the frame's `busy`. */
+export const MESSAGE_SEND = 'messageSend'
+export const MESSAGE_DELETE = 'messageDelete'
 
 export class MailboxPiece {
   /** The inbox as last loaded, in the service's order. */
   inboxData: MessageRecord[] = []
+  inboxState: ListState = 'loading'
   /** The sent messages as last loaded. */
   outboxData: MessageRecord[] = []
+  outboxState: ListState = 'loading'
   /** Ids of the unread messages of the last inbox reply; the side menu counts them. */
   newMessages: unknown[] = []
   /** The ids the last new-message alert covered. */
@@ -64,6 +70,7 @@ export class MailboxPiece {
   async getInbox() {
     const res = await this.frame.api.get(PATH, { userID: this.frame.userData.userID, marketID: this.frame.marketData.marketID })
     if (res.ok) this.applyInbox(res.data)
+    if (this.inboxState !== 'done') this.inboxState = replyState(res.ok)
     return res
   }
 
@@ -82,6 +89,7 @@ export class MailboxPiece {
   async getSentMsg() {
     const res = await this.frame.api.get(PATH, { fromID: this.frame.userData.userID, marketID: this.frame.marketData.marketID })
     if (res.ok) this.outboxData = messageList(res.data)
+    if (this.outboxState !== 'done') this.outboxState = replyState(res.ok)
     return res
   }
 
@@ -135,7 +143,7 @@ export class MailboxPiece {
     const product = this.productQueston
     if (!product) return undefined
     const res = await this.send(this.form.message, product, product.UserID, product.MarketID)
-    if (res.ok) this.sent()
+    if (res?.ok) this.sent()
     return res
   }
 
@@ -144,15 +152,15 @@ export class MailboxPiece {
     const message = this.message
     if (!message) return undefined
     const res = await this.send(this.form.reply, message, replyRecipient(message, this.openedFrom), message.MarketID)
-    if (res.ok) this.sent()
+    if (res?.ok) this.sent()
     return res
   }
 
   /** Deletes the message from the box it was opened from; no confirmation. */
   async deleteMessage(record: MessageRecord) {
     const box = this.openedFrom
-    const res = await this.frame.api.del(PATH, removalBody(record, box, this.frame.userData.userID))
-    if (!res.ok) return res
+    const res = await this.frame.busy.run(MESSAGE_DELETE, () => this.frame.api.del(PATH, removalBody(record, box, this.frame.userData.userID)))
+    if (!res?.ok) return res
     if (isSuccess(res.data)) {
       this.frame.showAlert('Success', `Message removed from ${box}`)
       this.frame.navigate('app.mailbox')
@@ -162,17 +170,20 @@ export class MailboxPiece {
     return res
   }
 
+  /** Sends one message; a second send while one is on its way is ignored (`undefined`). */
   private send(message: unknown, product: Rec, recipientID: unknown, marketID: unknown) {
     const user = this.frame.userData
-    return this.frame.api.post(PATH, {
-      message,
-      product,
-      username: user.username,
-      email: user.email,
-      userID: user.userID,
-      recipientID,
-      marketID,
-    })
+    return this.frame.busy.run(MESSAGE_SEND, () =>
+      this.frame.api.post(PATH, {
+        message,
+        product,
+        username: user.username,
+        email: user.email,
+        userID: user.userID,
+        recipientID,
+        marketID,
+      }),
+    )
   }
 
   /** Any answer counts as sent; the user stays on the screen with an empty form. */

@@ -1,6 +1,7 @@
 // The cart's piece of the signed-in frame: the cart lines, their paging and search, the cart
 // options dialog and the four cart requests.
 import { isSuccess } from '../core/http'
+import { replyState, type ListState } from '../core/listState'
 import { recordList, type OptionChoice, type OptionGroup, type ProductRecord, type Rec } from '../core/records'
 import { deepCopy } from '../market/copy'
 import type { MarketplaceController } from '../market/MarketplaceController'
@@ -11,6 +12,9 @@ import { REFUSALS } from '@stallgrove/contract/refusals'
 import { basePrice } from '@stallgrove/contract/rules/prices'
 import { addOptionToCart, canSaveToCart, cartOptionsOf, cartTotal, type CartOptionsRecord, type ChosenOptions } from './cartOptions'
 
+/** Names of the cart's writes in the frame's `busy`: one save at a time, one removal per line. */
+export const CART_SAVE = 'cartSave'
+export const cartRemoval = (cartId: unknown) => `cartRemove:${String(cartId)}`
 
 /** A cart line: the offer's product fields and the cart's own. */
 export interface CartLine extends ProductRecord {
@@ -42,6 +46,7 @@ function cartLines(reply: unknown): CartLine[] {
 
 export class CartPiece {
   cartItems: CartLine[] = []
+  cartState: ListState = 'loading'
   /** The number of lines of the whole cart; absent until the first unpaged load answers. */
   cartCount?: number
   cartOrderItems?: CartLine[]
@@ -72,6 +77,7 @@ export class CartPiece {
     this.cartStartRange = 0
     this.lastCartIndex = 0
     this.cartItems = []
+    this.cartState = 'loading'
     void this.getCart(true, undefined, paging)
   }
 
@@ -87,6 +93,7 @@ export class CartPiece {
       if (position !== undefined) this.frame.showLoader()
     }
     const res = await this.frame.api.get('api/cart.php', params)
+    if (this.cartState !== 'done') this.cartState = replyState(res.ok)
     if (!res.ok) {
       // A failed page changes nothing: the same last row may ask again.
       if (paging) this.lastCartIndex = askedBefore
@@ -159,8 +166,8 @@ export class CartPiece {
 
   async addToCart(input: CartOptionsRecord) {
     const body = { ProductID: input.VendorProductID, UserID: this.frame.userData.userID, Options: input }
-    const res = await this.frame.api.post('api/cart.php', body)
-    if (!res.ok) return res
+    const res = await this.frame.busy.run(CART_SAVE, () => this.frame.api.post('api/cart.php', body))
+    if (!res?.ok) return res
     if (isSuccess(res.data)) {
       this.frame.showAlert('Success', 'Sucessfully added to Cart')
       this.customerCart(false)
@@ -170,8 +177,8 @@ export class CartPiece {
 
   async updateCart(input: CartOptionsRecord) {
     const cartId = this.productModalData?.CartID
-    const res = await this.frame.api.put('api/cart.php', { CartID: cartId, Options: input })
-    if (!res.ok) return res
+    const res = await this.frame.busy.run(CART_SAVE, () => this.frame.api.put('api/cart.php', { CartID: cartId, Options: input }))
+    if (!res?.ok) return res
     if (!isSuccess(res.data)) {
       await this.unavailable()
       return res
@@ -185,10 +192,11 @@ export class CartPiece {
 
   /** Asks, then removes a cart line. */
   async removeFromCart(cartId: unknown) {
+    if (this.frame.busy.is(cartRemoval(cartId))) return undefined
     const confirmed = await this.frame.confirm('Remove Cart Item', 'Are you sure you want to remove item from Cart?')
     if (!confirmed) return undefined
-    const res = await this.frame.api.del('api/cart.php', { CartID: cartId, UserID: this.frame.userData.userID })
-    if (!res.ok) return res
+    const res = await this.frame.busy.run(cartRemoval(cartId), () => this.frame.api.del('api/cart.php', { CartID: cartId, UserID: this.frame.userData.userID }))
+    if (!res?.ok) return res
     if (isSuccess(res.data)) {
       this.frame.showAlert('Success', 'Item removed from Cart')
       const at = this.cartItems.findIndex((item) => item.CartID === cartId)

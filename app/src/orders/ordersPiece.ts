@@ -2,15 +2,19 @@
 // vendor's and customer's changes to a vendor part. The frame calls `getOrders` on every
 // screen entry and `orderPollTick` every poll period.
 import { isSuccess } from '../core/http'
+import { replyState, type ListState } from '../core/listState'
 import { isSet, type Rec } from '../core/records'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import { pollAlert } from '../market/pollAlert'
 import { loadOrders, type OrderRecord, type VendorPart } from './orderList'
 
 export const NEW_ORDERS_ALERT = 'You have new Orders.'
+/** Name of a write to one vendor's part of an order (a save or a cancellation) in the frame's `busy`. */
+export const partWrite = (part: VendorPart) => `orderPart:${String(part.OrderID)}:${String(part.CompanyID)}`
 
 export class OrdersPiece {
   myOrders: OrderRecord[] = []
+  ordersState: ListState = 'loading'
   /** Unopened vendor parts of the last order reply; the side menu shows it for vendors. */
   newOrders = 0
   /** The `OrderID` of each unopened vendor part of the last reply. */
@@ -29,6 +33,8 @@ export class OrdersPiece {
     if (isSet(user.companyID)) params.companyID = user.companyID
     const res = await this.frame.api.get('api/orders.php', params)
     if (res.ok) this.applyOrders(res.data)
+    // A later failed poll leaves the orders shown.
+    if (this.ordersState !== 'done') this.ordersState = replyState(res.ok)
     return res
   }
 
@@ -56,8 +62,8 @@ export class OrdersPiece {
 
   /** Sends the edited part: the vendor's status and notes (`statusUpdate` true) or the customer's notes. */
   async updateOrder(part: VendorPart, statusUpdate: boolean) {
-    const res = await this.frame.api.put('api/orders.php', { orderData: part, statusUpdate })
-    if (!res.ok) return res
+    const res = await this.frame.busy.run(partWrite(part), () => this.frame.api.put('api/orders.php', { orderData: part, statusUpdate }))
+    if (!res?.ok) return res
     if (isSuccess(res.data)) this.frame.showAlert('Success', 'Order has been updated')
     else this.frame.showAlert('Error', 'There was an error updating your order. Please try again.')
     void this.getOrders()
@@ -66,11 +72,12 @@ export class OrdersPiece {
 
   /** Asks, then cancels the customer's part of an order that has `length` parts. */
   async cancelOrder(part: VendorPart, length: number) {
+    if (this.frame.busy.is(partWrite(part))) return undefined
     const confirmed = await this.frame.confirm('Cancel Order', 'Are you sure you want to cancel your order?')
     if (!confirmed) return undefined
     const body = { orderID: part.OrderID, companyID: part.CompanyID, subtotal: part.VendorTotal, length }
-    const res = await this.frame.api.del('api/orders.php', body)
-    if (!res.ok) return res
+    const res = await this.frame.busy.run(partWrite(part), () => this.frame.api.del('api/orders.php', body))
+    if (!res?.ok) return res
     if (isSuccess(res.data)) {
       this.frame.showAlert('Success', 'Your order has been canceled.')
       void this.getOrders()

@@ -14,10 +14,11 @@ import {
   type VendorOrder,
 } from './placement'
 
+/** Name of the order's submission in the frame's `busy`. */
+export const PLACE_ORDER = 'placeOrder'
+
 export class PlacementPiece {
   placeOrderList: PlaceOrderList = {}
-  /** True while a submission is on its way, so a second tap does not send it again. */
-  submitting = false
 
   constructor(private readonly frame: MarketplaceController) {}
 
@@ -74,7 +75,7 @@ export class PlacementPiece {
 
   /** "Submit Order": every vendor order with lines must carry its contact fields; all go in one request. */
   async submitOrder(): Promise<void> {
-    if (this.submitting) return
+    if (this.frame.busy.is(PLACE_ORDER)) return
     if (!ordersComplete(this.placeOrderList)) {
       this.frame.showAlert(
         'Submission Error',
@@ -82,10 +83,8 @@ export class PlacementPiece {
       )
       return
     }
-    this.submitting = true
-    const res = await this.frame.api.post('api/orders.php', orderRequest(this.frame.userData, this.placeOrderList))
-    this.submitting = false
-    if (!res.ok) return
+    const res = await this.frame.busy.run(PLACE_ORDER, () => this.frame.api.post('api/orders.php', orderRequest(this.frame.userData, this.placeOrderList)))
+    if (!res?.ok) return
     if (!isSuccess(res.data)) {
       this.frame.showAlert('Error', 'There was an error submitting order. Please try again.')
       return

@@ -22,6 +22,9 @@ import {
 } from './editorRules'
 
 export const SAVE_ERROR = 'There was an error. Please try again later'
+/** Names of the editor's writes in the frame's `busy`. */
+export const PRODUCT_SAVE = 'productSave'
+export const PRODUCT_DELETE = 'productDelete'
 
 export class EditorPiece {
   /** True after a submission attempt; field error texts show only then. */
@@ -152,6 +155,10 @@ export class EditorPiece {
   async submitVendorProduct(valid: boolean = this.formValid): Promise<void> {
     this.formSubmit = true
     if (!valid) return
+    await this.frame.busy.run(PRODUCT_SAVE, () => this.saveProduct())
+  }
+
+  private async saveProduct(): Promise<void> {
     adjustPrices(this.form, this.displayOption)
     const body = { ...deepCopy(toRaw(this.form)), companyID: this.frame.userData.companyID }
     const photos = this.frame.photos
@@ -188,8 +195,8 @@ export class EditorPiece {
     const confirmed = await this.frame.confirm('Remove Product', 'Are you sure you want to delete this product?')
     this.confirmingDelete = false
     if (!confirmed) return
-    const res = await this.frame.api.del('api/vendorProducts.php', { VendorProductID: vendorProductId })
-    if (!res.ok) return
+    const res = await this.frame.busy.run(PRODUCT_DELETE, () => this.frame.api.del('api/vendorProducts.php', { VendorProductID: vendorProductId }))
+    if (!res?.ok) return
     if (!isSuccess(res.data)) return this.frame.alert(SAVE_ERROR)
     this.frame.showAlert('Success', 'Successfully deleted product')
     await this.frame.catalogue.getVendorProducts()

@@ -63,7 +63,7 @@ describe('coupons', () => {
     })
     ctrl.setCouponCode('welcome14')
     await ctrl.applyCoupon()
-    expect(to('api/coupon.php')[0].input).toEqual({ couponCode: 'welcome14', validate: true, role: 'vendor', marketID: '1' })
+    expect(to('api/coupon.php')[0]!.input).toEqual({ couponCode: 'welcome14', validate: true, role: 'vendor', marketID: '1' })
     expect([ctrl.couponApplied, ctrl.couponStatus, ctrl.coupon.Days]).toEqual([true, 'coupon applied', '14'])
     expect(ctrl.registrationData).toMatchObject({ marketPrice: '0', coupon: 'WELCOME14' })
     ctrl.removeCoupon()
@@ -75,7 +75,7 @@ describe('coupons', () => {
     const { ctrl, to } = setUp(registered(), { 'GET api/coupon.php': ok(reply) })
     ctrl.setCouponCode('NOSUCH')
     await ctrl.applyCoupon()
-    expect(to('api/coupon.php')[0].input).toEqual({ couponCode: 'NOSUCH', validate: true, role: 'customer' })
+    expect(to('api/coupon.php')[0]!.input).toEqual({ couponCode: 'NOSUCH', validate: true, role: 'customer' })
     expect([ctrl.couponApplied, ctrl.couponStatus, ctrl.registrationData.coupon, ctrl.registrationData.marketPrice]).toEqual([false, 'invalid coupon', null, 12.5])
   })
 
@@ -117,7 +117,7 @@ describe('submission without payment', () => {
     const { ctrl, to, moves } = setUp(registered({ marketPrice: '0_d' }), { [`POST ${REGISTER}`]: ok('success') })
     ctrl.setAgreement(true)
     await ctrl.couponUserRegister()
-    const body = to(REGISTER)[0].input as Record<string, unknown>
+    const body = to(REGISTER)[0]!.input as Record<string, unknown>
     expect(body).toMatchObject({ marketPrice: 0, couponApplied: false, policyAgreement: true, username: 'robinfresh' })
     expect(body).not.toHaveProperty('transid')
     expect(moves).toEqual(['registrationSuccess'])
@@ -152,8 +152,8 @@ describe('payment', () => {
     const { ctrl, to, moves } = setUp(registered(), { [`POST ${REGISTER}`]: ok('success') })
     await ctrl.onApprove({ orderID: 'ORDER-1', capture: async () => capture('COMPLETED', '12.50') })
     expect(ctrl.alerts.items[0]).toEqual({ title: 'Success', message: 'PayPal purchase completed successfully. Processing Registration' })
-    expect(to(REGISTER)[0].input).toMatchObject({ transid: 'CAP-1', marketPrice: 12.5 })
-    expect(to(REGISTER)[0].input).not.toHaveProperty('couponApplied')
+    expect(to(REGISTER)[0]!.input).toMatchObject({ transid: 'CAP-1', marketPrice: 12.5 })
+    expect(to(REGISTER)[0]!.input).not.toHaveProperty('couponApplied')
     expect(moves).toEqual(['registrationSuccess'])
   })
 

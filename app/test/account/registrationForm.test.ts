@@ -134,7 +134,7 @@ describe('e-mail availability', () => {
     const { ctrl, to } = setUp({ 'GET api/users.php': ok(reply) })
     ctrl.setEntry('email', 'robin@example.com')
     await settle()
-    expect(to('api/users.php')[0].input).toEqual({ email: 'robin@example.com', validate: true })
+    expect(to('api/users.php')[0]!.input).toEqual({ email: 'robin@example.com', validate: true })
     expect(ctrl.emailError).toBe(taken)
     expect(ctrl.message('email')).toBe(taken ? EMAIL_TAKEN : '')
   })

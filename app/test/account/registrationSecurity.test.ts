@@ -86,7 +86,7 @@ describe('availability and repetition', () => {
     const { ctrl, moves, to } = setUp({ 'GET api/security.php': ok('true') })
     fillValid(ctrl)
     await settle()
-    expect(to('api/security.php')[0].input).toEqual({ username: 'robinfresh', validate: true })
+    expect(to('api/security.php')[0]!.input).toEqual({ username: 'robinfresh', validate: true })
     expect(ctrl.message('username')).toBe(USERNAME_TAKEN)
     ctrl.submitSecurityRegistrationData(ctrl.formValid)
     expect(moves).toEqual([])

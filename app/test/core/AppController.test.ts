@@ -116,19 +116,25 @@ describe('loginUser', () => {
     await pending
   })
 
-  it('two presses before the reply send two requests, each handled as it comes', async () => {
+  it('a second press before the reply sends nothing, and the control is busy until the reply', async () => {
     let answerFirst!: (r: HttpResult) => void
     const first = new Promise<HttpResult>((resolve) => (answerFirst = resolve))
     const { ctrl, api, navigate } = setUp(first, reply(replyOf(User, { userID: '1', role: 'vendor', status: 'active', sessionToken: 'b' })))
     type(ctrl, 'pat', 'pw')
     const a = ctrl.loginUser(true)
-    const b = ctrl.loginUser(true)
-    await b
-    expect(api.post).toHaveBeenCalledTimes(2)
-    expect(navigate).toHaveBeenCalledWith('app.home')
+    expect(ctrl.busy.is('signIn')).toBe(true)
+    await ctrl.loginUser(true)
+    expect(api.post).toHaveBeenCalledTimes(1)
     answerFirst(reply())
     await a
+    expect(ctrl.busy.is('signIn')).toBe(false)
     expect(ctrl.error).toBe(INVALID_LOGIN)
+    expect(navigate).not.toHaveBeenCalled()
+    // Once the reply is in, the next press sends again.
+    type(ctrl, 'pat', 'pw')
+    await ctrl.loginUser(true)
+    expect(api.post).toHaveBeenCalledTimes(2)
+    expect(navigate).toHaveBeenCalledWith('app.home')
   })
 
   it('building the screen empties the session', () => {

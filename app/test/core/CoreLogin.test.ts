@@ -78,15 +78,15 @@ describe('the login screen', () => {
 
   it.each(['User Name', 'Password'])('the return key in the %s field signs in', async (field) => {
     await mount()
-    for (const [hint, value] of [['User Name', ' pat '], ['Password', 'pw']]) {
+    for (const [hint, value] of [['User Name', ' pat '], ['Password', 'pw']] as const) {
       const input = root.querySelector<HTMLInputElement>(`input[placeholder="${hint}"]`)!
       input.value = value
       input.dispatchEvent(new Event('input'))
     }
     root.querySelector(`input[placeholder="${field}"]`)!.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true }))
     await flush()
-    expect(String(fetchMock.mock.calls[0][0])).toMatch(/api\/login\.php$/)
-    expect(fetchMock.mock.calls[0][1].body).toBe('{"username":"pat","passwd":"pw"}')
+    expect(String(fetchMock.mock.calls[0]![0])).toMatch(/api\/login\.php$/)
+    expect(fetchMock.mock.calls[0]![1].body).toBe('{"username":"pat","passwd":"pw"}')
   })
 
   it('marks the three social links for the in-app browser', async () => {
@@ -101,7 +101,7 @@ describe('the login screen', () => {
     const link = [...root.querySelectorAll('a')].find((a) => a.textContent === 'Privacy Policy')!
     link.click()
     await flush()
-    expect(String(fetchMock.mock.calls[0][0])).toMatch(/api\/policy\.php\?page=PrivacyPolicy$/)
+    expect(String(fetchMock.mock.calls[0]![0])).toMatch(/api\/policy\.php\?page=PrivacyPolicy$/)
     // The viewer's code loads with the first open.
     const panel = await vi.waitFor(() => root.querySelector<HTMLElement>('.van-popup') ?? Promise.reject(new Error('no panel yet')), { timeout: 5000 })
     expect(panel.querySelector('h2')!.textContent).toBe('Privacy Policy')

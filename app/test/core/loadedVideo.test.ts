@@ -6,7 +6,7 @@ import { nextVideoIndex, vLoadedVideo } from '../../src/core/loadedVideo'
 describe('the video sequence', () => {
   it('plays a list of three in turn and starts over', () => {
     const played = [0]
-    for (let i = 0; i < 5; i++) played.push(nextVideoIndex(played[played.length - 1], 3))
+    for (let i = 0; i < 5; i++) played.push(nextVideoIndex(played[played.length - 1]!, 3))
     expect(played).toEqual([0, 1, 2, 0, 1, 2])
   })
 

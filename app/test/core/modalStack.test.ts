@@ -37,7 +37,7 @@ describe('a held panel', () => {
     sheet.dispatchEvent(new Event('cancel', { cancelable: true }))
     expect(closed).toEqual([])
     releaseOver()
-    cancel.focus()
+    cancel!.focus()
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }))
     expect(document.activeElement).toBe(pay)
     expect(closeTopDialog()).toBe(true)

@@ -74,7 +74,7 @@ describe('the state table', () => {
   it('has the signed-in screens below the one frame', () => {
     const names = router.getRoutes().filter((r) => r.name !== 'app' && String(r.name).startsWith('app.'))
     expect(names).toHaveLength(15)
-    for (const record of names) expect(router.resolve({ name: record.name! }).matched[0].name).toBe('app')
+    for (const record of names) expect(router.resolve({ name: record.name! }).matched[0]!.name).toBe('app')
   })
 })
 

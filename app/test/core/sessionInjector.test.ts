@@ -33,7 +33,7 @@ function deferred<T>() {
 }
 
 const headerOf = (fetchMock: ReturnType<typeof stubFetch>, call: number) =>
-  (fetchMock.mock.calls[call][1].headers as Record<string, string>)['X-Requested-With']
+  (fetchMock.mock.calls[call]![1].headers as Record<string, string>)['X-Requested-With']
 
 let alerts: string[]
 let closeAlert: () => void
@@ -94,10 +94,10 @@ describe('session header', () => {
     const fetchMock = stubFetch({ status: 200 }, { status: 200 })
     await api.post('api/cart.php', { ProductID: '5', Options: { q: 1 } })
     await api.put('api/cart.php', { a: 1 })
-    const [, post] = fetchMock.mock.calls[0]
+    const [, post] = fetchMock.mock.calls[0]!
     expect((post.headers as Record<string, string>)['Content-Type']).toBe('application/x-www-form-urlencoded; charset=UTF-8')
     expect(post.body).toBe('{"ProductID":"5","Options":{"q":1}}')
-    expect((fetchMock.mock.calls[1][1].headers as Record<string, string>)['Content-Type']).not.toMatch(/urlencoded/)
+    expect((fetchMock.mock.calls[1]![1].headers as Record<string, string>)['Content-Type']).not.toMatch(/urlencoded/)
   })
 })
 
@@ -111,7 +111,7 @@ describe('test root', () => {
     appState.sgvAppEnv = env
     const fetchMock = stubFetch({ status: 200 })
     await send('GET', url)
-    expect(fetchMock.mock.calls[0][0]).toBe(expected)
+    expect(fetchMock.mock.calls[0]![0]).toBe(expected)
   })
 
   it('moves only the first occurrence of the root and keeps the query', () => {
@@ -154,13 +154,13 @@ describe('replies', () => {
     const fetchMock = stubFetch({ status: 304 })
     const res = await api.get('api/vendorProducts.php', { role: 'customer' }, headers)
     expect([res.ok, res.status]).toEqual([ok, 304])
-    expect(new Headers(fetchMock.mock.calls[0][1].headers).get('If-None-Match')).toBe(headers ? 'W/"1"' : null)
+    expect(new Headers(fetchMock.mock.calls[0]![1].headers).get('If-None-Match')).toBe(headers ? 'W/"1"' : null)
   })
 
   it('sends GET parameters encoded, leaving out absent ones', async () => {
     const fetchMock = stubFetch({ status: 200, body: '[]' })
     const res = await api.get('api/products.php', { marketID: 'a b&c', UserID: null, x: undefined, n: 0 })
-    expect(fetchMock.mock.calls[0][0]).toBe(`${ROOT}api/products.php?marketID=a%20b%26c&n=0`)
+    expect(fetchMock.mock.calls[0]![0]).toBe(`${ROOT}api/products.php?marketID=a%20b%26c&n=0`)
     expect(res).toMatchObject({ ok: true, status: 200, data: [], text: '[]' })
   })
 })
@@ -237,8 +237,8 @@ describe('sign-out', () => {
     expect(userDataService.getUserData()).toEqual({})
     await sent
     expect(fetchMock).toHaveBeenCalledOnce()
-    expect(fetchMock.mock.calls[0][0]).toBe(`${ROOT}api/logout.php`)
-    expect(fetchMock.mock.calls[0][1].method).toBe('POST')
+    expect(fetchMock.mock.calls[0]![0]).toBe(`${ROOT}api/logout.php`)
+    expect(fetchMock.mock.calls[0]![1].method).toBe('POST')
     expect(headerOf(fetchMock, 0)).toBe('tok-5')
     expect(alerts).toEqual([])
     expect(signals).toBe(0)

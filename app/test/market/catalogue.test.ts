@@ -154,6 +154,6 @@ describe('the shop filter (intersection of selections)', () => {
     const result = shopFilter([one, sameFieldsOtherOrder, other], { CompanyName: 'Acme' })!
     expect(result).toEqual([one, other])
     expect(result[0]).not.toBe(one)
-    expect(result[0].FileNames).not.toBe(one.FileNames)
+    expect(result[0]!.FileNames).not.toBe(one.FileNames)
   })
 })

@@ -41,7 +41,7 @@ describe('the product details popover', () => {
     ['0', '1'],
     [3, '3'],
   ])('an optional group with limit %j shows "Limit: %s"', (limit, shown) => {
-    expect(productDetails(offer({ Options: [extras(limit)] })).options?.[0].limit).toBe(shown)
+    expect(productDetails(offer({ Options: [extras(limit)] })).options?.[0]!.limit).toBe(shown)
   })
 
   it('shows no price line for a range and no options section for the flat form', () => {

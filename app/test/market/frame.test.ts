@@ -22,12 +22,12 @@ describe('building the frame', () => {
       'api/marketVideos.php',
       'api/orders.php',
     ])
-    expect(f.calls[2].params).toEqual({ MarketID: '7' })
-    expect(f.calls[3].params).toEqual({ userID: 'u1', marketID: '7' })
-    expect(f.calls[4].params).toEqual({ userID: 'u1', marketID: '7' })
-    expect(f.calls[5].params).toEqual({ fromID: 'u1', marketID: '7' })
-    expect(f.calls[6].params).toEqual({ role: 'vendor', marketID: '7', userID: 'u1' })
-    expect(f.calls[8].params).toEqual({ userID: 'u1', role: 'vendor' })
+    expect(f.calls[2]!.params).toEqual({ MarketID: '7' })
+    expect(f.calls[3]!.params).toEqual({ userID: 'u1', marketID: '7' })
+    expect(f.calls[4]!.params).toEqual({ userID: 'u1', marketID: '7' })
+    expect(f.calls[5]!.params).toEqual({ fromID: 'u1', marketID: '7' })
+    expect(f.calls[6]!.params).toEqual({ role: 'vendor', marketID: '7', userID: 'u1' })
+    expect(f.calls[8]!.params).toEqual({ userID: 'u1', role: 'vendor' })
     expect(toRaw(f.frame.userData)).toBe(f.session.user)
     expect(f.frame.hostURL).toBe('https://svc.example/test')
     await settle()
@@ -183,7 +183,7 @@ describe('choosing a market', () => {
     expect(toRaw(f.frame.marketData)).toBe(market)
     await chosen
     expect(f.paths()).toEqual(['api/marketAds.php', 'api/vendorProducts.php'])
-    expect(f.calls[1].params).toEqual({ role: 'customer', marketID: '9' })
+    expect(f.calls[1]!.params).toEqual({ role: 'customer', marketID: '9' })
     expect(f.frame.loading).toBe(false)
     expect(f.navigations).toEqual(['app.customerProductHome'])
   })

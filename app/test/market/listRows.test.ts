@@ -42,7 +42,7 @@ describe('header rows', () => {
   it('the shop shows both kinds and numbers the rows', () => {
     const rows = withHeaders(list, BOTH_HEADERS)
     expect(rows.map((r) => r.index)).toEqual([0, 1, 2])
-    expect(rows[2].categoryHeader).toBe('Sweets')
+    expect(rows[2]!.categoryHeader).toBe('Sweets')
   })
 })
 

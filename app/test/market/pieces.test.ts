@@ -43,7 +43,7 @@ describe('the store list', () => {
     c.specialsFilter()
     c.categoryFilter('Sweets')
     expect([labels(c.vendorProducts), c.listCount]).toEqual([['bread', 'eggs', 'jam'], 3])
-    c.productFilter(reply[1])
+    c.productFilter(reply[1]!)
     expect(labels(c.vendorProducts)).toEqual(['bread'])
   })
 
@@ -246,7 +246,7 @@ describe('the shop', () => {
 
   it('opens from the market home with the category and product chosen', async () => {
     const f = await shop()
-    const eggs = f.frame.catalogue.productData![0]
+    const eggs = f.frame.catalogue.productData![0]!
     f.frame.shop.openProduct('Eggs', '1', eggs)
     expect(f.navigations).toEqual(['app.productList'])
     expect(f.frame.formData).toEqual({ CategoryName: 'Eggs', ProductID: '1' })

@@ -34,7 +34,7 @@ describe('the store screen', () => {
     expect(host.querySelectorAll('.store-row')).toHaveLength(100)
 
     await click(buttons(host, 'Filter')[0])
-    const honey = () => buttons(host, 'Honey')[0]
+    const honey = () => buttons(host, 'Honey')[0]!
     await click(honey())
     expect([honey().getAttribute('aria-pressed'), host.textContent?.includes('60 Results')]).toEqual(['true', true])
     f.enter('app.home')

@@ -60,11 +60,16 @@ describe('the mailbox screen', () => {
   it.each([
     ['Inbox', 'Your inbox is empty'],
     ['Outbox', 'Your outbox is empty'],
-  ])('an empty %s says "%s"', async (name, note) => {
+  ])('an empty %s says "%s" once its reply has come, and shows placeholder rows before', async (name, note) => {
     const f = signedIn([])
     const host = await mount(MessagesMailbox, f)
     await click(buttons(host, name)[0])
-    expect(host.querySelector('[role="tabpanel"]')?.textContent?.trim()).toBe(note)
+    const panel = () => host.querySelector('[role="tabpanel"]')
+    expect([panel()?.querySelector('[role="status"]')?.textContent?.trim(), panel()?.querySelector('.screen-note')]).toEqual(['Loading messages', null])
+    await f.frame.mailbox.getInbox()
+    await f.frame.mailbox.getSentMsg()
+    await nextTick()
+    expect(panel()?.textContent?.trim()).toBe(note)
   })
 })
 

@@ -87,7 +87,7 @@ describe('loading the cart', () => {
     const cart = f.frame.cart
     expect(cart.cartCount).toBe(3)
     expect(cart.cartOrderItems?.map((l) => l.CartID)).toEqual(['k3', 'k1'])
-    expect(cart.cartItems[2].CartOptions).toEqual({ Quantity: 2, Options: {}, Price: 4 })
+    expect(cart.cartItems[2]!.CartOptions).toEqual({ Quantity: 2, Options: {}, Price: 4 })
     expect(f.calls.at(-1)?.params).toEqual({ UserID: 'u2' })
   })
 })
@@ -120,7 +120,7 @@ describe('the cart options dialog', () => {
     f.frame.cart.productCartOption(product, 0, false)
     expect(f.frame.cart.modalGroups).toEqual(groups)
     expect(f.frame.cart.canSaveToCart).toBe(false)
-    f.frame.cart.tapChoice(groups[0].Options[0], groups[0])
+    f.frame.cart.tapChoice(groups[0]!.Options[0]!, groups[0]!)
     expect(f.frame.cart.canSaveToCart).toBe(true)
     expect(product.Options).toBe(JSON.stringify(groups))
     f.frame.cart.productCartOption(offer({ Options: groups }), 0, false)
@@ -134,13 +134,13 @@ describe('the cart options dialog', () => {
     const cart = f.frame.cart
     cart.customerCart(false)
     await settle()
-    cart.productCartOption(cart.cartItems[0], 0, true)
+    cart.productCartOption(cart.cartItems[0]!, 0, true)
     expect(cart.productModalInput).toMatchObject({ BasePrice: 4, Price: 8 })
     cart.saveCartOptions()
     await settle()
     expect(f.sent()[0]).toEqual({ to: 'PUT api/cart.php', body: { CartID: 'k1', Options: { ...saved, BasePrice: 4, Price: 8 } } })
     expect(f.frame.alerts.current?.message).toBe('Sucessfully updated Cart')
-    expect(cart.cartItems[0].CartOptions).toMatchObject({ Price: 8 })
+    expect(cart.cartItems[0]!.CartOptions).toMatchObject({ Price: 8 })
   })
 
   it.each([

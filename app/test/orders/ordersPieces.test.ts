@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { loadOrders } from '../../src/orders/orderList'
+import { partWrite } from '../../src/orders/ordersPiece'
 import { failed, fakeFrame, offer, ok, settle } from '../market/factories'
 
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1', email: 'c@example.com' }
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', companyID: 'c1' }
+
+type Frame = Awaited<ReturnType<typeof signedIn>>
 
 async function signedIn(user: object, options: Parameters<typeof fakeFrame>[0] = {}) {
   const f = fakeFrame({ user, ...options })
@@ -47,18 +50,18 @@ describe('placing orders', () => {
   it('submits all vendor orders in one request, then reloads the cart and opens the order list', async () => {
     const f = await placeOrderScreen({ writes: { 'POST api/orders.php': ok('success') } })
     const { placement } = f.frame
-    placement.placeOrderList.c1.customerName = 'Ann'
-    placement.setCustomerPhone(placement.placeOrderList.c1, '5551234567')
-    Object.assign(placement.placeOrderList.c2, { customerName: 'Ann', type: 'Delivery', deliveryAddress: '1 Main St' })
-    placement.setCustomerPhone(placement.placeOrderList.c2, '555123456')
+    placement.placeOrderList.c1!.customerName = 'Ann'
+    placement.setCustomerPhone(placement.placeOrderList.c1!, '5551234567')
+    Object.assign(placement.placeOrderList.c2!, { customerName: 'Ann', type: 'Delivery', deliveryAddress: '1 Main St' })
+    placement.setCustomerPhone(placement.placeOrderList.c2!, '555123456')
     await placement.submitOrder()
     expect(f.frame.alerts.current?.title).toBe('Submission Error')
     expect(f.sent()).toEqual([])
     f.frame.alerts.dismiss()
-    placement.setCustomerPhone(placement.placeOrderList.c2, '5559876543')
+    placement.setCustomerPhone(placement.placeOrderList.c2!, '5559876543')
     await placement.submitOrder()
     await settle()
-    const [sent] = f.sent()
+    const sent = f.sent()[0]!
     expect(sent.to).toBe('POST api/orders.php')
     expect(sent.body).toMatchObject({
       userdata: { customerID: 'u2', email: 'c@example.com', username: 'customer1' },
@@ -68,7 +71,7 @@ describe('placing orders', () => {
       },
     })
     const body = sent.body as { orderList: { c1: { items: { details: { CartOptions: unknown } }[] } } }
-    expect(body.orderList.c1.items[0].details.CartOptions).toEqual({ Quantity: 1, Options: {}, Price: 10 })
+    expect(body.orderList.c1.items[0]!.details.CartOptions).toEqual({ Quantity: 1, Options: {}, Price: 10 })
     expect(f.frame.alerts.current?.message).toBe('Your order has been submitted. Check your Orders page from the menu for status updates')
     expect(f.navigations).toEqual(['app.orderList'])
     expect(f.paths().at(-1)).toBe('api/cart.php')
@@ -82,7 +85,7 @@ describe('placing orders', () => {
     ['ten digits', '5551234567', '5551234567'],
   ])('a phone of %s counts as %j', async (_case, typed, kept) => {
     const f = await placeOrderScreen()
-    const order = f.frame.placement.placeOrderList.c1
+    const order = f.frame.placement.placeOrderList.c1!
     f.frame.placement.setCustomerPhone(order, typed)
     expect(order.customerPhone).toBe(kept)
   })
@@ -110,16 +113,16 @@ describe('placing orders', () => {
   it('removing a line asks, takes it out of the order and the list, and leaves the cart alone', async () => {
     const f = await placeOrderScreen({ confirms: [false, true] })
     const { placement, cart } = f.frame
-    const apples = cart.cartOrderItems![0]
+    const apples = cart.cartOrderItems![0]!
     await placement.removeFromOrder(apples)
-    expect(placement.placeOrderList.c1.items.length).toBe(1)
+    expect(placement.placeOrderList.c1!.items.length).toBe(1)
     await placement.removeFromOrder(apples)
     expect(f.confirmations.map((c) => c.message)).toEqual([
       'Are you sure you want to remove Apples from your order (item will remain in your cart)?',
       'Are you sure you want to remove Apples from your order (item will remain in your cart)?',
     ])
-    expect(f.confirmations[0].title).toBe('Remove Cart Item From Order')
-    expect(placement.placeOrderList.c1).toMatchObject({ items: [], total: 0, salesTax: 0 })
+    expect(f.confirmations[0]!.title).toBe('Remove Cart Item From Order')
+    expect(placement.placeOrderList.c1!).toMatchObject({ items: [], total: 0, salesTax: 0 })
     expect(cart.cartOrderItems!.map((l) => l.CartID)).toEqual(['k2'])
     expect(cart.cartItems.length).toBe(2)
     expect(f.sent()).toEqual([])
@@ -142,16 +145,16 @@ describe('loading orders', () => {
       [0, false, '0.00'],
     ])
     expect([loaded.newOrders, loaded.unopened]).toEqual([1, ['1']])
-    expect(loadOrders(structuredClone(reply), false).orders[0].Total).toBe('20.00')
+    expect(loadOrders(structuredClone(reply), false).orders[0]!.Total).toBe('20.00')
   })
 
   it('asks with the session user; the company only when the user has one', async () => {
     const v = await signedIn(vendor)
     await v.frame.orders.getOrders()
-    expect(v.calls[0].params).toEqual({ userID: 'u1', role: 'vendor', companyID: 'c1' })
+    expect(v.calls[0]!.params).toEqual({ userID: 'u1', role: 'vendor', companyID: 'c1' })
     const c = await signedIn(customer)
     await c.frame.orders.getOrders()
-    expect(c.calls[0].params).toEqual({ userID: 'u2', role: 'customer' })
+    expect(c.calls[0]!.params).toEqual({ userID: 'u2', role: 'customer' })
   })
 
   it('a vendor whose orders are all opened gets no alert and a count of 0', async () => {
@@ -186,6 +189,22 @@ describe('changing orders', () => {
     expect(f.sent()).toEqual([{ to: 'PUT api/orders.php', body: { orderData: { ...part, Status: '' }, statusUpdate: true } }])
     expect(f.frame.alerts.current).toMatchObject({ title, message })
     expect(f.paths().at(-1)).toBe('api/orders.php')
+  })
+
+  it.each([
+    ['a status save', vendor, 'PUT api/orders.php', (f: Frame) => f.frame.orders.updateOrder(part, true)],
+    ['a cancellation', customer, 'DELETE api/orders.php', (f: Frame) => f.frame.orders.cancelOrder(part, 1)],
+  ])('%s of a part is sent once however often it is tapped before the reply, and only that part is busy', async (_what, user, write, act) => {
+    let answer!: (r: ReturnType<typeof ok>) => void
+    const f = await signedIn(user, { confirms: [true, true], writes: { [write]: () => new Promise((resolve) => (answer = resolve)) } })
+    const first = act(f)
+    await settle()
+    expect([f.frame.busy.is(partWrite(part)), f.frame.busy.is(partWrite({ ...part, CompanyID: 'other' }))]).toEqual([true, false])
+    await act(f)
+    expect(f.sent().length).toBe(1)
+    answer(ok('success'))
+    await first
+    expect(f.frame.busy.is(partWrite(part))).toBe(false)
   })
 
   it('cancelling asks first, sends the part with the number of parts, and reloads only on success', async () => {

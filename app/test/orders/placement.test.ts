@@ -41,10 +41,10 @@ describe('vendor orders', () => {
     const list: PlaceOrderList = {}
     createOrderList(list, line({}, { Price: 10 }))
     createOrderList(list, line({ TaxExempt: 1 }, { Price: 5 }))
-    const order = list.c1
+    const order = list.c1!
     expect([order.total, order.taxExemptTotal]).toEqual([15, 5])
     expect(order.salesTax).toBeCloseTo(0.8, 12)
-    expect(orderRequest({}, list).orderList.c1.total).toBe('15.80')
+    expect(orderRequest({}, list).orderList.c1!.total).toBe('15.80')
     expectInvariants(list, 8)
   })
 
@@ -55,8 +55,8 @@ describe('vendor orders', () => {
     createOrderList(list, a)
     createOrderList(list, line({ CompanyID: 'c2', CompanyName: 'Berry', MarketName: 'Uptown' }, { Price: 2 }))
     expect(Object.keys(list)).toEqual(['c1', 'c2'])
-    expect(list.c1).toMatchObject({ type: 'Pickup', companyName: 'Acme', customerName: null, customerPhone: null, deliveryAddress: null, customerNotes: null })
-    expect(list.c1.items.map((item) => item.price)).toEqual([4])
+    expect(list.c1!).toMatchObject({ type: 'Pickup', companyName: 'Acme', customerName: null, customerPhone: null, deliveryAddress: null, customerNotes: null })
+    expect(list.c1!.items.map((item) => item.price)).toEqual([4])
     expectInvariants(list, 8)
   })
 
@@ -69,8 +69,8 @@ describe('vendor orders', () => {
     const list: PlaceOrderList = {}
     const l = line(fields, options)
     createOrderList(list, l)
-    expect(list.c1.items[0]).toMatchObject({ cartID: l.CartID, details: l, price })
-    expect(list.c1.items[0].cartOptions === null).toBe(options === undefined)
+    expect(list.c1!.items[0]).toMatchObject({ cartID: l.CartID, details: l, price })
+    expect(list.c1!.items[0]!.cartOptions === null).toBe(options === undefined)
   })
 
   it('removing lines keeps the totals and finds each line where it stands now', () => {
@@ -80,10 +80,10 @@ describe('vendor orders', () => {
     removeOrderLine(list, a, findOrderIndex(list, a)!)
     expect([findOrderIndex(list, b), findOrderIndex(list, c), findOrderIndex(list, a)]).toEqual([0, 1, undefined])
     removeOrderLine(list, b, findOrderIndex(list, b)!)
-    expect(list.c1.items.map((item) => item.cartID)).toEqual([c.CartID])
+    expect(list.c1!.items.map((item) => item.cartID)).toEqual([c.CartID])
     expectInvariants(list, 8)
     removeOrderLine(list, c, 0)
-    expect([list.c1.items.length, list.c1.total, list.c1.salesTax]).toEqual([0, 0, 0])
+    expect([list.c1!.items.length, list.c1!.total, list.c1!.salesTax]).toEqual([0, 0, 0])
   })
 
   it('the tax follows the rate of the line last added or removed', () => {
@@ -91,9 +91,9 @@ describe('vendor orders', () => {
     const cheap = line({ SalesTax: '5' }, { Price: 10 })
     createOrderList(list, line({ SalesTax: '10' }, { Price: 10 }))
     createOrderList(list, cheap)
-    expect(list.c1.salesTax).toBeCloseTo(1, 12)
+    expect(list.c1!.salesTax).toBeCloseTo(1, 12)
     removeOrderLine(list, cheap, 1)
-    expect(list.c1.salesTax).toBeCloseTo(0.5, 12)
+    expect(list.c1!.salesTax).toBeCloseTo(0.5, 12)
   })
 })
 
@@ -104,8 +104,8 @@ describe('the order request', () => {
     const user = { userID: 'u2', email: 'c@example.com', username: 'customer1', role: 'customer' }
     const body = orderRequest(user, list)
     expect(body.userdata).toEqual({ customerID: 'u2', email: 'c@example.com', username: 'customer1' })
-    expect(body.orderList.c1).toMatchObject({ total: '1,000.00', salesTax: 0, taxExemptTotal: 0 })
-    expect(list.c1.total).toBe(999.999)
+    expect(body.orderList.c1!).toMatchObject({ total: '1,000.00', salesTax: 0, taxExemptTotal: 0 })
+    expect(list.c1!.total).toBe(999.999)
     expect(orderRequest(user, list)).toEqual(body)
   })
 
@@ -116,7 +116,7 @@ describe('the order request', () => {
     createOrderList(list, only)
     removeOrderLine(list, only, 0)
     const body = orderRequest({}, list)
-    expect(body.orderList.c1.total).toBe('1,234.50')
+    expect(body.orderList.c1!.total).toBe('1,234.50')
     expect(body.orderList.c2).toMatchObject({ total: '0.00', items: [] })
   })
 
@@ -132,7 +132,7 @@ describe('the order request', () => {
     const empty = line({ CompanyID: 'c2' }, { Price: 1 })
     createOrderList(list, empty)
     removeOrderLine(list, empty, 0) // no lines: never checked
-    Object.assign(list.c1, fields)
+    Object.assign(list.c1!, fields)
     expect(ordersComplete(list)).toBe(complete)
   })
 })

@@ -32,16 +32,16 @@ describe('the cart options dialog', () => {
     await click(shop.querySelector('img[alt="Add to Cart"]')?.closest('button'))
     await settle()
     const dialog = document.body.querySelector('[role="dialog"]') as HTMLElement
-    const save = buttons(dialog, 'Save to Cart')[0]
+    const save = buttons(dialog, 'Save to Cart')[0]!
     expect(dialog.textContent).toContain('Total: $5.00')
     expect(save.disabled).toBe(true)
     const [small, large] = [...dialog.querySelectorAll<HTMLInputElement>('input[type="radio"]')]
     expect(small).toBeDefined()
-    large.dispatchEvent(new Event('change'))
+    large!.dispatchEvent(new Event('change'))
     const [honey, nuts] = [...dialog.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')]
-    honey.dispatchEvent(new Event('change'))
+    honey!.dispatchEvent(new Event('change'))
     await nextTick()
-    expect(nuts.disabled).toBe(true) // limit 1 reached
+    expect(nuts!.disabled).toBe(true) // limit 1 reached
     expect(dialog.textContent).toContain('Total: $6.50')
     const quantity = dialog.querySelector<HTMLInputElement>('#cart-options-quantity')!
     quantity.value = '0'
@@ -55,7 +55,7 @@ describe('the cart options dialog', () => {
     expect(save.disabled).toBe(false)
     await click(save)
     await settle()
-    expect(f.sent()[0].body).toMatchObject({ ProductID: 'vp1', Options: { Quantity: 2, BasePrice: 6.5, Price: 13 } })
+    expect(f.sent()[0]!.body).toMatchObject({ ProductID: 'vp1', Options: { Quantity: 2, BasePrice: 6.5, Price: 13 } })
     expect(f.frame.details.modal).toBeUndefined()
   })
 })
@@ -73,11 +73,11 @@ describe('the cart screen', () => {
     const host = await mount(OrdersCart, f)
     const rows = [...host.querySelectorAll('article')]
     expect(host.textContent).toContain('2 Results')
-    expect(rows[0].textContent).toContain('Options: Size: Large')
-    expect(rows[0].textContent).toContain('Price: $6.00 per jar.')
-    expect(rows[0].textContent).toContain('Qty: 2')
-    expect(rows[0].textContent).toContain('Subtotal: $12.00')
-    expect(rows[1].textContent).toContain('Price: Contact store for pricing')
+    expect(rows[0]!.textContent).toContain('Options: Size: Large')
+    expect(rows[0]!.textContent).toContain('Price: $6.00 per jar.')
+    expect(rows[0]!.textContent).toContain('Qty: 2')
+    expect(rows[0]!.textContent).toContain('Subtotal: $12.00')
+    expect(rows[1]!.textContent).toContain('Price: Contact store for pricing')
     expect(rows.map((r) => !!r.querySelector('[aria-label="Email vendor"]'))).toEqual([true, false])
   })
 
@@ -119,7 +119,7 @@ describe('the order list', () => {
     expect(host.querySelectorAll('.orders-card')).toHaveLength(1)
     await click(host.querySelector('.orders-card__header'))
     const parts = [...host.querySelectorAll('.orders-part')]
-    expect(parts[0].textContent).toContain('Phone: (555) 123-4567')
+    expect(parts[0]!.textContent).toContain('Phone: (555) 123-4567')
     expect(parts.map((p) => [buttons(p, 'Update').length, buttons(p, 'Cancel').length, !!p.querySelector('textarea')])).toEqual([
       [1, 1, true],
       [0, 0, false],
@@ -139,7 +139,7 @@ describe('the order list', () => {
     expect(host.textContent).toContain('Update status of active orders as performed')
     expect(host.querySelector('.orders-card--new')).not.toBeNull()
     await click(host.querySelector('.orders-card__header'))
-    expect(f.sent()[0].to).toBe('PUT api/orders.php')
+    expect(f.sent()[0]!.to).toBe('PUT api/orders.php')
     const select = host.querySelector('select')!
     expect([...select.options].map((o) => o.value)).toEqual(['', 'Pending', 'Processing', 'Ready for Pickup', 'In Transit', 'Complete', 'Canceled'])
     await click(buttons(host, 'Inactive')[0])

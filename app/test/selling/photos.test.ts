@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { failed, fakeFrame, offer, ok, settle } from '../market/factories'
 import { fakePhotoPlatform, type FakePhotoOptions } from './fakePhotos'
 import { createFileUploader } from '../../src/platform/fileUploader'
+import { PRODUCT_SAVE } from '../../src/selling/editorPiece'
 
 const vendor = { userID: '7', role: 'vendor', companyID: '3' }
 const market = { marketID: '1' }
@@ -124,6 +125,21 @@ describe('the photo step of a save', () => {
     expect(f.sent().map((s) => s.to)).toEqual(['PUT api/vendorProducts.php'])
     expect(alerts(f)).toEqual(['Success: Image upload finished.', 'Success: Image upload finished.', 'Success: Item updated successfully'])
     expect(f.navigations.at(-1)).toBe('app.home')
+  })
+
+  it('stays busy until the last upload has answered, and a second Submit meanwhile sends nothing', async () => {
+    const f = photoFrame()
+    f.photos.holdUploads()
+    await editWithPhotos(f, 1, [])
+    const saving = f.frame.editor.submitVendorProduct()
+    await settle()
+    expect(f.frame.busy.is(PRODUCT_SAVE)).toBe(true)
+    await f.frame.editor.submitVendorProduct()
+    await settle()
+    expect([f.sent().length, f.photos.uploaded.length]).toEqual([1, 1])
+    f.photos.pending.get(f.photos.uploaded[0]!.fileName)!(true)
+    await saving
+    expect(f.frame.busy.is(PRODUCT_SAVE)).toBe(false)
   })
 
   it('sends only the DELETE of removals when there is nothing to upload', async () => {

@@ -186,6 +186,19 @@ export function lockingRows<Q extends { forUpdate(of?: never): Q }>(tx: Tx, quer
 }
 
 /**
+ * Locks rows as `lockingRows` does, with PostgreSQL's `for no key update`: writes that
+ * only insert rows referring to them (whose foreign keys take a key-share lock) go on
+ * beside it, so two writes that each insert such a row first and then lock do not deadlock.
+ */
+export function lockingRowsBesideReferences<Q extends { forNoKeyUpdate(of?: never): Q }>(
+  tx: Tx,
+  query: Q,
+  of: Parameters<Q['forNoKeyUpdate']>[0],
+): Q {
+  return isPostgres(tx) ? query.forNoKeyUpdate(of) : query
+}
+
+/**
  * Locks the rows a claim of work reads, as `lockingRows` does, except that on PostgreSQL
  * rows another transaction holds are passed over (`skip locked`) instead of waited for:
  * processes claiming at once each take other rows.

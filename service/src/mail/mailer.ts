@@ -21,7 +21,7 @@ export interface MailLog {
 }
 
 /** One plain address: a stored address holding a list or a name would otherwise widen the recipients. */
-const SINGLE_ADDRESS = /^[^\s@<>,;:"()\[\]]+@[^\s@<>,;:"()\[\]]+$/
+const SINGLE_ADDRESS = /^[^\s@<>,;:"()[\]]+@[^\s@<>,;:"()[\]]+$/
 
 export const isSingleAddress = (address: string): boolean => SINGLE_ADDRESS.test(address)
 

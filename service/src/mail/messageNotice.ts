@@ -1,4 +1,4 @@
-import { lockingRows, type Db } from '../db/database.js'
+import { lockingRowsBesideReferences, type Db } from '../db/database.js'
 import { latestNotice, type OutboxRow } from '../repositories/mailOutbox.js'
 import { unreadSummary } from '../repositories/messages.js'
 import type { WriteScope } from '../write.js'
@@ -19,7 +19,7 @@ const SUBJECT = 'New messages in your Stallgrove mailbox'
  * row is locked first, so writes by several processes decide one after the other.
  */
 export async function queueMessageNotice({ tx, mailComposedLater }: WriteScope, recipient: { userId: number; email: string }, now: number): Promise<void> {
-  await lockingRows(tx, tx.selectFrom('users').select('id').where('id', '=', recipient.userId), 'users').execute()
+  await lockingRowsBesideReferences(tx, tx.selectFrom('users').select('id').where('id', '=', recipient.userId), 'users').execute()
   const latest = await latestNotice(tx, recipient.userId)
   const underWay = latest?.claimed_until != null && latest.claimed_until >= now
   if (latest?.status === 'pending' && !underWay) return
@@ -63,6 +63,6 @@ export function messageNotice(
     : {
         to,
         subject: `${count} new messages in your Stallgrove mailbox`,
-        text: `${count} messages wait unread in your Stallgrove mailbox. The newest: ${newest}\n\nOpen the Mailbox in the Stallgrove app to read and answer them.\n`,
+        text: `${count} messages wait unread in your Stallgrove mailbox.\nThe newest: ${newest}\n\nOpen the Mailbox in the Stallgrove app to read and answer them.\n`,
       }
 }

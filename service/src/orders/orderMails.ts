@@ -80,3 +80,50 @@ export function newOrderMails(
   }
   return [...toVendors, toCustomer]
 }
+
+/** The statuses whose setting by the vendor the customer hears of, with what the mail says. */
+const STATUS_NEWS: Record<string, (company: string) => string> = {
+  'Ready for Pickup': (company) => `is ready for pickup at ${company}`,
+  'In Transit': (company) => `is on its way from ${company}`,
+  Complete: (company) => `is complete at ${company}`,
+  Canceled: (company) => `was canceled by ${company}`,
+}
+
+/** The mail to the customer whose part a vendor set to `status`; none for statuses the customer is not told of. */
+export function statusChangeMail(
+  order: { orderId: number; status: string; vendorNotes: string | null },
+  contacts: { companyName: string; customer: { username: string; email: string } },
+): MailMessage | undefined {
+  const news = STATUS_NEWS[order.status]
+  if (!news) return undefined
+  const company = plain(contacts.companyName)
+  return {
+    to: contacts.customer.email,
+    subject: `Your order #${order.orderId}: ${order.status}`,
+    text: [
+      `Hello ${plain(contacts.customer.username)},`,
+      '',
+      `Your order #${order.orderId} ${news(company)}.`,
+      ...(order.vendorNotes ? ['', `Notes from ${company}: ${plain(order.vendorNotes)}`] : []),
+      '',
+      'Check the Orders page of the Stallgrove app for its details.',
+    ].join('\n'),
+  }
+}
+
+/** The mails to a company's vendors when the customer cancels their part of an order. */
+export function cancellationMails(
+  order: { orderId: number },
+  contacts: { companyName: string; vendorEmails: string[]; customer: { username: string } },
+): MailMessage[] {
+  const customer = plain(contacts.customer.username)
+  return contacts.vendorEmails.map((to) => ({
+    to,
+    subject: `Order #${order.orderId} canceled by ${customer}`,
+    text: [
+      `${customer} has canceled order #${order.orderId} with ${plain(contacts.companyName)}.`,
+      '',
+      'It is closed on the Orders page of the Stallgrove app; nothing more needs doing.',
+    ].join('\n'),
+  }))
+}

@@ -70,8 +70,16 @@ export function findOrderPart(tx: Tx, orderId: number, companyId: number) {
   const query = tx
     .selectFrom('order_parts as op')
     .innerJoin('orders', 'orders.id', 'op.order_id')
-    .select(['op.id', 'op.status', 'op.closed_at', 'op.vendor_read_at', 'op.company_id', 'orders.customer_id'])
+    .select(['op.id', 'op.order_id', 'op.status', 'op.closed_at', 'op.vendor_read_at', 'op.company_id', 'orders.customer_id'])
     .where('op.order_id', '=', orderId)
     .where('op.company_id', '=', companyId)
   return lockingRows(tx, query, 'op').executeTakeFirst()
+}
+
+/** Who hears of a change to a vendor's part of an order: the company's name, its vendor users' addresses and the customer. */
+export async function partContacts(tx: Tx, companyId: number, customerId: number) {
+  const company = await tx.selectFrom('companies').select('name').where('id', '=', companyId).executeTakeFirst()
+  const vendors = await tx.selectFrom('users').select('email').where('company_id', '=', companyId).where('role', '=', 'vendor').orderBy('id').execute()
+  const customer = await tx.selectFrom('users').select(['username', 'email', 'notifications']).where('id', '=', customerId).executeTakeFirstOrThrow()
+  return { companyName: company?.name ?? '', vendorEmails: vendors.map((v) => v.email), customer }
 }

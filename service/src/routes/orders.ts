@@ -9,7 +9,8 @@ import { httpError } from '../http/errors.js'
 import { Fields, IdText, IdValue } from '../http/schemas.js'
 import { PlaceOrderBody } from '../orders/orderSchemas.js'
 import { placeOrder } from '../orders/placeOrder.js'
-import { findOrderPart, listOrders, type OrderViewer } from '../repositories/orders.js'
+import { cancellationMails, statusChangeMail } from '../orders/orderMails.js'
+import { findOrderPart, listOrders, partContacts, type OrderViewer } from '../repositories/orders.js'
 import { toOrderRecord } from '../wire/records.js'
 import { runWrite } from '../write.js'
 
@@ -102,7 +103,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     const asVendor = read === true || statusUpdate === true
     if (asVendor && (user.role !== 'vendor' || user.companyId !== companyId)) throw httpError(403, 'Forbidden')
     if (!asVendor && statusUpdate === false && user.role !== 'customer') throw httpError(403, 'Forbidden')
-    return runWrite(env, request.log, async ({ tx }) => {
+    return runWrite(env, request.log, async ({ tx, mailAfterCommit }) => {
       const part = await findOrderPart(tx, Number(orderData.OrderID), companyId)
       if (!part || (!asVendor && part.customer_id !== user.userId)) return REFUSED.notFound
       const update = tx.updateTable('order_parts').where('id', '=', part.id)
@@ -113,14 +114,20 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
       if (statusUpdate === true) {
         if (part.closed_at !== null) return REFUSED.closed
         const status = orderData.Status ?? part.status
+        const vendorNotes = emptyToNull(orderData.VendorNotes)
         await update
           .set({
             status,
-            vendor_notes: emptyToNull(orderData.VendorNotes),
+            vendor_notes: vendorNotes,
             vendor_read_at: part.vendor_read_at ?? seconds(env),
             closed_at: CLOSING.includes(status) ? seconds(env) : null,
           })
           .execute()
+        if (status !== part.status) {
+          const contacts = await partContacts(tx, companyId, part.customer_id)
+          const mail = contacts.customer.notifications ? statusChangeMail({ orderId: part.order_id, status, vendorNotes }, contacts) : undefined
+          if (mail) mailAfterCommit(mail)
+        }
         return 'success'
       }
       if (statusUpdate === false) {
@@ -136,11 +143,12 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     const user = await requireActiveUser(env, request)
     if (user.role !== 'customer') throw httpError(403, 'Forbidden')
     const { orderID, companyID } = request.body
-    return runWrite(env, request.log, async ({ tx }) => {
+    return runWrite(env, request.log, async ({ tx, mailAfterCommit }) => {
       const part = await findOrderPart(tx, Number(orderID), Number(companyID))
       if (!part || part.customer_id !== user.userId) return REFUSED.notFound
       if (part.status !== 'Pending' || part.closed_at !== null) return REFUSED.closed
       await tx.updateTable('order_parts').set({ status: 'Canceled', closed_at: seconds(env) }).where('id', '=', part.id).execute()
+      for (const mail of cancellationMails({ orderId: part.order_id }, await partContacts(tx, part.company_id, user.userId))) mailAfterCommit(mail)
       return 'success'
     })
   })
