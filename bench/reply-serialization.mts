@@ -38,7 +38,7 @@ function offer() {
     FileName: 'a1b2c3.jpg', FileNames: ['a1b2c3.jpg', 'd4e5f6.jpg'], CompanyID: id(), CompanyName: phrase(2), Location: phrase(3), CompanyPhone: '5550102030', AppMessaging: pick(['0', '1']),
   }
 }
-const cartLine = () => ({ ...offer(), CartID: id(), CartOptions: JSON.stringify({ Quantity: 2, Options: {}, BasePrice: 4.5, Price: 9 }), MarketName: phrase(3), MarketID: id(), Ordering: '1', SalesTax: '7.25', UserID: id() })
+const cartLine = () => ({ ...offer(), CartID: id(), CartOptions: JSON.stringify({ Quantity: 2, Options: {}, BasePrice: 4.5, Price: 9 }), MarketName: phrase(3), MarketID: id(), Ordering: '1', SalesTax: '7.25', UserID: id(), CurrentPrice: 4.5, CurrentSubtotal: 9, PriceChanged: false })
 const ordered = () => ({ ...offer(), UserID: id(), MarketID: id(), OrderOptions: '{"Quantity":1,"Options":{}}', Quantity: 1 + Math.floor(random() * 4), Subtotal: random() * 40 })
 const part = () => ({
   OrderID: id(), CompanyID: id(), CompanyName: phrase(2), Status: pick(['Pending', 'Complete', 'Canceled']), VendorReadDate: '1766000000', DateClosed: '',
