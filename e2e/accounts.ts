@@ -2,11 +2,16 @@ import type { Db } from '../service/src/db/database'
 import {
   makeCustomer,
   makeMarket,
+  makeOrder,
   makeVendor,
   type Account,
+  type OrderSpec,
   type VendorAccount,
   type VendorSpec,
 } from '../service/src/seed/factories'
+import { insertPastOrders, type PastOrder } from '../service/src/seed/history'
+import type { MessagesTable } from '../service/src/db/tables'
+import type { Insertable } from 'kysely'
 import { openE2eDatabase } from './database'
 import { test as base } from './fixtures'
 
@@ -28,6 +33,12 @@ export interface Accounts {
   customer(spec?: { marketId?: number; expired?: boolean }): Promise<Account>
   /** A vendor with company and offers, in `marketId` or in a fresh market. */
   vendor(spec?: Partial<VendorSpec>): Promise<VendorAccount>
+  /** An order with one vendor's part, as placing it would have stored it; answers its id. */
+  order(spec: OrderSpec): Promise<number>
+  /** Orders handled long ago, as a market a year old holds them. */
+  pastOrders(orders: PastOrder[]): Promise<number[]>
+  /** Messages sent long ago. */
+  pastMessages(messages: Insertable<MessagesTable>[]): Promise<void>
 }
 
 export const test = base.extend<{ accounts: Accounts }, { e2eDb: Db }>({
@@ -54,6 +65,9 @@ export const test = base.extend<{ accounts: Accounts }, { e2eDb: Db }>({
         const marketId = spec.marketId ?? (await makeMarket(e2eDb)).marketId
         return makeVendor(e2eDb, { ...spec, marketId })
       },
+      order: (spec) => makeOrder(e2eDb, spec),
+      pastOrders: (orders) => e2eDb.transaction().execute((tx) => insertPastOrders(tx, orders)),
+      pastMessages: async (messages) => void (await e2eDb.insertInto('messages').values(messages).execute()),
     })
   },
 })

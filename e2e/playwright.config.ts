@@ -52,7 +52,9 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  webServer: {
+  // E2E_EXTERNAL_SERVICE=1: the service already answers on E2E_PORT (several processes
+  // behind nginx, started by scripts/e2e-nginx.mjs).
+  webServer: process.env.E2E_EXTERNAL_SERVICE ? undefined : {
     command: `node ${join(root, 'service/dist/main.cjs')}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

@@ -12,6 +12,7 @@ export const screens = {
   MarketShop: () => import('./templates/market/MarketShop.vue'),
   MarketSelection: () => import('./templates/market/MarketSelection.vue'),
   OrdersOrderList: () => import('./templates/orders/OrdersOrderList.vue'),
+  OrdersMarketDay: () => import('./templates/orders/OrdersMarketDay.vue'),
   OrdersPlaceOrder: () => import('./templates/orders/OrdersPlaceOrder.vue'),
   MarketHome: () => import('./templates/market/MarketHome.vue'),
   MessagesVendorContact: () => import('./templates/messages/MessagesVendorContact.vue'),

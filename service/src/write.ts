@@ -4,6 +4,7 @@ import type { MailOutboxTable } from './db/tables.js'
 import type { Environment } from './environment.js'
 import { isSingleAddress, type MailLog, type MailMessage } from './mail/mailer.js'
 import { insertMail } from './repositories/mailOutbox.js'
+import { raisePollVersion } from './repositories/pollVersions.js'
 import { raiseProductListVersion } from './repositories/productListVersions.js'
 
 /** A mail made for a user only when it is sent (see `Composer` in mail/sender.ts). */
@@ -22,6 +23,10 @@ export interface WriteScope {
   tx: Tx
   /** Names a market whose product list this write changes (its offers or a company selling there). */
   touchMarket(marketId: number | string): void
+  /** Names a company whose order list (as its vendors poll it) this write changes. */
+  touchOrders(companyId: number | string): void
+  /** Names a user whose inbox or outbox this write changes. */
+  touchMailbox(userId: number | string): void
   /** Queues a message in the outbox, in this transaction; the sender delivers it after the commit. */
   mailAfterCommit(message: MailMessage): void
   /** Queues a mail composed when it is sent, in this transaction. */
@@ -30,7 +35,8 @@ export interface WriteScope {
 
 /**
  * The one path for writes. `work` runs in a transaction; when it returns, the product
- * list versions of the touched markets are raised and the queued mail is written to the
+ * list versions of the touched markets and the poll versions of the touched order lists
+ * and mailboxes are raised and the queued mail is written to the
  * outbox, in that same transaction; it commits, and the mail sender is woken. When it
  * throws, everything rolls back, nothing is raised and nothing is queued. A mail to an
  * address that is not one plain address is logged and left out; delivery failures
@@ -52,6 +58,8 @@ const WRITE_ATTEMPTS = 3
 
 async function writeOnce<T>(env: Environment, log: MailLog, work: (scope: WriteScope) => Promise<T>): Promise<T> {
   const markets = new Set<number>()
+  const orders = new Set<number>()
+  const mailboxes = new Set<number>()
   const mail: Insertable<MailOutboxTable>[] = []
   const queue = (row: Omit<Insertable<MailOutboxTable>, 'status' | 'created_at' | 'next_attempt_at'>, notBefore?: number) => {
     if (!isSingleAddress(row.to_address)) {
@@ -65,15 +73,21 @@ async function writeOnce<T>(env: Environment, log: MailLog, work: (scope: WriteS
     const done = await work({
       tx,
       touchMarket: (marketId) => markets.add(Number(marketId)),
+      touchOrders: (companyId) => orders.add(Number(companyId)),
+      touchMailbox: (userId) => mailboxes.add(Number(userId)),
       mailAfterCommit: ({ to, subject, text }) => queue({ kind: 'mail', to_address: to, subject, body: text }),
       mailComposedLater: ({ kind, userId, to, subject, notBefore }) =>
         queue({ kind, user_id: userId, to_address: to, subject, body: '' }, notBefore),
     })
     // In id order, so two writes touching the same markets take their rows in the same order.
-    for (const marketId of [...markets].sort((x, y) => x - y)) await raiseProductListVersion(tx, marketId)
+    for (const marketId of inOrder(markets)) await raiseProductListVersion(tx, marketId)
+    for (const companyId of inOrder(orders)) await raisePollVersion(tx, 'orders', companyId)
+    for (const userId of inOrder(mailboxes)) await raisePollVersion(tx, 'mailbox', userId)
     await insertMail(tx, mail)
     return done
   })
   if (mail.length > 0) env.mail.wake()
   return result
 }
+
+const inOrder = (ids: Set<number>) => [...ids].sort((x, y) => x - y)

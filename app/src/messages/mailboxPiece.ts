@@ -4,8 +4,10 @@
 // every poll period.
 import { REFUSALS } from '@stallgrove/contract/refusals'
 import { isSuccess } from '../core/http'
+import { OlderPages, withOlder } from '../core/olderPages'
 import { replyState, type ListState } from '../core/listState'
 import { isSet, recordList, type Rec } from '../core/records'
+import { TaggedPoll } from '../core/taggedPoll'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import { pollAlert } from '../market/pollAlert'
 import {
@@ -29,12 +31,14 @@ export const MESSAGE_SEND = 'messageSend'
 export const MESSAGE_DELETE = 'messageDelete'
 
 export class MailboxPiece {
-  /** The inbox as last loaded, in the service's order. */
+  /** The inbox as last loaded (its recent messages, in the service's order), then the older ones asked for. */
   inboxData: MessageRecord[] = []
   inboxState: ListState = 'loading'
-  /** The sent messages as last loaded. */
+  /** The sent messages as last loaded, then the older ones asked for. */
   outboxData: MessageRecord[] = []
   outboxState: ListState = 'loading'
+  /** Older messages of each box, a page at a time ("Show older messages"). */
+  readonly older = { inbox: new OlderPages<MessageRecord>(), outbox: new OlderPages<MessageRecord>() }
   /** Ids of the unread messages of the last inbox reply; the side menu counts them. */
   newMessages: unknown[] = []
   /** The ids the last new-message alert covered. */
@@ -49,7 +53,38 @@ export class MailboxPiece {
   /** The cart line or ordered product the customer is writing to its vendor about. */
   productQueston?: Rec
 
+  private readonly polls = { inbox: new TaggedPoll(), outbox: new TaggedPoll() }
+  private readonly recent: Record<Box, MessageRecord[]> = { inbox: [], outbox: [] }
+
   constructor(private readonly frame: MarketplaceController) {}
+
+  /** The query of a box: the user's id as recipient (inbox) or writer (outbox), in the current market. */
+  private query(box: Box): Rec {
+    return { [box === 'inbox' ? 'userID' : 'fromID']: this.frame.userData.userID, marketID: this.frame.marketData.marketID }
+  }
+
+  /** A box's recent messages; the request names the tag of the reply held, and a 304 applies that reply again. */
+  private async loadBox(box: Box) {
+    const params = this.query(box)
+    const res = await this.polls[box].get(JSON.stringify(params), (headers) => this.frame.api.get(PATH, params, headers))
+    if (res.ok) this.older[box].follow(JSON.stringify(params))
+    return res
+  }
+
+  private showBox(box: Box): void {
+    const list = withOlder(this.recent[box], this.older[box].entries, (m) => m.MessageID)
+    if (box === 'inbox') this.inboxData = list
+    else this.outboxData = list
+  }
+
+  /** "Show older messages": the next page of a box's older messages, after the last one held. */
+  showOlderMessages(box: Box) {
+    const params = this.query(box)
+    const before = (box === 'inbox' ? this.inboxData : this.outboxData).at(-1)?.MessageID
+    return this.older[box]
+      .load(JSON.stringify(params), () => this.frame.api.get(PATH, { ...params, older: '1', ...(before !== undefined && { before }) }), messageList)
+      .finally(() => this.showBox(box))
+  }
 
   /** The message form lives in the frame's shared form record: `message` (vendor contact) and `reply`. */
   private get form(): Rec {
@@ -68,7 +103,7 @@ export class MailboxPiece {
 
   /** Loads the inbox; the reply updates the unread count and may raise the new-message alert. */
   async getInbox() {
-    const res = await this.frame.api.get(PATH, { userID: this.frame.userData.userID, marketID: this.frame.marketData.marketID })
+    const res = await this.loadBox('inbox')
     if (res.ok) this.applyInbox(res.data)
     if (this.inboxState !== 'done') this.inboxState = replyState(res.ok)
     return res
@@ -76,8 +111,9 @@ export class MailboxPiece {
 
   /** An inbox reply: the list, the unread ids in reply order, and the new-message alert under the poll rule. */
   applyInbox(reply: unknown): void {
-    this.inboxData = messageList(reply)
-    this.newMessages = unreadIds(this.inboxData)
+    this.recent.inbox = messageList(reply)
+    this.showBox('inbox')
+    this.newMessages = unreadIds(this.recent.inbox)
     const next = pollAlert(this.newMessages, { covered: this.newMessageIDs, raised: this.hideAlert })
     if (!next.alert) return
     this.frame.showAlert('', NEW_MESSAGES_ALERT, 'message-alert')
@@ -87,8 +123,11 @@ export class MailboxPiece {
 
   /** Loads the outbox. */
   async getSentMsg() {
-    const res = await this.frame.api.get(PATH, { fromID: this.frame.userData.userID, marketID: this.frame.marketData.marketID })
-    if (res.ok) this.outboxData = messageList(res.data)
+    const res = await this.loadBox('outbox')
+    if (res.ok) {
+      this.recent.outbox = messageList(res.data)
+      this.showBox('outbox')
+    }
     if (this.outboxState !== 'done') this.outboxState = replyState(res.ok)
     return res
   }

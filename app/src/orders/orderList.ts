@@ -81,3 +81,4 @@ export function loadOrders(reply: unknown, isVendor: boolean): LoadedOrders {
   })
   return { orders, newOrders, unopened }
 }
+

@@ -4,6 +4,8 @@
 import { isSuccess } from '../core/http'
 import { replyState, type ListState } from '../core/listState'
 import { isSet, type Rec } from '../core/records'
+import { OlderPages, withOlder } from '../core/olderPages'
+import { TaggedPoll } from '../core/taggedPoll'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import { pollAlert } from '../market/pollAlert'
 import { loadOrders, type OrderRecord, type VendorPart } from './orderList'
@@ -13,8 +15,11 @@ export const NEW_ORDERS_ALERT = 'You have new Orders.'
 export const partWrite = (part: VendorPart) => `orderPart:${String(part.OrderID)}:${String(part.CompanyID)}`
 
 export class OrdersPiece {
+  /** The orders of the last reply, followed by the older closed orders asked for since. */
   myOrders: OrderRecord[] = []
   ordersState: ListState = 'loading'
+  /** Older closed orders, a page at a time ("Show older orders"). */
+  readonly older = new OlderPages<OrderRecord>()
   /** Unopened vendor parts of the last order reply; the side menu shows it for vendors. */
   newOrders = 0
   /** The `OrderID` of each unopened vendor part of the last reply. */
@@ -24,25 +29,56 @@ export class OrdersPiece {
   /** True once a new-order alert has been raised in the current polling period. */
   hideAlertO = false
 
+  private readonly poll = new TaggedPoll()
+  private pollOrders: OrderRecord[] = []
+
   constructor(private readonly frame: MarketplaceController) {}
 
-  /** Loads the signed-in user's orders. */
-  async getOrders() {
+  private get params(): Rec {
     const user = this.frame.userData
     const params: Rec = { userID: user.userID, role: user.role }
     if (isSet(user.companyID)) params.companyID = user.companyID
-    const res = await this.frame.api.get('api/orders.php', params)
+    return params
+  }
+
+  /**
+   * Loads the signed-in user's orders: every open one and the recent closed ones. The request
+   * names the tag of the reply held; a 304 applies that reply again, as the same body would be.
+   */
+  async getOrders() {
+    const params = this.params
+    const res = await this.poll.get(JSON.stringify(params), (headers) => this.frame.api.get('api/orders.php', params, headers))
     if (res.ok) this.applyOrders(res.data)
     // A later failed poll leaves the orders shown.
     if (this.ordersState !== 'done') this.ordersState = replyState(res.ok)
     return res
   }
 
+  /** "Show older orders": the next page of the closed orders the poll leaves out, after the last page held. */
+  showOlderOrders() {
+    const params = this.params
+    const request = JSON.stringify(params)
+    this.older.follow(request)
+    const before = this.older.entries.at(-1)?.OrderID
+    const isVendor = this.frame.userData.role === 'vendor'
+    return this.older.load(
+      request,
+      () => this.frame.api.get('api/orders.php', { ...params, older: '1', ...(before !== undefined && { before }) }),
+      (data) => loadOrders(data, isVendor).orders,
+    ).finally(() => (this.myOrders = this.merged))
+  }
+
+  private get merged(): OrderRecord[] {
+    return withOlder(this.pollOrders, this.older.entries, (o) => o.OrderID)
+  }
+
   /** An order reply: the list, the new-order count and, for vendors, the alert under the poll rule. */
   applyOrders(reply: unknown): void {
     const isVendor = this.frame.userData.role === 'vendor'
     const loaded = loadOrders(reply, isVendor)
-    this.myOrders = loaded.orders
+    this.older.follow(JSON.stringify(this.params))
+    this.pollOrders = loaded.orders
+    this.myOrders = this.merged
     this.newOrders = loaded.newOrders
     this.unopenedOrders = loaded.unopened
     if (!isVendor) return

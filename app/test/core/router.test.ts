@@ -64,6 +64,7 @@ describe('the state table', () => {
     ['app.mailbox', '/app/mailbox', 'signedIn'],
     ['app.mailboxMessage', '/app/mailbox_message', 'signedIn'],
     ['app.fbLive', '/app/fb_live', 'signedIn'],
+    ['app.marketDay', '/app/market_day', 'activeVendor'],
   ])('%s lies at %s with guard %s', (name, path, guard) => {
     const resolved = router.resolve({ name })
     expect(resolved.path).toBe(path)
@@ -73,7 +74,7 @@ describe('the state table', () => {
 
   it('has the signed-in screens below the one frame', () => {
     const names = router.getRoutes().filter((r) => r.name !== 'app' && String(r.name).startsWith('app.'))
-    expect(names).toHaveLength(15)
+    expect(names).toHaveLength(16)
     for (const record of names) expect(router.resolve({ name: record.name! }).matched[0]!.name).toBe('app')
   })
 })
@@ -84,6 +85,8 @@ describe('guards', () => {
     ['/app/home', customer, '/'],
     ['/app/home', inactive(vendor), '/'],
     ['/app/manage_products', customer, '/'],
+    ['/app/market_day', customer, '/'],
+    ['/app/market_day', inactive(vendor), '/'],
     ['/app/order_list', inactive(customer), '/'],
     ['/app/order_list', customer, 'app.orderList'],
     ['/app/place_order', customer, 'app.placeOrder'],

@@ -9,7 +9,7 @@ const labels = (user: object, marketSelected: boolean) =>
 
 describe('side menu entries', () => {
   it.each([
-    ['active vendor', vendor, true, ['My Store', 'Add a Product', 'Orders', 'Mailbox', 'Profile', 'Market Info', 'Contact', 'WATCH LIVE!', 'Sign Out']],
+    ['active vendor', vendor, true, ['My Store', 'Add a Product', 'Orders', 'Market Day', 'Mailbox', 'Profile', 'Market Info', 'Contact', 'WATCH LIVE!', 'Sign Out']],
     ['active customer without market', customer, false, ['Marketplace Home', 'My Cart', 'Orders', 'Mailbox', 'Profile', 'Contact', 'Sign Out']],
     ['active customer with market', customer, true, ['Marketplace Home', 'My Cart', 'Orders', 'Shop', 'Mailbox', 'Profile', 'Market Info', 'Contact', 'WATCH LIVE!', 'Sign Out']],
     ['inactive vendor with market', { ...vendor, status: 'inactive' }, true, ['Profile', 'Market Info', 'Contact', 'WATCH LIVE!', 'Sign Out']],

@@ -1,9 +1,27 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Offer } from './offers.js'
 
-/** An ordered product: the offer as it stood when ordered, what was chosen (JSON text), how many and for how much. */
+/**
+ * An ordered product: what the order list shows of the offer as it stood when ordered, what
+ * writing to its vendor needs, what was chosen (JSON text), how many and for how much.
+ */
 export const OrderedProduct = Type.Composite([
-  Offer,
+  Type.Pick(Offer, [
+    'VendorProductID',
+    'CategoryName',
+    'ProductName',
+    'Label',
+    'Description',
+    'Price',
+    'PriceMin',
+    'Unit',
+    'Special',
+    'Options',
+    'FileName',
+    'FileNames',
+    'CompanyName',
+    'AppMessaging',
+  ]),
   Type.Object({
     UserID: Type.String(),
     MarketID: Type.String(),

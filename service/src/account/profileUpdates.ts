@@ -73,7 +73,8 @@ export async function saveCompany(env: Environment, user: SessionUser, entries: 
   if (companyProblems(entries).length > 0) return PROFILE_REFUSAL
   const ordering = clean(entries.ordering) === '1' ? 1 : 0
   const salesTax = clean(entries.salesTax)
-  await runWrite(env, log, async ({ tx, touchMarket }) => {
+  await runWrite(env, log, async ({ tx, touchMarket, touchOrders }) => {
+    touchOrders(companyId)
     const marketId = await updateCompany(tx, companyId, {
       name: clean(entries.companyName),
       location: clean(entries.companyLocation),

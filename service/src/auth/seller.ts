@@ -4,7 +4,7 @@ import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { findSellingMarket } from '../repositories/companies.js'
 import { findOwnOffer } from '../repositories/vendorProducts.js'
-import { requireActiveUser } from './session.js'
+import { requireActiveUser, requireUser } from './session.js'
 
 /** The signed-in, active vendor with the company and market in which it sells. */
 export interface Seller {
@@ -33,4 +33,15 @@ export async function requireOwnOffer(db: Db | Tx, seller: Seller, vendorProduct
   const offer = await findOwnOffer(db, Number(vendorProductId), seller.companyId)
   if (!offer || offer.market_id !== seller.marketId) throw httpError(403, 'Forbidden')
   return offer
+}
+
+/**
+ * The vendor behind a read of its own company's orders, also once its registration has
+ * expired. Anyone else, and a `companyID` naming another company, is refused with 403.
+ */
+export async function requireVendor(env: Environment, request: FastifyRequest, companyID?: string): Promise<{ userId: number; companyId: number }> {
+  const user = await requireUser(env, request)
+  if (user.role !== 'vendor' || user.companyId === null) throw httpError(403, 'Forbidden')
+  if (companyID !== undefined && companyID !== '' && companyID !== String(user.companyId)) throw httpError(403, 'Forbidden')
+  return { userId: user.userId, companyId: user.companyId }
 }

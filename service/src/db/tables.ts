@@ -335,6 +335,13 @@ export interface ProductListVersionsTable {
   version: number
 }
 
+/** The version of a polled list: `orders` of a company, `mailbox` of a user. */
+export interface PollVersionsTable {
+  kind: 'orders' | 'mailbox'
+  owner_id: number
+  version: number
+}
+
 export interface SignInFailuresTable {
   kind: 'pair' | 'address' | 'account'
   key: string
@@ -402,6 +409,7 @@ export interface Database {
   product_list_versions: ProductListVersionsTable
   sign_in_failures: SignInFailuresTable
   mail_outbox: MailOutboxTable
+  poll_versions: PollVersionsTable
 }
 
 export type MarketRow = Selectable<MarketsTable>

@@ -1,4 +1,5 @@
 import { DeleteObjectsCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import { storeUnavailable } from '../http/errors.js'
 import type { PhotoStore } from './photoStore.js'
 
 export interface S3PhotoSettings {
@@ -11,6 +12,9 @@ export interface S3PhotoSettings {
   /** The public address of the bucket (or a CDN before it), where clients fetch the photos. */
   publicUrl: string
 }
+
+/** What an upload or removal answers (503) while the bucket cannot be reached or refuses the request. */
+const UNAVAILABLE = 'The photo store cannot be reached. Please try again later'
 
 /**
  * Photos in an S3-compatible bucket, shared by every process wherever it runs. The
@@ -30,13 +34,21 @@ export function s3PhotoStore(settings: S3PhotoSettings): PhotoStore {
     )
   return {
     async put(name, photo, thumb) {
-      await put(name, photo)
-      await put(`thumb/${name}`, thumb)
+      try {
+        await put(name, photo)
+        await put(`thumb/${name}`, thumb)
+      } catch (err) {
+        throw storeUnavailable(UNAVAILABLE, err)
+      }
     },
     async remove(names) {
       if (names.length === 0) return
       const objects = names.flatMap((name) => [{ Key: key(name) }, { Key: key(`thumb/${name}`) }])
-      await client.send(new DeleteObjectsCommand({ Bucket: settings.bucket, Delete: { Objects: objects, Quiet: true } }))
+      try {
+        await client.send(new DeleteObjectsCommand({ Bucket: settings.bucket, Delete: { Objects: objects, Quiet: true } }))
+      } catch (err) {
+        throw storeUnavailable(UNAVAILABLE, err)
+      }
     },
     publicUrl: (path) => `${settings.publicUrl.replace(/\/+$/, '')}/${key(path)}`,
   }

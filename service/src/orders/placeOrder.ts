@@ -141,7 +141,7 @@ async function emailsOf(tx: Tx, companyIds: number[]) {
 
 /** Places the customer's order; answers "success" or the text of the first refusal. */
 export async function placeOrder(
-  { tx, mailAfterCommit }: WriteScope,
+  { tx, touchOrders, mailAfterCommit }: WriteScope,
   customer: { userId: number; username: string },
   orderList: Static<typeof PlaceOrderBody>['orderList'],
   nowMs: number,
@@ -161,7 +161,10 @@ export async function placeOrder(
     .values({ customer_id: customer.userId, created_at: nowMs })
     .returning('id')
     .executeTakeFirstOrThrow()
-  for (const part of parts) await storePart(tx, orderId, part)
+  for (const part of parts) {
+    await storePart(tx, orderId, part)
+    touchOrders(part.companyId)
+  }
 
   const { email } = await tx.selectFrom('users').select('email').where('id', '=', customer.userId).executeTakeFirstOrThrow()
   const vendorEmails = await emailsOf(

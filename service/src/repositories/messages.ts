@@ -15,8 +15,18 @@ export type MessageProduct = Pick<
 const OWNER = { inbox: 'messages.recipient_id', outbox: 'messages.from_id' } as const
 const DELETED = { inbox: 'recipient_deleted_at', outbox: 'sender_deleted_at' } as const
 
-/** The messages of one box that its owner has not deleted, newest first, with the writer's name. */
-export function listBox(db: Db, box: Box, userId: number, marketId: number | undefined) {
+/**
+ * Which messages a box reply holds: the poll's (the `limit` newest of those sent since `since`),
+ * or a page of older ones (after the message `before` in the box's order, from the newest when
+ * it is absent).
+ */
+export type MessageSelection = { since: number; limit: number } | { before: number | undefined; pageSize: number }
+
+/**
+ * The messages of one box that its owner has not deleted, newest first, with the writer's name.
+ * Each selection is one range of the box's index by time.
+ */
+export async function listBox(db: Db, box: Box, userId: number, marketId: number | undefined, selection: MessageSelection) {
   let query = db
     .selectFrom('messages')
     .innerJoin('users as writer', 'writer.id', 'messages.from_id')
@@ -27,7 +37,16 @@ export function listBox(db: Db, box: Box, userId: number, marketId: number | und
     .orderBy('messages.sent_at', 'desc')
     .orderBy('messages.id', 'desc')
   if (marketId !== undefined) query = query.where('messages.market_id', '=', marketId)
-  return query.execute()
+  if (!('before' in selection)) return query.where('messages.sent_at', '>=', selection.since).limit(selection.limit).execute()
+  if (selection.before !== undefined) {
+    const after = await db.selectFrom('messages').select(['sent_at', 'id']).where('id', '=', selection.before).executeTakeFirst()
+    // A message gone since (deleted by both sides) leaves nothing to continue from.
+    if (!after) return []
+    query = query.where((eb) =>
+      eb.or([eb('messages.sent_at', '<', after.sent_at), eb.and([eb('messages.sent_at', '=', after.sent_at), eb('messages.id', '<', after.id)])]),
+    )
+  }
+  return query.limit(selection.pageSize).execute()
 }
 
 export type MessageListRow = Awaited<ReturnType<typeof listBox>>[number]

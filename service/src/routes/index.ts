@@ -19,7 +19,9 @@ import { resetpwRoutes } from './resetpw.js'
 import { retrieveUsernameRoutes } from './retrieveUsername.js'
 import { securityRoutes } from './security.js'
 import { usersRoutes } from './users.js'
+import { vendorOrdersCsvRoutes } from './vendorOrdersCsv.js'
 import { vendorProductsRoutes } from './vendorProducts.js'
+import { vendorReportRoutes } from './vendorReport.js'
 
 /**
  * Every path of one environment below its `api/` prefix: the policy pages, which are
@@ -44,6 +46,8 @@ const servicePaths: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app
   await app.register(messageBoxRoutes, { env })
   await app.register(cartRoutes, { env })
   await app.register(ordersRoutes, { env })
+  await app.register(vendorReportRoutes, { env })
+  await app.register(vendorOrdersCsvRoutes, { env })
   await app.register(uploadRoutes, { env })
   await app.register(usersRoutes, { env })
   await app.register(securityRoutes, { env })

@@ -8,6 +8,7 @@ import type { Tx } from '../db/database.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { noStore } from '../http/headers.js'
+import { answerUnchanged, isUnchangedPoll, OLDER_PAGE_SIZE, POLL_WINDOW_LIMIT, windowStart } from '../http/polls.js'
 import { cleanMarkup, isBlankMarkup } from '../http/markup.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
 import { queueMessageNotice } from '../mail/messageNotice.js'
@@ -22,7 +23,9 @@ import {
   listCompanyVendors,
   markRead,
   type MessageProduct,
+  type MessageSelection,
 } from '../repositories/messages.js'
+import { pollVersion } from '../repositories/pollVersions.js'
 import { toMessageRecord } from '../wire/records.js'
 import { runWrite } from '../write.js'
 
@@ -35,6 +38,9 @@ const BoxQuery = Fields({
   userID: Type.Optional(IdText),
   fromID: Type.Optional(IdText),
   marketID: Type.Optional(IdText),
+  // A page of older messages: below the message `before`, or from the newest when it is absent.
+  older: Type.Optional(Type.Literal('1')),
+  before: Type.Optional(IdText),
 })
 
 const NewMessage = Fields({
@@ -81,18 +87,30 @@ async function replyTo(tx: Tx, user: SessionUser, messageId: number): Promise<Dr
 }
 
 /**
- * The mailbox: GET the inbox (`userID`) or the outbox (`fromID`), POST a new message
+ * The mailbox: GET the inbox (`userID`) or the outbox (`fromID`), the recent messages
+ * tagged with the user's mailbox version, or with `older` a page of older ones; POST a new message
  * or a reply, PUT the recipient's read mark, DELETE from one box. Every id names the
  * signed-in user; recipients follow from the product or the conversation.
  */
 export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
   app.get('/messageBox.php', { schema: { querystring: BoxQuery, response: { 200: MessageList } } }, async (request, reply) => {
     const user = await requireUser(env, request)
-    const { userID, fromID, marketID } = request.query
+    const { userID, fromID, marketID, older, before } = request.query
     if ((userID === undefined) === (fromID === undefined)) throw httpError(400, 'Either userID or fromID is required')
     refuseOthers(user, { userID: userID ?? fromID })
-    const rows = await listBox(env.db, userID !== undefined ? 'inbox' : 'outbox', user.userId, parseId(marketID))
+    const box = userID !== undefined ? 'inbox' : 'outbox'
+    const marketId = parseId(marketID)
     noStore(reply)
+    let selection: MessageSelection
+    if (older === '1') {
+      selection = { before: parseId(before), pageSize: OLDER_PAGE_SIZE }
+    } else {
+      const now = env.now()
+      const version = await pollVersion(env.db, 'mailbox', user.userId)
+      if (isUnchangedPoll(request, reply, ['m', user.userId, version, box, marketId ?? ''], now)) return answerUnchanged(reply)
+      selection = { since: windowStart(now), limit: POLL_WINDOW_LIMIT }
+    }
+    const rows = await listBox(env.db, box, user.userId, marketId, selection)
     return rows.map(toMessageRecord)
   })
 
@@ -103,7 +121,7 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
     const body = cleanMarkup(message)
     if (isBlankMarkup(body)) throw httpError(400, 'Message is empty')
     await runWrite(env, request.log, async (scope) => {
-      const { tx } = scope
+      const { tx, touchMailbox } = scope
       const draft =
         product.MessageID !== undefined
           ? await replyTo(tx, user, Number(product.MessageID))
@@ -124,6 +142,8 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
         body,
         sent_at: env.now(),
       })
+      touchMailbox(user.userId)
+      touchMailbox(recipientId)
       const recipient = await findRecipient(tx, recipientId)
       if (recipient?.notifications) await queueMessageNotice(scope, { userId: recipientId, email: recipient.email }, env.now())
     })
@@ -134,7 +154,10 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
     const user = await requireActiveUser(env, request)
     refuseOthers(user, { userID: request.body.userID })
     const messageId = Number(request.body.messageID)
-    const found = await runWrite(env, request.log, ({ tx }) => markRead(tx, messageId, user.userId, env.now()))
+    const found = await runWrite(env, request.log, ({ tx, touchMailbox }) => {
+      touchMailbox(user.userId)
+      return markRead(tx, messageId, user.userId, env.now())
+    })
     if (!found) throw httpError(404, 'Message not found')
     return 'success'
   })
@@ -145,7 +168,10 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
     if ((fromID === undefined) === (recipientID === undefined)) throw httpError(400, 'Either fromID or recipientID is required')
     refuseOthers(user, { userID: fromID ?? recipientID })
     const box = fromID !== undefined ? 'outbox' : 'inbox'
-    const found = await runWrite(env, request.log, ({ tx }) => deleteFromBox(tx, box, Number(messageID), user.userId, env.now()))
+    const found = await runWrite(env, request.log, ({ tx, touchMailbox }) => {
+      touchMailbox(user.userId)
+      return deleteFromBox(tx, box, Number(messageID), user.userId, env.now())
+    })
     if (!found) throw httpError(404, 'Message not found')
     return 'success'
   })

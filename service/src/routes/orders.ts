@@ -6,11 +6,14 @@ import { PlainText } from '@stallgrove/contract/replies/text'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
-import { Fields, IdText, IdValue } from '../http/schemas.js'
+import { noStore } from '../http/headers.js'
+import { answerUnchanged, isUnchangedPoll, OLDER_PAGE_SIZE, POLL_WINDOW_LIMIT, windowStart } from '../http/polls.js'
+import { Fields, IdText, IdValue, parseId } from '../http/schemas.js'
 import { PlaceOrderBody } from '../orders/orderSchemas.js'
 import { placeOrder } from '../orders/placeOrder.js'
 import { cancellationMails, statusChangeMail } from '../orders/orderMails.js'
-import { findOrderPart, listOrders, partContacts, type OrderViewer } from '../repositories/orders.js'
+import { findOrderPart, listOrders, partContacts, type OrderSelection, type OrderViewer } from '../repositories/orders.js'
+import { pollVersion } from '../repositories/pollVersions.js'
 import { toOrderRecord } from '../wire/records.js'
 import { runWrite } from '../write.js'
 
@@ -27,6 +30,9 @@ const OrdersQuery = Fields({
   userID: Type.Optional(IdText),
   companyID: Type.Optional(IdText),
   role: Type.Optional(Type.Union([Type.Literal('vendor'), Type.Literal('customer')])),
+  // A page of older closed orders: below the order `before`, or from the newest when it is absent.
+  older: Type.Optional(Type.Literal('1')),
+  before: Type.Optional(IdText),
 })
 
 const Notes = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]))
@@ -54,7 +60,9 @@ const emptyToNull = (notes: string | null | undefined) => (notes === undefined |
 
 /**
  * Orders. POST places one (see placeOrder). GET: a customer's own orders with all
- * their parts, or a vendor's orders with only the vendor's part. PUT: the vendor
+ * their parts, or a vendor's orders with only the vendor's part: every open order and
+ * the recently closed ones (the vendor's poll carries a version as `ETag`), or with
+ * `older` a page of the other closed orders. PUT: the vendor
  * marks its part opened (`read`), or saves status and notes (`statusUpdate` true)
  * while the part is open; the customer saves notes (`statusUpdate` false) while
  * the part is "Pending". DELETE: the customer cancels a "Pending" part of their own
@@ -73,10 +81,10 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
 
   app.get('/orders.php', { schema: { querystring: OrdersQuery, response: { 200: OrderList } } }, async (request, reply) => {
     const user = await requireUser(env, request)
-    const { userID, companyID, role } = request.query
+    const { userID, companyID, role, older, before } = request.query
     refuseOthers(user, { userID, role })
     if (companyID !== undefined && companyID !== '' && Number(companyID) !== user.companyId) throw httpError(403, 'Forbidden')
-    reply.header('Cache-Control', 'no-store')
+    noStore(reply)
     let viewer: OrderViewer
     if (user.role === 'vendor') {
       if (user.companyId === null) return []
@@ -84,7 +92,20 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     } else {
       viewer = { customerId: user.userId }
     }
-    const { orders, partsOf, itemsOf, photos, vendorUsers } = await listOrders(env.db, viewer)
+    const now = env.now()
+    const window = { since: Math.floor(windowStart(now) / 1000), closedLimit: POLL_WINDOW_LIMIT }
+    let selection: OrderSelection
+    if (older === '1') {
+      selection = { ...window, before: parseId(before), pageSize: OLDER_PAGE_SIZE }
+    } else {
+      // The vendor's poll: unchanged since the version the app holds, it costs one row.
+      if ('companyId' in viewer) {
+        const version = await pollVersion(env.db, 'orders', viewer.companyId)
+        if (isUnchangedPoll(request, reply, ['o', viewer.companyId, version], now)) return answerUnchanged(reply)
+      }
+      selection = window
+    }
+    const { orders, partsOf, itemsOf, photos, vendorUsers } = await listOrders(env.db, viewer, selection)
     return orders.map((order) =>
       toOrderRecord({
         order,
@@ -103,9 +124,10 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     const asVendor = read === true || statusUpdate === true
     if (asVendor && (user.role !== 'vendor' || user.companyId !== companyId)) throw httpError(403, 'Forbidden')
     if (!asVendor && statusUpdate === false && user.role !== 'customer') throw httpError(403, 'Forbidden')
-    return runWrite(env, request.log, async ({ tx, mailAfterCommit }) => {
+    return runWrite(env, request.log, async ({ tx, touchOrders, mailAfterCommit }) => {
       const part = await findOrderPart(tx, Number(orderData.OrderID), companyId)
       if (!part || (!asVendor && part.customer_id !== user.userId)) return REFUSED.notFound
+      touchOrders(companyId)
       const update = tx.updateTable('order_parts').where('id', '=', part.id)
       if (read === true) {
         if (part.vendor_read_at === null) await update.set({ vendor_read_at: seconds(env) }).execute()
@@ -143,10 +165,11 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     const user = await requireActiveUser(env, request)
     if (user.role !== 'customer') throw httpError(403, 'Forbidden')
     const { orderID, companyID } = request.body
-    return runWrite(env, request.log, async ({ tx, mailAfterCommit }) => {
+    return runWrite(env, request.log, async ({ tx, touchOrders, mailAfterCommit }) => {
       const part = await findOrderPart(tx, Number(orderID), Number(companyID))
       if (!part || part.customer_id !== user.userId) return REFUSED.notFound
       if (part.status !== 'Pending' || part.closed_at !== null) return REFUSED.closed
+      touchOrders(part.company_id)
       await tx.updateTable('order_parts').set({ status: 'Canceled', closed_at: seconds(env) }).where('id', '=', part.id).execute()
       for (const mail of cancellationMails({ orderId: part.order_id }, await partContacts(tx, part.company_id, user.userId))) mailAfterCommit(mail)
       return 'success'

@@ -91,13 +91,14 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     await writePhoto(folder, name, file.bytes)
     let removed: string[]
     try {
-      removed = await runWrite(env, request.log, async ({ tx, touchMarket }) => {
+      removed = await runWrite(env, request.log, async ({ tx, touchMarket, touchOrders }) => {
         await lockOfferPhotos(tx, id)
         const gone = await removePhotos(tx, [id], removals)
         // Checked again inside the write: uploads of one offer may run side by side.
         if ((await listPhotos(tx, id)).length >= PHOTOS_MAX) throw httpError(400, REFUSALS.photos)
         await addPhoto(tx, id, name)
         touchMarket(seller.marketId)
+        touchOrders(seller.companyId)
         return gone
       })
     } catch (err) {
@@ -113,8 +114,9 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     const { removeFiles, VendorProductID } = request.body
     const offerIds =
       VendorProductID === undefined ? await ownOfferIds(env.db, seller.companyId) : [(await requireOwnOffer(env.db, seller, VendorProductID)).id]
-    const removed = await runWrite(env, request.log, async ({ tx, touchMarket }) => {
+    const removed = await runWrite(env, request.log, async ({ tx, touchMarket, touchOrders }) => {
       touchMarket(seller.marketId)
+      touchOrders(seller.companyId)
       return removePhotos(tx, offerIds, removeFiles)
     })
     await deletePhotoFiles(folder, removed)

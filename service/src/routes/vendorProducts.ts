@@ -100,10 +100,11 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
 
   app.put('/vendorProducts.php', { schema: { body: OfferChangeBody, response: { 200: PlainText } } }, async (request) => {
     const seller = await requireSeller(env, request, request.body.companyID)
-    await runWrite(env, request.log, async ({ tx, touchMarket }) => {
+    await runWrite(env, request.log, async ({ tx, touchMarket, touchOrders }) => {
       const { id, market_id: _market, ...current } = await requireOwnOffer(tx, seller, request.body.VendorProductID)
       const values = await checkedOffer(tx, seller, request.body, current, id)
       touchMarket(seller.marketId)
+      touchOrders(seller.companyId)
       await updateOffer(tx, id, values)
     })
     return 'success'
@@ -111,9 +112,10 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
 
   app.delete('/vendorProducts.php', { schema: { body: OfferDeleteBody, response: { 200: PlainText } } }, async (request) => {
     const seller = await requireSeller(env, request)
-    const removed = await runWrite(env, request.log, async ({ tx, touchMarket }) => {
+    const removed = await runWrite(env, request.log, async ({ tx, touchMarket, touchOrders }) => {
       const { id } = await requireOwnOffer(tx, seller, request.body.VendorProductID)
       touchMarket(seller.marketId)
+      touchOrders(seller.companyId)
       await withdrawOffer(tx, id, env.now())
       return removeAllPhotos(tx, id)
     })

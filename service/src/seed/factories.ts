@@ -3,6 +3,8 @@ import type { Kysely } from 'kysely'
 import { hashSecret } from '../auth/passwords.js'
 import type { Db } from '../db/database.js'
 import type { Database } from '../db/tables.js'
+import { basePrice, leadingNumber } from '@stallgrove/contract/rules/prices'
+import { choicesPrice, parseOptionGroups } from '../orders/figures.js'
 import { catalogue, DAY_SECONDS, DEMO_PASSWORD } from './demoData.js'
 
 // Small worlds for tests and journeys that write: a market, customers and vendors
@@ -210,5 +212,91 @@ export async function makeVendor(db: Db, spec: VendorSpec): Promise<VendorAccoun
       offerIds.push(id)
     }
     return { ...account, companyId, companyName, marketId: spec.marketId, offerIds }
+  })
+}
+
+export interface OrderLineSpec {
+  offerId: number
+  quantity: number
+  /** The chosen-options map of the CartOptions record, as the app saves it. */
+  choices?: Record<string, unknown>
+}
+
+export interface OrderSpec {
+  customerId: number
+  companyId: number
+  /** Milliseconds. */
+  createdAt: number
+  type?: 'Pickup' | 'Delivery'
+  status?: string
+  customerName?: string
+  customerPhone?: string
+  lines: OrderLineSpec[]
+}
+
+/**
+ * An order with one vendor part, stored as placing it would have stored it: each line's
+ * subtotal from the offer's price and choices, the company's sales tax on the taxed lines.
+ * A "Complete" or "Canceled" part is closed at the order's time. Answers the order's id.
+ */
+export async function makeOrder(db: Db, spec: OrderSpec): Promise<number> {
+  return db.transaction().execute(async (tx) => {
+    const company = await tx.selectFrom('companies').select('sales_tax').where('id', '=', spec.companyId).executeTakeFirstOrThrow()
+    const offers = await tx
+      .selectFrom('vendor_products')
+      .selectAll()
+      .where('id', 'in', spec.lines.map((l) => l.offerId))
+      .execute()
+    const lines = spec.lines.map((line) => {
+      const offer = offers.find((o) => o.id === line.offerId)!
+      const unit = basePrice(offer.price, offer.price_min) + (choicesPrice(parseOptionGroups(offer.options), line.choices ?? {}) ?? 0)
+      return { line, offer, unit, subtotal: unit * line.quantity }
+    })
+    const itemsTotal = lines.reduce((sum, l) => sum + l.subtotal, 0)
+    const taxExemptTotal = lines.filter((l) => l.offer.tax_exempt === 1).reduce((sum, l) => sum + l.subtotal, 0)
+    const { id: orderId } = await tx
+      .insertInto('orders')
+      .values({ customer_id: spec.customerId, created_at: spec.createdAt })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const status = spec.status ?? 'Pending'
+    const { id: partId } = await tx
+      .insertInto('order_parts')
+      .values({
+        order_id: orderId,
+        company_id: spec.companyId,
+        status,
+        type: spec.type ?? 'Pickup',
+        customer_name: spec.customerName ?? 'Cora Lee',
+        customer_phone: spec.customerPhone ?? '5035550123',
+        delivery_address: spec.type === 'Delivery' ? '1 Elm St' : null,
+        items_total: itemsTotal,
+        tax_exempt_total: taxExemptTotal,
+        sales_tax_total: (leadingNumber(company.sales_tax) / 100) * (itemsTotal - taxExemptTotal),
+        closed_at: status === 'Complete' || status === 'Canceled' ? Math.floor(spec.createdAt / 1000) : null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await tx
+      .insertInto('order_items')
+      .values(
+        lines.map(({ line, offer, unit, subtotal }) => ({
+          part_id: partId,
+          vendor_product_id: offer.id,
+          label: offer.label,
+          description: offer.description,
+          price: offer.price,
+          price_min: offer.price_min,
+          unit: offer.unit,
+          special: offer.special,
+          tax_exempt: offer.tax_exempt,
+          options: offer.options,
+          order_options: JSON.stringify({ VendorProductID: String(offer.id), Quantity: line.quantity, Options: line.choices ?? {}, BasePrice: unit, Price: subtotal }),
+          quantity: line.quantity,
+          subtotal,
+        })),
+      )
+      .execute()
+    return orderId
   })
 }

@@ -193,7 +193,7 @@ export function toCartLineRecord(row: CartLineRow, photos: readonly string[], ve
 
 export type OrderPartRow = Selectable<OrderPartsTable> & { company_name: string }
 export type OrderItemRow = Selectable<OrderItemsTable> &
-  Pick<OfferRow, 'product_id' | 'company_id' | 'category_name' | 'product_name' | 'company_name' | 'company_location' | 'company_phone' | 'app_messaging'> & {
+  Pick<OfferRow, 'company_id' | 'category_name' | 'product_name' | 'company_name' | 'app_messaging'> & {
     market_id: number
   }
 
@@ -205,10 +205,28 @@ export interface OrderParts {
   vendorUserOf: (companyId: number) => number | undefined
 }
 
-/** An ordered product: the offer as it stood when ordered, what was chosen, how many and for how much. */
+/**
+ * An ordered product: what the order list shows of the offer as it stood when ordered (with its
+ * current photos), what writing to its vendor needs, and what was chosen, how many and for how
+ * much. The vendor's address and telephone and the offer's tax terms stay out: the list never
+ * shows them, and every poll would carry them.
+ */
 function toOrderedProduct(item: OrderItemRow, photos: readonly string[], vendorUserId: number | undefined): OrderedProduct {
   return {
-    ...toProductRecord({ ...item, id: item.vendor_product_id }, photos),
+    VendorProductID: text(item.vendor_product_id),
+    CategoryName: item.category_name,
+    ProductName: item.product_name,
+    Label: text(item.label),
+    Description: text(item.description),
+    Price: text(item.price),
+    PriceMin: text(item.price_min),
+    Unit: text(item.unit),
+    Special: flag(item.special),
+    Options: text(item.options),
+    FileName: text(photos[0]),
+    FileNames: [...photos],
+    CompanyName: item.company_name,
+    AppMessaging: flag(item.app_messaging),
     UserID: text(vendorUserId),
     MarketID: text(item.market_id),
     OrderOptions: item.order_options,

@@ -6,6 +6,8 @@ import * as cartAndOrders from './20251224T030000_cart_and_orders.js'
 import * as registration from './20261224T030000_registration.js'
 import * as sharedState from './20261224T050000_shared_state.js'
 import * as mailOutbox from './20261225T220000_mail_outbox.js'
+import * as pollVersions from './20261225T223000_poll_versions.js'
+import * as vendorReports from './20261225T230000_vendor_reports.js'
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '20261224T030000_registration': registration,
   '20261224T050000_shared_state': sharedState,
   '20261225T220000_mail_outbox': mailOutbox,
+  '20261225T223000_poll_versions': pollVersions,
+  '20261225T230000_vendor_reports': vendorReports,
 }
