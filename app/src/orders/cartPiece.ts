@@ -191,7 +191,8 @@ export class CartPiece {
     this.frame.showAlert('Success', 'Sucessfully updated Cart')
     // The line is found by its id: the list may have been searched or reloaded since the dialog opened.
     const line = this.cartItems.find((item) => item.CartID === cartId)
-    if (line) line.CartOptions = deepCopy(input)
+    // The saved figures were made from the line's price as last loaded, the service's own.
+    if (line) Object.assign(line, { CartOptions: deepCopy(input), CurrentPrice: input.BasePrice, CurrentSubtotal: input.Price, PriceChanged: false })
     return res
   }
 
