@@ -78,6 +78,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw err
   }
   const envs = environments as Record<EnvName, Environment>
+  envs.prod.paymentLedger = { otherPayments: envs.test.db }
+  envs.test.paymentLedger = { claims: envs.prod.db, otherPayments: envs.prod.db }
 
   app.decorate('environments', envs)
   if (demoInProduction) {

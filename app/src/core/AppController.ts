@@ -56,6 +56,8 @@ export class AppController {
   private async signIn(): Promise<void> {
     const body = { username: this.formData.username.trim(), passwd: this.formData.passwd }
     const res = await this.deps.api.post('api/login.php', body)
+    // Not sent for want of a connection: the pipeline has said so, and what was typed stays.
+    if (!res.ok && res.offline) return
     this.resetForm()
     if (!res.ok) {
       await this.deps.dialogs.alert({ message: LOGIN_ERROR })

@@ -1,4 +1,6 @@
 import { settings } from '../settings'
+import { connection, replyArrived, setOffline } from './connection'
+import { readCache, type KeptReply } from './readCache'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type Params = Record<string, unknown>
@@ -16,23 +18,39 @@ export interface HttpRequest {
  * its bytes as they arrived; `text` and `data` are decoded from them when first read, so a caller
  * that finds the bytes unchanged since its last reply need not decode them at all. `etag` is the
  * reply's validator; a request that names one in `If-None-Match` may get status 304 and no body,
- * which counts as a success.
+ * which counts as a success. `loadedAt` marks a read answered from memory while the service could
+ * not be reached: the reply is the one that arrived then. `offline` marks a write that was never
+ * sent because the phone has no connection.
  */
 export type HttpResult<T = unknown> =
-  | { ok: true; status: number; data: T; text?: string; body?: ArrayBuffer; etag?: string }
-  | { ok: false; status: number; data?: unknown }
+  | { ok: true; status: number; data: T; text?: string; body?: ArrayBuffer; etag?: string; loadedAt?: number }
+  | { ok: false; status: number; data?: unknown; offline?: boolean }
+
+/**
+ * Why a request failed: the phone has no connection (`offline`: a write is then never sent), no
+ * reply came within `REQUEST_TIMEOUT_MS` (`timeout`), or the service answered with a failure
+ * status (`status`; status 0 when the connection broke).
+ */
+export type FailureReason = 'offline' | 'timeout' | 'status'
 
 export interface HttpFailure {
   status: number
   request: HttpRequest
+  reason: FailureReason
 }
 
 export interface HttpHooks {
   /** Runs for every request before it leaves. */
   request(req: HttpRequest): HttpRequest
-  /** Runs for every failed request; the caller sees the failure once it settles. */
-  responseError(failure: HttpFailure): Promise<void> | void
+  /**
+   * Runs for every failed request; the caller sees the failure once it settles. A read whose
+   * hook settles on `retry` (the user asked for it) is sent again.
+   */
+  responseError(failure: HttpFailure): Promise<'retry' | void> | 'retry' | void
 }
+
+/** How long a request waits for the reply's first bytes. */
+export const REQUEST_TIMEOUT_MS = 20000
 
 /** Default headers, fixed at start-up. */
 export const httpDefaults = {
@@ -71,7 +89,46 @@ export function decodeBody(text: string, contentType: string | null): unknown {
   return text
 }
 
-/** Sends one request. The reply's data is unknown until the caller's parser has read it. */
+/** One try of a request: the reply's status (0 when none came), bytes and validators. */
+interface Attempt {
+  status: number
+  timedOut?: boolean
+  body?: ArrayBuffer
+  contentType: string | null
+  etag?: string
+}
+
+async function attempt(url: string, init: RequestInit): Promise<Attempt> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, REQUEST_TIMEOUT_MS)
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal })
+    clearTimeout(timer)
+    const reply: Attempt = { status: res.status, contentType: res.headers.get('content-type'), etag: res.headers.get('etag') ?? undefined }
+    reply.body = await res.arrayBuffer()
+    return reply
+  } catch {
+    return { status: 0, timedOut, contentType: null }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** A read is tried once more by itself when no reply came or a proxy had none to give. */
+function worthRetrying(reply: Attempt): boolean {
+  return reply.status === 0 || reply.status === 502 || reply.status === 503 || reply.status === 504
+}
+
+/**
+ * Sends one request. A read that gets no reply is tried once more; if the service still cannot be
+ * reached, the read is answered with the reply it last had, if any. A write is never repeated, and
+ * while the phone has no connection it is not sent at all. The reply's data is unknown until the
+ * caller's parser has read it.
+ */
 export async function send(
   method: HttpMethod,
   url: string,
@@ -86,32 +143,62 @@ export async function send(
   }
   if (hooks) req = hooks.request(req)
   const init: RequestInit = { method: req.method, headers: req.headers }
-  if (req.method !== 'GET' && req.body !== undefined) {
+  const read = req.method === 'GET'
+  if (!read && req.body !== undefined) {
     init.body = JSON.stringify(req.body)
     if (!Object.keys(req.headers).some((h) => h.toLowerCase() === 'content-type')) {
       req.headers['Content-Type'] = 'application/json;charset=utf-8'
     }
   }
-  let status = 0
-  let body: ArrayBuffer | undefined
-  let contentType: string | null = null
-  let etag: string | undefined
-  try {
-    const res = await fetch(req.url + (req.method === 'GET' ? buildQuery(req.params) : ''), init)
-    status = res.status
-    contentType = res.headers.get('content-type')
-    etag = res.headers.get('etag') ?? undefined
-    body = await res.arrayBuffer()
-  } catch {
-    status = 0
+  const address = req.url + (read ? buildQuery(req.params) : '')
+  const session = readCache.session
+  // Settled after the caller's own synchronous steps, as a reply would be.
+  await Promise.resolve()
+  if (!read && connection.offline) {
+    await notify(req, 0, 'offline')
+    return { ok: false, status: 0, offline: true }
   }
-  if (status === 304 && 'If-None-Match' in req.headers) return { ok: true, status, data: undefined, etag }
-  if (status >= 200 && status < 300) return okResult(status, body ?? new ArrayBuffer(0), contentType, etag)
-  if (hooks) await hooks.responseError({ status, request: req })
-  return { ok: false, status, data: body === undefined ? undefined : decodeBody(new TextDecoder().decode(new Uint8Array(body)), contentType) }
+  for (;;) {
+    let reply = await attempt(address, init)
+    if (read && worthRetrying(reply)) reply = await attempt(address, init)
+    const at = Date.now()
+    if (reply.status !== 0) replyArrived(at)
+    if (reply.status === 304 && 'If-None-Match' in req.headers) {
+      readCache.confirm(address, at)
+      return { ok: true, status: 304, data: undefined, etag: reply.etag }
+    }
+    if (reply.status >= 200 && reply.status < 300) {
+      const body = reply.body ?? new ArrayBuffer(0)
+      if (read) readCache.keep(address, { status: reply.status, body, contentType: reply.contentType, etag: reply.etag, loadedAt: at }, session)
+      return okResult(reply.status, body, reply.contentType, reply.etag)
+    }
+    const unreachable = reply.status === 0 && read
+    if (unreachable && !reply.timedOut) setOffline(true)
+    const kept = unreachable ? readCache.get(address) : undefined
+    if (kept) {
+      setOffline(true)
+      return fromMemory(kept, req)
+    }
+    const reason: FailureReason = reply.timedOut ? 'timeout' : unreachable ? 'offline' : 'status'
+    if ((await notify(req, reply.status, reason)) === 'retry' && read) continue
+    const data = reply.body === undefined ? undefined : decodeBody(new TextDecoder().decode(new Uint8Array(reply.body)), reply.contentType)
+    return { ok: false, status: reply.status, data }
+  }
 }
 
-function okResult(status: number, body: ArrayBuffer, contentType: string | null, etag: string | undefined): HttpResult {
+async function notify(request: HttpRequest, status: number, reason: FailureReason): Promise<'retry' | void> {
+  if (hooks) return hooks.responseError({ status, request, reason })
+}
+
+/** A kept reply; a 304 when the caller already holds the same version. */
+function fromMemory(kept: KeptReply, req: HttpRequest): HttpResult {
+  if (kept.etag !== undefined && req.headers['If-None-Match'] === kept.etag) {
+    return { ok: true, status: 304, data: undefined, etag: kept.etag, loadedAt: kept.loadedAt }
+  }
+  return okResult(kept.status, kept.body, kept.contentType, kept.etag, kept.loadedAt)
+}
+
+function okResult(status: number, body: ArrayBuffer, contentType: string | null, etag: string | undefined, loadedAt?: number): HttpResult {
   let text: string | undefined
   let decoded: { value: unknown } | undefined
   return {
@@ -119,6 +206,7 @@ function okResult(status: number, body: ArrayBuffer, contentType: string | null,
     status,
     body,
     etag,
+    ...(loadedAt === undefined ? {} : { loadedAt }),
     get text(): string {
       text ??= new TextDecoder().decode(new Uint8Array(body))
       return text

@@ -1,5 +1,7 @@
 import { launchStore } from './launchStore'
 import type { User } from '@stallgrove/contract/replies/account'
+import { clearPictureCache } from './pictureCache'
+import { readCache } from './readCache'
 import type { MarketRecord } from './records'
 
 /** The signed-in user's record as the sign-in reply gave it; empty while nobody is signed in. */
@@ -33,5 +35,8 @@ export const userDataService = {
     market = {}
     allMarkets = {}
     launchStore.removeItem('sessionToken')
+    // What the ended session loaded is never shown to the next user of the phone.
+    readCache.clear()
+    clearPictureCache()
   },
 }

@@ -160,13 +160,18 @@ export class CartPiece {
     addOptionToCart(map, choice, group)
   }
 
-  /** "Save to Cart": closes the dialog at once, then saves the new or the changed line. */
+  /**
+   * "Save to Cart": closes the dialog at once, then saves the new or the changed line. A line not
+   * sent for want of a connection opens the dialog again as it was, once its message is closed.
+   */
   saveCartOptions(): void {
     const input = this.productModalInput
     if (!input || !this.canSaveToCart) return
     this.frame.details.closeModal()
-    if (this.onEdit) void this.updateCart(input)
-    else void this.addToCart(input)
+    const saving = this.onEdit ? this.updateCart(input) : this.addToCart(input)
+    void saving.then((res) => {
+      if (res && !res.ok && res.offline && this.productModalInput === input) this.frame.details.openModal('cartOptions')
+    })
   }
 
   async addToCart(input: CartOptionsRecord) {

@@ -328,7 +328,7 @@ describe('renewal', () => {
     expect(ctrl.alerts.current).toMatchObject({ title: 'Error', message: NO_TERM })
 
     ctrl.chooseTerm('Week_12.50')
-    expect(ctrl.createOrder()?.purchase_units[0]).toEqual({ amount: { value: '12.50' }, description: '1 SGV Week of Riverside Saturday Market' })
+    expect(ctrl.createOrder()?.purchase_units[0]).toEqual({ amount: { value: '12.50' }, description: '1 SGV Week of Riverside Saturday Market', custom_id: 'stallgrove-test' })
     ctrl.chooseTerm('Month_40.00')
     await ctrl.onApprove(approval('COMPLETED', '40.00'))
     expect([plainAlerts, sent()]).toEqual([[PURCHASE_ERROR], []])

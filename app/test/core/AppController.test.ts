@@ -88,6 +88,14 @@ describe('loginUser', () => {
     expect(ctrl.error).toBeNull()
   })
 
+  it('a sign-in never sent for want of a connection keeps what was typed and adds no alert of its own', async () => {
+    const { ctrl, dialogs } = setUp({ ok: false, status: 0, offline: true })
+    type(ctrl, 'pat', 'pw')
+    await ctrl.loginUser(true)
+    expect(dialogs.alert).not.toHaveBeenCalled()
+    expect(ctrl.formData).toEqual({ username: 'pat', passwd: 'pw' })
+  })
+
   it('sends the user name trimmed and the password exactly as typed', async () => {
     const { ctrl, api } = setUp(reply())
     type(ctrl, '  pat \t', ' p w ')

@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { HttpResult, Params } from '../../src/core/http'
 import { createMarketplaceController, type FrameDeps, type MarketplaceController } from '../../src/market/MarketplaceController'
 import type { ProductRecord, Rec } from '../../src/core/records'
@@ -93,6 +94,8 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
   const session = { user: options.user ?? {}, market: options.market ?? {}, all: {} as unknown }
   let beforeEnter: ((state: string) => void) | undefined
   let keyUp: ((code: number) => void) | undefined
+  let connectionBack: (() => void) | undefined
+  const connection = reactive({ offline: false, lastReplyAt: undefined as number | undefined })
   const replies: Record<string, Reply> = {
     'api/marketPlaces.php': ok([]),
     'api/market.php': ok({ data: [] }),
@@ -154,6 +157,11 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
       keyUp = listener
       return () => (keyUp = undefined)
     },
+    connection,
+    onConnectionBack: (listener) => {
+      connectionBack = listener
+      return () => (connectionBack = undefined)
+    },
     photos: photos.platform,
     sessionToken: () => 'token-1',
     blurSearchField: () => blurs.push(1),
@@ -178,7 +186,13 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
     sent: () => calls.filter((c) => c.method !== 'GET').map((c) => ({ to: `${c.method} ${c.path}`, body: c.body })),
     enter: (state: string) => beforeEnter?.(state),
     keyUp: (code: number) => keyUp?.(code),
-    subscribed: () => beforeEnter !== undefined || keyUp !== undefined,
+    connection,
+    /** The connection is back, as the pipeline would announce it. */
+    reconnect: () => {
+      connection.offline = false
+      connectionBack?.()
+    },
+    subscribed: () => beforeEnter !== undefined || keyUp !== undefined || connectionBack !== undefined,
   }
 }
 

@@ -156,6 +156,21 @@ describe('the cart options dialog', () => {
     expect(f.frame.alerts.items).toEqual([])
   })
 
+  it.each([
+    ['not sent for want of a connection', { ok: false, status: 0, offline: true } as const, 'cartOptions'],
+    ['sent and failed', { ok: false, status: 0 } as const, undefined],
+  ])('a line %s keeps what the dialog held; the dialog opens again only for a line never sent', async (_case, reply, modal) => {
+    const f = await customerFrame({ writes: { 'POST api/cart.php': reply } })
+    const cart = f.frame.cart
+    cart.productCartOption(offer({ Price: '3.50' }), 0, false)
+    cart.productModalInput!.Quantity = 3
+    cart.getCartTotal()
+    cart.saveCartOptions()
+    await settle()
+    expect(f.frame.details.modal).toBe(modal)
+    expect(cart.productModalInput).toMatchObject({ Quantity: 3, Price: 10.5 })
+  })
+
   it('a failed request shows nothing of its own and changes nothing', async () => {
     const f = await customerFrame({ writes: { 'POST api/cart.php': failed } })
     f.frame.cart.productCartOption(offer({ Price: '1.00' }), 0, false)

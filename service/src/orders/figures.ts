@@ -2,6 +2,7 @@
 // app applies too: nothing is rounded until a total is formatted, and a choice counts only
 // while the offer still offers it exactly (same name, same price).
 import { basePrice, choiceLimit, leadingNumber } from '@stallgrove/contract/rules/prices'
+import { quantityOf } from '@stallgrove/contract/rules/quantity'
 
 export interface OptionChoice {
   name?: unknown
@@ -92,12 +93,15 @@ export interface LineFigures {
 
 /**
  * A cart line's figures from its stored CartOptions text and the offer as it stands: undefined
- * when the quantity is no number of at least 1 or a choice is no longer offered. The cart and
+ * when the quantity is none the offer sells in or a choice is no longer offered. The cart and
  * the order placement both figure a line here, so the price a customer sees is the one charged.
  */
-export function lineFigures(offer: { price: string | null; price_min: string | null; options: string | null }, cartOptions: string): LineFigures | undefined {
+export function lineFigures(
+  offer: { price: string | null; price_min: string | null; options: string | null; unit: string | null },
+  cartOptions: string,
+): LineFigures | undefined {
   const stored = parseStored(cartOptions)
-  const quantity = readQuantity(stored?.Quantity)
+  const quantity = quantityOf(stored?.Quantity, offer.unit)
   const choices = choicesPrice(parseOptionGroups(offer.options), stored?.Options)
   if (quantity === undefined || choices === undefined) return undefined
   const unit = basePrice(offer.price, offer.price_min) + choices
@@ -108,12 +112,6 @@ export function lineFigures(offer: { price: string | null; price_min: string | n
 export function savedFiguresHold(cartOptions: string, figures: LineFigures): boolean {
   const saved = leadingNumber(parseStored(cartOptions)?.Price, undefined)
   return saved !== undefined && withinCent(saved, figures.subtotal)
-}
-
-/** A quantity as the app sends it: a number (or its text) of at least 1. */
-export function readQuantity(value: unknown): number | undefined {
-  const quantity = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof quantity === 'number' && Number.isFinite(quantity) && quantity >= 1 ? quantity : undefined
 }
 
 /** Two amounts agree when they differ by a cent at most. */

@@ -1,7 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { Tx } from '../db/database.js'
 import { findOwnCartLine } from '../repositories/cart.js'
-import { offerTermsOf } from '../repositories/vendorProducts.js'
+import { isVendorLive, offerTermsOf } from '../repositories/vendorProducts.js'
 import type { WriteScope } from '../write.js'
 import { REFUSALS, type Refusal } from '@stallgrove/contract/refusals'
 import { isPhone } from '@stallgrove/contract/rules/account'
@@ -51,12 +51,15 @@ async function checkPart(
   companyId: number,
   order: VendorOrderInput,
   seen: Set<number>,
+  nowSeconds: number,
 ): Promise<CheckedPart | Refusal> {
   const company = await tx
     .selectFrom('companies')
     .select(['id', 'name', 'ordering', 'sales_tax'])
     .where('id', '=', companyId)
     .executeTakeFirst()
+  // A vendor whose registration has run out cannot act on orders: its offers are as withdrawn.
+  if (company && !(await isVendorLive(tx, companyId, nowSeconds))) return REFUSALS.gone
   if (!company || company.ordering !== 1) return REFUSALS.vendor
   const type = completeContact(order)
   if (!type) return REFUSALS.contact
@@ -150,7 +153,7 @@ export async function placeOrder(
   const seen = new Set<number>()
   for (const [companyKey, order] of Object.entries(orderList)) {
     if (order.items.length === 0) continue
-    const checked = await checkPart(tx, customer.userId, Number(companyKey), order, seen)
+    const checked = await checkPart(tx, customer.userId, Number(companyKey), order, seen, Math.floor(nowMs / 1000))
     if (typeof checked === 'string') return checked
     parts.push(checked)
   }
