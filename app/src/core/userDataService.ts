@@ -1,4 +1,4 @@
-import { launchStore } from './launchStore'
+import { CHOOSE_PASSWORD, launchStore } from './launchStore'
 import { clearPictureCache } from './pictureCache'
 import { readCache } from './readCache'
 import type { MarketRecord, Rec } from './records'
@@ -44,6 +44,7 @@ export const userDataService = {
     market = {}
     allMarkets = {}
     launchStore.removeItem('sessionToken')
+    launchStore.removeItem(CHOOSE_PASSWORD)
     // What the ended session loaded is never shown to the next user of the phone.
     readCache.clear()
     clearPictureCache()
