@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
 import { preferences as platformPreferences, type PreferencesPlugin } from '../platform/preferences'
+import type { SignIn } from '@stallgrove/contract/replies/account'
 import { Busy } from './busy'
-import { api as serviceApi } from './http'
+import { api as serviceApi, readReply } from './http'
 import { CHOOSE_PASSWORD, launchStore as store } from './launchStore'
 import type { Navigate } from './navigate'
-import { isRecord } from './records'
-import { userDataService as session, type UserRecord } from './userDataService'
+import { userDataService as session } from './userDataService'
 
 export const INVALID_LOGIN = 'Invalid login. Please try again'
 export const LOGIN_ERROR = 'Login error. Please try again later'
@@ -21,16 +21,10 @@ export interface AppControllerDeps {
   navigate: Navigate
 }
 
-interface LoginReply {
-  user?: UserRecord
-  market?: unknown
-  allmarkets?: unknown
-  deviceToken?: unknown
-  choosePassword?: unknown
-}
-
 /** The preference under which the device keeps the token its last sign-in was handed. */
 export const DEVICE_TOKEN = 'deviceToken'
+
+type SignedIn = Exclude<SignIn, { error: string }>
 
 /** The login screen: signs a user in and opens the screen of the user's role. */
 export class AppController {
@@ -79,8 +73,8 @@ export class AppController {
     }
   }
 
-  private async keepDeviceToken(reply: LoginReply, shown: string | null): Promise<void> {
-    if (typeof reply.deviceToken !== 'string' || reply.deviceToken === shown) return
+  private async keepDeviceToken(reply: SignedIn, shown: string | null): Promise<void> {
+    if (reply.deviceToken === undefined || reply.deviceToken === shown) return
     await this.deps.preferences.set({ key: DEVICE_TOKEN, value: reply.deviceToken }).catch(() => undefined)
   }
 
@@ -95,13 +89,15 @@ export class AppController {
       await this.deps.dialogs.alert({ message: LOGIN_ERROR })
       return
     }
-    const reply: LoginReply = isRecord(res.data) ? res.data : {}
-    const user = reply.user
-    if (!isRecord(user) || (user.status !== 'active' && user.status !== 'inactive')) {
+    // The check loads with the first sign-in, so the login screen's own code stays light.
+    const { isSignIn } = await import('@stallgrove/contract/checks/account')
+    const reply = readReply(res, isSignIn)
+    if (!reply || !('user' in reply) || (reply.user.status !== 'active' && reply.user.status !== 'inactive')) {
       this.error = INVALID_LOGIN
       return
     }
-    this.storeSession(user, reply)
+    const user = reply.user
+    this.storeSession(reply)
     await this.keepDeviceToken(reply, deviceToken)
     // A temporary password signed in: the settings screen opens its password card at once.
     if (reply.choosePassword === true) {
@@ -111,12 +107,12 @@ export class AppController {
     else this.deps.navigate(user.role === 'vendor' ? 'app.home' : 'app.customerHome')
   }
 
-  private storeSession(user: UserRecord, reply: LoginReply): void {
+  private storeSession(reply: SignedIn): void {
     const { session, store } = this.deps
-    session.setUserData(user)
-    if (user.role === 'customer') session.setMarketData(reply.allmarkets, true)
-    else session.setMarketData(reply.market)
-    if (user.sessionToken !== undefined && user.sessionToken !== null) store.setItem('sessionToken', String(user.sessionToken))
+    session.setUserData(reply.user)
+    if (reply.user.role === 'customer') session.setMarketData('allmarkets' in reply ? reply.allmarkets : undefined, true)
+    else session.setMarketData('market' in reply ? reply.market : undefined)
+    store.setItem('sessionToken', reply.user.sessionToken)
   }
 
   private resetForm(): void {
