@@ -6,6 +6,7 @@ import { settings } from '../settings'
 export interface RegistrationSuccessDeps {
   registration: typeof registrationDataService
   supportEmailAddress: string
+  webSiteURL: string
   navigate: Navigate
 }
 
@@ -13,11 +14,17 @@ export interface RegistrationSuccessDeps {
 export class RegistrationSuccessController {
   email: string
   readonly supportEmailAddress: string
+  readonly webSiteURL: string
+  /** Paid through the checkout; a free package or a coupon bought nothing. */
+  readonly paid: boolean
 
   constructor(private readonly deps: RegistrationSuccessDeps) {
     const email = deps.registration.getRegistrationData().email
     this.email = typeof email === 'string' ? email : ''
     this.supportEmailAddress = deps.supportEmailAddress
+    this.webSiteURL = deps.webSiteURL
+    const transid = deps.registration.getRegistrationData().transid
+    this.paid = typeof transid === 'string' && transid !== ''
     deps.registration.removeRegistrationData()
   }
 
@@ -34,6 +41,7 @@ export function createRegistrationSuccessController(
     new RegistrationSuccessController({
       registration: registrationDataService,
       supportEmailAddress: settings.supportEmailAddress,
+      webSiteURL: settings.webSiteURL,
       navigate,
       ...deps,
     }),
