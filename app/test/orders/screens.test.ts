@@ -131,6 +131,19 @@ describe('the order list', () => {
     expect(host.textContent).toContain('Vendor Notes: Thanks')
   })
 
+  it('shows a part\'s company name with its character references as characters', async () => {
+    const named = [{ ...orders[0]!, VendorItems: [part({ CompanyName: 'Bramble &amp; Bee' })] }]
+    const f = fakeFrame({ user: customer, replies: { 'api/orders.php': ok(named) } })
+    f.frame.start('app.orderList')
+    await settle()
+    const host = await mount(OrdersOrderList, f)
+    await click(host.querySelector('.orders-card__header'))
+    const header = host.querySelector('.orders-part')!
+    expect(header.textContent).toContain('Bramble & Bee')
+    expect(header.innerHTML).not.toContain('&amp;amp;')
+    expect(header.querySelector('[aria-label="About Bramble & Bee"]')).not.toBeNull()
+  })
+
   it('offers the mail control on an ordered product only where its vendor takes messages', async () => {
     const items = [
       { CategoryName: 'Produce', ProductName: 'Apples', Quantity: 1, Subtotal: 5, OrderOptions: '', VendorProductID: '11', AppMessaging: '1' },
