@@ -1,4 +1,4 @@
-import { launchStore } from './launchStore'
+import { CHOOSE_PASSWORD, launchStore } from './launchStore'
 import type { User } from '@stallgrove/contract/replies/account'
 import { clearPictureCache } from './pictureCache'
 import { readCache } from './readCache'
@@ -35,6 +35,7 @@ export const userDataService = {
     market = {}
     allMarkets = {}
     launchStore.removeItem('sessionToken')
+    launchStore.removeItem(CHOOSE_PASSWORD)
     // What the ended session loaded is never shown to the next user of the phone.
     readCache.clear()
     clearPictureCache()
