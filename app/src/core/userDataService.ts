@@ -1,6 +1,4 @@
 import { launchStore } from './launchStore'
-import { clearPictureCache } from './pictureCache'
-import { readCache } from './readCache'
 import type { MarketRecord, Rec } from './records'
 
 /** The signed-in user's record as the sign-in reply gave it. */
@@ -44,8 +42,5 @@ export const userDataService = {
     market = {}
     allMarkets = {}
     launchStore.removeItem('sessionToken')
-    // What the ended session loaded is never shown to the next user of the phone.
-    readCache.clear()
-    clearPictureCache()
   },
 }
