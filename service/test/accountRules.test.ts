@@ -5,6 +5,7 @@ import {
   isRegistrationEmail,
   isRetrievalEmail,
   isUsername,
+  usernameKey,
   isZipcode,
   registrationProblems,
   SECURITY_QUESTIONS,
@@ -56,7 +57,30 @@ describe('entry rules', () => {
     ['a'.repeat(16), true],
     ['a'.repeat(17), false],
     ['abc\ndef', false],
+    ['Customer1', true],
+    ['ｃｕｓｔｏｍｅｒ１', true],
+    ['jose\u0301lopez', true],
+    ['ευτυχία1', true],
+    ['пользователь', true],
+    ['山田たろう1', true],
+    ['cust\u043Emer1', false],
+    ['customer\u200B1', false],
+    ['\u202Ecustomer1', false],
+    ['customer1\u0301', false],
+    ['\u0301customer1', false],
+    ['custo\u00ADmer1', false],
+    ['cust\uE000omer1', false],
+    ['custom\u2028er1', false],
+    ['ﬁlemaker1', true],
   ])('user name %j is %s', (name, valid) => expect(isUsername(name)).toBe(valid))
+
+  it.each([
+    ['Customer1', 'customer1'],
+    ['ｃｕｓｔｏｍｅｒ１', 'customer1'],
+    ['STRASSE12', 'strasse12'],
+    ['Straße12', 'strasse12'],
+    ['jose\u0301lopez', 'jos\u00E9lopez'],
+  ])('user name %j has the key %j', (name, key) => expect(usernameKey(name)).toBe(key))
 
   it.each([
     ['Abcde1', true],

@@ -81,6 +81,30 @@ describe('the cart', () => {
     expect((await addLine(service, tokens.customer, customer.userId, vendorA.offerIds[1]!, { Quantity: 1 })).body).toBe('success')
   })
 
+  it.each<[unknown, string | null, number | undefined]>([
+    ['3', null, 3],
+    [2, 'each', 2],
+    ['1.50', 'lb', 1.5],
+    ['0x10', null, undefined],
+    ['0b11', null, undefined],
+    ['1e3', null, undefined],
+    [1.0001, 'each', undefined],
+    [2.5, 'each', undefined],
+    [1e9, null, undefined],
+    [1e300, null, undefined],
+  ])('keeps the quantity %j of an offer sold by %j as %j, or refuses it with 400', async (quantity, unit, kept) => {
+    const { customer, vendorB, tokens } = world
+    const offerId = vendorB.offerIds[0]!
+    await service.env.db.updateTable('vendor_products').set({ unit }).where('id', '=', offerId).execute()
+    const res = await addLine(service, tokens.customer, customer.userId, offerId, { Quantity: quantity })
+    expect(res.statusCode).toBe(kept === undefined ? 400 : 200)
+    const lines = await cartOf(service, tokens.customer, customer.userId)
+    expect(lines.map((l) => JSON.parse(l.CartOptions).Quantity)).toEqual(kept === undefined ? [] : [kept])
+    if (kept === undefined) return
+    const edit = await send(service.app, 'PUT', '/test/api/cart.php', tokens.customer, { CartID: lines[0]!.CartID, Options: { Quantity: '1e300' } })
+    expect(edit.statusCode).toBe(400)
+  })
+
   it('updates and removes only the signed-in customer’s own lines', async () => {
     const { customer, other, vendorB, tokens } = world
     await addLine(service, tokens.customer, customer.userId, vendorB.offerIds[0]!, { Quantity: 1 })

@@ -48,14 +48,14 @@ class CachedList {
 }
 
 export class ProductListCache {
-  private readonly lists = new Map<number, { version: number; list: CachedList }>()
+  private readonly lists = new Map<number, { version: string; list: CachedList }>()
 
   /**
    * The list's body in the encoding at `version` (read before `load` runs, so a copy is
    * never labelled newer than its rows); `load` builds the JSON text when the cached copy
    * is missing or of another version.
    */
-  body(marketId: number, version: number, encoding: Encoding, load: () => Promise<string>): Promise<Buffer> {
+  body(marketId: number, version: string, encoding: Encoding, load: () => Promise<string>): Promise<Buffer> {
     let cached = this.lists.get(marketId)
     if (cached?.version !== version) {
       const json = load()
@@ -71,7 +71,7 @@ export class ProductListCache {
 }
 
 /** The entity tag of a market's product list at a version; the encoding is told apart by `Vary`. */
-export function productListTag(marketId: number, version: number, encoding: Encoding): string {
+export function productListTag(marketId: number, version: string, encoding: Encoding): string {
   return `"p${marketId}.${version}${encoding === 'identity' ? '' : `.${encoding}`}"`
 }
 

@@ -62,7 +62,10 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
     const { role, userID, marketID, productID } = request.query
     refuseOthers(user, { userID, role })
     const vendorProductId = parseId(productID)
-    if (vendorProductId !== undefined) return offerRecords(env.db, { vendorProductId })
+    // Customers see an offer only while its vendor's registration is live, as in the list.
+    if (vendorProductId !== undefined) {
+      return offerRecords(env.db, { vendorProductId, ...(user.role === 'customer' && { liveAt: Math.floor(env.now() / 1000) }) })
+    }
 
     const marketId = parseId(marketID)
     if (role === undefined) throw httpError(400, 'role or productID is required')
@@ -73,14 +76,15 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
     }
 
     const encoding = chooseEncoding(request.headers['accept-encoding'])
-    const version = await productListVersion(env.db, marketId)
+    const nowSeconds = Math.floor(env.now() / 1000)
+    const version = await productListVersion(env.db, marketId, nowSeconds)
     const tag = productListTag(marketId, version, encoding)
     addVary(reply.header('ETag', tag).header('Cache-Control', 'no-cache'), 'accept-encoding')
     // The list goes out as the bytes kept for its version (made from the same `OfferList` records), or as 304.
     const bytes: FastifyReply = reply
     if (matchesTag(request.headers['if-none-match'], tag)) return bytes.code(304).send()
     const body = await env.productLists.body(marketId, version, encoding, async () =>
-      JSON.stringify(await offerRecords(env.db, { marketId })),
+      JSON.stringify(await offerRecords(env.db, { marketId, liveAt: nowSeconds })),
     )
     bytes.header('Content-Type', 'application/json; charset=utf-8')
     if (encoding !== 'identity') bytes.header('Content-Encoding', encoding)

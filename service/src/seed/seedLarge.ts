@@ -1,4 +1,5 @@
 import { join } from 'node:path'
+import { usernameKey } from '@stallgrove/contract/rules/account'
 import { hashSecret } from '../auth/passwords.js'
 import type { Environment } from '../environment.js'
 import { DAY_SECONDS, DEMO_PASSWORD } from './demoData.js'
@@ -120,6 +121,7 @@ export async function seedLarge(env: Environment): Promise<void> {
           .insertInto('users')
           .values({
             username,
+            username_key: usernameKey(username),
             password_hash: hash,
             role,
             company_id: role === 'vendor' ? companyIds[0]! : null,
