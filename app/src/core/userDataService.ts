@@ -1,4 +1,4 @@
-import { launchStore } from './launchStore'
+import { CHOOSE_PASSWORD, launchStore } from './launchStore'
 import type { User } from '@stallgrove/contract/replies/account'
 import type { MarketRecord } from './records'
 
@@ -33,5 +33,6 @@ export const userDataService = {
     market = {}
     allMarkets = {}
     launchStore.removeItem('sessionToken')
+    launchStore.removeItem(CHOOSE_PASSWORD)
   },
 }
