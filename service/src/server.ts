@@ -27,7 +27,15 @@ function startupLine(address: string, config: Config): string {
 
 const config = loadConfig()
 const app = await buildApp(config, { prettyLogs: process.stdout.isTTY })
-await app.listen({ port: config.port, host: config.host, listenTextResolver: (address) => startupLine(address, config) })
+try {
+  await app.listen({ port: config.port, host: config.host, listenTextResolver: (address) => startupLine(address, config) })
+} catch (err) {
+  // Another program holds the port: say which setting moves the service, not a stack trace.
+  if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err
+  console.error(`port ${config.port} is in use; set PORT`)
+  await app.close()
+  process.exit(1)
+}
 
 /** How long the requests in flight may take to finish once a stop is asked for. */
 const STOP_LIMIT_MS = 20_000
