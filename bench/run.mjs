@@ -16,7 +16,7 @@ const steps = [
   ['Photo uploads under load', 'node', ['bench/photo-upload.mjs']],
   ['Order load: 200 vendors polling, 50 customers ordering', 'node', ['bench/order-load.mjs']],
   ['Order load while the service is killed and restarted', 'node', ['bench/order-load.mjs', 'crash']],
-  ['Order load on SQLite, and on PostgreSQL with one and two processes', 'node', ['bench/scale-out.mjs']],
+  ['Scale-out: one, two and three processes on PostgreSQL', 'node', ['bench/scale-out.mjs']],
 ]
 
 let failed = false
