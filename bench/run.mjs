@@ -17,6 +17,8 @@ const steps = [
   ['Order load: 200 vendors polling, 50 customers ordering', 'node', ['bench/order-load.mjs']],
   ['Order load while the service is killed and restarted', 'node', ['bench/order-load.mjs', 'crash']],
   ['Scale-out: one, two and three processes on PostgreSQL', 'node', ['bench/scale-out.mjs']],
+  ['Pick list and 12-week sales on a year-old market', 'node', ['bench/market-day.mjs']],
+  ['Reply serialization with the reply schemas', 'npx', ['tsx', 'bench/reply-serialization.mts']],
 ]
 
 let failed = false

@@ -13,7 +13,7 @@
 // orders acknowledged against stored, and the ratios of two and three processes to one
 // (goals: at least 1.7 and 2.4); exits non-zero when a goal is missed or an order is lost.
 // Settings: BENCH_DATABASE_URL (else TEST_DATABASE_URL; without either it says so and
-// passes), BENCH_SCALE_SECONDS (15), BENCH_ROUNDS (3), BENCH_CLIENTS (client processes, 4),
+// passes), BENCH_SCALE_SECONDS (15), BENCH_SCALE_ROUNDS (3), BENCH_CLIENTS (client processes, 4),
 // BENCH_SQL_STATEMENTS=1 (print the statements counted).
 import { fork, spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
@@ -39,7 +39,7 @@ const { makeCustomer, makeMarket, makeVendor } = await load('seed/factories.js')
 
 const setting = (name, fallback) => Number(process.env[name] ?? fallback)
 const SECONDS = setting('BENCH_SCALE_SECONDS', 15)
-const ROUNDS = setting('BENCH_ROUNDS', 3)
+const ROUNDS = setting('BENCH_SCALE_ROUNDS', 3)
 const CLIENTS = setting('BENCH_CLIENTS', 4)
 const VENDORS = 100
 const VENDORS_PER_MARKET = 20

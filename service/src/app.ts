@@ -3,7 +3,7 @@ import fastifyCors from '@fastify/cors'
 import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Config } from './config.js'
-import { checkReplies } from './http/replyCheck.js'
+import { checkReplies, serializeAsJson } from './http/replyCheck.js'
 import { openEnvironment, type EnvName, type Environment } from './environment.js'
 import { hashing } from './auth/passwords.js'
 import { startSessionPruning } from './auth/sessionPruning.js'
@@ -103,6 +103,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerJsonBodies(app)
   registerOverLimitClose(app)
   await registerSecurityHeaders(app, config.videoHosts)
+  app.setSerializerCompiler(serializeAsJson)
   if (config.checkReplies) checkReplies(app)
   await app.register(fastifyCors, {
     origin: config.appOrigins,

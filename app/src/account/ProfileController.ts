@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { Busy } from '../core/busy'
 import { isPassword, SECURITY_QUESTIONS, uniqueQuestionMarks } from '@stallgrove/contract/rules/account'
-import { isSuccess } from '../core/http'
+import { isRenewal } from '@stallgrove/contract/checks/account'
+import { isSuccess, readReply } from '../core/http'
 import type { MarketRecord, Rec } from '../core/records'
 import { replyTruth } from '../core/replies'
-import { userDataService, type UserRecord } from '../core/userDataService'
+import { userDataService } from '../core/userDataService'
 import { AlertQueue } from '../market/alerts'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import { browser as platformBrowser, type BrowserPlugin } from '../platform/browser'
@@ -14,6 +15,7 @@ import { packagePrice, readCapture } from './confirmation'
 import { EntrySet } from './entries'
 import {
   ANSWER_FIELDS,
+  type ProfileDraft,
   CARD_FIELDS,
   CARD_SAVES,
   cardProblems,
@@ -23,7 +25,6 @@ import {
   marketAfterRenewal,
   paidBody,
   PROFILE_ENTRIES,
-  readExtensionReply,
   renewalMarkets,
   renewalOrder,
   renewalPayment,
@@ -61,7 +62,7 @@ export type PasswordField = keyof ReturnType<typeof emptyPassword>
  * plain alert box and the frame's records.
  */
 export class ProfileController {
-  profileData: UserRecord
+  profileData: ProfileDraft
   entries: EntrySet
   /** The user name and e-mail address as they were at entry; a save does not change them. */
   readonly noted: { username: string; email: string }
@@ -234,16 +235,15 @@ export class ProfileController {
       return
     }
     this.edit[card] = false
-    const saved: Rec = {}
-    for (const field of CARD_FIELDS[card]) saved[field] = this.profileData[field]
+    const saved: ProfileDraft = Object.fromEntries(CARD_FIELDS[card].map((field) => [field, this.profileData[field]]))
     if (card === 'securityProfile') this.forgetAnswers()
     this.store({ ...this.deps.session.getUserData(), ...saved })
     this.showAlert('Success', message)
   }
 
   /** The working copy: the stored user record, without answers should it ever hold any. */
-  private copyOfStored(): UserRecord {
-    const copy = { ...this.deps.session.getUserData() }
+  private copyOfStored(): ProfileDraft {
+    const copy: ProfileDraft = { ...this.deps.session.getUserData() }
     for (const field of ANSWER_FIELDS) delete copy[field]
     return copy
   }
@@ -256,7 +256,7 @@ export class ProfileController {
   }
 
   /** The session store and then the frame's record take the user record, never with answers. */
-  private store(user: UserRecord): void {
+  private store(user: ProfileDraft): void {
     for (const field of ANSWER_FIELDS) delete user[field]
     this.deps.session.setUserData(user)
     this.frame.userData = this.deps.session.getUserData()
@@ -398,7 +398,7 @@ export class ProfileController {
   private async extendRegistration(way: RenewalWay, body: Rec, message: string): Promise<void> {
     const res = await this.busy.run('renewal', () => this.frame.api.post('registration/extend_registration.php', body))
     if (!res?.ok) return
-    const reply = readExtensionReply(res.data)
+    const reply = readReply(res, isRenewal)
     if (!reply || reply.status !== 'success') {
       await this.frame.alert(extensionError(this.deps.supportEmailAddress))
       return

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
+import type { SignIn } from '@stallgrove/contract/replies/account'
 import { Busy } from './busy'
-import { api as serviceApi } from './http'
+import { api as serviceApi, readReply } from './http'
 import { launchStore as store } from './launchStore'
 import type { Navigate } from './navigate'
-import { isRecord } from './records'
-import { userDataService as session, type UserRecord } from './userDataService'
+import { userDataService as session } from './userDataService'
 
 export const INVALID_LOGIN = 'Invalid login. Please try again'
 export const LOGIN_ERROR = 'Login error. Please try again later'
@@ -16,12 +16,6 @@ export interface AppControllerDeps {
   store: Pick<typeof store, 'setItem'>
   dialogs: Pick<DialogsPlugin, 'alert'>
   navigate: Navigate
-}
-
-interface LoginReply {
-  user?: UserRecord
-  market?: unknown
-  allmarkets?: unknown
 }
 
 /** The login screen: signs a user in and opens the screen of the user's role. */
@@ -69,23 +63,25 @@ export class AppController {
       await this.deps.dialogs.alert({ message: LOGIN_ERROR })
       return
     }
-    const reply: LoginReply = isRecord(res.data) ? res.data : {}
-    const user = reply.user
-    if (!isRecord(user) || (user.status !== 'active' && user.status !== 'inactive')) {
+    // The check loads with the first sign-in, so the login screen's own code stays light.
+    const { isSignIn } = await import('@stallgrove/contract/checks/account')
+    const reply = readReply(res, isSignIn)
+    if (!reply || !('user' in reply) || (reply.user.status !== 'active' && reply.user.status !== 'inactive')) {
       this.error = INVALID_LOGIN
       return
     }
-    this.storeSession(user, reply)
+    const user = reply.user
+    this.storeSession(reply)
     if (user.status === 'inactive') this.deps.navigate('app.settings')
     else this.deps.navigate(user.role === 'vendor' ? 'app.home' : 'app.customerHome')
   }
 
-  private storeSession(user: UserRecord, reply: LoginReply): void {
+  private storeSession(reply: Exclude<SignIn, { error: string }>): void {
     const { session, store } = this.deps
-    session.setUserData(user)
-    if (user.role === 'customer') session.setMarketData(reply.allmarkets, true)
-    else session.setMarketData(reply.market)
-    if (user.sessionToken !== undefined && user.sessionToken !== null) store.setItem('sessionToken', String(user.sessionToken))
+    session.setUserData(reply.user)
+    if (reply.user.role === 'customer') session.setMarketData('allmarkets' in reply ? reply.allmarkets : undefined, true)
+    else session.setMarketData('market' in reply ? reply.market : undefined)
+    store.setItem('sessionToken', reply.user.sessionToken)
   }
 
   private resetForm(): void {

@@ -247,6 +247,14 @@ export const api = {
   },
 }
 
+/** A check of a reply's shape, compiled from the contract's reply schema (`@stallgrove/contract/checks/...`). */
+export type ReplyCheck<T> = (value: unknown) => value is T
+
+/** A reply's data when the request succeeded and the data has the shape `check` tests for; else undefined. */
+export function readReply<T>(res: HttpResult, check: ReplyCheck<T>): T | undefined {
+  return res.ok && check(res.data) ? res.data : undefined
+}
+
 /** The service's plain-text acknowledgement of a write; any other reply is a refusal. */
 export function isSuccess(data: unknown): boolean {
   return typeof data === 'string' && data.trim() === 'success'

@@ -1,20 +1,11 @@
 import { launchStore } from './launchStore'
+import type { User } from '@stallgrove/contract/replies/account'
 import { clearPictureCache } from './pictureCache'
 import { readCache } from './readCache'
-import type { MarketRecord, Rec } from './records'
+import type { MarketRecord } from './records'
 
-/** The signed-in user's record as the sign-in reply gave it. */
-export interface UserRecord extends Rec {
-  userID?: string
-  username?: string
-  email?: string
-  role?: string
-  status?: string
-  sessionToken?: string
-  companyID?: string
-  companyName?: string
-  salesTax?: string
-}
+/** The signed-in user's record as the sign-in reply gave it; empty while nobody is signed in. */
+export type UserRecord = Partial<User>
 
 let user: UserRecord = {}
 let market: MarketRecord = {}

@@ -38,6 +38,33 @@ function salesTaxAt(order: VendorOrder, line: Rec): number {
   return (leadingNumber(line.SalesTax) / 100) * (order.total - order.taxExemptTotal)
 }
 
+/**
+ * What a line is charged: the service's subtotal at the current prices when the cart reply gave
+ * one, else the subtotal saved with the line (or the base price of a line saved without one).
+ */
+export function lineCharge(line: CartLine, cartOptions: CartOptionsRecord | null | undefined): number {
+  if (typeof line.CurrentSubtotal === 'number') return line.CurrentSubtotal
+  return cartOptions ? leadingNumber(cartOptions.Price) : basePrice(line.Price, line.PriceMin)
+}
+
+/**
+ * The vendor orders again from freshly loaded lines, their contact fields kept: each order keeps
+ * the lines it held that are still in the cart, at their figures now. Answers the companies whose
+ * orders changed: a line gone or charged otherwise.
+ */
+export function refreshOrderList(list: PlaceOrderList, lines: readonly CartLine[]): string[] {
+  const changed: string[] = []
+  for (const [companyId, order] of Object.entries(list)) {
+    const before = order.items
+    const fresh = before.flatMap((item) => lines.filter((line) => line.CartID === item.cartID))
+    Object.assign(order, { total: 0, taxExemptTotal: 0, salesTax: 0, items: [] })
+    for (const line of fresh) createOrderList(list, line)
+    const after = order.items
+    if (after.length !== before.length || after.some((item, i) => Math.abs(item.price - (before[i]?.price ?? NaN)) > 0.005)) changed.push(companyId)
+  }
+  return changed
+}
+
 /** Adds a cart line to its company's vendor order (made on first use); a line already there is not added again. */
 export function createOrderList(list: PlaceOrderList, line: CartLine): void {
   const key = String(line.CompanyID)
@@ -53,10 +80,9 @@ export function createOrderList(list: PlaceOrderList, line: CartLine): void {
     customerNotes: null,
     items: [],
   })
-  const fallback = basePrice(line.Price, line.PriceMin)
   if (order.items.some((item) => item.cartID === line.CartID)) return
   const cartOptions = cartOptionsOf(line) ?? null
-  const price = cartOptions ? leadingNumber(cartOptions.Price) : fallback
+  const price = lineCharge(line, cartOptions)
   order.items.push({ cartID: line.CartID, details: line, cartOptions, price })
   order.total += price
   if (isTaxExempt(line)) order.taxExemptTotal += price

@@ -9,6 +9,7 @@ import {
   findOrderIndex,
   orderRequest,
   ordersComplete,
+  refreshOrderList,
   removeOrderLine,
   type PlaceOrderList,
   type VendorOrder,
@@ -19,6 +20,8 @@ export const PLACE_ORDER = 'placeOrder'
 
 export class PlacementPiece {
   placeOrderList: PlaceOrderList = {}
+  /** The service's reason for refusing the last submission, and the vendor orders it is shown beside. */
+  refusal?: { text: string; companies: string[] }
 
   constructor(private readonly frame: MarketplaceController) {}
 
@@ -26,6 +29,7 @@ export class PlacementPiece {
   getOrderPageData(): void {
     this.frame.cart.cartOrderItems = []
     this.placeOrderList = {}
+    this.refusal = undefined
     void this.frame.cart.getCart(true, undefined, false)
   }
 
@@ -73,6 +77,25 @@ export class PlacementPiece {
     if (position !== undefined) removeOrderLine(this.placeOrderList, line, position)
   }
 
+  /** The refusal's text for a vendor order, when it is shown beside that order. */
+  refusalFor(companyId: string): string | undefined {
+    return this.refusal?.companies.includes(companyId) ? this.refusal.text : undefined
+  }
+
+  /**
+   * A refused submission: the cart is loaded again, so the vendor orders take the service's
+   * figures now, and the reason shows beside the orders that changed (beside all when none did).
+   */
+  private async refused(text: string): Promise<void> {
+    const cart = this.frame.cart
+    const held = new Set(Object.values(this.placeOrderList).flatMap((order) => order.items.map((item) => item.cartID)))
+    await cart.getCart(true, undefined, false)
+    // Lines taken out of the order stay out of it.
+    cart.cartOrderItems = (cart.cartOrderItems ?? []).filter((line) => held.has(line.CartID))
+    const changed = refreshOrderList(this.placeOrderList, cart.cartOrderItems)
+    this.refusal = { text, companies: changed.length ? changed : Object.keys(this.placeOrderList) }
+  }
+
   /** "Submit Order": every vendor order with lines must carry its contact fields; all go in one request. */
   async submitOrder(): Promise<void> {
     if (this.frame.busy.is(PLACE_ORDER)) return
@@ -86,9 +109,10 @@ export class PlacementPiece {
     const res = await this.frame.busy.run(PLACE_ORDER, () => this.frame.api.post('api/orders.php', orderRequest(this.frame.userData, this.placeOrderList)))
     if (!res?.ok) return
     if (!isSuccess(res.data)) {
-      this.frame.showAlert('Error', 'There was an error submitting order. Please try again.')
+      await this.refused(typeof res.data === 'string' && res.data.trim() !== '' ? res.data.trim() : 'There was an error submitting order. Please try again.')
       return
     }
+    this.refusal = undefined
     this.frame.showAlert('Success', 'Your order has been submitted. Check your Orders page from the menu for status updates')
     void this.frame.cart.getCart(true, undefined, false)
     this.frame.navigate('app.orderList')

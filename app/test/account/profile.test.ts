@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { cardProblems, freeBody, paidBody, couponBody, renewalPayment, termOptions } from '../../src/account/profile'
 import { createProfileController, extensionError, NO_TERM, PASSWORD_REFUSED, SAVE_ERROR } from '../../src/account/ProfileController'
+import { Market } from '@stallgrove/contract/replies/market'
+import { replyOf } from '../replies'
 import { PURCHASE_ERROR } from '../../src/account/RegistrationConfirmationController'
 import { fromNowFilter, mediumDateTime } from '../../src/core/format'
 import type { HttpResult } from '../../src/core/http'
@@ -10,7 +12,7 @@ import { fakeFrame, ok, settle } from '../market/factories'
 
 const noCheckout: CheckoutPlugin = { renderButtons: async () => ({ available: false }) }
 const EXTEND = 'POST registration/extend_registration.php'
-const MARKET = { marketID: '7', marketName: 'Riverside Saturday Market', dayPrice: '0.00', weekPrice: '12.50', monthPrice: '40.00' }
+const MARKET = replyOf(Market, { marketID: '7', marketName: 'Riverside Saturday Market', dayPrice: '0.00', weekPrice: '12.50', monthPrice: '40.00' })
 
 function user(fields: Rec = {}): Rec {
   return {

@@ -4,11 +4,14 @@ import { AppController, INVALID_LOGIN, LOGIN_ERROR } from '../../src/core/AppCon
 import type { HttpResult } from '../../src/core/http'
 import { launchStore } from '../../src/core/launchStore'
 import { userDataService } from '../../src/core/userDataService'
+import { User } from '@stallgrove/contract/replies/account'
+import { Market } from '@stallgrove/contract/replies/market'
+import { replyOf } from '../replies'
 
-const market = { marketID: '3', marketName: 'Riverside' }
-const allmarkets = [{ marketID: '3' }, { marketID: '4' }]
+const market = replyOf(Market, { marketID: '3', marketName: 'Riverside' })
+const allmarkets = [replyOf(Market, { marketID: '3' }), replyOf(Market, { marketID: '4' })]
 
-function reply(user?: Record<string, unknown>): HttpResult {
+function reply(user?: Partial<User>): HttpResult {
   return { ok: true, status: 200, data: user ? { user, market, allmarkets } : { error: 'no' } }
 }
 
@@ -41,7 +44,7 @@ describe('loginUser', () => {
     ['vendor', 'inactive', 'app.settings'],
     ['customer', 'inactive', 'app.settings'],
   ])('a %s whose status is %s opens %s with the session filled', async (role, status, screen) => {
-    const user = { userID: '1', role, status, sessionToken: 'tok' }
+    const user = replyOf(User, { userID: '1', role, status, sessionToken: 'tok' })
     const { ctrl, navigate } = setUp(reply(user))
     type(ctrl, 'pat', 'pw')
     await ctrl.loginUser(ctrl.valid)
@@ -124,7 +127,7 @@ describe('loginUser', () => {
   it('a second press before the reply sends nothing, and the control is busy until the reply', async () => {
     let answerFirst!: (r: HttpResult) => void
     const first = new Promise<HttpResult>((resolve) => (answerFirst = resolve))
-    const { ctrl, api, navigate } = setUp(first, reply({ userID: '1', role: 'vendor', status: 'active', sessionToken: 'b' }))
+    const { ctrl, api, navigate } = setUp(first, reply(replyOf(User, { userID: '1', role: 'vendor', status: 'active', sessionToken: 'b' })))
     type(ctrl, 'pat', 'pw')
     const a = ctrl.loginUser(true)
     expect(ctrl.busy.is('signIn')).toBe(true)

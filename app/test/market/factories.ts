@@ -33,6 +33,24 @@ export function offer(fields: Partial<ProductRecord> = {}): ProductRecord {
   }
 }
 
+/** A cart line as the service sends it: an offer with the cart's fields; override what a test is about. */
+export function cartLine(fields: Record<string, unknown> = {}) {
+  return {
+    ...offer(),
+    CartID: `k${nextId++}`,
+    CartOptions: '',
+    MarketName: 'Riverside',
+    MarketID: 'm1',
+    Ordering: '1',
+    SalesTax: '',
+    UserID: 'v1',
+    CurrentPrice: null as number | null,
+    CurrentSubtotal: null as number | null,
+    PriceChanged: false,
+    ...fields,
+  }
+}
+
 export interface Call {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE'
   path: string
@@ -44,7 +62,8 @@ export interface Call {
 /** A scripted reply: fixed, or computed from the query and headers (GET) or the body (writes). */
 type Reply = HttpResult | ((input?: any, headers?: Record<string, string>) => HttpResult | Promise<HttpResult>)
 
-export const ok = (data: unknown): HttpResult => ({ ok: true, status: 200, data })
+/** A scripted success; like a reply off the wire, each read of its data gives a fresh copy. */
+export const ok = (data: unknown): HttpResult => ({ ok: true, status: 200, get data() { return structuredClone(data) } })
 export const failed: HttpResult = { ok: false, status: 500 }
 
 export interface FakeFrameOptions {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Params } from '../../src/core/http'
 import { currency } from '../../src/core/format'
-import { failed, fakeFrame, offer, ok, settle } from '../market/factories'
+import { cartLine, failed, fakeFrame, offer, ok, settle } from '../market/factories'
 
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1', email: 'c@example.com' }
 
@@ -15,7 +15,7 @@ async function customerFrame(options: Parameters<typeof fakeFrame>[0] = {}) {
 }
 
 function cartOf(n: number) {
-  return Array.from({ length: n }, (_, i) => ({ ...offer({ Label: `Line ${i}` }), CartID: `k${i}`, Ordering: '1', CartOptions: '' }))
+  return Array.from({ length: n }, (_, i) => cartLine({ ...offer({ Label: `Line ${i}` }), CartID: `k${i}`, Ordering: '1', CartOptions: '' }))
 }
 
 /** A service holding `lines`: whole without `StartRange`, else the page of 50 from it. */
@@ -77,9 +77,9 @@ describe('loading the cart', () => {
 
   it('an unpaged load sets the count and the orderable lines as copies, sorted', async () => {
     const lines = [
-      { ...offer({ CompanyName: 'Berry' }), CartID: 'k1', Ordering: 1, MarketName: 'Riverside' },
-      { ...offer(), CartID: 'k2', Ordering: '0', MarketName: 'Riverside' },
-      { ...offer({ CompanyName: 'Acme' }), CartID: 'k3', Ordering: '1', MarketName: 'Riverside', CartOptions: '{"Quantity":2,"Options":{},"Price":4}' },
+      cartLine({ ...offer({ CompanyName: 'Berry' }), CartID: 'k1', Ordering: '1', MarketName: 'Riverside' }),
+      cartLine({ ...offer(), CartID: 'k2', Ordering: '0', MarketName: 'Riverside' }),
+      cartLine({ ...offer({ CompanyName: 'Acme' }), CartID: 'k3', Ordering: '1', MarketName: 'Riverside', CartOptions: '{"Quantity":2,"Options":{},"Price":4}' }),
     ]
     const f = await customerFrame({ replies: { 'api/cart.php': ok(lines) } })
     f.frame.cart.customerCart(false)
@@ -129,7 +129,7 @@ describe('the cart options dialog', () => {
 
   it('editing recomputes from the price the last cart load delivered, and updates that line', async () => {
     const saved = { VendorProductID: 'vp1', Quantity: 2, Options: {}, BasePrice: 3, Price: 6 }
-    const lines = [{ ...offer({ Price: '4.00' }), CartID: 'k1', Ordering: '1', CartOptions: JSON.stringify(saved) }]
+    const lines = [cartLine({ ...offer({ Price: '4.00' }), CartID: 'k1', Ordering: '1', CartOptions: JSON.stringify(saved) })]
     const f = await customerFrame({ replies: { 'api/cart.php': ok(lines) }, writes: { 'PUT api/cart.php': ok('success') } })
     const cart = f.frame.cart
     cart.customerCart(false)
@@ -182,7 +182,7 @@ describe('the cart options dialog', () => {
 
 describe('removing a cart line', () => {
   async function cartWith(options: Parameters<typeof fakeFrame>[0]) {
-    const lines = [...cartOf(2), { ...offer(), CartID: 'k0', CartOptions: '' }]
+    const lines = [...cartOf(2), cartLine({ ...offer(), CartID: 'k0', CartOptions: '' })]
     const f = await customerFrame({ replies: { 'api/cart.php': cartService(lines) }, ...options })
     f.frame.cart.customerCart(false)
     await settle()

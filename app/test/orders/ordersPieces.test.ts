@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { loadOrders } from '../../src/orders/orderList'
 import { partWrite } from '../../src/orders/ordersPiece'
-import { failed, fakeFrame, offer, ok, settle } from '../market/factories'
+import { cartLine, failed, fakeFrame, ok, settle } from '../market/factories'
 
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1', email: 'c@example.com' }
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', companyID: 'c1' }
@@ -16,19 +16,13 @@ async function signedIn(user: object, options: Parameters<typeof fakeFrame>[0] =
   return f
 }
 
-const cartLine = (fields: object, price: number) => ({
-  ...offer(),
-  Ordering: '1',
-  SalesTax: '8',
-  MarketName: 'Riverside',
-  CartOptions: JSON.stringify({ Quantity: 1, Options: {}, Price: price }),
-  ...fields,
-})
+const pricedLine = (fields: object, price: number) =>
+  cartLine({ SalesTax: '8', CartOptions: JSON.stringify({ Quantity: 1, Options: {}, Price: price }), ...fields })
 
 describe('placing orders', () => {
   const lines = [
-    cartLine({ CartID: 'k1', CompanyID: 'c1', CompanyName: 'Acme', Label: 'Apples' }, 10),
-    cartLine({ CartID: 'k2', CompanyID: 'c2', CompanyName: 'Berry' }, 5),
+    pricedLine({ CartID: 'k1', CompanyID: 'c1', CompanyName: 'Acme', Label: 'Apples' }, 10),
+    pricedLine({ CartID: 'k2', CompanyID: 'c2', CompanyName: 'Berry' }, 5),
   ]
 
   async function placeOrderScreen(options: Parameters<typeof fakeFrame>[0] = {}) {
@@ -90,16 +84,27 @@ describe('placing orders', () => {
     expect(order.customerPhone).toBe(kept)
   })
 
-  it('a refusal keeps the screen as it was, and pressing again sends the same figures', async () => {
-    const f = await placeOrderScreen({ writes: { 'POST api/orders.php': ok('error') } })
+  it('a refusal shows the reason beside the changed vendor order, reloads the cart, and the next press sends the figures now', async () => {
+    const repriced = lines.map((line) => (line.CartID === 'k1' ? { ...line, CurrentPrice: 12, CurrentSubtotal: 12, PriceChanged: true } : line))
+    let served = lines
+    const reason = 'The order totals do not match the current prices'
+    const f = await placeOrderScreen({
+      replies: { 'api/cart.php': () => ok(served) },
+      writes: { 'POST api/orders.php': (body: { orderList: { c1: { items: { price: number }[] } } }) => ok(body.orderList.c1.items[0]!.price === 12 ? 'success' : reason) },
+    })
     const { placement } = f.frame
     for (const order of Object.values(placement.placeOrderList)) Object.assign(order, { customerName: 'Ann', customerPhone: '5551234567' })
+    // The vendor changes the price while the customer fills in the form.
+    served = repriced
     await placement.submitOrder()
-    expect(f.frame.alerts.current).toMatchObject({ title: 'Error', message: 'There was an error submitting order. Please try again.' })
+    await settle()
+    expect([placement.refusalFor('c1'), placement.refusalFor('c2')]).toEqual([reason, undefined])
+    expect(f.paths().at(-1)).toBe('api/cart.php')
+    expect(placement.placeOrderList.c1).toMatchObject({ customerName: 'Ann', total: 12, items: [{ cartID: 'k1', price: 12 }] })
     await placement.submitOrder()
-    const [first, second] = f.sent()
-    expect(second).toEqual(first)
-    expect(f.navigations).toEqual([])
+    await settle()
+    expect(f.sent()[1]!.body).toMatchObject({ orderList: { c1: { total: '12.96', items: [{ cartID: 'k1', price: 12 }] } } })
+    expect(f.navigations).toEqual(['app.orderList'])
   })
 
   it('a second tap while the order is on its way sends nothing more', async () => {

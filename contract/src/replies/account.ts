@@ -7,7 +7,8 @@ export const User = Type.Object({
   username: Type.String(),
   email: Type.String(),
   role: Type.String(),
-  status: Type.Union([Type.Literal('active'), Type.Literal('inactive')]),
+  /** "active" or "inactive". */
+  status: Type.String(),
   sessionToken: Type.String(),
   fname: Type.String(),
   mi: Type.String(),

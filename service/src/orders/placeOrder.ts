@@ -5,15 +5,8 @@ import { isVendorLive, offerTermsOf } from '../repositories/vendorProducts.js'
 import type { WriteScope } from '../write.js'
 import { REFUSALS, type Refusal } from '@stallgrove/contract/refusals'
 import { isPhone } from '@stallgrove/contract/rules/account'
-import { quantityOf } from '@stallgrove/contract/rules/quantity'
-import { basePrice, leadingNumber } from '@stallgrove/contract/rules/prices'
-import {
-  choicesPrice,
-  formatAmount,
-  parseAmount,
-  parseOptionGroups,
-  withinCent,
-} from './figures.js'
+import { leadingNumber } from '@stallgrove/contract/rules/prices'
+import { formatAmount, lineFigures, parseAmount, parseStored, withinCent } from './figures.js'
 import { newOrderMails, type PlacedPart } from './orderMails.js'
 import type { PlaceOrderBody, VendorOrderInput } from './orderSchemas.js'
 
@@ -52,15 +45,6 @@ interface CheckedPart {
   salesTax: number
 }
 
-function parseStored(text: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
-  } catch {
-    return undefined
-  }
-}
-
 async function checkPart(
   tx: Tx,
   customerId: number,
@@ -90,11 +74,9 @@ async function checkPart(
     const line = await findOwnCartLine(tx, customerId, cartId)
     if (!line) return REFUSALS.notInCart
     if (line.deleted_at !== null || line.company_id !== companyId) return REFUSALS.gone
-    const stored = parseStored(line.cart_options)
-    const quantity = quantityOf(stored?.Quantity, line.unit)
-    const choices = choicesPrice(parseOptionGroups(line.options), stored?.Options)
-    if (quantity === undefined || choices === undefined) return REFUSALS.options
-    const subtotal = (basePrice(line.price, line.price_min) + choices) * quantity
+    const figures = lineFigures(line, line.cart_options)
+    if (!figures) return REFUSALS.options
+    const { quantity, subtotal } = figures
     if (!withinCent(subtotal, item.price)) return REFUSALS.figures
     lines.push({ line, quantity, subtotal })
     itemsTotal += subtotal
