@@ -133,11 +133,11 @@ test("a vendor's order list shows offline and takes in a new order once the conn
   await page.getByRole('alertdialog').filter({ hasText: 'Sucessfully added to Cart' }).getByRole('button', { name: 'OK' }).click()
   await chooseMenu(page, 'My Cart')
   await page.getByRole('button', { name: 'Order' }).click()
-  const order = page.getByRole('region', { name: `Order from ${farm.companyName}` })
-  await order.getByLabel('Name').fill('Ona Line')
-  await order.getByLabel('Phone').fill('5035550199')
+  const contact = page.getByRole('group', { name: 'Your contact for every vendor' })
+  await contact.getByLabel('Name').fill('Ona Line')
+  await contact.getByLabel('Phone').fill('5035550199')
   await page.getByRole('button', { name: 'Submit Order' }).click()
-  await expect(page.getByRole('alertdialog').filter({ hasText: 'Your order has been submitted.' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Order Receipt' })).toBeVisible()
 
   // The vendor's list still shows what it had; back online it reloads at once, without a tap.
   await expect(vendorPage.locator('.orders-card')).toHaveCount(0)

@@ -18,25 +18,30 @@ declare const self: {
 }
 
 const PICTURE_DAYS = 7
+const [THUMBNAILS, PHOTOS] = PICTURE_CACHES
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
 
-// A picture's file name never changes its content (names are the upload's time), so a kept one
-// is shown without asking the service again.
-for (const [kind, cache] of Object.entries(PICTURE_CACHES)) {
-  const thumbnail = kind === 'thumbnails'
+/**
+ * A picture's file name never changes its content (names are the upload's time), so a kept one
+ * is shown without asking the service again. Each cache is bounded by its number of entries:
+ * thumbnails are 150 px squares of a few KB, photos at most 1200 px, a few hundred KB.
+ */
+function keepPictures(cacheName: string, maxEntries: number, matches: (path: string) => boolean): void {
   registerRoute(
-    ({ url, request }) => request.destination === 'image' && url.pathname.includes('/uploads/') && url.pathname.includes('/uploads/thumb/') === thumbnail,
+    ({ url, request }) => request.destination === 'image' && matches(url.pathname),
     new CacheFirst({
-      cacheName: cache.name,
+      cacheName,
       plugins: [
         new CacheableResponsePlugin({ statuses: [200] }),
-        new ExpirationPlugin({ maxEntries: cache.entries, maxAgeSeconds: PICTURE_DAYS * 24 * 3600, purgeOnQuotaError: true }),
+        new ExpirationPlugin({ maxEntries, maxAgeSeconds: PICTURE_DAYS * 24 * 3600, purgeOnQuotaError: true }),
       ],
     }),
   )
 }
+keepPictures(THUMBNAILS, 300, (path) => path.includes('/uploads/thumb/'))
+keepPictures(PHOTOS, 60, (path) => path.includes('/uploads/') && !path.includes('/uploads/thumb/'))
 
 // The page that registered the worker is served by it at once, not only after its next load.
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))

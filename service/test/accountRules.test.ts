@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   isPassword,
   isPhone,
+  phoneDigits,
   isRegistrationEmail,
   isRetrievalEmail,
   isUsername,
@@ -49,6 +50,23 @@ describe('entry rules', () => {
     ['503555010', false],
     ['50355501000', false],
   ])('telephone %s is %s', (phone, valid) => expect(isPhone(phone)).toBe(valid))
+
+  it.each([
+    ['5415550123', '5415550123'],
+    ['(541) 555-0123', '5415550123'],
+    ['541-555-0123', '5415550123'],
+    ['541 555 0123', '5415550123'],
+    ['541.555.0123', '5415550123'],
+    [' (541)555-0123 ', '5415550123'],
+    ['+1 541 555 0123', '5415550123'],
+    ['1-541-555-0123', '5415550123'],
+    // Not a ten-digit number as written: kept as given, so the rule refuses it.
+    ['541-555-012', '541-555-012'],
+    ['541-555-01234', '541-555-01234'],
+    ['2 541 555 0123', '2 541 555 0123'],
+    ['541/555/0123', '541/555/0123'],
+    ['phone 5415550123', 'phone 5415550123'],
+  ])('the telephone written %j is %j', (written, digits) => expect(phoneDigits(written)).toBe(digits))
 
   it.each([
     ['abcdef', true],

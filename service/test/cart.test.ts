@@ -39,6 +39,22 @@ describe('the cart', () => {
     expect(typeof line!.Options).toBe('string')
   })
 
+  it('takes the same product with the same choices again into the line held, and other choices into a line of their own', async () => {
+    const { customer, vendorA, tokens } = world
+    const offer = vendorA.offerIds[0]!
+    await addLine(service, tokens.customer, customer.userId, offer, tomatoOptions)
+    // The same choices, tapped in another order, at 2 more.
+    const again = { ...tomatoOptions, Quantity: 2, Price: 15, Options: { Extras: [EXTRAS.Options[1], EXTRAS.Options[0]], Size: SIZE.Options[1] } }
+    expect((await addLine(service, tokens.customer, customer.userId, offer, again)).body).toBe('success')
+    const other = { Quantity: 1, Options: { Size: SIZE.Options[0], Extras: [] }, BasePrice: 5, Price: 5 }
+    await addLine(service, tokens.customer, customer.userId, offer, other)
+    const lines = await cartOf(service, tokens.customer, customer.userId)
+    expect(lines.map((line) => JSON.parse(line.CartOptions))).toEqual([
+      { VendorProductID: String(offer), ...tomatoOptions, Quantity: 5, Price: 37.5 },
+      { VendorProductID: String(offer), ...other },
+    ])
+  })
+
   it('pages 50 lines at a time from StartRange, and the whole cart without it', async () => {
     const { env } = service
     const { customer, vendorB, tokens } = world

@@ -149,6 +149,17 @@ describe('a conversation about a product', () => {
 })
 
 describe('who a message may go to', () => {
+  /** Runs a request while the vendor's company has its in-app messaging off. */
+  async function withoutMessaging<T>(request: () => Promise<T>): Promise<T> {
+    const messaging = (on: number) => env.db.updateTable('companies').set({ app_messaging: on }).where('id', '=', vendor.companyId).execute()
+    await messaging(0)
+    try {
+      return await request()
+    } finally {
+      await messaging(1)
+    }
+  }
+
   it.each<[string, () => Promise<{ statusCode: number }>, number]>([
     ['a first message addressed to a user other than the vendor of the product', () => ask(customer, { recipientID: id(otherVendor) }), 403],
     ['a first message addressed to another customer', () => ask(customer, { recipientID: id(stranger) }), 403],
@@ -159,6 +170,7 @@ describe('who a message may go to', () => {
     ['a message without a product', () => ask(customer, { product: { Label: 'x' } }), 400],
     ['a message that is empty once cleaned', () => ask(customer, { message: '<p><br></p>&nbsp;<script>x()</script>' }), 400],
     ['a message from a user whose registration has expired', () => ask(expired, { userID: id(expired) }), 403],
+    ['a first message to a vendor who takes no messages in the app', () => withoutMessaging(() => ask(customer, {})), 403],
   ])('refuses %s, storing nothing', async (_case, request, status) => {
     const before = (await inbox(vendor)).length
     expect((await request()).statusCode).toBe(status)

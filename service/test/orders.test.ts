@@ -127,6 +127,15 @@ describe('placing an order', () => {
     expect(await storedCounts()).toEqual({ orders: 1, parts: 1, items: 2, cart: 1 })
   })
 
+  it('keeps a phone number written as people write it as its ten digits', async () => {
+    const world = await start()
+    const body = orderBody(world, await fillCart(service, world))
+    for (const order of Object.values(body.orderList)) order.customerPhone = '(503) 555-0123'
+    expect((await placeOrder(world, body)).body).toBe('success')
+    const [order] = await ordersOf(world.tokens.customer, `userID=${world.customer.userId}&role=customer`)
+    expect(order.VendorItems.map((part: { CustomerPhone: string }) => part.CustomerPhone)).toEqual(['5035550123', '5035550123'])
+  })
+
   type Body = ReturnType<typeof orderBody>
   it.each<[string, (body: Body, world: World) => Promise<void> | void, string]>([
     ['a tampered total', (b, w) => void (b.orderList[w.vendorA.companyId]!.total = '34.32'), 'The order totals do not match the current prices'],

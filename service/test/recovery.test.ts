@@ -60,6 +60,18 @@ describe('password reset', () => {
     expect(await signsIn(s, account.username, temporary)).toBe(true)
   })
 
+  it('ends the account’s other sessions at its first use, and asks the app for a new password', async () => {
+    const { s, account } = await start()
+    const before = await signIn(s.app, account.username, '/test', account.password)
+    expect(before.body.choosePassword).toBeUndefined()
+    await reset(s, account.username, account.email)
+    const temporary = await signIn(s.app, account.username, '/test', await mailedPassword(s, account))
+    expect(temporary.body.choosePassword).toBe(true)
+    expect((await send(s.app, 'POST', '/test/api/logout.php', before.token, {})).statusCode).toBe(401)
+    expect((await send(s.app, 'POST', '/test/api/logout.php', temporary.token, {})).body).toBe('success')
+    expect(await s.env.db.selectFrom('device_tokens').select('id').where('user_id', '=', account.userId).execute()).toHaveLength(1)
+  })
+
   it('lets an unused temporary password lapse after its hours, leaving the old password working', async () => {
     const { s, account } = await start({ TEMP_PASSWORD_HOURS: '2' })
     await reset(s, account.username, account.email)

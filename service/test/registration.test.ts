@@ -114,6 +114,13 @@ describe('a new account', () => {
     expect(login.market.marketName).toBe('Riverside Saturday Market')
   })
 
+  it('keeps a phone number as people write it as its ten digits', async () => {
+    const body = customer({ phone: '+1 (541) 555-0123' })
+    expect((await register(body)).body).toBe('success')
+    const { body: login } = await signIn(s.app, body.username, '/test', 'Secret12')
+    expect(login.user).toMatchObject({ phone: '5415550123' })
+  })
+
   it('ends a monthly term one calendar month later', async () => {
     const transid = await payThroughStandin(s.app, '40.00')
     const body = vendor({ marketLength: 'Month', marketPrice: 40, transid })

@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import { Busy } from '../core/busy'
 import { isPassword, SECURITY_QUESTIONS, uniqueQuestionMarks } from '@stallgrove/contract/rules/account'
 import { isRenewal } from '@stallgrove/contract/checks/account'
+import { plainText } from '../core/format'
 import { isSuccess, readReply } from '../core/http'
+import { CHOOSE_PASSWORD, launchStore } from '../core/launchStore'
 import type { MarketRecord, Rec } from '../core/records'
 import { replyTruth } from '../core/replies'
 import { userDataService } from '../core/userDataService'
@@ -37,6 +39,7 @@ import { appCheckout, PURCHASE_ERROR } from './RegistrationConfirmationControlle
 
 export const SAVE_ERROR = 'There was an error. Please try again later'
 export const PASSWORD_REFUSED = 'Username/Password combination is not valid. Please try again'
+export const CHOOSE_A_NEW_PASSWORD = 'Choose a new password'
 export const NO_TERM = 'Please select market registration length from dropdown'
 
 export function extensionError(supportEmail: string): string {
@@ -50,6 +53,8 @@ export interface ProfileDeps {
   checkout: CheckoutPlugin
   webSiteURL: string
   supportEmailAddress: string
+  /** The per-launch store, which says when a temporary password is in use. */
+  store: Pick<typeof launchStore, 'getItem' | 'removeItem'>
 }
 
 const emptyPassword = () => ({ username: '', currentPW: '', newPW: '', newPWConfirm: '' })
@@ -69,6 +74,8 @@ export class ProfileController {
   marketData: MarketRecord
   edit: Record<Card, boolean> = { profile: false, securityProfile: false, companyProfile: false }
   pw = false
+  /** Shown in the password card while a temporary password is in use. */
+  pwNotice = ''
   pwData = emptyPassword()
   emailError = false
   pwConfError = false
@@ -100,6 +107,10 @@ export class ProfileController {
     this.entries = new EntrySet(PROFILE_ENTRIES, this.profileData)
     this.noted = { username: String(this.profileData.username ?? ''), email: String(this.profileData.email ?? '') }
     this.marketData = { ...deps.session.getMarketData() }
+    if (deps.store.getItem(CHOOSE_PASSWORD) !== null) {
+      this.pw = true
+      this.pwNotice = CHOOSE_A_NEW_PASSWORD
+    }
   }
 
   get isVendor(): boolean {
@@ -245,6 +256,8 @@ export class ProfileController {
   private copyOfStored(): ProfileDraft {
     const copy: ProfileDraft = { ...this.deps.session.getUserData() }
     for (const field of ANSWER_FIELDS) delete copy[field]
+    // The service sends the company name with character references; the entry edits the characters.
+    if (copy.companyName !== undefined) copy.companyName = plainText(copy.companyName)
     return copy
   }
 
@@ -303,6 +316,8 @@ export class ProfileController {
     this.emptyPassword()
     if (isSuccess(res.data)) {
       this.pw = false
+      this.pwNotice = ''
+      this.deps.store.removeItem(CHOOSE_PASSWORD)
       this.showAlert('Success', 'Password updated successfully')
     } else {
       this.showAlert('Error', PASSWORD_REFUSED)
@@ -430,6 +445,7 @@ export function createProfileController(frame: MarketplaceController, deps: Part
       checkout: deps.checkout ?? appCheckout(),
       webSiteURL: settings.webSiteURL,
       supportEmailAddress: settings.supportEmailAddress,
+      store: launchStore,
       ...deps,
     }),
   ) as ProfileController

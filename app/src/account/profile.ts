@@ -1,7 +1,7 @@
 // Pure rules of the settings screen: the cards' fields and validity (the very rules the
 // service applies), the display rows, the renewal's term list, its three request bodies and
 // the market record each way of renewing leaves behind.
-import { companyProblems, profileProblems, securityProblems } from '@stallgrove/contract/rules/account'
+import { companyProblems, phoneDigits, profileProblems, securityProblems } from '@stallgrove/contract/rules/account'
 import { isRecord, recordList, type MarketRecord, type Rec } from '../core/records'
 import type { UserRecord } from '../core/userDataService'
 import type { CheckoutOrder } from '../platform/checkout'
@@ -43,10 +43,19 @@ export function cardProblems(card: Card, texts: Rec): string[] {
   return PROBLEMS[card](texts)
 }
 
+/** Entries written as people write phone numbers, kept as their ten digits. */
+const PHONE_FIELDS: readonly string[] = ['phone', 'companyPhone']
+
 /** Every entry of the three cards, each checked by its card's shared rule. */
 export const PROFILE_ENTRIES: EntryRules = Object.fromEntries(
   (Object.keys(CARD_FIELDS) as Card[]).flatMap((card) =>
-    CARD_FIELDS[card].map((field) => [field, { check: (_text: string, texts: Rec) => !cardProblems(card, texts).includes(field) }]),
+    CARD_FIELDS[card].map((field) => [
+      field,
+      {
+        check: (_text: string, texts: Rec) => !cardProblems(card, texts).includes(field),
+        ...(PHONE_FIELDS.includes(field) && { normalize: phoneDigits }),
+      },
+    ]),
   ),
 )
 

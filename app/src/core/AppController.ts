@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
+import { preferences as platformPreferences, type PreferencesPlugin } from '../platform/preferences'
 import type { SignIn } from '@stallgrove/contract/replies/account'
 import { Busy } from './busy'
 import { api as serviceApi, readReply } from './http'
-import { launchStore as store } from './launchStore'
+import { CHOOSE_PASSWORD, launchStore as store } from './launchStore'
 import type { Navigate } from './navigate'
 import { userDataService as session } from './userDataService'
 
@@ -15,8 +16,15 @@ export interface AppControllerDeps {
   session: typeof session
   store: Pick<typeof store, 'setItem'>
   dialogs: Pick<DialogsPlugin, 'alert'>
+  /** Where the device token outlasts the launch. */
+  preferences: PreferencesPlugin
   navigate: Navigate
 }
+
+/** The preference under which the device keeps the token its last sign-in was handed. */
+export const DEVICE_TOKEN = 'deviceToken'
+
+type SignedIn = Exclude<SignIn, { error: string }>
 
 /** The login screen: signs a user in and opens the screen of the user's role. */
 export class AppController {
@@ -53,8 +61,26 @@ export class AppController {
     await this.busy.run('signIn', () => this.signIn())
   }
 
+  /**
+   * The device token shown at sign-in: the service then counts this device's failures
+   * apart, so strangers' failures on the account do not keep its owner out.
+   */
+  private async deviceToken(): Promise<string | null> {
+    try {
+      return (await this.deps.preferences.get({ key: DEVICE_TOKEN })).value
+    } catch {
+      return null
+    }
+  }
+
+  private async keepDeviceToken(reply: SignedIn, shown: string | null): Promise<void> {
+    if (reply.deviceToken === undefined || reply.deviceToken === shown) return
+    await this.deps.preferences.set({ key: DEVICE_TOKEN, value: reply.deviceToken }).catch(() => undefined)
+  }
+
   private async signIn(): Promise<void> {
-    const body = { username: this.formData.username.trim(), passwd: this.formData.passwd }
+    const deviceToken = await this.deviceToken()
+    const body = { username: this.formData.username.trim(), passwd: this.formData.passwd, ...(deviceToken !== null && { deviceToken }) }
     const res = await this.deps.api.post('api/login.php', body)
     // Not sent for want of a connection: the pipeline has said so, and what was typed stays.
     if (!res.ok && res.offline) return
@@ -72,11 +98,16 @@ export class AppController {
     }
     const user = reply.user
     this.storeSession(reply)
-    if (user.status === 'inactive') this.deps.navigate('app.settings')
+    await this.keepDeviceToken(reply, deviceToken)
+    // A temporary password signed in: the settings screen opens its password card at once.
+    if (reply.choosePassword === true) {
+      this.deps.store.setItem(CHOOSE_PASSWORD, 'yes')
+      this.deps.navigate('app.settings')
+    } else if (user.status === 'inactive') this.deps.navigate('app.settings')
     else this.deps.navigate(user.role === 'vendor' ? 'app.home' : 'app.customerHome')
   }
 
-  private storeSession(reply: Exclude<SignIn, { error: string }>): void {
+  private storeSession(reply: SignedIn): void {
     const { session, store } = this.deps
     session.setUserData(reply.user)
     if (reply.user.role === 'customer') session.setMarketData('allmarkets' in reply ? reply.allmarkets : undefined, true)
@@ -91,5 +122,7 @@ export class AppController {
 }
 
 export function createAppController(navigate: Navigate, deps: Partial<AppControllerDeps> = {}): AppController {
-  return reactive(new AppController({ api: serviceApi, session, store, dialogs: platformDialogs, navigate, ...deps })) as AppController
+  return reactive(
+    new AppController({ api: serviceApi, session, store, dialogs: platformDialogs, preferences: platformPreferences, navigate, ...deps }),
+  ) as AppController
 }

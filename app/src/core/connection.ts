@@ -1,12 +1,12 @@
-// Whether the phone has a connection, as the app last learnt it: from the web view's network
-// status (which follows the phone's) and from the replies themselves. The signed-in frame shows
-// the offline bar from it and reloads its data when the connection comes back.
+// Whether the phone has a connection, as the signed-in area last learnt it: from the web view's
+// network events (which follow the phone's) and from the replies themselves. The frame shows the
+// offline bar from it and reloads its data when the connection comes back.
 import { reactive } from 'vue'
 import { createSignal } from './signals'
 
 export const connection = reactive({
   /** True while the platform reports no network, or since a read found no service to answer. */
-  offline: typeof navigator !== 'undefined' && navigator.onLine === false,
+  offline: false,
   /** When the last reply of the service arrived (ms since the epoch); none yet before the first. */
   lastReplyAt: undefined as number | undefined,
 })
@@ -25,9 +25,4 @@ export function setOffline(offline: boolean): void {
   if (connection.offline === offline) return
   connection.offline = offline
   if (!offline) connectionBack.raise()
-}
-
-if (typeof window !== 'undefined') {
-  window.addEventListener('offline', () => setOffline(true))
-  window.addEventListener('online', () => setOffline(false))
 }

@@ -1,6 +1,4 @@
 import { settings } from '../settings'
-import { connection, replyArrived, setOffline } from './connection'
-import { readCache, type KeptReply } from './readCache'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type Params = Record<string, unknown>
@@ -28,8 +26,8 @@ export type HttpResult<T = unknown> =
 
 /**
  * Why a request failed: the phone has no connection (`offline`: a write is then never sent), no
- * reply came within `REQUEST_TIMEOUT_MS` (`timeout`), or the service answered with a failure
- * status (`status`; status 0 when the connection broke).
+ * reply came in time (`timeout`), or the service answered with a failure status (`status`; status
+ * 0 when the connection broke).
  */
 export type FailureReason = 'offline' | 'timeout' | 'status'
 
@@ -49,8 +47,35 @@ export interface HttpHooks {
   responseError(failure: HttpFailure): Promise<'retry' | void> | 'retry' | void
 }
 
-/** How long a request waits for the reply's first bytes. */
-export const REQUEST_TIMEOUT_MS = 20000
+/** One try of a request: the reply's status (0 when none came), bytes and validators. */
+export interface Attempt {
+  status: number
+  timedOut?: boolean
+  body?: ArrayBuffer
+  contentType: string | null
+  etag?: string
+}
+
+/** A request that did not succeed, and why, for the failure hook. */
+export interface Failed {
+  reply: Attempt
+  reason: FailureReason
+}
+
+/**
+ * What the signed-in area adds to the pipeline (`core/offlineReads.ts`): its own idea of whether
+ * the service can be reached, and the way it tries a request and answers it.
+ */
+export interface RequestLayer {
+  readonly offline: boolean
+  exchange(req: HttpRequest, address: string, init: RequestInit): Promise<HttpResult | Failed>
+}
+
+let layer: RequestLayer | undefined
+
+export function installLayer(l: RequestLayer | undefined): void {
+  layer = l
+}
 
 /** Default headers, fixed at start-up. */
 export const httpDefaults = {
@@ -89,45 +114,30 @@ export function decodeBody(text: string, contentType: string | null): unknown {
   return text
 }
 
-/** One try of a request: the reply's status (0 when none came), bytes and validators. */
-interface Attempt {
-  status: number
-  timedOut?: boolean
-  body?: ArrayBuffer
-  contentType: string | null
-  etag?: string
-}
-
-async function attempt(url: string, init: RequestInit): Promise<Attempt> {
-  const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, REQUEST_TIMEOUT_MS)
+/** One try on the network. */
+export async function attempt(url: string, init: RequestInit): Promise<Attempt> {
   try {
-    const res = await fetch(url, { ...init, signal: controller.signal })
-    clearTimeout(timer)
-    const reply: Attempt = { status: res.status, contentType: res.headers.get('content-type'), etag: res.headers.get('etag') ?? undefined }
-    reply.body = await res.arrayBuffer()
-    return reply
+    const res = await fetch(url, init)
+    return { status: res.status, contentType: res.headers.get('content-type'), etag: res.headers.get('etag') ?? undefined, body: await res.arrayBuffer() }
   } catch {
-    return { status: 0, timedOut, contentType: null }
-  } finally {
-    clearTimeout(timer)
+    return { status: 0, contentType: null }
   }
 }
 
-/** A read is tried once more by itself when no reply came or a proxy had none to give. */
-function worthRetrying(reply: Attempt): boolean {
-  return reply.status === 0 || reply.status === 502 || reply.status === 503 || reply.status === 504
+/** A reply as the caller gets it: a success, or the failure to report. */
+export function settle(req: HttpRequest, reply: Attempt): HttpResult | Failed {
+  if (reply.status === 304 && 'If-None-Match' in req.headers) return { ok: true, status: 304, data: undefined, etag: reply.etag }
+  if (reply.status >= 200 && reply.status < 300) return okResult(reply.status, reply.body ?? new ArrayBuffer(0), reply.contentType, reply.etag)
+  return { reply, reason: reply.timedOut ? 'timeout' : 'status' }
 }
 
+/** The web view's own report of the phone's network. */
+const platformOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false
+
 /**
- * Sends one request. A read that gets no reply is tried once more; if the service still cannot be
- * reached, the read is answered with the reply it last had, if any. A write is never repeated, and
- * while the phone has no connection it is not sent at all. The reply's data is unknown until the
- * caller's parser has read it.
+ * Sends one request, through the signed-in area's layer while one is installed. A write is never
+ * repeated, and while the phone has no connection it is not sent at all. The reply's data is
+ * unknown until the caller's parser has read it.
  */
 export async function send(
   method: HttpMethod,
@@ -151,35 +161,16 @@ export async function send(
     }
   }
   const address = req.url + (read ? buildQuery(req.params) : '')
-  const session = readCache.session
   // Settled after the caller's own synchronous steps, as a reply would be.
   await Promise.resolve()
-  if (!read && connection.offline) {
+  if (!read && (layer ? layer.offline : platformOffline())) {
     await notify(req, 0, 'offline')
     return { ok: false, status: 0, offline: true }
   }
   for (;;) {
-    let reply = await attempt(address, init)
-    if (read && worthRetrying(reply)) reply = await attempt(address, init)
-    const at = Date.now()
-    if (reply.status !== 0) replyArrived(at)
-    if (reply.status === 304 && 'If-None-Match' in req.headers) {
-      readCache.confirm(address, at)
-      return { ok: true, status: 304, data: undefined, etag: reply.etag }
-    }
-    if (reply.status >= 200 && reply.status < 300) {
-      const body = reply.body ?? new ArrayBuffer(0)
-      if (read) readCache.keep(address, { status: reply.status, body, contentType: reply.contentType, etag: reply.etag, loadedAt: at }, session)
-      return okResult(reply.status, body, reply.contentType, reply.etag)
-    }
-    const unreachable = reply.status === 0 && read
-    if (unreachable && !reply.timedOut) setOffline(true)
-    const kept = unreachable ? readCache.get(address) : undefined
-    if (kept) {
-      setOffline(true)
-      return fromMemory(kept, req)
-    }
-    const reason: FailureReason = reply.timedOut ? 'timeout' : unreachable ? 'offline' : 'status'
+    const out = layer ? await layer.exchange(req, address, init) : settle(req, await attempt(address, init))
+    if ('ok' in out) return out
+    const { reply, reason } = out
     if ((await notify(req, reply.status, reason)) === 'retry' && read) continue
     const data = reply.body === undefined ? undefined : decodeBody(new TextDecoder().decode(new Uint8Array(reply.body)), reply.contentType)
     return { ok: false, status: reply.status, data }
@@ -190,15 +181,7 @@ async function notify(request: HttpRequest, status: number, reason: FailureReaso
   if (hooks) return hooks.responseError({ status, request, reason })
 }
 
-/** A kept reply; a 304 when the caller already holds the same version. */
-function fromMemory(kept: KeptReply, req: HttpRequest): HttpResult {
-  if (kept.etag !== undefined && req.headers['If-None-Match'] === kept.etag) {
-    return { ok: true, status: 304, data: undefined, etag: kept.etag, loadedAt: kept.loadedAt }
-  }
-  return okResult(kept.status, kept.body, kept.contentType, kept.etag, kept.loadedAt)
-}
-
-function okResult(status: number, body: ArrayBuffer, contentType: string | null, etag: string | undefined, loadedAt?: number): HttpResult {
+export function okResult(status: number, body: ArrayBuffer, contentType: string | null, etag: string | undefined): HttpResult {
   let text: string | undefined
   let decoded: { value: unknown } | undefined
   return {
@@ -206,7 +189,6 @@ function okResult(status: number, body: ArrayBuffer, contentType: string | null,
     status,
     body,
     etag,
-    ...(loadedAt === undefined ? {} : { loadedAt }),
     get text(): string {
       text ??= new TextDecoder().decode(new Uint8Array(body))
       return text

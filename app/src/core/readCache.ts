@@ -1,7 +1,7 @@
-// The replies of the reads the signed-in user has made in this launch, in memory only and never
-// in a persistent store (most of them carry the user's own data, which the service marks
-// `no-store`). When the network is gone a read is answered from here with what was last loaded.
-// Emptied whenever the session ends, so nothing of one user reaches the next.
+// The replies of the reads the signed-in user has made, in memory only and never in a persistent
+// store (most of them carry the user's own data, which the service marks `no-store`). When the
+// network is gone a read is answered from here with what was last loaded. Emptied when the
+// signed-in area closes, so nothing of one user reaches the next.
 
 export interface KeptReply {
   status: number

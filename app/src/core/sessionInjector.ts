@@ -6,9 +6,9 @@ import { toTestRoot } from './serviceRoot'
 import { unauthorized } from './signals'
 import { userDataService } from './userDataService'
 
-// The texts of offline refusals and time-outs load with the first of them, not with the first
-// screen; once loaded they are kept, and the service worker holds the file for offline use.
-const refusalTexts = () => import('./writeRefusals')
+// The answers to requests that found no service load with the first of them, not with the first
+// screen (the frame loads them with its own code, and the service worker keeps the file).
+const unreachedAnswers = () => import('./offlineAnswers')
 
 export const SESSION_EXPIRED = 'Session expired due to inactivity. Please log back in'
 export const GENERAL_ERROR = 'There was an error. Please try again later'
@@ -21,20 +21,6 @@ function sessionToken(): string | null {
 
 /** The request pipeline: every service request passes these two hooks. */
 export function createSessionInjector(dialogs: Pick<DialogsPlugin, 'alert' | 'confirm'>): HttpHooks {
-  // Reads that time out together share one question: one answer retries them all.
-  let retryAsked: Promise<boolean> | undefined
-  function askRetry(): Promise<boolean> {
-    retryAsked ??= refusalTexts().then(({ READ_TIMED_OUT }) => dialogs.confirm(READ_TIMED_OUT)).then(
-      ({ value }) => value,
-      () => false,
-    )
-    const asked = retryAsked
-    void asked.then(() => {
-      if (retryAsked === asked) retryAsked = undefined
-    })
-    return asked
-  }
-
   return {
     request(req) {
       const token = sessionToken()
@@ -45,14 +31,11 @@ export function createSessionInjector(dialogs: Pick<DialogsPlugin, 'alert' | 'co
 
     async responseError({ status, request, reason }) {
       const signedIn = hasFields(userDataService.getUserData())
-      const read = request.method === 'GET'
-      if (reason === 'offline') {
-        // A read has the offline bar; a write says what it left undone, on any screen.
-        const message = read ? undefined : await refusalTexts().then(({ offlineRefusal }) => offlineRefusal(request), () => NO_CONNECTION)
-        if (message) await dialogs.alert({ message })
-      } else if (reason === 'timeout') {
-        if (read) return (await askRetry()) ? 'retry' : undefined
-        if (signedIn) await dialogs.alert({ message: await refusalTexts().then(({ WRITE_TIMED_OUT }) => WRITE_TIMED_OUT, () => GENERAL_ERROR) })
+      if (reason !== 'status') {
+        return unreachedAnswers().then(
+          ({ answerUnreached }) => answerUnreached(dialogs, { request, reason }, signedIn),
+          () => (request.method === 'GET' ? undefined : dialogs.alert({ message: NO_CONNECTION })),
+        )
       } else if (status === 401 && sessionToken() !== null) {
         // Emptied before the alert is awaited, so failures still in flight find nobody signed in
         // and the session-expired alert shows once.

@@ -1,7 +1,5 @@
-import { launchStore } from './launchStore'
+import { CHOOSE_PASSWORD, launchStore } from './launchStore'
 import type { User } from '@stallgrove/contract/replies/account'
-import { clearPictureCache } from './pictureCache'
-import { readCache } from './readCache'
 import type { MarketRecord } from './records'
 
 /** The signed-in user's record as the sign-in reply gave it; empty while nobody is signed in. */
@@ -35,8 +33,6 @@ export const userDataService = {
     market = {}
     allMarkets = {}
     launchStore.removeItem('sessionToken')
-    // What the ended session loaded is never shown to the next user of the phone.
-    readCache.clear()
-    clearPictureCache()
+    launchStore.removeItem(CHOOSE_PASSWORD)
   },
 }

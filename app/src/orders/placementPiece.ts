@@ -1,16 +1,22 @@
 // The place order screen's piece of the signed-in frame: the vendor orders built from the
 // orderable cart lines, and their submission in one request.
-import { isPhone } from '@stallgrove/contract/rules/account'
 import { isSuccess } from '../core/http'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import type { CartLine } from './cartPiece'
+import { newestOrderId } from './orderList'
 import {
+  applyContact,
+  contactProblems,
   createOrderList,
   findOrderIndex,
+  grandTotal,
+  needsAddress,
   orderRequest,
   ordersComplete,
+  profileContact,
   refreshOrderList,
   removeOrderLine,
+  type OrderContact,
   type PlaceOrderList,
   type VendorOrder,
 } from './placement'
@@ -20,6 +26,10 @@ export const PLACE_ORDER = 'placeOrder'
 
 export class PlacementPiece {
   placeOrderList: PlaceOrderList = {}
+  /** The contact asked once for all vendor orders; filled from the profile on each "Order". */
+  contact: OrderContact = { name: '', phone: '', address: '' }
+  /** Set by a refused "Submit Order": the contact's messages show from then on. */
+  contactChecked = false
   /** The service's reason for refusing the last submission, and the vendor orders it is shown beside. */
   refusal?: { text: string; companies: string[] }
 
@@ -29,6 +39,8 @@ export class PlacementPiece {
   getOrderPageData(): void {
     this.frame.cart.cartOrderItems = []
     this.placeOrderList = {}
+    this.contact = profileContact(this.frame.userData)
+    this.contactChecked = false
     this.refusal = undefined
     void this.frame.cart.getCart(true, undefined, false)
   }
@@ -57,9 +69,17 @@ export class PlacementPiece {
     return !!order && order.items.length > 0 && this.findOrderIndex(line) === order.items.length - 1
   }
 
-  /** The phone field: only exactly ten digits count, anything else leaves the phone empty. */
-  setCustomerPhone(order: VendorOrder, text: string): void {
-    order.customerPhone = isPhone(text) ? text : ''
+  /** What the contact lacks, shown beside its entries once a submission was refused. */
+  get contactMessages(): ReturnType<typeof contactProblems> {
+    return this.contactChecked ? contactProblems(this.placeOrderList, this.contact) : {}
+  }
+
+  get needsAddress(): boolean {
+    return needsAddress(this.placeOrderList)
+  }
+
+  get grandTotal(): number {
+    return grandTotal(this.placeOrderList)
   }
 
   /** Asks, then takes the line out of the order; the cart itself keeps it. */
@@ -99,7 +119,9 @@ export class PlacementPiece {
   /** "Submit Order": every vendor order with lines must carry its contact fields; all go in one request. */
   async submitOrder(): Promise<void> {
     if (this.frame.busy.is(PLACE_ORDER)) return
+    applyContact(this.placeOrderList, this.contact)
     if (!ordersComplete(this.placeOrderList)) {
+      this.contactChecked = true
       this.frame.showAlert(
         'Submission Error',
         'Please fill in your name and phone number, and address if requesting delivery on items ordered',
@@ -113,8 +135,9 @@ export class PlacementPiece {
       return
     }
     this.refusal = undefined
-    this.frame.showAlert('Success', 'Your order has been submitted. Check your Orders page from the menu for status updates')
+    // The receipt of the order just placed: the customer's newest order once the list is in.
     void this.frame.cart.getCart(true, undefined, false)
-    this.frame.navigate('app.orderList')
+    await this.frame.orders.getOrders()
+    this.frame.orders.openReceipt(newestOrderId(this.frame.orders.myOrders))
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { cardProblems, freeBody, paidBody, couponBody, renewalPayment, termOptions } from '../../src/account/profile'
-import { createProfileController, extensionError, NO_TERM, PASSWORD_REFUSED, SAVE_ERROR } from '../../src/account/ProfileController'
+import { CHOOSE_A_NEW_PASSWORD, createProfileController, extensionError, NO_TERM, PASSWORD_REFUSED, SAVE_ERROR } from '../../src/account/ProfileController'
+import { CHOOSE_PASSWORD, launchStore } from '../../src/core/launchStore'
 import { Market } from '@stallgrove/contract/replies/market'
 import { replyOf } from '../replies'
 import { PURCHASE_ERROR } from '../../src/account/RegistrationConfirmationController'
@@ -220,6 +221,16 @@ describe('the password card', () => {
     for (const [field, value] of [['username', 'vendor9'], ['currentPW', 'x'], ['newPW', 'Abc1234'], ['newPWConfirm', 'Abc1234']] as const) ctrl.setPassword(field, value)
     await ctrl.submitpw(true)
     expect([ctrl.pwData.newPW, ctrl.pw, ctrl.alerts.items[1]?.message]).toEqual(['', false, 'Password updated successfully'])
+  })
+
+  it('opens at once with "Choose a new password" while a temporary password is in use, until it is replaced', async () => {
+    launchStore.setItem(CHOOSE_PASSWORD, 'yes')
+    const { ctrl } = setUp({ writes: { 'PUT api/resetpw.php': () => ok('success') } })
+    expect([ctrl.pw, ctrl.pwNotice]).toEqual([true, CHOOSE_A_NEW_PASSWORD])
+    for (const [field, value] of [['username', 'vendor9'], ['currentPW', 'Temp1234abcdXY'], ['newPW', 'Abc1234'], ['newPWConfirm', 'Abc1234']] as const) ctrl.setPassword(field, value)
+    await ctrl.submitpw(true)
+    expect([ctrl.pw, ctrl.pwNotice, launchStore.getItem(CHOOSE_PASSWORD)]).toEqual([false, '', null])
+    expect(setUp().ctrl.pw).toBe(false)
   })
 })
 

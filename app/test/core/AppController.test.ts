@@ -15,6 +15,15 @@ function reply(user?: Partial<User>): HttpResult {
   return { ok: true, status: 200, data: user ? { user, market, allmarkets } : { error: 'no' } }
 }
 
+/** The phone's preferences, kept across launches: a map in memory. */
+function fakePreferences(entries = new Map<string, string>()) {
+  return {
+    entries,
+    get: vi.fn(async ({ key }: { key: string }) => ({ value: entries.get(key) ?? null })),
+    set: vi.fn(async ({ key, value }: { key: string; value: string }) => void entries.set(key, value)),
+  }
+}
+
 function setUp(...results: (HttpResult | Promise<HttpResult>)[]) {
   const post = vi.fn(async (_path: string, _body?: unknown) => results.shift() as HttpResult)
   const deps = {
@@ -23,6 +32,7 @@ function setUp(...results: (HttpResult | Promise<HttpResult>)[]) {
     store: launchStore,
     dialogs: { alert: vi.fn(async (_options: { message: string }) => undefined) },
     navigate: vi.fn(),
+    preferences: fakePreferences(),
   }
   const ctrl = reactive(new AppController(deps as any)) as AppController
   ctrl.start()
@@ -35,6 +45,46 @@ function type(ctrl: AppController, username: string, passwd: string): void {
 }
 
 beforeEach(() => userDataService.deleteUserData())
+
+describe('the device token', () => {
+  const user = replyOf(User, { userID: '1', role: 'vendor', status: 'active', sessionToken: 'tok' })
+  const withToken = (token: string, extra: Record<string, unknown> = {}): HttpResult => ({
+    ok: true,
+    status: 200,
+    data: { user, market, deviceToken: token, ...extra },
+  })
+
+  it('is kept in the preferences after a sign-in and shown at the next one', async () => {
+    const { ctrl, api: { post }, preferences } = setUp(withToken('dev-1'), withToken('dev-1'))
+    type(ctrl, 'pat', 'pw')
+    await ctrl.loginUser(true)
+    expect(post.mock.calls[0]![1]).toEqual({ username: 'pat', passwd: 'pw' })
+    expect(preferences.entries.get('deviceToken')).toBe('dev-1')
+    ctrl.start()
+    type(ctrl, 'pat', 'pw')
+    await ctrl.loginUser(true)
+    expect(post.mock.calls[1]![1]).toEqual({ username: 'pat', passwd: 'pw', deviceToken: 'dev-1' })
+    expect(preferences.set).toHaveBeenCalledTimes(1)
+  })
+
+  it('is replaced when the service hands out a new one, and sign-in goes on when the preferences fail', async () => {
+    const { ctrl, api: { post }, preferences, navigate } = setUp(withToken('dev-2'))
+    preferences.get.mockRejectedValueOnce(new Error('unavailable'))
+    type(ctrl, 'pat', 'pw')
+    await ctrl.loginUser(true)
+    expect(post.mock.calls[0]![1]).toEqual({ username: 'pat', passwd: 'pw' })
+    expect(preferences.entries.get('deviceToken')).toBe('dev-2')
+    expect(navigate).toHaveBeenCalledWith('app.home')
+  })
+
+  it('a sign-in with a temporary password opens the settings to choose a new one', async () => {
+    const { ctrl, navigate } = setUp(withToken('dev-3', { choosePassword: true }))
+    type(ctrl, 'pat', 'Temp1234abcdXY')
+    await ctrl.loginUser(true)
+    expect(navigate).toHaveBeenCalledWith('app.settings')
+    expect(launchStore.getItem('choosePassword')).toBe('yes')
+  })
+})
 
 describe('loginUser', () => {
   it.each([

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appState } from '../../src/core/appState'
 import { connection, connectionBack, setOffline } from '../../src/core/connection'
-import { api, installHooks, REQUEST_TIMEOUT_MS } from '../../src/core/http'
+import { api, installHooks } from '../../src/core/http'
+import { REQUEST_TIMEOUT_MS, startOfflineReads } from '../../src/core/offlineReads'
 import { launchStore } from '../../src/core/launchStore'
 import { readCache, READ_CACHE_ENTRIES } from '../../src/core/readCache'
 import { configureRequests } from '../../src/core/requestSetup'
 import { createSessionInjector, GENERAL_ERROR } from '../../src/core/sessionInjector'
 import { userDataService } from '../../src/core/userDataService'
-import { READ_TIMED_OUT, WRITE_TIMED_OUT } from '../../src/core/writeRefusals'
+import { READ_TIMED_OUT, WRITE_TIMED_OUT } from '../../src/core/offlineAnswers'
 
 type Reply = { status: number; body?: string; etag?: string } | 'no reply' | 'silence'
 
@@ -30,6 +31,7 @@ function stubFetch(...replies: Reply[]) {
 let alerts: string[]
 let confirms: string[]
 let retryAnswer: boolean
+let stopOfflineReads: () => void
 /** Set by a test to hold the retry question open until it answers. */
 let answerLater: Promise<void> | undefined
 
@@ -55,9 +57,11 @@ beforeEach(() => {
   )
   appState.sgvAppEnv = 'prod'
   signIn()
+  stopOfflineReads = startOfflineReads(undefined)
 })
 
 afterEach(() => {
+  stopOfflineReads()
   installHooks(undefined)
   userDataService.deleteUserData()
   setOffline(false)
@@ -131,19 +135,35 @@ describe('reading without a connection', () => {
     expect(await api.get('api/product.php', { id: 1 })).toMatchObject({ ok: true, data: 1 })
   })
 
-  it('forgets everything when the session ends, also a reply that arrives after the end', async () => {
+  it('forgets everything when the signed-in area closes, also a reply that arrives after', async () => {
     let answer!: (r: Response) => void
     const late = new Promise<Response>((r) => (answer = r))
     vi.stubGlobal('fetch', vi.fn().mockResolvedValueOnce(new Response('["cart"]')).mockReturnValueOnce(late).mockRejectedValue(new TypeError('offline')))
     await api.get('api/cart.php', { UserID: '7' })
     const poll = api.get('api/messageBox.php', { userID: '7' })
-    userDataService.deleteUserData()
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2))
+    stopOfflineReads()
+    stopOfflineReads = startOfflineReads(undefined)
     answer(new Response('["mail"]'))
     await poll
     signIn('8')
     expect(await api.get('api/cart.php', { UserID: '7' })).toMatchObject({ ok: false, status: 0 })
     expect(await api.get('api/messageBox.php', { userID: '7' })).toMatchObject({ ok: false, status: 0 })
     expect(readCache.size).toBe(0)
+  })
+
+  it('follows the web view\'s network events while installed, and none after', () => {
+    const target = new EventTarget()
+    stopOfflineReads()
+    const stop = startOfflineReads(target as unknown as Window)
+    target.dispatchEvent(new Event('offline'))
+    expect(connection.offline).toBe(true)
+    target.dispatchEvent(new Event('online'))
+    expect(connection.offline).toBe(false)
+    stop()
+    target.dispatchEvent(new Event('offline'))
+    expect(connection.offline).toBe(false)
+    stopOfflineReads = startOfflineReads(undefined)
   })
 
   it('a reply after a read found no service brings the connection back, once', async () => {
@@ -185,12 +205,15 @@ describe('writing without a connection', () => {
     expect(alerts).toEqual(['No connection — the cart line was not removed'])
   })
 
-  it('refuses the sign-in as well, with its message, while nobody is signed in', async () => {
+  it('refuses the sign-in as well outside the signed-in area, when the web view reports no network', async () => {
+    stopOfflineReads()
+    stopOfflineReads = () => undefined
     userDataService.deleteUserData()
-    stubFetch()
-    setOffline(true)
+    const fetchMock = stubFetch()
+    vi.stubGlobal('navigator', { onLine: false })
     expect(await api.post('api/login.php', { username: 'a' })).toMatchObject({ offline: true })
     expect(alerts).toEqual(['No connection — you were not signed in'])
+    expect(fetchMock).not.toHaveBeenCalled()
   })
 
   it('goes out again once a reply shows the connection is back', async () => {

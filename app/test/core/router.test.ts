@@ -17,6 +17,7 @@ vi.mock('../../src/templates/market/MarketShop.vue', async () => (await import('
 vi.mock('../../src/templates/core/CoreMarketInfo.vue', async () => (await import('./fakeScreens')).screen('MarketInfo')())
 vi.mock('../../src/templates/core/CoreContact.vue', async () => (await import('./fakeScreens')).screen('Contact')())
 vi.mock('../../src/templates/core/CoreFbLive.vue', async () => (await import('./fakeScreens')).screen('FbLive')())
+vi.mock('../../src/templates/orders/OrdersReceipt.vue', async () => (await import('./fakeScreens')).screen('Receipt')())
 
 const vendor: UserRecord = { userID: '1', role: 'vendor', status: 'active', sessionToken: 't1' }
 const customer: UserRecord = { userID: '2', role: 'customer', status: 'active', sessionToken: 't2' }
@@ -64,7 +65,7 @@ describe('the state table', () => {
     ['app.mailbox', '/app/mailbox', 'signedIn'],
     ['app.mailboxMessage', '/app/mailbox_message', 'signedIn'],
     ['app.fbLive', '/app/fb_live', 'signedIn'],
-    ['app.marketDay', '/app/market_day', 'activeVendor'],
+    ['app.marketDay', '/app/market_day', 'vendor'],
   ])('%s lies at %s with guard %s', (name, path, guard) => {
     const resolved = router.resolve({ name })
     expect(resolved.path).toBe(path)
@@ -74,7 +75,7 @@ describe('the state table', () => {
 
   it('has the signed-in screens below the one frame', () => {
     const names = router.getRoutes().filter((r) => r.name !== 'app' && String(r.name).startsWith('app.'))
-    expect(names).toHaveLength(16)
+    expect(names).toHaveLength(17)
     for (const record of names) expect(router.resolve({ name: record.name! }).matched[0]!.name).toBe('app')
   })
 })
@@ -86,11 +87,13 @@ describe('guards', () => {
     ['/app/home', inactive(vendor), '/'],
     ['/app/manage_products', customer, '/'],
     ['/app/market_day', customer, '/'],
-    ['/app/market_day', inactive(vendor), '/'],
+    ['/app/market_day', inactive(vendor), 'app.marketDay'],
     ['/app/order_list', inactive(customer), '/'],
     ['/app/order_list', customer, 'app.orderList'],
     ['/app/place_order', customer, 'app.placeOrder'],
     ['/app/place_order', vendor, '/'],
+    ['/app/order_receipt', customer, 'app.orderReceipt'],
+    ['/app/order_receipt', vendor, '/'],
     ['/app/settings', inactive(vendor), 'app.settings'],
     ['/app/contact_us', inactive(customer), 'app.contact'],
     ['/app/market_info', inactive(vendor), 'app.marketInfo'],

@@ -190,11 +190,11 @@ describe('failures', () => {
   it.each([
     ['a 500', { status: 500, body: 'Internal Server Error' }, 500],
     ['no reply', 'no reply', 0],
-  ] as const)('%s to a write while signed in shows the general error, then reaches the caller', async (_case, reply, status) => {
+  ] as const)('%s while signed in shows the general error, then reaches the caller', async (_case, reply, status) => {
     signIn()
     stubFetch(reply)
     let settled = false
-    const pending = api.put('api/cart.php', { CartID: '1' }).then((res) => {
+    const pending = api.get('api/cart.php').then((res) => {
       settled = true
       return res
     })

@@ -61,6 +61,19 @@ export const isZipcode = (text: string): boolean => /^[0-9]{5}$/.test(text) && t
 /** Exactly ten digits and nothing else. */
 export const isPhone = (text: string): boolean => /^[0-9]{10}$/.test(text)
 
+// A number as people write it: "(541) 555-0123", "541-555-0123", "541.555.0123", "541 555 0123",
+// with or without the country code +1 in front.
+const WRITTEN_PHONE = /^\s*(?:\+?1[\s.-]*)?\(?([0-9]{3})\)?[\s.-]*([0-9]{3})[\s.-]*([0-9]{4})\s*$/
+
+/** The ten digits of a phone number as people write it; any other text as given (so `isPhone` refuses it). */
+export function phoneDigits(text: string): string
+export function phoneDigits(text: string | null | undefined): string | null | undefined
+export function phoneDigits(text: string | null | undefined): string | null | undefined {
+  if (typeof text !== 'string') return text
+  const match = WRITTEN_PHONE.exec(text)
+  return match ? `${match[1]}${match[2]}${match[3]}` : text
+}
+
 export const isStateCode = (text: string): boolean => STATES.some(([code]) => code === text)
 
 /**

@@ -345,7 +345,8 @@ export interface PollVersionsTable {
 }
 
 export interface SignInFailuresTable {
-  kind: 'pair' | 'address' | 'account'
+  /** `device`: failures of sign-ins that showed that device's token (the key is its id). */
+  kind: 'pair' | 'address' | 'account' | 'device'
   key: string
   count: number
   first_at: number
@@ -359,9 +360,6 @@ export interface DeviceTokensTable {
   user_id: number
   created_at: number
   last_used_at: number
-  /** Failed sign-ins that showed this device's token, and when the last one was. */
-  failures: Generated<number>
-  failed_at: Generated<number>
 }
 
 /** Requests of one kind and key counted in a fixed window that began at `window_start` (ms). */

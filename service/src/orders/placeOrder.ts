@@ -4,7 +4,7 @@ import { findOwnCartLine } from '../repositories/cart.js'
 import { isVendorLive, offerTermsOf } from '../repositories/vendorProducts.js'
 import type { WriteScope } from '../write.js'
 import { REFUSALS, type Refusal } from '@stallgrove/contract/refusals'
-import { isPhone } from '@stallgrove/contract/rules/account'
+import { isPhone, phoneDigits } from '@stallgrove/contract/rules/account'
 import { leadingNumber } from '@stallgrove/contract/rules/prices'
 import { formatAmount, lineFigures, parseAmount, parseStored, withinCent } from './figures.js'
 import { newOrderMails, type PlacedPart } from './orderMails.js'
@@ -153,7 +153,9 @@ export async function placeOrder(
   const seen = new Set<number>()
   for (const [companyKey, order] of Object.entries(orderList)) {
     if (order.items.length === 0) continue
-    const checked = await checkPart(tx, customer.userId, Number(companyKey), order, seen, Math.floor(nowMs / 1000))
+    // The phone as the customer wrote it is kept as its ten digits.
+    const written = { ...order, customerPhone: phoneDigits(order.customerPhone) }
+    const checked = await checkPart(tx, customer.userId, Number(companyKey), written, seen, Math.floor(nowMs / 1000))
     if (typeof checked === 'string') return checked
     parts.push(checked)
   }

@@ -3,7 +3,7 @@ import { isUniqueViolation } from '../db/database.js'
 import type { Environment } from '../environment.js'
 import type { MailLog } from '../mail/mailer.js'
 import { findMarketPrices, insertAccount, isEmailTaken, isUsernameTaken } from '../repositories/accounts.js'
-import { normalizeUsername, registrationProblems, type RegistrationEntries } from '@stallgrove/contract/rules/account'
+import { normalizeUsername, phoneDigits, registrationProblems, type RegistrationEntries } from '@stallgrove/contract/rules/account'
 import { runWrite } from '../write.js'
 import { REFUSAL, Refusal, type RefusalText } from './refusals.js'
 import { checkSettlement, recordSettlement, settlementLine, termOf, type Settlement, type SettlementClaim } from './settlement.js'
@@ -42,7 +42,9 @@ export async function registerAccount(env: Environment, body: RegistrationBody, 
   }
 }
 
-async function register(env: Environment, body: RegistrationBody, log: MailLog): Promise<void> {
+async function register(env: Environment, written: RegistrationBody, log: MailLog): Promise<void> {
+  // Phone numbers as people write them are kept as their ten digits.
+  const body = { ...written, phone: phoneDigits(clean(written.phone)), companyPhone: phoneDigits(clean(written.companyPhone)) }
   if (body.policyAgreement !== true || registrationProblems(body).length > 0) throw new Refusal(REFUSAL.form)
   const market = await findMarketPrices(env.db, Number(body.marketID), body.role)
   if (!market) throw new Refusal(REFUSAL.form)

@@ -57,3 +57,18 @@ export function findOwnCartLine(tx: Tx, userId: number, cartId: number) {
     .where('ci.user_id', '=', userId)
   return lockingRows(tx, query, 'ci').executeTakeFirst()
 }
+
+/**
+ * The customer's cart lines of one offer. The customer's own row is locked until the write
+ * ends, so two adds of the same product at once (from any process) cannot both make a line.
+ */
+export async function heldLinesOf(tx: Tx, userId: number, vendorProductId: number) {
+  await lockingRows(tx, tx.selectFrom('users').select('id').where('id', '=', userId), 'users').execute()
+  return tx
+    .selectFrom('cart_items')
+    .select(['id', 'options'])
+    .where('user_id', '=', userId)
+    .where('vendor_product_id', '=', vendorProductId)
+    .orderBy('id')
+    .execute()
+}

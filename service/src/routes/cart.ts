@@ -8,8 +8,9 @@ import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { Fields, IdText, IdValue, Open } from '../http/schemas.js'
+import { mergedCartOptions, sameChoices } from '@stallgrove/contract/rules/cart'
 import { QUANTITY_MAX, quantityOf } from '@stallgrove/contract/rules/quantity'
-import { findLiveOffer, findOwnCartLine, listCartLines } from '../repositories/cart.js'
+import { findLiveOffer, findOwnCartLine, heldLinesOf, listCartLines } from '../repositories/cart.js'
 import { isVendorLive } from '../repositories/vendorProducts.js'
 import type { SessionUser } from '../repositories/sessions.js'
 import { toCartLineRecord } from '../wire/records.js'
@@ -60,9 +61,20 @@ function optionsText(options: Static<typeof CartOptions>, offer: { id: number; u
   return text
 }
 
+/** A stored CartOptions record, or undefined when the text is not one. */
+function parseOptions(text: string | null): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text ?? '')
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /**
  * The customer's cart: GET the whole cart or a page of 50 from `StartRange`; POST
- * adds a line for an offer still on sale; PUT changes a line's options and DELETE
+ * adds a line for an offer still on sale (the same offer with the same
+ * choices again raises the quantity of the line held); PUT changes a line's options and DELETE
  * removes a line, each only on the customer's own lines. Writes need a customer
  * with a live registration. Refusals are a text other than "success".
  */
@@ -86,6 +98,16 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
       const offer = await findLiveOffer(tx, vendorProductId, Math.floor(env.now() / 1000))
       if (!offer) return REFUSALS.gone
       const options = optionsText(Options, offer)
+      // The same product with the same choices again is more of the line already held.
+      const held = (await heldLinesOf(tx, user.userId, vendorProductId))
+        .map((line) => ({ id: line.id, options: parseOptions(line.options) }))
+        .find((line) => line.options && sameChoices(line.options.Options, Options.Options))
+      if (held?.options) {
+        const merged = mergedCartOptions(held.options, JSON.parse(options) as Record<string, unknown>)
+        const text = optionsText(merged as Static<typeof CartOptions>, offer)
+        await tx.updateTable('cart_items').set({ options: text }).where('id', '=', held.id).execute()
+        return 'success'
+      }
       await tx
         .insertInto('cart_items')
         .values({ user_id: user.userId, vendor_product_id: vendorProductId, options, created_at: env.now() })

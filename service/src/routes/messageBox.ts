@@ -64,12 +64,13 @@ interface Draft {
   recipients: number[]
 }
 
-/** A customer's first message about an offer goes to the offer's vendor. */
+/** A customer's first message about an offer goes to the offer's vendor, while the vendor takes messages in the app. */
 async function askAbout(tx: Tx, user: SessionUser, vendorProductId: number): Promise<Draft> {
   if (user.role !== 'customer') throw httpError(403, 'Only customers write about a product')
   const offer = await findOfferToAsk(tx, vendorProductId)
   if (!offer) throw httpError(404, REFUSALS.gone)
-  const { id, market_id, company_id, ...shown } = offer
+  const { id, market_id, company_id, app_messaging, ...shown } = offer
+  if (app_messaging !== 1) throw httpError(403, REFUSALS.noMessages)
   return { marketId: market_id, about: { vendor_product_id: id, ...shown }, recipients: await listCompanyVendors(tx, company_id) }
 }
 

@@ -1,4 +1,8 @@
-import type { HttpRequest } from './http'
+// The pipeline's answers to a request that found no service: what a write not sent left undone,
+// and the question a read that timed out asks. Loaded with the first of them (the signed-in frame
+// loads it with its own code), not with the first screen.
+import type { DialogsPlugin } from '../platform/dialogs'
+import type { HttpFailure, HttpRequest } from './http'
 import { NO_CONNECTION } from './sessionInjector'
 
 /** What stays undone when a write cannot be sent, by method and service path. */
@@ -44,7 +48,7 @@ function servicePath(url: string): string {
 }
 
 /** The message for a write not sent for want of a connection; undefined for one that needs none. */
-export function offlineRefusal(req: HttpRequest): string | undefined {
+function offlineRefusal(req: HttpRequest): string | undefined {
   const key = `${req.method} ${servicePath(req.url)}`
   if (isQuiet(req, key)) return undefined
   const undone = UNDONE[key]
@@ -54,3 +58,38 @@ export function offlineRefusal(req: HttpRequest): string | undefined {
 /** A write that got no reply in time may have been done all the same: it is never sent again. */
 export const WRITE_TIMED_OUT = 'No reply in time — check whether your change was saved before you try again'
 export const READ_TIMED_OUT = { title: 'No reply', message: 'The service did not answer in time.', okButtonTitle: 'Retry', cancelButtonTitle: 'Cancel' }
+
+// Reads that time out together share one question: one answer retries them all.
+let retryAsked: Promise<boolean> | undefined
+
+function askRetry(dialogs: Pick<DialogsPlugin, 'confirm'>): Promise<boolean> {
+  const asked = (retryAsked ??= dialogs.confirm(READ_TIMED_OUT).then(
+    ({ value }) => value,
+    () => false,
+  ))
+  void asked.then(() => {
+    if (retryAsked === asked) retryAsked = undefined
+  })
+  return asked
+}
+
+/**
+ * A request that found no service (`offline`) or no reply in time (`timeout`): a read offline has
+ * the offline bar and no message; a write says what it left undone, on any screen. A timed-out read
+ * asks whether to retry; a timed-out write is never sent again.
+ */
+export async function answerUnreached(
+  dialogs: Pick<DialogsPlugin, 'alert' | 'confirm'>,
+  { request, reason }: Pick<HttpFailure, 'request' | 'reason'>,
+  signedIn: boolean,
+): Promise<'retry' | void> {
+  const read = request.method === 'GET'
+  if (reason === 'offline') {
+    const message = read ? undefined : offlineRefusal(request)
+    if (message) await dialogs.alert({ message })
+  } else if (read) {
+    if (await askRetry(dialogs)) return 'retry'
+  } else if (signedIn) {
+    await dialogs.alert({ message: WRITE_TIMED_OUT })
+  }
+}
