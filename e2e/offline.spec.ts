@@ -9,6 +9,7 @@ import { chooseMenu, signIn } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
 
+const THUMBNAILS = '.shop-row img[alt]:not([alt="Add to Cart"])'
 const OFFLINE_BAR = /^Offline — showing what was loaded at \d{1,2}[:.]\d{2}/
 
 /** The web build's service worker serves the page, so pictures and screens load from it. */
@@ -25,6 +26,15 @@ async function expectPicturesShown(pictures: Locator): Promise<void> {
     .toBe(true)
 }
 
+/** Signs in with the service worker serving the page and opens the shop of the demo market, whose offers have pictures. */
+async function openDemoShop(page: Page, username: string): Promise<void> {
+  await serviceWorkerReady(page)
+  await signIn(page, username)
+  await page.getByText('Riverside Market Place').click()
+  await page.getByText('Riverside Saturday Market').click()
+  await chooseMenu(page, 'Shop')
+}
+
 /** Collects the plain alert boxes and accepts them. */
 function plainAlerts(page: Page): string[] {
   const seen: string[] = []
@@ -39,15 +49,11 @@ test('a customer browses the shop offline, a cart line is refused until the conn
   test.setTimeout(90_000)
   const customer = await accounts.customer()
   const alerts = plainAlerts(page)
-  await serviceWorkerReady(page)
-  await signIn(page, customer.username)
-  await page.getByText('Riverside Market Place').click()
-  await page.getByText('Riverside Saturday Market').click()
-  await chooseMenu(page, 'Shop')
+  await openDemoShop(page, customer.username)
   const rows = page.locator('.shop-row')
   await expect(rows.first()).toBeVisible()
   const results = await page.getByText(/\d+ Results/).textContent()
-  await expectPicturesShown(page.locator('.shop-row img[alt]:not([alt="Add to Cart"])'))
+  await expectPicturesShown(page.locator(THUMBNAILS))
   const first = rows.first()
   const label = (await first.locator('.product-summary__label span').first().textContent())!.trim()
   // The first product's photos, seen once in the viewer.
@@ -63,7 +69,7 @@ test('a customer browses the shop offline, a cart line is refused until the conn
   await chooseMenu(page, 'Orders')
   await chooseMenu(page, 'Shop')
   await expect(page.getByText(results!)).toBeVisible()
-  await expectPicturesShown(page.locator('.shop-row img[alt]:not([alt="Add to Cart"])'))
+  await expectPicturesShown(page.locator(THUMBNAILS))
   await expect(page.getByRole('status').filter({ hasText: 'Offline' })).toHaveText(OFFLINE_BAR)
   await checkA11y(page, 'the shop offline')
   await rows.first().getByRole('button', { name: `Pictures of ${label}` }).click()
@@ -151,12 +157,8 @@ test("a vendor's order list shows offline and takes in a new order once the conn
 test('after a sign-out, offline, nothing of the user is left to show', async ({ page, context, accounts }) => {
   const customer = await accounts.customer()
   const alerts = plainAlerts(page)
-  await serviceWorkerReady(page)
-  await signIn(page, customer.username)
-  await page.getByText('Riverside Market Place').click()
-  await page.getByText('Riverside Saturday Market').click()
-  await chooseMenu(page, 'Shop')
-  const thumbnail = page.locator('.shop-row img[alt]:not([alt="Add to Cart"])').first()
+  await openDemoShop(page, customer.username)
+  const thumbnail = page.locator(THUMBNAILS).first()
   await expectPicturesShown(thumbnail)
   const picture = (await thumbnail.getAttribute('src'))!
   expect(await page.evaluate((url) => caches.match(url).then(Boolean), picture)).toBe(true)
