@@ -22,6 +22,7 @@ import { apiRoutes } from './routes/index.js'
 import { registrationRoutes } from './routes/registration/index.js'
 import { hasDemoAccounts, seedDemo } from './seed/seedDemo.js'
 import { seedLarge } from './seed/seedLarge.js'
+import { prepareProductLists } from './repositories/offerRecords.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -68,11 +69,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       // together on one empty database, exactly one fills it.
       const prepare = async (env: Environment) => {
         if (config.seedDemo.includes(name)) await seedDemo(env)
-        if (config.seedLarge && name === 'test') await seedLarge(env)
+        if (config.seedLarge && name === 'test') await seedLarge(env, { history: config.seedLargeHistory })
       }
       environments[name] = await openEnvironment(name, config, now, { inProcess, log: app.log, prepare })
     }
     demoInProduction = await hasDemoAccounts(environments.prod!)
+    // Every product list is built before the service listens: a list built on its first
+    // request held up every request that came meanwhile, on any path.
+    for (const env of Object.values(environments)) await prepareProductLists(env)
   } catch (err) {
     await Promise.all(Object.values(environments).map((env) => env.db.destroy()))
     throw err

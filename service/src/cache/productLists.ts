@@ -158,6 +158,14 @@ export class ProductListCache {
   }
 
   /**
+   * Builds the list ahead of its first request, with its brotli body: at start-up, so that the
+   * first requests after a start find every list ready rather than wait for it.
+   */
+  async prepare(marketId: number, version: number, source: SliceSource): Promise<void> {
+    await (await this.current(marketId, version, source)).brotli()
+  }
+
+  /**
    * The list's reply for a client whose encodings are `accepted` (most preferred first) and
    * whose `If-None-Match` is `held`: the encoding it holds while that tag stands, else the
    * preferred one (gzip for brotli while brotli is being made, after a change).

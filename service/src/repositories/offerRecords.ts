@@ -1,5 +1,7 @@
 import type { SliceSource } from '../cache/productLists.js'
 import type { Db } from '../db/database.js'
+import type { Environment } from '../environment.js'
+import { productListVersion } from './productListVersions.js'
 import { toProductRecord } from '../wire/records.js'
 import { listOffers, type OfferFilter } from './vendorProducts.js'
 
@@ -37,4 +39,10 @@ export function marketSlices(db: Db, marketId: number): SliceSource {
       return joined
     },
   }
+}
+
+/** Builds every market's product list ahead of its first request (see `ProductListCache.prepare`). */
+export async function prepareProductLists(env: Pick<Environment, 'db' | 'productLists'>): Promise<void> {
+  const markets = await env.db.selectFrom('markets').select('id').execute()
+  for (const { id } of markets) await env.productLists.prepare(id, await productListVersion(env.db, id), marketSlices(env.db, id))
 }
