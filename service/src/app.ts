@@ -30,6 +30,9 @@ declare module 'fastify' {
   }
 }
 
+/** Replies shorter than this are sent without compression. */
+export const COMPRESSION_THRESHOLD_BYTES = 4096
+
 export interface BuildOptions {
   /** The clock, in milliseconds; tests pass their own. */
   now?: () => number
@@ -114,7 +117,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     allowedHeaders: ['Content-Type', 'X-Requested-With', 'Authorization', 'PayPal-Request-Id', 'If-None-Match'],
     exposedHeaders: ['ETag'],
   })
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
+  // A reply under 4 KB goes plain: a fresh compression stream costs about 0.2 ms of the
+  // service's CPU whatever the size, about what answering costs, and saves the phone under
+  // 2 ms at 10 Mbit/s (bench/compression-threshold.mjs). Phones send `gzip, deflate, br`.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip', 'deflate'], threshold: COMPRESSION_THRESHOLD_BYTES })
   // Limits are set by the routes that need them (`config.rateLimit`), per client (an IPv6 client by its /64).
   await app.register(fastifyRateLimit, { global: false, keyGenerator: clientOf })
 

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { insertPastOrders, type PastOrder } from '../src/seed/history.js'
 import { get, send, signIn, startEmptyService } from './helpers.js'
@@ -236,5 +237,37 @@ describe('the mailbox poll', () => {
     const all = [...polled.map((m) => m.MessageID), ...pages.flat()]
     expect(new Set(all).size).toBe(260)
     expect(all).toEqual([...all].sort((a, b) => Number(b) - Number(a)))
+  })
+})
+
+describe('compression of the polls', () => {
+  beforeEach(placeOrder)
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['deflate', 'deflate', inflateSync],
+  ])('sends a short reply plain and a long one in the encoding of "%s"', async (accept, encoding, decode) => {
+    const short = await get(service.app, `${BOX}?userID=${world.vendorA.userId}`, world.tokens.vendorA, { 'accept-encoding': accept })
+    expect(short.body.length).toBeLessThan(4096)
+    expect(short.headers['content-encoding']).toBeUndefined()
+    // Twenty orders make a vendor's poll longer than 4 KB.
+    await insertPastOrders(
+      service.env.db,
+      Array.from({ length: 20 }, (_, i) => ({
+        customerId: world.customer.userId,
+        createdAt: service.clock.time - (20 - i) * 3_600_000,
+        companyId: world.vendorA.companyId,
+        status: 'Pending',
+        readAt: null,
+        closedAt: null,
+        lines: [{ offerId: world.vendorA.offerIds[0]!, quantity: 1 }],
+      })),
+    )
+    const long = await get(service.app, vendorQuery(world), world.tokens.vendorA, { 'accept-encoding': accept })
+    expect(long.headers['content-encoding']).toBe(encoding)
+    const orders = JSON.parse(decode(long.rawPayload).toString())
+    expect(orders).toHaveLength(21)
+    expect(long.rawPayload.length).toBeLessThan(JSON.stringify(orders).length / 3)
   })
 })
