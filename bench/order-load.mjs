@@ -13,7 +13,7 @@
 // Settings: BENCH_ORDER_SECONDS, BENCH_RESTARTS, BENCH_VENDORS (200), BENCH_CUSTOMERS (50),
 // BENCH_POLL_MS (each vendor's pause between polls, 1000), BENCH_THINK_MS (each
 // customer's pause between steps, 250), BENCH_PORT (a free one by default).
-// BENCH_DATABASE_URL=postgres://... runs the service on that PostgreSQL server (schemas
+// ORDER_LOAD_DATABASE_URL=postgres://... runs the service on that PostgreSQL server (schemas
 // of its own, dropped afterwards) and BENCH_PROCESSES=N starts N service processes on it,
 // which the simulated clients call in turn (round robin). The kills need SQLite.
 // The last line is the summary as JSON (`result {...}`), for bench/scale-out.mjs.
@@ -24,7 +24,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { sql } from 'kysely'
-import { freePort } from './service.mjs'
+import { orderRequest, freePort } from './service.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'service/dist')
@@ -63,7 +63,9 @@ const CHOICES = [
 ]
 
 const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-order-bench-'))
-const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? ''
+// Only the scale-out benchmark puts this load on PostgreSQL: BENCH_DATABASE_URL, which it reads,
+// leaves the steady load and the crash step of `npm run bench` on SQLite.
+const DATABASE_URL = process.env.ORDER_LOAD_DATABASE_URL ?? ''
 const PROCESSES = setting('BENCH_PROCESSES', 1)
 if (CRASH && (DATABASE_URL !== '' || PROCESSES !== 1)) {
   console.error('the kills are measured on SQLite with one process only')
@@ -197,26 +199,6 @@ async function vendorLoop(vendor) {
     await call('GET orders (vendor)', 'GET', `orders.php?userID=${vendor.userId}&companyID=${vendor.companyId}&role=vendor`, vendor.token)
     await sleep(POLL_MS)
   }
-}
-
-const amount = (n) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
-
-/** The order screen's request for the cart, as the app builds it. */
-function orderRequest(customer, lines, tag) {
-  const orderList = {}
-  for (const line of lines) {
-    const options = JSON.parse(line.CartOptions)
-    const order = (orderList[line.CompanyID] ??= { type: 'Pickup', companyName: line.CompanyName, total: 0, taxExemptTotal: 0, salesTax: 0, customerName: 'Bench Customer', customerPhone: '5035550100', deliveryAddress: null, customerNotes: tag, items: [], rate: Number(line.SalesTax) || 0 })
-    order.items.push({ cartID: line.CartID, details: line, cartOptions: options, price: options.Price })
-    order.total += options.Price
-    if (line.TaxExempt === '1') order.taxExemptTotal += options.Price
-    order.salesTax = (order.rate / 100) * (order.total - order.taxExemptTotal)
-  }
-  for (const order of Object.values(orderList)) {
-    order.total = amount(order.total + order.salesTax)
-    delete order.rate
-  }
-  return { userdata: { customerID: String(customer.userId), email: customer.email, username: customer.username }, orderList }
 }
 
 /** tag → the vendor products of each part, as sent; acknowledged tags. */

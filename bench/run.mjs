@@ -17,6 +17,8 @@ const steps = [
   ['Order load: 200 vendors polling, 50 customers ordering', 'node', ['bench/order-load.mjs']],
   ['Order load while the service is killed and restarted', 'node', ['bench/order-load.mjs', 'crash']],
   ['Order load on SQLite, and on PostgreSQL with one and two processes', 'node', ['bench/scale-out.mjs']],
+  ['A market day on a market a year old (open loop)', 'node', ['bench/market-day.mjs']],
+  ['Where compressing a reply starts to pay', 'node', ['bench/compression-threshold.mjs']],
 ]
 
 let failed = false

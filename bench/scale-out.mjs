@@ -22,11 +22,11 @@ const load = {
   BENCH_THINK_MS: process.env.BENCH_THINK_MS ?? '0',
 }
 
-const runs = [['SQLite, 1 process', { BENCH_DATABASE_URL: '', BENCH_PROCESSES: '1' }]]
+const runs = [['SQLite, 1 process', { ORDER_LOAD_DATABASE_URL: '', BENCH_PROCESSES: '1' }]]
 if (url === '') console.log('No BENCH_DATABASE_URL or TEST_DATABASE_URL: PostgreSQL runs skipped')
 else {
-  runs.push(['PostgreSQL, 1 process', { BENCH_DATABASE_URL: url, BENCH_PROCESSES: '1' }])
-  runs.push(['PostgreSQL, 2 processes', { BENCH_DATABASE_URL: url, BENCH_PROCESSES: '2' }])
+  runs.push(['PostgreSQL, 1 process', { ORDER_LOAD_DATABASE_URL: url, BENCH_PROCESSES: '1' }])
+  runs.push(['PostgreSQL, 2 processes', { ORDER_LOAD_DATABASE_URL: url, BENCH_PROCESSES: '2' }])
 }
 
 const results = []

@@ -1,5 +1,5 @@
 import { promisify } from 'node:util'
-import { brotliCompress, constants, crc32, deflateRaw, deflateRawSync } from 'node:zlib'
+import { constants, crc32, createBrotliCompress, deflateRaw, deflateRawSync } from 'node:zlib'
 
 // A market's full product list is large (10 000 offers are several MB of JSON) and read
 // on every screen a customer opens, so it is kept serialized, in one slice per company:
@@ -49,14 +49,24 @@ async function makeSlice(version: number, text: string): Promise<Slice> {
   return { version, json, deflated: await deflateSegment(json) }
 }
 
-const brotli = (json: Buffer) =>
-  promisify(brotliCompress)(json, {
+/** Brotli of the pieces, fed to a stream one by one: the list is never joined on the event loop for it. */
+function brotli(pieces: Iterable<Buffer>, size: number): Promise<Buffer> {
+  const stream = createBrotliCompress({
     params: {
       [constants.BROTLI_PARAM_QUALITY]: 5,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-      [constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+      [constants.BROTLI_PARAM_SIZE_HINT]: size,
     },
   })
+  const done = (async () => {
+    const chunks: Buffer[] = []
+    for await (const chunk of stream) chunks.push(chunk as Buffer)
+    return Buffer.concat(chunks)
+  })()
+  for (const piece of pieces) stream.write(piece)
+  stream.end()
+  return done
+}
 
 /** A market's list at one version: its slices in company order and the bodies made from them. */
 class MarketList {
@@ -114,7 +124,7 @@ class MarketList {
   /** The brotli body once made; the first call starts making it in the thread pool. */
   brotliReady(): Buffer | undefined {
     if (!this.brotliBody) {
-      this.brotliBody = brotli(this.plain())
+      this.brotliBody = brotli(this.pieces(), this.size)
       this.brotliBody.then(
         (body) => (this.brotliDone = body),
         () => (this.brotliBody = undefined),
