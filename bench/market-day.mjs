@@ -180,9 +180,12 @@ try {
   const pending = []
   const start = performance.now() + 100
   const end = start + SECONDS * 1000
+  const worst = []
   const record = (kind, scheduled, res) => {
     const list = samples.get(kind) ?? samples.set(kind, []).get(kind)
-    list.push(performance.now() - scheduled)
+    const ms = performance.now() - scheduled
+    list.push(ms)
+    worst.push({ ms, kind, at: (scheduled - start) / 1000 })
     if (res.status >= 400) errors++
   }
   const at = (time, kind, send) => {
@@ -255,6 +258,8 @@ try {
   console.log(`\nMarket day, open loop, ${SECONDS} s: 200 vendors, 100 of the 5 000 customers active`)
   console.log('kind | requests | p50 ms | p99 ms')
   for (const [kind, list] of samples) console.log(`${kind} | ${list.length} | ${percentile(list, 50).toFixed(1)} | ${percentile(list, 99).toFixed(1)}`)
+  const slowest = worst.sort((a, b) => b.ms - a.ms).slice(0, 5)
+  console.log(`slowest: ${slowest.map((w) => `${w.kind} at ${w.at.toFixed(1)} s: ${w.ms.toFixed(0)} ms`).join('; ')}`)
   console.log(`errors: ${errors}; service CPU ${((cpuService / seconds) / 10).toFixed(1)} % of a core; this client's CPU ${((cpuClient / seconds) / 10).toFixed(1)} % of a core`)
 } finally {
   agent.destroy()
