@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 
 // `SERVICE_ROOT=http://host:port/ npm run build` builds against another service.
@@ -18,7 +19,19 @@ const contractSources = { find: /^@stallgrove\/contract\/(.*)$/, replacement: fi
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The service worker (src/sw.ts, built to sw.js) with the list of the build's files it keeps.
+    // The app registers it itself after the first paint, and the manifest is public/'s own.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: { globPatterns: ['**/*.{js,css,html,png,webmanifest}'] },
+    }),
+  ],
   resolve: { alias: [contractSources] },
   server: {
     proxy: { '^/(test/|api/|uploads/|marketplace_)': { target: devService, changeOrigin: true } },

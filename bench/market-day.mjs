@@ -1,268 +1,263 @@
-// A market day on a market a year old (the large seed with its history: 200 stalls, 10 000
-// offers, 5 000 customers, a year of orders and messages). Needs `npm run build`.
+// The vendor's market-day reports on a market a year old: the pick list of the open orders and
+// the sales of the last twelve weeks, asked of the service in turn over loopback. Prints the
+// median and the range of each (goal: each median at most 50 ms) and the client's CPU against
+// the run's wall time, on SQLite and, with BENCH_DATABASE_URL (else TEST_DATABASE_URL), on
+// PostgreSQL. Exits 1 when a goal is not met. Needs `npm run build` (service and contract).
 //
-// 1. An unchanged vendor poll: the service's CPU per poll answered 304 (goal: at most 0.2 ms).
-// 2. A changed poll of a vendor with 10 000 orders in its history against one with 10
-//    (goal: at most 2 times), the two taking turns in random order.
-// 3. The product list after one vendor's edit (goal: at most 50 ms), and the longest wait of a
-//    cheap request sent every 5 ms meanwhile (goal: at most 20 ms).
-// 4. Open loop, at the app's pace: 200 vendors poll orders and mailbox every 60 s, 100
-//    customers visit every 10 s or so (the list revalidated, a cart line, every fourth visit an
-//    order), a vendor edits an offer every 10 s. Requests go out on their schedule whatever the
-//    replies; latency counts from the scheduled time. p50 and p99 per kind, the service's and
-//    this client's CPU (goal: vendor polls and the customers' cart and order requests p99 at
-//    most 50 ms).
-// Each of 1 to 3 runs 7 rounds; medians with their range. The seeded data folder is kept in
-// bench/results/ and copied for each run (the seed takes a minute).
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+// The year: 30 vendors at a market held on Wednesdays and Saturdays; each market day the bench
+// vendor gets 40 orders and every other vendor 20, each of one to four lines with varied choices,
+// placed over the days before it; past days' orders are completed (one in twenty canceled), the
+// next market day's are open. Settings: BENCH_ROUNDS (40).
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { orderRequest, root, signIn, startService } from './service.mjs'
+import { sql } from 'kysely'
+import { migrateToLatest, openLocation } from '../service/dist/db/database.js'
+import { makeCustomer, makeMarket, makeVendor } from '../service/dist/seed/factories.js'
+import { exchange, signIn, startService } from './service.mjs'
 
-const SECONDS = Number(process.env.BENCH_DAY_SECONDS ?? 60)
-const ROUNDS = 7
-// A cheap password hash: the day's 300 sign-ins are not what is measured.
-const SETTINGS = { SEED_DEMO: 'off', SEED_LARGE: '1', PASSWORD_COST: '1024' }
-const seeded = join(root, 'bench/results/year-old-market')
+const GOAL_MS = 50
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40)
+const DAY = 86_400_000
+const VENDORS = 30
+const CUSTOMERS = 600
+const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? ''
 
-if (!existsSync(join(seeded, 'test'))) {
-  console.log('Seeding the year-old market once (about a minute) into bench/results/year-old-market …')
-  const seeding = await startService(SETTINGS, seeded)
-  await seeding.stop({ keep: true })
-}
-const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-market-day-'))
-cpSync(seeded, dataDir, { recursive: true })
-const service = await startService(SETTINGS, dataDir)
+// A seeded generator, so every run measures the same market.
+let seed = 7
+const random = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31)
+const pick = (list) => list[Math.floor(random() * list.length)]
 
-const agent = new Agent({ keepAlive: true, maxSockets: 256 })
-function call(method, path, token, { body, headers = {} } = {}) {
-  return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body)
-    const req = request(
-      { host: '127.0.0.1', port: service.port, path: `/test/api/${path}`, method, agent, headers: { 'x-requested-with': token, 'accept-encoding': 'gzip, deflate, br', ...(payload && { 'content-type': 'application/json' }), ...headers } },
-      (res) => {
-        const chunks = []
-        res.on('data', (c) => chunks.push(c))
-        res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }))
-      },
-    )
-    req.on('error', reject)
-    req.end(payload)
-  })
-}
-const plain = async (method, path, token, options) => {
-  const res = await call(method, path, token, { ...options, headers: { ...options?.headers, 'accept-encoding': 'identity' } })
-  return { ...res, json: () => JSON.parse(res.body.toString()) }
-}
+const SIZE = { label: 'Size', required: 'yes', limit: 1, Options: [{ name: 'Medium', price: '0.00' }, { name: 'Large', price: '0.50' }, { name: 'Jumbo', price: '1.00' }] }
+const CARTON = { label: 'Carton', required: 'no', limit: 2, Options: [{ name: 'Extra carton', price: '0.50' }, { name: 'Gift box', price: '2.00' }, { name: 'Recycled tray', price: '0.00' }] }
+const WEIGHT = { label: 'Weight', required: 'yes', limit: 1, Options: [{ name: '1 lb', price: '0.00' }, { name: '2 lb', price: '4.00' }, { name: '5 lb', price: '12.00' }] }
+const EXTRAS = { label: 'Extras', required: 'no', limit: 3, Options: [{ name: 'Honey drizzle', price: '0.75' }, { name: 'Nuts', price: '1.00' }, { name: 'Gift wrap', price: '1.50' }, { name: 'Card', price: '0.50' }] }
+const OFFERS = [
+  ['Eggs', 'Chicken Eggs', 'Pasture-Raised Eggs', '5.00', [SIZE, CARTON]],
+  ['Eggs', 'Quail Eggs', 'Quail Eggs, dozen', '6.50', [CARTON]],
+  ['Duck Eggs', 'Pekin Duck Eggs', 'Pekin Duck Eggs', '8.00', [SIZE]],
+  ['Vegetables', 'Tomatoes', 'Heirloom Tomatoes', '4.00', [WEIGHT]],
+  ['Vegetables', 'Carrots', 'Rainbow Carrots', '3.00', [WEIGHT]],
+  ['Vegetables', 'Kale', 'Lacinato Kale', '2.50', []],
+  ['Vegetables', 'Potatoes', 'Yukon Gold Potatoes', '3.50', [WEIGHT]],
+  ['Fruit', 'Apples', 'Honeycrisp Apples', '4.50', [WEIGHT]],
+  ['Fruit', 'Strawberries', 'Strawberries, pint', '5.50', []],
+  ['Baked Goods', 'Sourdough Bread', 'Country Sourdough', '7.00', [EXTRAS]],
+  ['Baked Goods', 'Fruit Pie', 'Peach Pie', '18.00', [EXTRAS]],
+  ['Preserves', 'Honey', 'Clover Honey', '10.00', []],
+]
+const FIRST = ['Ann', 'Bob', 'Cora', 'Dev', 'Elif', 'Farah', 'Gus', 'Hana', 'Ivo', 'Jun', 'Kemal', 'Lena', 'Mira', 'Noor', 'Otto', 'Priya']
+const LAST = ['Ames', 'Brook', 'Lee', 'Okafor', 'Silva', 'Nguyen', 'Kowalski', 'Haddad', 'Moreau', 'Tanaka', "O'Neill", 'García']
 
-/** The service's CPU so far, in ms (user and system, from /proc). */
-function serviceCpu() {
-  const fields = readFileSync(`/proc/${service.pid}/stat`, 'utf8').split(') ')[1].split(' ')
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
-}
-const clientCpu = () => {
-  const { user, system } = process.cpuUsage()
-  return (user + system) / 1000
-}
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const percentile = (xs, p) => {
-  const sorted = [...xs].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0
-}
-const spread = (xs, digits = 1) => `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
-async function inParallel(items, width, work) {
-  const queue = [...items]
-  await Promise.all(Array.from({ length: width }, async () => {
-    while (queue.length) await work(queue.shift())
-  }))
+/** A chosen-options map for an offer's groups, and the price of the choices. */
+function choose(groups) {
+  const map = {}
+  let price = 0
+  for (const group of groups) {
+    if (group.required === 'yes') {
+      const choice = pick(group.Options)
+      map[group.label] = choice
+      price += Number(choice.price)
+    } else if (random() < 0.6) {
+      const taken = group.Options.filter(() => random() < 0.4).slice(0, group.limit)
+      map[group.label] = taken
+      for (const choice of taken) price += Number(choice.price)
+    }
+  }
+  return { map, price }
 }
 
-try {
-  // --- the people of the day -----------------------------------------------------------------
+/** The market days of the year up to `now`, Wednesdays and Saturdays, and the next one (still open). */
+function marketDays(now) {
+  const days = []
+  for (let t = now - 365 * DAY; t <= now + 7 * DAY; t += DAY) {
+    const weekday = new Date(t).getUTCDay()
+    if (weekday === 3 || weekday === 6) days.push(Math.floor(t / DAY) * DAY + 8 * 3_600_000)
+  }
+  const next = days.findIndex((d) => d > now)
+  return days.slice(0, next + 1)
+}
+
+async function insertInChunks(db, table, rows) {
+  for (let i = 0; i < rows.length; i += 400) await db.insertInto(table).values(rows.slice(i, i + 400)).execute()
+}
+
+/** Builds the year's market in the test environment's database at `location`; answers the bench vendor. */
+async function seedYear(location) {
+  seed = 7
+  const db = openLocation(location)
+  await migrateToLatest(db)
+  const now = Date.now()
+  const { marketId } = await makeMarket(db, { name: `Year-Old Market ${randomBytes(2).toString('hex')}` })
+  const offers = OFFERS.map(([category, product, label, price, options]) => ({ category, product, label, price, options, taxExempt: category === 'Preserves' ? 1 : 0 }))
   const vendors = []
-  await inParallel(Array.from({ length: 200 }, (_, i) => (i === 0 ? 'benchvendor' : `benchvendor${i + 1}`)), 8, async (name) => {
-    const { user, market } = await signIn(service.port, name)
-    vendors.push({ name, token: user.sessionToken, userId: user.userID, companyId: user.companyID, marketId: market.marketID })
-  })
-  vendors.sort((a, b) => Number(a.companyId) - Number(b.companyId))
+  for (let v = 0; v < VENDORS; v++) vendors.push(await makeVendor(db, { marketId, now, salesTax: '8', offers: v === 0 ? offers : offers.slice(v % 6, (v % 6) + 5) }))
   const customers = []
-  await inParallel(Array.from({ length: 100 }, (_, i) => `benchcustomer${i === 0 ? '' : i * 50 + 1}`), 8, async (name) => {
-    const { user } = await signIn(service.port, name)
-    customers.push({ name, token: user.sessionToken, userId: user.userID, email: user.email, username: user.username })
-  })
-  const marketId = vendors[0].marketId
-  const listPath = `vendorProducts.php?role=customer&marketID=${marketId}`
-  const offers = (await plain('GET', listPath, customers[0].token)).json()
-  // Offers a cart takes without choices: a fixed price, no option groups.
-  const simple = offers.filter((o) => o.Price !== '' && o.PriceMin === '' && (o.Options === '[]' || o.Options === ''))
-  const ownOffers = new Map()
-  for (const o of offers) (ownOffers.get(o.CompanyID) ?? ownOffers.set(o.CompanyID, []).get(o.CompanyID)).push(o)
-  const ordersPath = (v) => `orders.php?userID=${v.userId}&companyID=${v.companyId}&role=vendor`
-  const edit = async (vendor, n) => {
-    const offer = ownOffers.get(vendor.companyId)[0]
-    const res = await plain('PUT', 'vendorProducts.php', vendor.token, { body: { ...offer, Options: JSON.parse(offer.Options || '[]'), Label: `Market day ${n}`, companyID: vendor.companyId } })
-    if (res.body.toString() !== 'success') throw new Error(`edit refused: ${res.body}`)
-  }
+  for (let c = 0; c < CUSTOMERS; c++) customers.push(await makeCustomer(db, { marketId, now }))
+  const offerRows = await db.selectFrom('vendor_products').select(['id', 'company_id', 'label', 'price', 'options', 'tax_exempt']).where('market_id', '=', marketId).execute()
+  const offersOf = new Map()
+  for (const row of offerRows) offersOf.set(row.company_id, [...(offersOf.get(row.company_id) ?? []), { ...row, groups: JSON.parse(row.options) }])
 
-  // --- 1. unchanged polls ----------------------------------------------------------------------
-  const tags = new Map()
-  for (const v of vendors) tags.set(v, (await call('GET', ordersPath(v), v.token)).headers.etag)
-  const unchangedCpu = []
-  const POLLS = 1000
-  for (let r = 0; r < ROUNDS; r++) {
-    const before = serviceCpu()
-    let not304 = 0
-    await inParallel(Array.from({ length: POLLS }, (_, i) => vendors[i % vendors.length]), 16, async (v) => {
-      const res = await call('GET', ordersPath(v), v.token, { headers: { 'if-none-match': tags.get(v) } })
-      if (res.status !== 304) not304++
-    })
-    if (not304) throw new Error(`${not304} unchanged polls were not 304`)
-    unchangedCpu.push((serviceCpu() - before) / POLLS)
-  }
-  console.log(`unchanged vendor poll, service CPU per poll: ${spread(unchangedCpu, 3)} ms (goal 0.2)`)
-
-  // --- 2. changed polls: a long history against a short one ------------------------------------
-  const [long, short] = [vendors.find((v) => v.name === 'benchvendor'), vendors.find((v) => v.name === 'benchvendor2')]
-  const pollTimes = async (v) => {
-    const times = []
-    for (let i = 0; i < 20; i++) {
-      const t = performance.now()
-      await call('GET', ordersPath(v), v.token)
-      times.push(performance.now() - t)
-    }
-    return median(times)
-  }
-  const sizes = {}
-  for (const v of [long, short]) sizes[v.name] = (await plain('GET', ordersPath(v), v.token)).json().length
-  const ratios = []
-  const sides = { long: [], short: [] }
-  for (let r = 0; r < ROUNDS; r++) {
-    const order = Math.random() < 0.5 ? ['long', 'short'] : ['short', 'long']
-    const got = {}
-    for (const side of order) got[side] = await pollTimes(side === 'long' ? long : short)
-    sides.long.push(got.long)
-    sides.short.push(got.short)
-    ratios.push(got.long / got.short)
-  }
-  console.log(`changed poll, 10 000 orders in the history (${sizes.benchvendor} in the poll): ${spread(sides.long, 2)} ms; 10 orders (${sizes.benchvendor2}): ${spread(sides.short, 2)} ms; ratio ${spread(ratios, 2)} (goal 2)`)
-
-  // --- 3. the list after one vendor's edit ------------------------------------------------------
-  const afterEdit = []
-  const stalls = []
-  for (let r = 0; r < ROUNDS; r++) {
-    await edit(vendors[10 + r], `r${r}`)
-    let probing = true
-    const probes = []
-    const probe = (async () => {
-      while (probing) {
-        const t = performance.now()
-        await call('GET', 'marketPlaces.php', 'null')
-        probes.push(performance.now() - t)
-        await sleep(5)
-      }
-    })()
-    await sleep(5)
-    const t = performance.now()
-    await call('GET', listPath, customers[r].token)
-    afterEdit.push(performance.now() - t)
-    await sleep(100)
-    probing = false
-    await probe
-    stalls.push(Math.max(...probes))
-  }
-  console.log(`product list after one vendor's edit: ${spread(afterEdit)} ms (goal 50); longest cheap request meanwhile ${spread(stalls)} ms (goal 20)`)
-
-  // --- 4. the open-loop market day --------------------------------------------------------------
-  const samples = new Map()
-  let errors = 0
-  const pending = []
-  const start = performance.now() + 100
-  const end = start + SECONDS * 1000
-  const worst = []
-  const record = (kind, scheduled, res) => {
-    const list = samples.get(kind) ?? samples.set(kind, []).get(kind)
-    const ms = performance.now() - scheduled
-    list.push(ms)
-    worst.push({ ms, kind, at: (scheduled - start) / 1000 })
-    if (res.status >= 400) errors++
-  }
-  const at = (time, kind, send) => {
-    if (time >= end) return
-    pending.push(
-      (async () => {
-        await sleep(Math.max(0, time - performance.now()))
-        try {
-          record(kind, time, await send())
-        } catch {
-          errors++
+  let orderId = Number((await db.selectFrom('orders').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0)
+  let partId = Number((await db.selectFrom('order_parts').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0)
+  const days = marketDays(now)
+  let previous = days[0] - 4 * DAY
+  const counts = { orders: 0, lines: 0, open: 0 }
+  for (const day of days) {
+    const open = day > now
+    const orders = []
+    const parts = []
+    const items = []
+    vendors.forEach((vendor, v) => {
+      const own = offersOf.get(vendor.companyId)
+      for (let n = 0; n < (v === 0 ? 40 : 20); n++) {
+        const createdAt = Math.floor(previous + 3_600_000 + random() * (Math.min(day, now) - previous - 7_200_000))
+        const customer = pick(customers)
+        orderId += 1
+        partId += 1
+        orders.push({ id: orderId, customer_id: customer.userId, created_at: createdAt })
+        let itemsTotal = 0
+        let exemptTotal = 0
+        const lineCount = 1 + Math.floor(random() * 4)
+        for (let l = 0; l < lineCount; l++) {
+          const offer = pick(own)
+          const quantity = 1 + Math.floor(random() * 5)
+          const { map, price } = choose(offer.groups)
+          const unit = Number(offer.price) + price
+          const subtotal = unit * quantity
+          itemsTotal += subtotal
+          if (offer.tax_exempt === 1) exemptTotal += subtotal
+          items.push({
+            part_id: partId,
+            vendor_product_id: offer.id,
+            label: offer.label,
+            description: null,
+            price: offer.price,
+            price_min: null,
+            unit: null,
+            special: 0,
+            tax_exempt: offer.tax_exempt,
+            options: offer.options,
+            order_options: JSON.stringify({ VendorProductID: String(offer.id), Quantity: quantity, Options: map, BasePrice: unit, Price: subtotal }),
+            quantity,
+            subtotal,
+          })
         }
-      })(),
-    )
-  }
-  const exp = (mean) => -Math.log(1 - Math.random()) * mean
-  // Each user polls the inbox with the tag of the reply it holds, as the app does.
-  const boxTags = new Map()
-  const mailboxPoll = async (user) => {
-    const res = await call('GET', `messageBox.php?userID=${user.userId}&marketID=${marketId}`, user.token, { headers: boxTags.has(user) ? { 'if-none-match': boxTags.get(user) } : {} })
-    if (res.headers.etag) boxTags.set(user, res.headers.etag)
-    return res
-  }
-  // The users have been signed in for a while: they hold their inbox already.
-  await inParallel([...vendors, ...customers], 8, mailboxPoll)
-  for (const v of vendors) {
-    const phase = Math.random() * 60_000
-    for (let t = start + phase; t < end; t += 60_000) {
-      at(t, 'vendor order poll', async () => {
-        const res = await call('GET', ordersPath(v), v.token, { headers: tags.has(v) ? { 'if-none-match': tags.get(v) } : {} })
-        if (res.headers.etag) tags.set(v, res.headers.etag)
-        return res
-      })
-      at(t + 1000, 'mailbox poll', () => mailboxPoll(v))
-    }
-  }
-  const listTags = new Map()
-  for (const c of customers) {
-    let visit = 0
-    for (let t = start + exp(10_000); t < end; t += exp(10_000)) {
-      const n = ++visit
-      at(t, 'list revalidation', async () => {
-        const res = await call('GET', listPath, c.token, { headers: listTags.has(c) ? { 'if-none-match': listTags.get(c) } : {} })
-        if (res.headers.etag) listTags.set(c, res.headers.etag)
-        return res
-      })
-      const offer = simple[Math.floor(Math.random() * simple.length)]
-      const price = Number(offer.Price)
-      at(t + 2000, 'cart add', () =>
-        call('POST', 'cart.php', c.token, { body: { ProductID: offer.VendorProductID, UserID: c.userId, Options: { VendorProductID: offer.VendorProductID, Quantity: 1, Options: {}, BasePrice: price, Price: price } } }),
-      )
-      if (n % 4 === 0) {
-        at(t + 4000, 'order (cart read, then placed)', async () => {
-          const cart = await plain('GET', `cart.php?UserID=${c.userId}`, c.token)
-          const lines = cart.json()
-          if (lines.length === 0) return cart
-          const res = await call('POST', 'orders.php', c.token, { body: orderRequest({ userId: c.userId, email: c.email, username: c.username }, lines, 'market day') })
-          if (res.body.toString() !== 'success') errors++
-          return res
+        const status = open ? pick(['Pending', 'Pending', 'Processing']) : random() < 0.05 ? 'Canceled' : 'Complete'
+        parts.push({
+          id: partId,
+          order_id: orderId,
+          company_id: vendor.companyId,
+          status,
+          type: random() < 0.7 ? 'Pickup' : 'Delivery',
+          customer_name: `${pick(FIRST)} ${pick(LAST)}`,
+          customer_phone: `503555${String(1000 + Math.floor(random() * 9000))}`,
+          delivery_address: null,
+          customer_notes: random() < 0.2 ? 'Please keep it cool until noon' : null,
+          vendor_notes: null,
+          items_total: itemsTotal,
+          tax_exempt_total: exemptTotal,
+          sales_tax_total: 0.08 * (itemsTotal - exemptTotal),
+          vendor_read_at: Math.floor(createdAt / 1000) + 600,
+          closed_at: open ? null : Math.floor(day / 1000) + 6 * 3600,
         })
+        counts.orders += 1
+        counts.lines += lineCount
+        if (open) counts.open += v === 0 ? 1 : 0
       }
-    }
-    for (let t = start + Math.random() * 60_000; t < end; t += 60_000) at(t, 'mailbox poll', () => mailboxPoll(c))
+    })
+    await db.transaction().execute(async (tx) => {
+      await insertInChunks(tx, 'orders', orders)
+      await insertInChunks(tx, 'order_parts', parts)
+      await insertInChunks(tx, 'order_items', items)
+    })
+    previous = day
   }
-  for (let t = start + 5000, n = 0; t < end; t += 10_000, n++) at(t, 'vendor offer edit', () => edit(vendors[50 + (n % 100)], `day ${n}`).then(() => ({ status: 200 })))
-  const [cpuService0, cpuClient0] = [serviceCpu(), clientCpu()]
-  await Promise.all(pending)
-  const seconds = (performance.now() - start) / 1000
-  const [cpuService, cpuClient] = [serviceCpu() - cpuService0, clientCpu() - cpuClient0]
-  console.log(`\nMarket day, open loop, ${SECONDS} s: 200 vendors, 100 of the 5 000 customers active`)
-  console.log('kind | requests | p50 ms | p99 ms')
-  for (const [kind, list] of samples) console.log(`${kind} | ${list.length} | ${percentile(list, 50).toFixed(1)} | ${percentile(list, 99).toFixed(1)}`)
-  const slowest = worst.sort((a, b) => b.ms - a.ms).slice(0, 5)
-  console.log(`slowest: ${slowest.map((w) => `${w.kind} at ${w.at.toFixed(1)} s: ${w.ms.toFixed(0)} ms`).join('; ')}`)
-  console.log(`errors: ${errors}; service CPU ${((cpuService / seconds) / 10).toFixed(1)} % of a core; this client's CPU ${((cpuClient / seconds) / 10).toFixed(1)} % of a core`)
-} finally {
-  agent.destroy()
-  await service.stop()
-  rmSync(dataDir, { recursive: true, force: true })
+  if (location.engine === 'postgres') {
+    // Ids were given here, so the identity columns are moved past them for the service's own orders.
+    for (const table of ['orders', 'order_parts', 'order_items']) {
+      await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(db)
+    }
+    // A year-old database has had its statistics gathered many times over.
+    await sql`analyze`.execute(db)
+  }
+  await db.destroy()
+  return { vendor: vendors[0], counts, days: days.length }
 }
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+async function timed(port, path, token) {
+  const start = process.hrtime.bigint()
+  const reply = await exchange(port, path, { headers: { 'x-requested-with': token } })
+  const ms = Number(process.hrtime.bigint() - start) / 1e6
+  if (reply.status !== 200) throw new Error(`${path}: status ${reply.status}`)
+  return { ms, bytes: reply.body.length }
+}
+
+async function measure(name, settings, location) {
+  console.log(`\n--- ${name} ---`)
+  const seedStart = Date.now()
+  const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-marketday-'))
+  const { vendor, counts, days } = await seedYear(location(dataDir))
+  console.log(`seeded ${days} market days: ${counts.orders} orders, ${counts.lines} ordered lines, ${counts.open} open for the bench vendor (${((Date.now() - seedStart) / 1000).toFixed(0)} s)`)
+  const service = await startService({ SEED_DEMO: 'off', ...settings }, dataDir)
+  try {
+    const { user } = await signIn(service.port, vendor.username)
+    const token = user.sessionToken
+    const offset = -new Date().getTimezoneOffset()
+    const paths = {
+      'pick list': '/test/api/vendorReport.php?kind=picklist',
+      '12-week sales': `/test/api/vendorReport.php?kind=sales&utcOffset=${offset}`,
+    }
+    for (const path of Object.values(paths)) for (let i = 0; i < 5; i++) await timed(service.port, path, token)
+    const times = Object.fromEntries(Object.keys(paths).map((k) => [k, []]))
+    const cpuStart = process.cpuUsage()
+    const wallStart = process.hrtime.bigint()
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternated, the order flipped every round, so neither always follows the other.
+      const order = round % 2 ? Object.keys(paths).reverse() : Object.keys(paths)
+      for (const kind of order) times[kind].push((await timed(service.port, paths[kind], token)).ms)
+    }
+    const wall = Number(process.hrtime.bigint() - wallStart) / 1e6
+    const cpu = process.cpuUsage(cpuStart)
+    console.log(`client CPU ${((cpu.user + cpu.system) / 1000).toFixed(0)} ms over ${wall.toFixed(0)} ms of requests (${((100 * (cpu.user + cpu.system)) / 1000 / wall).toFixed(0)} %)`)
+    const results = []
+    for (const [kind, list] of Object.entries(times)) {
+      const m = median(list)
+      const met = m <= GOAL_MS
+      console.log(`${kind.padEnd(14)} median ${m.toFixed(1)} ms, range ${Math.min(...list).toFixed(1)}–${Math.max(...list).toFixed(1)} ms over ${list.length} (goal ${GOAL_MS} ms: ${met ? 'met' : 'NOT met'})`)
+      results.push(met)
+    }
+    const from = Math.floor((Date.now() - 84 * DAY) / 1000)
+    const csv = await timed(service.port, `/test/api/vendorOrders.csv?from=${from}&to=${Math.floor(Date.now() / 1000) + 86_400}`, token)
+    console.log(`export of 12 weeks as CSV: ${csv.ms.toFixed(0)} ms, ${(csv.bytes / 1024).toFixed(0)} KB (one run, for scale)`)
+    return results.every(Boolean)
+  } finally {
+    await service.stop()
+    await dropSchemas(settings)
+  }
+}
+
+/** Removes the schemas a PostgreSQL run made. */
+async function dropSchemas(settings) {
+  if (!settings.DATABASE_URL) return
+  const db = openLocation({ engine: 'postgres', url: settings.DATABASE_URL, schema: 'public', poolSize: 1 })
+  for (const suffix of ['_test', '_prod']) await sql`drop schema if exists ${sql.id(settings.DATABASE_SCHEMA + suffix)} cascade`.execute(db)
+  await db.destroy()
+}
+
+const runs = [['SQLite', {}, (dataDir) => ({ engine: 'sqlite', file: join(dataDir, 'test', 'stallgrove.sqlite') })]]
+if (url === '') console.log('No BENCH_DATABASE_URL or TEST_DATABASE_URL: the PostgreSQL run is skipped')
+else {
+  const prefix = `bench_marketday_${randomBytes(3).toString('hex')}`
+  runs.push(['PostgreSQL', { DATABASE_URL: url, DATABASE_SCHEMA: prefix }, () => ({ engine: 'postgres', url, schema: `${prefix}_test`, poolSize: 4 })])
+}
+let allMet = true
+for (const [name, settings, location] of runs) allMet = (await measure(name, settings, location)) && allMet
+process.exit(allMet ? 0 : 1)

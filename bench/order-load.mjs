@@ -24,7 +24,8 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { sql } from 'kysely'
-import { orderRequest, freePort } from './service.mjs'
+import { CHOICES, OFFERS, orderRequest } from './order-request.mjs'
+import { freePort } from './service.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'service/dist')
@@ -48,23 +49,9 @@ const THINK_MS = setting('BENCH_THINK_MS', 250)
 const VENDORS_PER_MARKET = 20
 const REQUEST_LIMIT_MS = 10_000
 
-const SIZE = { label: 'Size', required: 'yes', Options: [{ name: 'Small', price: '0' }, { name: 'Large', price: '1.50' }] }
-const EXTRAS = { label: 'Extras', required: 'no', limit: 2, Options: [{ name: 'Ribbon', price: '0.25' }, { name: 'Card', price: '0.75' }] }
-const OFFERS = [
-  { label: 'Bench tomatoes', price: '4.00' },
-  { label: 'Bench honey', price: '2.50', taxExempt: 1 },
-  { label: 'Bench basket', price: '12.00', options: [SIZE, EXTRAS] },
-]
-/** What a customer puts into the cart for each offer: quantity, choices, unit price. */
-const CHOICES = [
-  { Quantity: 3, Options: {}, BasePrice: 4 },
-  { Quantity: 1, Options: {}, BasePrice: 2.5 },
-  { Quantity: 2, Options: { Size: SIZE.Options[1], Extras: [EXTRAS.Options[0]] }, BasePrice: 13.75 },
-]
-
 const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-order-bench-'))
-// Only the scale-out benchmark puts this load on PostgreSQL: BENCH_DATABASE_URL, which it reads,
-// leaves the steady load and the crash step of `npm run bench` on SQLite.
+// BENCH_DATABASE_URL, which the scale-out benchmark reads, leaves this load and its kills on
+// SQLite in `npm run bench`; ORDER_LOAD_DATABASE_URL puts it on PostgreSQL.
 const DATABASE_URL = process.env.ORDER_LOAD_DATABASE_URL ?? ''
 const PROCESSES = setting('BENCH_PROCESSES', 1)
 if (CRASH && (DATABASE_URL !== '' || PROCESSES !== 1)) {

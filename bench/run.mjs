@@ -17,7 +17,9 @@ const steps = [
   ['Order load: 200 vendors polling, 50 customers ordering', 'node', ['bench/order-load.mjs']],
   ['Order load while the service is killed and restarted', 'node', ['bench/order-load.mjs', 'crash']],
   ['Order load on SQLite, and on PostgreSQL with one and two processes', 'node', ['bench/scale-out.mjs']],
-  ['A market day on a market a year old (open loop)', 'node', ['bench/market-day.mjs']],
+  ['Pick list and 12-week sales on a year-old market', 'node', ['bench/market-day.mjs']],
+  ['Reply serialization with the reply schemas', 'npx', ['tsx', 'bench/reply-serialization.mts']],
+  ['Polls, orders and the list on a market a year old (open loop)', 'node', ['bench/year-old-market.mjs']],
   ['Where compressing a reply starts to pay', 'node', ['bench/compression-threshold.mjs']],
 ]
 

@@ -1,61 +1,355 @@
-// The order load of bench/order-load.mjs, without pauses so that the service is the
-// limit, on SQLite (one process), on PostgreSQL with one process and with two behind
-// a round-robin client. Prints requests per second, p99, errors and orders stored
-// against acknowledged for each, and the two-process to one-process ratio (goal: 1.7).
+// Scale-out on PostgreSQL: the same order load against one, two and three service
+// processes on one database, the runs taking turns (1, 2, 3; then 2, 3, 1; ...), each on a
+// fresh world: 100 vendors in five markets, each with a year of past orders (one a week),
+// and 50 customers. Vendors poll their orders and customers fill a cart with two lines and
+// order it, with no pauses, so the service is the limit; the load comes from several
+// client processes calling the service processes in turn (as a round-robin proxy would),
+// and their own CPU use is printed beside the service's. Before the runs, the SQL round
+// trips of one order placement and one vendor poll are counted on the wire.
 //
-//   BENCH_DATABASE_URL=postgres://... node bench/scale-out.mjs
+//   BENCH_DATABASE_URL=postgres://... node bench/scale-out.mjs   (after `npm run build -w service`)
 //
-// Settings: BENCH_DATABASE_URL (else TEST_DATABASE_URL; without either only SQLite runs),
-// BENCH_ORDER_SECONDS (30 here), BENCH_VENDORS (100), BENCH_CUSTOMERS (50),
-// BENCH_POLL_MS (50), BENCH_THINK_MS (0). Needs `npm run build -w service`.
-import { spawnSync } from 'node:child_process'
+// Prints requests and orders per second (median and range of the rounds), p99, errors,
+// orders acknowledged against stored, and the ratios of two and three processes to one
+// (goals: at least 1.7 and 2.4); exits non-zero when a goal is missed or an order is lost.
+// Settings: BENCH_DATABASE_URL (else TEST_DATABASE_URL; without either it says so and
+// passes), BENCH_SCALE_SECONDS (15), BENCH_ROUNDS (3), BENCH_CLIENTS (client processes, 4),
+// BENCH_SQL_STATEMENTS=1 (print the statements counted).
+import { fork, spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { sql } from 'kysely'
+import { roundTripCounter } from './pg-round-trips.mjs'
+import { CHOICES, OFFERS, orderRequest } from './order-request.mjs'
+import { freePort, root } from './service.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? ''
-const load = {
-  BENCH_ORDER_SECONDS: process.env.BENCH_ORDER_SECONDS ?? '30',
-  BENCH_VENDORS: process.env.BENCH_VENDORS ?? '100',
-  BENCH_CUSTOMERS: process.env.BENCH_CUSTOMERS ?? '50',
-  BENCH_POLL_MS: process.env.BENCH_POLL_MS ?? '50',
-  BENCH_THINK_MS: process.env.BENCH_THINK_MS ?? '0',
+if (url === '') {
+  console.log('Scale-out skipped: no BENCH_DATABASE_URL or TEST_DATABASE_URL')
+  process.exit(0)
 }
+const dist = join(root, 'service/dist')
+const load = async (module) => import(pathToFileURL(join(dist, module)).href)
+const { openLocation } = await load('db/database.js')
+const { databaseLocation } = await load('environment.js')
+const { makeCustomer, makeMarket, makeVendor } = await load('seed/factories.js')
 
-const runs = [['SQLite, 1 process', { ORDER_LOAD_DATABASE_URL: '', BENCH_PROCESSES: '1' }]]
-if (url === '') console.log('No BENCH_DATABASE_URL or TEST_DATABASE_URL: PostgreSQL runs skipped')
-else {
-  runs.push(['PostgreSQL, 1 process', { ORDER_LOAD_DATABASE_URL: url, BENCH_PROCESSES: '1' }])
-  runs.push(['PostgreSQL, 2 processes', { ORDER_LOAD_DATABASE_URL: url, BENCH_PROCESSES: '2' }])
-}
+const setting = (name, fallback) => Number(process.env[name] ?? fallback)
+const SECONDS = setting('BENCH_SCALE_SECONDS', 15)
+const ROUNDS = setting('BENCH_ROUNDS', 3)
+const CLIENTS = setting('BENCH_CLIENTS', 4)
+const VENDORS = 100
+const VENDORS_PER_MARKET = 20
+const CUSTOMERS = 50
+const PAST_WEEKS = 52
+const GOALS = { 2: 1.7, 3: 2.4 }
+const CLOCK_TICKS = 100 // per second, in /proc/<pid>/stat
 
-const results = []
-for (const [name, settings] of runs) {
-  console.log(`\n--- ${name} ---`)
-  const run = spawnSync(process.execPath, [join(here, 'order-load.mjs')], {
-    env: { ...process.env, ...load, ...settings },
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  process.stdout.write(run.stdout)
-  const line = run.stdout.split('\n').find((l) => l.startsWith('result '))
-  results.push([name, line ? JSON.parse(line.slice(7)) : undefined])
-}
+let runs = 0
 
-console.log('\nRun                         req/s    p99 ms   errors   acknowledged = stored')
-for (const [name, r] of results) {
-  if (!r) console.log(`${name.padEnd(26)} failed`)
-  else {
-    console.log(
-      `${name.padEnd(26)} ${r.requestsPerSecond.toFixed(0).padStart(6)} ${r.p99.toFixed(0).padStart(9)} ${String(r.errors).padStart(8)}   ` +
-        `${r.acknowledged} ${r.acknowledged === r.stored ? '=' : '≠'} ${r.stored}`,
-    )
+// --- service processes ----------------------------------------------------------
+
+async function startProcesses(count, settings) {
+  const ports = await Promise.all(Array.from({ length: count }, () => freePort()))
+  const children = ports.map((port) =>
+    spawn(process.execPath, [join(dist, 'main.cjs')], {
+      env: { ...process.env, ...settings, PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: 'off', LOG_LEVEL: 'error', DATABASE_POOL_SIZE: '10' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    }),
+  )
+  const bases = ports.map((port) => `http://127.0.0.1:${port}/test/api`)
+  await Promise.all(bases.map((base, i) => untilUp(base, children[i])))
+  return {
+    bases,
+    children,
+    stop: () => Promise.all(children.map((child) => new Promise((resolve) => (child.exitCode !== null ? resolve() : (child.once('exit', resolve), child.kill('SIGTERM')))))),
   }
 }
-const one = results.find(([name]) => name === 'PostgreSQL, 1 process')?.[1]
-const two = results.find(([name]) => name === 'PostgreSQL, 2 processes')?.[1]
-if (one && two) {
-  const ratio = two.requestsPerSecond / one.requestsPerSecond
-  console.log(`\ntwo processes / one process: ${ratio.toFixed(2)} (goal: at least 1.7): ${ratio >= 1.7 ? 'met' : 'NOT met'}`)
+
+async function untilUp(base, child) {
+  const deadline = Date.now() + 120_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`a service process exited with ${child.exitCode}`)
+    try {
+      if ((await fetch(`${base}/marketPlaces.php`, { headers: { 'x-requested-with': 'null' } })).ok) return
+    } catch {
+      // not yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error('a service process did not start in time')
 }
-process.exit(results.every(([, r]) => r && r.errors === 0 && r.acknowledged === r.stored) ? 0 : 1)
+
+/** CPU seconds a process has used (user and system), from /proc. */
+function cpuSeconds(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS
+}
+
+async function post(base, path, token, body) {
+  const res = await fetch(`${base}/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'x-requested-with': token },
+    body: JSON.stringify(body),
+  })
+  return res.text()
+}
+const signIn = async (base, account) => JSON.parse(await post(base, 'login.php', 'null', { username: account.username, passwd: account.password })).user.sessionToken
+
+// --- the world -------------------------------------------------------------------
+
+async function buildWorld(db, vendorCount, customerCount) {
+  const vendors = []
+  const customers = []
+  let marketId
+  for (let v = 0; v < vendorCount; v++) {
+    if (v % VENDORS_PER_MARKET === 0) marketId = (await makeMarket(db)).marketId
+    vendors.push({ ...(await makeVendor(db, { marketId, cost: 1024, salesTax: v % 3 === 0 ? null : '7.25', offers: OFFERS })), marketId })
+  }
+  for (let c = 0; c < customerCount; c++) {
+    // Each customer buys from the vendors of one market.
+    const market = vendors[c % vendors.length].marketId
+    customers.push({ ...(await makeCustomer(db, { marketId: market, cost: 1024 })), vendors: vendors.filter((v) => v.marketId === market) })
+  }
+  return { vendors, customers }
+}
+
+/** A year of closed orders for every vendor, one a week, from the customers in turn. */
+async function addHistory(db, vendors, customers) {
+  const yearAgo = Date.now() - PAST_WEEKS * 7 * 86_400_000
+  for (const [v, vendor] of vendors.entries()) {
+    const orders = await db
+      .insertInto('orders')
+      .values(Array.from({ length: PAST_WEEKS }, (_, w) => ({ customer_id: customers[(v + w) % customers.length].userId, created_at: yearAgo + w * 7 * 86_400_000 })))
+      .returning('id')
+      .execute()
+    const parts = await db
+      .insertInto('order_parts')
+      .values(
+        orders.map(({ id }, w) => ({
+          order_id: id,
+          company_id: vendor.companyId,
+          status: w % 9 === 0 ? 'Canceled' : 'Complete',
+          type: w % 4 === 0 ? 'Delivery' : 'Pickup',
+          customer_name: `Customer ${w}`,
+          customer_phone: '5035550100',
+          delivery_address: w % 4 === 0 ? `${w + 1} Orchard Lane, Riverside` : null,
+          customer_notes: w % 3 === 0 ? 'Please keep the larger ones aside for me, I will come by before noon.' : null,
+          vendor_notes: w % 5 === 0 ? 'Packed and waiting at the stall.' : null,
+          items_total: 12 + (w % 7),
+          tax_exempt_total: 2.5,
+          sales_tax_total: 0.7,
+          vendor_read_at: yearAgo + w * 7 * 86_400_000 + 3_600_000,
+          closed_at: yearAgo + w * 7 * 86_400_000 + 7_200_000,
+        })),
+      )
+      .returning('id')
+      .execute()
+    await db
+      .insertInto('order_items')
+      .values(
+        parts.flatMap(({ id }, w) =>
+          [0, 1].map((i) => {
+            const which = (w + i) % OFFERS.length
+            return {
+              part_id: id,
+              vendor_product_id: vendor.offerIds[which],
+              label: OFFERS[which].label,
+              description: null,
+              price: OFFERS[which].price,
+              price_min: null,
+              unit: null,
+              special: 0,
+              tax_exempt: OFFERS[which].taxExempt ?? 0,
+              options: JSON.stringify(OFFERS[which].options ?? []),
+              order_options: JSON.stringify({ VendorProductID: String(vendor.offerIds[which]), ...CHOICES[which], Price: CHOICES[which].BasePrice * CHOICES[which].Quantity }),
+              quantity: CHOICES[which].Quantity,
+              subtotal: CHOICES[which].BasePrice * CHOICES[which].Quantity,
+            }
+          }),
+        ),
+      )
+      .execute()
+  }
+}
+
+async function freshWorld(prefix, vendorCount, customerCount) {
+  const schema = `${prefix}_${process.pid}_${++runs}`
+  const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-scale-'))
+  return { schema, dataDir, settings: { DATABASE_URL: url, DATABASE_SCHEMA: schema, DATA_DIR: dataDir }, vendorCount, customerCount }
+}
+
+async function dropWorld(world) {
+  const db = openLocation(databaseLocation('test', { dataDir: world.dataDir, postgres: { url, schema: world.schema, poolSize: 1 } }))
+  await sql`drop schema if exists ${sql.id(`${world.schema}_prod`)}, ${sql.id(`${world.schema}_test`)} cascade`.execute(db)
+  await db.destroy()
+  rmSync(world.dataDir, { recursive: true, force: true })
+}
+
+// --- SQL round trips -----------------------------------------------------------------
+
+async function countRoundTrips() {
+  const target = new URL(url)
+  // The mail sender's polls and claims run beside the requests: they are not theirs.
+  const sender = (statements) => statements.some((statement) => /^select "id" from "mail_outbox"|"claimed_until" = /.test(statement))
+  const counter = await roundTripCounter({ host: target.hostname, port: Number(target.port || 5432) }, sender)
+  const relayed = new URL(url)
+  relayed.host = `127.0.0.1:${counter.port}`
+  const world = await freshWorld('trips', 2, 1)
+  const fleet = await startProcesses(1, { ...world.settings, DATABASE_URL: relayed.href })
+  const db = openLocation(databaseLocation('test', { dataDir: world.dataDir, postgres: { url, schema: world.schema, poolSize: 2 } }))
+  try {
+    const { vendors, customers } = await buildWorld(db, 2, 1)
+    const [base] = fleet.bases
+    const customer = { ...customers[0], token: await signIn(base, customers[0]) }
+    const vendor = { ...vendors[0], token: await signIn(base, vendors[0]) }
+    for (const [i, v] of vendors.entries()) {
+      const options = { VendorProductID: String(v.offerIds[i]), ...CHOICES[i], Price: CHOICES[i].BasePrice * CHOICES[i].Quantity }
+      await post(base, 'cart.php', customer.token, { ProductID: String(v.offerIds[i]), UserID: String(customer.userId), Options: options })
+    }
+    const get = (path, token) => fetch(`${base}/${path}`, { headers: { 'x-requested-with': token } }).then((res) => res.text())
+    const lines = JSON.parse(await get(`cart.php?UserID=${customer.userId}`, customer.token))
+    const poll = () => get(`orders.php?userID=${vendor.userId}&companyID=${vendor.companyId}&role=vendor`, vendor.token)
+    await poll() // the session's last-seen time is written at most every 30 s: not part of a poll
+    const placement = await counter.measure(async () => {
+      const reply = await post(base, 'orders.php', customer.token, orderRequest(customer, lines, 'counted'))
+      if (reply !== 'success') throw new Error(`the counted order was refused: ${reply}`)
+    })
+    const polled = await counter.measure(poll)
+    // The app sends the last poll's ETag: an unchanged list is a 304.
+    const tag = (await fetch(`${base}/orders.php?userID=${vendor.userId}&companyID=${vendor.companyId}&role=vendor`, { headers: { 'x-requested-with': vendor.token } })).headers.get('etag')
+    const unchanged = await counter.measure(async () => {
+      const res = await fetch(`${base}/orders.php?userID=${vendor.userId}&companyID=${vendor.companyId}&role=vendor`, {
+        headers: { 'x-requested-with': vendor.token, ...(tag && { 'if-none-match': tag }) },
+      })
+      if (res.status !== 304) throw new Error(`an unchanged poll answered ${res.status}`)
+    })
+    return { placement, poll: polled, 'unchanged poll': unchanged }
+  } finally {
+    await db.destroy()
+    await fleet.stop()
+    await counter.close()
+    await dropWorld(world)
+  }
+}
+
+// --- one run ---------------------------------------------------------------------
+
+async function run(processes) {
+  const world = await freshWorld('scale', VENDORS, CUSTOMERS)
+  const fleet = await startProcesses(processes, world.settings)
+  const db = openLocation(databaseLocation('test', { dataDir: world.dataDir, postgres: { url, schema: world.schema, poolSize: 4 } }))
+  try {
+    const { vendors, customers } = await buildWorld(db, VENDORS, CUSTOMERS)
+    await addHistory(db, vendors, customers)
+    for (const account of [...vendors, ...customers]) account.token = await signIn(fleet.bases[0], account)
+
+    const clients = Array.from({ length: CLIENTS }, () => fork(join(here, 'scale-out-client.mjs'), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }))
+    const results = clients.map((client) => new Promise((resolve, reject) => (client.once('message', resolve), client.once('error', reject))))
+    const serviceCpu = fleet.children.map((child) => cpuSeconds(child.pid))
+    const started = performance.now()
+    clients.forEach((client, i) =>
+      client.send({
+        bases: fleet.bases,
+        vendors: vendors.filter((_, v) => v % CLIENTS === i),
+        customers: customers.filter((_, c) => c % CLIENTS === i),
+        seconds: SECONDS,
+      }),
+    )
+    const reports = await Promise.all(results)
+    const wall = (performance.now() - started) / 1000
+    const serviceCores = fleet.children.reduce((sum, child, i) => sum + cpuSeconds(child.pid) - serviceCpu[i], 0) / wall
+
+    const durations = reports.flatMap((r) => r.durations).sort((x, y) => x - y)
+    const sum = (key) => reports.reduce((total, r) => total + r.counts[key], 0)
+    const acknowledged = new Set(reports.flatMap((r) => r.acknowledged))
+    const { rows } = await sql`select distinct p.customer_notes as tag from order_parts p where p.customer_notes like 'scale %'`.execute(db)
+    const stored = new Set(rows.map((row) => row.tag))
+    return {
+      processes,
+      requestsPerSecond: sum('requests') / SECONDS,
+      unchangedShare: sum('unchanged') / Math.max(1, sum('polls')),
+      ordersPerSecond: sum('orders') / SECONDS,
+      p99: durations[Math.floor(durations.length * 0.99)] ?? 0,
+      errors: sum('errors'),
+      errorExamples: [...new Set(reports.flatMap((r) => r.errorExamples))].slice(0, 3),
+      acknowledged: acknowledged.size,
+      stored: stored.size,
+      missing: [...acknowledged].filter((tag) => !stored.has(tag)).length,
+      clientCores: reports.reduce((total, r) => total + r.cpuMs / r.wallMs, 0),
+      busiestClient: Math.max(...reports.map((r) => r.cpuMs / r.wallMs)),
+      serviceCores,
+    }
+  } finally {
+    await db.destroy()
+    await fleet.stop()
+    await dropWorld(world)
+  }
+}
+
+// --- the benchmark -------------------------------------------------------------------
+
+const median = (values) => {
+  const sorted = [...values].sort((x, y) => x - y)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const range = (values) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`
+
+const trips = await countRoundTrips()
+console.log(
+  `SQL round trips: one order placement (two vendors, two lines) ${trips.placement.roundTrips}, one vendor poll ${trips.poll.roundTrips}, ` +
+    `one unchanged vendor poll (304) ${trips['unchanged poll'].roundTrips}`,
+)
+if (process.env.BENCH_SQL_STATEMENTS) {
+  for (const [name, measured] of Object.entries(trips)) {
+    console.log(`\n${name}:`)
+    for (const statement of measured.statements) console.log(`  ${statement.slice(0, 160)}`)
+  }
+}
+
+const order = [1, 2, 3]
+const results = { 1: [], 2: [], 3: [] }
+for (let round = 0; round < ROUNDS; round++) {
+  for (const processes of [...order.slice(round % 3), ...order.slice(0, round % 3)]) {
+    const result = await run(processes)
+    results[processes].push(result)
+    console.log(
+      `round ${round + 1}, ${processes} process${processes > 1 ? 'es' : ''}: ${result.requestsPerSecond.toFixed(0)} req/s, ` +
+        `${result.ordersPerSecond.toFixed(1)} orders/s (${(result.unchangedShare * 100).toFixed(0)} % of polls 304), p99 ${result.p99.toFixed(0)} ms, ${result.errors} errors, ` +
+        `${result.acknowledged} acknowledged / ${result.stored} stored; client ${result.clientCores.toFixed(2)} cores ` +
+        `(busiest process ${result.busiestClient.toFixed(2)}), service ${result.serviceCores.toFixed(2)} cores`,
+    )
+    for (const example of result.errorExamples) console.log(`  error: ${example}`)
+  }
+}
+
+console.log(`\n${VENDORS} vendors polling, ${CUSTOMERS} customers ordering, no pauses, ${SECONDS} s a run, ${ROUNDS} rounds; ${CLIENTS} client processes`)
+console.log('Processes   req/s median (range)   orders/s   p99 ms   errors   acknowledged = stored   client cores (busiest)   service cores')
+for (const processes of order) {
+  const rs = results[processes]
+  const m = (key) => median(rs.map((r) => r[key]))
+  console.log(
+    `${String(processes).padEnd(11)} ${`${m('requestsPerSecond').toFixed(0)} (${range(rs.map((r) => r.requestsPerSecond))})`.padEnd(22)} ` +
+      `${m('ordersPerSecond').toFixed(1).padStart(8)} ${m('p99').toFixed(0).padStart(8)} ${String(rs.reduce((t, r) => t + r.errors, 0)).padStart(8)}   ` +
+      `${`${rs.reduce((t, r) => t + r.acknowledged, 0)} ${rs.every((r) => r.missing === 0) ? '⊆' : 'MISSING'} ${rs.reduce((t, r) => t + r.stored, 0)}`.padEnd(22)}` +
+      `${`${m('clientCores').toFixed(2)} (${Math.max(...rs.map((r) => r.busiestClient)).toFixed(2)})`.padStart(16)}   ${m('serviceCores').toFixed(2).padStart(12)}`,
+  )
+}
+let failed = Object.values(results).flat().some((r) => r.missing > 0 || r.errors > 0)
+const one = median(results[1].map((r) => r.requestsPerSecond))
+for (const processes of [2, 3]) {
+  const ratio = median(results[processes].map((r) => r.requestsPerSecond)) / one
+  const perRound = results[processes].map((r, i) => r.requestsPerSecond / results[1][i].requestsPerSecond)
+  const met = ratio >= GOALS[processes]
+  if (!met) failed = true
+  console.log(
+    `${processes} processes / 1: ${ratio.toFixed(2)} (per round ${perRound.map((x) => x.toFixed(2)).join(', ')}; goal ${GOALS[processes]}): ${met ? 'met' : 'NOT met'}`,
+  )
+}
+const busiest = Math.max(...Object.values(results).flat().map((r) => r.busiestClient))
+console.log(`busiest client process: ${busiest.toFixed(2)} of a core${busiest > 0.8 ? ' (NEAR ITS LIMIT: raise BENCH_CLIENTS)' : ' (not the limit)'}`)
+process.exit(failed ? 1 : 0)

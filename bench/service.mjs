@@ -81,23 +81,3 @@ export async function startService(settings = {}, dataDir = mkdtempSync(join(tmp
     await new Promise((r) => setTimeout(r, 250))
   }
 }
-
-const amount = (n) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
-
-/** The order screen's request for the cart, as the app builds it. */
-export function orderRequest(customer, lines, tag) {
-  const orderList = {}
-  for (const line of lines) {
-    const options = JSON.parse(line.CartOptions)
-    const order = (orderList[line.CompanyID] ??= { type: 'Pickup', companyName: line.CompanyName, total: 0, taxExemptTotal: 0, salesTax: 0, customerName: 'Bench Customer', customerPhone: '5035550100', deliveryAddress: null, customerNotes: tag, items: [], rate: Number(line.SalesTax) || 0 })
-    order.items.push({ cartID: line.CartID, details: line, cartOptions: options, price: options.Price })
-    order.total += options.Price
-    if (line.TaxExempt === '1') order.taxExemptTotal += options.Price
-    order.salesTax = (order.rate / 100) * (order.total - order.taxExemptTotal)
-  }
-  for (const order of Object.values(orderList)) {
-    order.total = amount(order.total + order.salesTax)
-    delete order.rate
-  }
-  return { userdata: { customerID: String(customer.userId), email: customer.email, username: customer.username }, orderList }
-}

@@ -47,6 +47,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     browserName: 'chromium',
     trace: 'retain-on-failure',
+    // The service worker (which keeps the app's files and the pictures seen) is the offline
+    // journeys' subject; elsewhere each fresh context would spend its start fetching those files.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -3,7 +3,7 @@ import { checkA11y } from './a11y'
 import { signIn } from './fixtures'
 import { mailedValue } from './outbox'
 
-test('a password reset mails a temporary password that signs in', async ({ page, accounts }) => {
+test('a password reset mails a temporary password that signs in and asks for a new password at once', async ({ page, accounts }) => {
   const customer = await accounts.customer()
   await page.goto('./')
   await page.getByRole('link', { name: 'Forgot Login' }).click()
@@ -23,7 +23,17 @@ test('a password reset mails a temporary password that signs in', async ({ page,
   await expect(page.getByRole('button', { name: 'Submit' })).toHaveCount(0)
   const temporary = await mailedValue(customer.email, /temporary password is: ([A-Za-z0-9]+)/)
   await signIn(page, customer.username, temporary)
-  await expect(page).toHaveURL(/#\/app\/customer_home$/)
+  await expect(page).toHaveURL(/#\/app\/settings$/)
+  await expect(page.getByRole('status').filter({ hasText: 'Choose a new password' })).toBeVisible()
+  await expect(page.getByLabel('New Password', { exact: true })).toBeVisible()
+  await checkA11y(page)
+  await page.getByLabel('Username').fill(customer.username)
+  await page.getByLabel('Current Password').fill(temporary)
+  await page.getByLabel('New Password', { exact: true }).fill('Chosen123')
+  await page.getByLabel('Confirm New Password').fill('Chosen123')
+  await page.getByRole('button', { name: 'Save' }).click()
+  await expect(page.getByText('Password updated successfully')).toBeVisible()
+  await expect(page.getByText('Choose a new password')).toHaveCount(0)
 })
 
 test('the user name comes back for the account\'s three answers', async ({ page }) => {

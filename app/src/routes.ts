@@ -37,6 +37,7 @@ export const routes: RouteRecordRaw[] = [
       child('app.orderList', 'order_list', 'activeUser', lazy('OrdersOrderList'), 'Orders'),
       child('app.marketDay', 'market_day', 'activeVendor', lazy('OrdersMarketDay'), 'Market Day'),
       child('app.placeOrder', 'place_order', 'activeCustomer', lazy('OrdersPlaceOrder'), 'Place Order'),
+      child('app.orderReceipt', 'order_receipt', 'activeCustomer', lazy('OrdersReceipt'), 'Order Receipt'),
       child('app.customerProductHome', 'customer_product_list_home', 'signedIn', lazy('MarketHome'), 'Market Home'),
       child('app.vendorContact', 'vendor_contact', 'signedIn', lazy('MessagesVendorContact'), 'Contact Vendor'),
       child('app.mailbox', 'mailbox', 'signedIn', lazy('MessagesMailbox'), 'Mailbox'),

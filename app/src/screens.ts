@@ -14,6 +14,7 @@ export const screens = {
   OrdersOrderList: () => import('./templates/orders/OrdersOrderList.vue'),
   OrdersMarketDay: () => import('./templates/orders/OrdersMarketDay.vue'),
   OrdersPlaceOrder: () => import('./templates/orders/OrdersPlaceOrder.vue'),
+  OrdersReceipt: () => import('./templates/orders/OrdersReceipt.vue'),
   MarketHome: () => import('./templates/market/MarketHome.vue'),
   MessagesVendorContact: () => import('./templates/messages/MessagesVendorContact.vue'),
   MessagesMailbox: () => import('./templates/messages/MessagesMailbox.vue'),

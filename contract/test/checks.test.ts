@@ -18,7 +18,7 @@ describe('the compiled reply checks', () => {
     expect(written, 'run `npm run checks -w contract`').toBe(generateChecks(name, schemas))
   })
 
-  const line = Object.fromEntries(Object.keys(CartLine.properties).map((key) => [key, key === 'FileNames' ? ['a.jpg'] : '']))
+  const line = { ...Value.Create(CartLine), FileNames: ['a.jpg'], CurrentPrice: 3.5, PriceChanged: true }
   it.each<[string, unknown, boolean]>([
     ['a whole line', line, true],
     ['a line with a field more', { ...line, Extra: 1 }, true],

@@ -3,7 +3,7 @@ import fastifyCors from '@fastify/cors'
 import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Config } from './config.js'
-import { checkReplies } from './http/replyCheck.js'
+import { checkReplies, serializeAsJson } from './http/replyCheck.js'
 import { openEnvironment, type EnvName, type Environment } from './environment.js'
 import { hashing } from './auth/passwords.js'
 import { startSessionPruning } from './auth/sessionPruning.js'
@@ -85,6 +85,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw err
   }
   const envs = environments as Record<EnvName, Environment>
+  envs.prod.paymentLedger = { otherPayments: envs.test.db }
+  envs.test.paymentLedger = { claims: envs.prod.db, otherPayments: envs.prod.db }
 
   app.decorate('environments', envs)
   if (demoInProduction) {
@@ -108,6 +110,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerJsonBodies(app)
   registerOverLimitClose(app)
   await registerSecurityHeaders(app, config.videoHosts)
+  app.setSerializerCompiler(serializeAsJson)
   if (config.checkReplies) checkReplies(app)
   await app.register(fastifyCors, {
     origin: config.appOrigins,

@@ -29,6 +29,18 @@ export const FILE_FOLDERS = [
 ] as const
 
 /** Everything a route needs to serve one environment: its database, files and state. */
+/**
+ * Where capture ids are settled once across both environments: the production database
+ * keeps the claims (`payment_claims`), and the other environment's payments are looked
+ * through too, for captures kept before the claims were.
+ */
+export interface PaymentLedger {
+  /** The production database; absent in production itself, whose own write holds the claim. */
+  claims?: Db
+  /** The other environment's database. */
+  otherPayments: Db
+}
+
 export interface Environment {
   name: EnvName
   /** Path prefix below which this environment's routes live: '' or '/test'. */
@@ -50,6 +62,8 @@ export interface Environment {
    * password: made at the cost most stored hashes have.
    */
   dummyHash: string
+  /** Set once both environments are open. */
+  paymentLedger?: PaymentLedger
   /** Where payments are verified: PayPal, or this environment's stand-in provider. */
   payments: PaymentProvider
   /** Per client and route, for the paths that answer without a session. */

@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest'
 import {
   isPassword,
   isPhone,
+  phoneDigits,
   isRegistrationEmail,
   isRetrievalEmail,
   isUsername,
+  usernameKey,
   isZipcode,
   registrationProblems,
   SECURITY_QUESTIONS,
@@ -50,13 +52,53 @@ describe('entry rules', () => {
   ])('telephone %s is %s', (phone, valid) => expect(isPhone(phone)).toBe(valid))
 
   it.each([
+    ['5415550123', '5415550123'],
+    ['(541) 555-0123', '5415550123'],
+    ['541-555-0123', '5415550123'],
+    ['541 555 0123', '5415550123'],
+    ['541.555.0123', '5415550123'],
+    [' (541)555-0123 ', '5415550123'],
+    ['+1 541 555 0123', '5415550123'],
+    ['1-541-555-0123', '5415550123'],
+    // Not a ten-digit number as written: kept as given, so the rule refuses it.
+    ['541-555-012', '541-555-012'],
+    ['541-555-01234', '541-555-01234'],
+    ['2 541 555 0123', '2 541 555 0123'],
+    ['541/555/0123', '541/555/0123'],
+    ['phone 5415550123', 'phone 5415550123'],
+  ])('the telephone written %j is %j', (written, digits) => expect(phoneDigits(written)).toBe(digits))
+
+  it.each([
     ['abcdef', true],
     ['a b-c!', true],
     ['abcde', false],
     ['a'.repeat(16), true],
     ['a'.repeat(17), false],
     ['abc\ndef', false],
+    ['Customer1', true],
+    ['ｃｕｓｔｏｍｅｒ１', true],
+    ['jose\u0301lopez', true],
+    ['ευτυχία1', true],
+    ['пользователь', true],
+    ['山田たろう1', true],
+    ['cust\u043Emer1', false],
+    ['customer\u200B1', false],
+    ['\u202Ecustomer1', false],
+    ['customer1\u0301', false],
+    ['\u0301customer1', false],
+    ['custo\u00ADmer1', false],
+    ['cust\uE000omer1', false],
+    ['custom\u2028er1', false],
+    ['ﬁlemaker1', true],
   ])('user name %j is %s', (name, valid) => expect(isUsername(name)).toBe(valid))
+
+  it.each([
+    ['Customer1', 'customer1'],
+    ['ｃｕｓｔｏｍｅｒ１', 'customer1'],
+    ['STRASSE12', 'strasse12'],
+    ['Straße12', 'strasse12'],
+    ['jose\u0301lopez', 'jos\u00E9lopez'],
+  ])('user name %j has the key %j', (name, key) => expect(usernameKey(name)).toBe(key))
 
   it.each([
     ['Abcde1', true],

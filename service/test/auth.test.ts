@@ -43,8 +43,8 @@ describe('login throttle', () => {
     const clock = new Clock()
     const prefix = `t${++throttles}.`
     const t = new LoginThrottle(limits, clock.now, (work) => runWrite(service.env, { warn() {} }, ({ tx }) => work(tx)))
-    const begins = async (ip: string, name: string) => (await t.beginAttempt(prefix + ip, name)) === 0
-    return { clock, begins, success: (ip: string, name: string) => t.recordSuccess(prefix + ip, name), throttle: t }
+    const begins = async (ip: string, name: string) => (await t.beginAttempt({ ip: prefix + ip, username: name })) === 0
+    return { clock, begins, success: (ip: string, name: string) => t.recordSuccess({ ip: prefix + ip, username: name }), throttle: t }
   }
   let throttles = 0
 

@@ -39,6 +39,22 @@ describe('the cart', () => {
     expect(typeof line!.Options).toBe('string')
   })
 
+  it('takes the same product with the same choices again into the line held, and other choices into a line of their own', async () => {
+    const { customer, vendorA, tokens } = world
+    const offer = vendorA.offerIds[0]!
+    await addLine(service, tokens.customer, customer.userId, offer, tomatoOptions)
+    // The same choices, tapped in another order, at 2 more.
+    const again = { ...tomatoOptions, Quantity: 2, Price: 15, Options: { Extras: [EXTRAS.Options[1], EXTRAS.Options[0]], Size: SIZE.Options[1] } }
+    expect((await addLine(service, tokens.customer, customer.userId, offer, again)).body).toBe('success')
+    const other = { Quantity: 1, Options: { Size: SIZE.Options[0], Extras: [] }, BasePrice: 5, Price: 5 }
+    await addLine(service, tokens.customer, customer.userId, offer, other)
+    const lines = await cartOf(service, tokens.customer, customer.userId)
+    expect(lines.map((line) => JSON.parse(line.CartOptions))).toEqual([
+      { VendorProductID: String(offer), ...tomatoOptions, Quantity: 5, Price: 37.5 },
+      { VendorProductID: String(offer), ...other },
+    ])
+  })
+
   it('pages 50 lines at a time from StartRange, and the whole cart without it', async () => {
     const { env } = service
     const { customer, vendorB, tokens } = world
@@ -79,6 +95,30 @@ describe('the cart', () => {
     const removed = await send(service.app, 'DELETE', '/test/api/cart.php', tokens.customer, { CartID: line!.CartID, UserID: String(customer.userId) })
     expect(removed.body).toBe('success')
     expect((await addLine(service, tokens.customer, customer.userId, vendorA.offerIds[1]!, { Quantity: 1 })).body).toBe('success')
+  })
+
+  it.each<[unknown, string | null, number | undefined]>([
+    ['3', null, 3],
+    [2, 'each', 2],
+    ['1.50', 'lb', 1.5],
+    ['0x10', null, undefined],
+    ['0b11', null, undefined],
+    ['1e3', null, undefined],
+    [1.0001, 'each', undefined],
+    [2.5, 'each', undefined],
+    [1e9, null, undefined],
+    [1e300, null, undefined],
+  ])('keeps the quantity %j of an offer sold by %j as %j, or refuses it with 400', async (quantity, unit, kept) => {
+    const { customer, vendorB, tokens } = world
+    const offerId = vendorB.offerIds[0]!
+    await service.env.db.updateTable('vendor_products').set({ unit }).where('id', '=', offerId).execute()
+    const res = await addLine(service, tokens.customer, customer.userId, offerId, { Quantity: quantity })
+    expect(res.statusCode).toBe(kept === undefined ? 400 : 200)
+    const lines = await cartOf(service, tokens.customer, customer.userId)
+    expect(lines.map((l) => JSON.parse(l.CartOptions).Quantity)).toEqual(kept === undefined ? [] : [kept])
+    if (kept === undefined) return
+    const edit = await send(service.app, 'PUT', '/test/api/cart.php', tokens.customer, { CartID: lines[0]!.CartID, Options: { Quantity: '1e300' } })
+    expect(edit.statusCode).toBe(400)
   })
 
   it('updates and removes only the signed-in customer’s own lines', async () => {

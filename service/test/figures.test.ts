@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { basePrice, leadingNumber } from '@stallgrove/contract/rules/prices'
-import { choicesPrice, formatAmount, parseAmount, readQuantity, withinCent, type OptionGroup } from '../src/orders/figures.js'
+import { quantityOf } from '@stallgrove/contract/rules/quantity'
+import { choicesPrice, formatAmount, parseAmount, withinCent, type OptionGroup } from '../src/orders/figures.js'
 
 const yes = { label: 'Size', required: 'yes', Options: [{ name: 'Large', price: '1.00' }, { name: 'Small', price: '0' }, { name: '', price: '9' }] }
 const no = (limit?: unknown) => ({ label: 'Extras', required: 'no', limit, Options: [{ name: 'Basil', price: '0.50' }, { name: 'Garlic', price: '1.00' }] })
@@ -55,16 +56,35 @@ describe('order figures', () => {
     expect(choicesPrice(groups, chosen)).toBe(price)
   })
 
-  it.each([
-    [1, 1],
-    [2.5, 2.5],
-    ['3', 3],
-    [0, undefined],
-    ['', undefined],
-    [null, undefined],
-    [Number.POSITIVE_INFINITY, undefined],
-  ])('reads the quantity %j as %j', (value, quantity) => {
-    expect(readQuantity(value)).toBe(quantity)
+  it.each<[unknown, string | null, number | undefined]>([
+    [1, 'each', 1],
+    ['3', 'each', 3],
+    [' 3 ', null, 3],
+    ['2.0', 'each', 2],
+    [2.5, 'lb', 2.5],
+    ['1.25', 'LB', 1.25],
+    [9999, 'each', 9999],
+    [2.5, 'each', undefined],
+    [2.5, null, undefined],
+    [2.5, 'dozen', undefined],
+    [1.0001, 'each', undefined],
+    [1.001, 'lb', undefined],
+    [0, 'each', undefined],
+    [0.5, 'lb', undefined],
+    [10000, 'each', undefined],
+    [1e9, 'each', undefined],
+    [1e300, 'each', undefined],
+    ['0x10', 'each', undefined],
+    ['0b11', 'each', undefined],
+    ['1e3', 'each', undefined],
+    ['+3', 'each', undefined],
+    ['03', 'each', undefined],
+    ['', 'each', undefined],
+    [null, 'each', undefined],
+    [true, 'each', undefined],
+    [Number.POSITIVE_INFINITY, 'each', undefined],
+  ])('reads the quantity %j of a unit %j as %j', (value, unit, quantity) => {
+    expect(quantityOf(value, unit)).toBe(quantity)
   })
 
   it('lets figures differ by a cent, no more', () => {

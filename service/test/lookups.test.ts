@@ -18,7 +18,8 @@ describe('availability without a session', () => {
     ['/test/api/users.php?validate=true&email=nobody%40example.com', false],
     ['/test/api/users.php?validate=true&email=', false],
     ['/test/api/security.php?validate=true&username=vendor1', true],
-    ['/test/api/security.php?validate=true&username=Vendor1', false],
+    // One account per user name without regard to case: "Vendor1" is vendor1's.
+    ['/test/api/security.php?validate=true&username=Vendor1', true],
     ['/test/api/security.php?validate=true&username=newcomer', false],
     ['/api/users.php?validate=true&email=customer1%40example.com', true],
   ])('%s answers %s', async (url, taken) => {

@@ -57,6 +57,24 @@ describe('delivery through an SMTP server', () => {
     expect(JSON.stringify(row)).not.toContain(password)
   })
 
+  it('makes the temporary password of a reset when its mail goes out, so one that waited for the server still works its full time', async () => {
+    const port = await downPort()
+    const service = await serviceMailingTo(port)
+    const { marketId } = await makeMarket(service.env.db)
+    const account = await makeCustomer(service.env.db, { marketId, now: service.env.now() })
+    expect((await send(service.app, 'POST', '/test/api/resetpw.php', 'null', { username: account.username, email: account.email })).body).toBe('success')
+    await service.env.mail.settled()
+    expect((await rows(service))[0]).toMatchObject({ status: 'pending', attempts: 1, body: '' })
+
+    const hour = 3_600_000
+    service.clock.advance(20 * hour)
+    const smtp = await smtpServer(port)
+    await service.env.mail.settled()
+    const password = /Your temporary password is: (\S+)/.exec(smtp.to(account.email)[0]!)![1]!
+    service.clock.advance(23 * hour)
+    expect((await signIn(service.app, account.username, '/test', password)).body.user).toBeDefined()
+  })
+
   it('tries again after a refusal and delivers one copy', async () => {
     const smtp = await smtpServer()
     const service = await serviceMailingTo(smtp.port)

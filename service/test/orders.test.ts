@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { get, postgresUrl, send, startEmptyService, startTwin } from './helpers.js'
-import { EXTRAS, fillCart, orderBody, orderWorld, SIZE, type Service, type World } from './orderWorld.js'
+import { cartOf, EXTRAS, fillCart, orderBody, orderWorld, SIZE, type Service, type World } from './orderWorld.js'
 
 let service: Service
 afterEach(() => service.close())
@@ -32,6 +32,32 @@ function outbox() {
   const dir = join(service.env.filesDir, '..', 'outbox')
   return readdirSync(dir).map((f) => readFileSync(join(dir, f), 'utf8'))
 }
+
+describe('a price changed after the line was saved', () => {
+  it('shows in the cart reply, refuses the old figures and takes the service\'s own', async () => {
+    const world = await start()
+    await fillCart(service, world)
+    await service.env.db.updateTable('vendor_products').set({ price: '6.00' }).where('id', '=', world.vendorA.offerIds[0]!).execute()
+    const lines = await cartOf(service, world.tokens.customer, world.customer.userId)
+    expect(lines.map((l) => [l.Label, l.CurrentPrice, l.CurrentSubtotal, l.PriceChanged])).toEqual([
+      ['Tomatoes', 8.5, 25.5, true],
+      ['Honey', 10, 10, false],
+      ['Bread', 4, 4, false],
+    ])
+
+    const stale = await placeOrder(world, orderBody(world, lines))
+    expect(stale.body).toBe('The order totals do not match the current prices')
+
+    const body = orderBody(world, lines)
+    const a = body.orderList[world.vendorA.companyId]!
+    a.items = (a.items as { cartID: string }[]).map((item) => ({ ...item, price: lines.find((l) => l.CartID === item.cartID)!.CurrentSubtotal }))
+    Object.assign(a, { total: '37.54', salesTax: 2.04 })
+    const res = await placeOrder(world, body)
+    expect(res.body).toBe('success')
+    const [order] = await ordersOf(world.tokens.customer, `userID=${world.customer.userId}&role=customer`)
+    expect(order.Total).toBe('41.54')
+  })
+})
 
 describe('placing an order', () => {
   it('stores one order with a part per vendor, empties those cart lines and mails vendors and customer', async () => {
@@ -99,6 +125,15 @@ describe('placing an order', () => {
     body.orderList[world.vendorB.companyId] = { items: [], total: '0.00', salesTax: null, taxExemptTotal: 0, customerName: null }
     expect((await placeOrder(world, body)).body).toBe('success')
     expect(await storedCounts()).toEqual({ orders: 1, parts: 1, items: 2, cart: 1 })
+  })
+
+  it('keeps a phone number written as people write it as its ten digits', async () => {
+    const world = await start()
+    const body = orderBody(world, await fillCart(service, world))
+    for (const order of Object.values(body.orderList)) order.customerPhone = '(503) 555-0123'
+    expect((await placeOrder(world, body)).body).toBe('success')
+    const [order] = await ordersOf(world.tokens.customer, `userID=${world.customer.userId}&role=customer`)
+    expect(order.VendorItems.map((part: { CustomerPhone: string }) => part.CustomerPhone)).toEqual(['5035550123', '5035550123'])
   })
 
   type Body = ReturnType<typeof orderBody>

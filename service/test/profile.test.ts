@@ -54,6 +54,14 @@ describe('the profile card', () => {
     })
   })
 
+  it('keeps the phone numbers written as people write them as their ten digits, on the profile and the company card', async () => {
+    const { vendor } = await world()
+    expect((await put('users.php', { ...vendor, phone: '(541) 555-0123' })).body).toBe('success')
+    expect((await put('company.php', { ...vendor, companyPhone: '541.555.0199', ordering: '1', salesTax: '8' })).body).toBe('success')
+    expect(await relogin(vendor.username)).toMatchObject({ phone: '5415550123', companyPhone: '5415550199' })
+    expect((await put('users.php', { ...vendor, phone: '541-555-012' })).body).not.toBe('success')
+  })
+
   it.each([
     ['an address longer than 50 characters', { address: 'A'.repeat(51) }],
     ['a ZIP code of zeros', { zipcode: '00000' }],

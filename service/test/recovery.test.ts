@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { newTemporaryPassword } from '../src/auth/temporaryPassword.js'
 import { isPassword, SECURITY_QUESTIONS } from '@stallgrove/contract/rules/account'
 import { makeCustomer, makeMarket, type Account } from '../src/seed/factories.js'
-import { postgresUrl, send, signIn, startEmptyService, startService, type TestService } from './helpers.js'
+import { postgresUrl, send, signIn, startEmptyService, startService, startTwin, type TestService } from './helpers.js'
 import { mailsTo } from './outbox.js'
 
 let s: (TestService & { env: TestService['app']['environments']['test'] }) | undefined
@@ -18,8 +18,14 @@ async function start(settings: Record<string, string> = {}) {
   return { s, account }
 }
 
-const reset = (service: TestService, username: string, email: string) =>
-  send(service.app, 'POST', '/test/api/resetpw.php', 'null', { username, email })
+const reset = (service: TestService, username: string, email: string, remoteAddress = '127.0.0.1') =>
+  service.app.inject({
+    method: 'POST',
+    url: '/test/api/resetpw.php',
+    headers: { 'content-type': 'application/json', 'x-requested-with': 'null' },
+    payload: JSON.stringify({ username, email }),
+    remoteAddress,
+  })
 
 /** The temporary password of the newest reset mail to the account. */
 async function mailedPassword(service: TestService, account: Account): Promise<string> {
@@ -52,6 +58,18 @@ describe('password reset', () => {
     // Signing in with the temporary password retires the old one.
     expect(await signsIn(s, account.username, account.password)).toBe(false)
     expect(await signsIn(s, account.username, temporary)).toBe(true)
+  })
+
+  it('ends the account’s other sessions at its first use, and asks the app for a new password', async () => {
+    const { s, account } = await start()
+    const before = await signIn(s.app, account.username, '/test', account.password)
+    expect(before.body.choosePassword).toBeUndefined()
+    await reset(s, account.username, account.email)
+    const temporary = await signIn(s.app, account.username, '/test', await mailedPassword(s, account))
+    expect(temporary.body.choosePassword).toBe(true)
+    expect((await send(s.app, 'POST', '/test/api/logout.php', before.token, {})).statusCode).toBe(401)
+    expect((await send(s.app, 'POST', '/test/api/logout.php', temporary.token, {})).body).toBe('success')
+    expect(await s.env.db.selectFrom('device_tokens').select('id').where('user_id', '=', account.userId).execute()).toHaveLength(1)
   })
 
   it('lets an unused temporary password lapse after its hours, leaving the old password working', async () => {
@@ -88,13 +106,30 @@ describe('password reset', () => {
     expect(await mailsTo(s, account.email)).toEqual([])
   })
 
-  it('limits requests per account, whoever asks and whatever address they give', async () => {
+  it('counts toward the account only the requests that name its own address: strangers cannot use up the owner’s resets', async () => {
     const { s, account } = await start({ RECOVERY_ACCOUNT_LIMIT_PER_HOUR: '2' })
-    expect((await reset(s, account.username, 'wrong@example.com')).statusCode).toBe(200)
-    expect((await reset(s, account.username, account.email)).statusCode).toBe(200)
-    const third = await reset(s, account.username, account.email)
+    for (let i = 0; i < 5; i++) expect((await reset(s, account.username, `wrong${i}@example.com`, '203.0.113.9')).body).toBe('no match')
+    expect((await reset(s, account.username, account.email, '198.51.100.1')).body).toBe('success')
+    expect((await reset(s, account.username, account.email, '198.51.100.2')).body).toBe('success')
+    const third = await reset(s, account.username, account.email, '198.51.100.3')
     expect(third.statusCode).toBe(429)
-    expect(await mailsTo(s, account.email)).toHaveLength(1)
+    expect(await mailsTo(s, account.email)).toHaveLength(2)
+  })
+
+  it('allows across two service instances what one allows, per account and per client’s wrong guesses', async () => {
+    const { s, account } = await start({ RECOVERY_ACCOUNT_LIMIT_PER_HOUR: '3', RESET_LIMIT_PER_HOUR: '4' })
+    const twin = await startTwin(s, { RECOVERY_ACCOUNT_LIMIT_PER_HOUR: '3', RESET_LIMIT_PER_HOUR: '4' })
+    try {
+      const services = [s, twin]
+      const owner = await Promise.all(Array.from({ length: 12 }, (_, i) => reset(services[i % 2]!, account.username, account.email, `198.51.100.${i}`)))
+      expect(owner.filter((r) => r.body === 'success')).toHaveLength(3)
+      expect(owner.filter((r) => r.statusCode === 429)).toHaveLength(9)
+      const guesses = []
+      for (let i = 0; i < 8; i++) guesses.push((await reset(services[i % 2]!, account.username, `guess${i}@example.com`, '203.0.113.7')).statusCode)
+      expect(guesses.filter((code) => code === 200)).toHaveLength(4)
+    } finally {
+      await twin.close()
+    }
   })
 
   it('limits requests per client across accounts', async () => {
@@ -161,11 +196,34 @@ describe('user name retrieval', () => {
     }
   })
 
-  it('limits step 1 per account', async () => {
-    const service = await demo({ RECOVERY_ACCOUNT_LIMIT_PER_HOUR: '1' })
-    expect((await retrieve(service, { email: 'vendor1@example.com' })).statusCode).toBe(200)
-    expect((await retrieve(service, { email: 'VENDOR1@example.com' })).statusCode).toBe(429)
-    expect((await retrieve(service, { email: 'vendor2@example.com' })).statusCode).toBe(200)
+  it('limits step 1 per client and address asked for: a stranger’s challenges leave the owner’s alone', async () => {
+    const service = await demo({ RECOVERY_ACCOUNT_LIMIT_PER_HOUR: '2' })
+    const from = (remoteAddress: string, email: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/test/api/retrieve_username.php',
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'null' },
+        payload: JSON.stringify({ email }),
+        remoteAddress,
+      })
+    const stranger = []
+    for (const email of ['vendor1@example.com', 'VENDOR1@example.com', 'vendor1@example.com']) stranger.push((await from('203.0.113.5', email)).statusCode)
+    expect(stranger).toEqual([200, 200, 429])
+    expect((await from('203.0.113.5', 'vendor2@example.com')).statusCode).toBe(200)
+    expect((await from('198.51.100.20', 'vendor1@example.com')).json().process).toBe('success')
+  })
+
+  it('allows across two service instances the challenges one allows', async () => {
+    const service = await demo({ RECOVERY_ACCOUNT_LIMIT_PER_HOUR: '3' })
+    const twin = await startTwin(service, { RECOVERY_ACCOUNT_LIMIT_PER_HOUR: '3' })
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => retrieve([service, twin][i % 2]!, { email: 'vendor1@example.com' })),
+      )
+      expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(3)
+    } finally {
+      await twin.close()
+    }
   })
 })
 

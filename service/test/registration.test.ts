@@ -90,6 +90,15 @@ describe('a new account', () => {
     expect(mail).not.toContain('Secret12')
   })
 
+  it('keeps a user name in its NFKC form, under which it signs in', async () => {
+    const body = customer({ username: 'ｗｉｄｅｎａｍｅ１' })
+    expect((await register(body)).body).toBe('success')
+    expect(await account('widename1')).toBeDefined()
+    expect((await signIn(s.app, 'widename1', '/test', 'Secret12')).body.user?.username).toBe('widename1')
+    const taken = await get(s.app, '/test/api/security.php?validate=true&username=WideName1')
+    expect(taken.json()).toBe(true)
+  })
+
   it('registers a vendor who paid the weekly price through the stand-in, with company and payment kept', async () => {
     const transid = await payThroughStandin(s.app, 12.5)
     const body = vendor({ transid })
@@ -103,6 +112,13 @@ describe('a new account', () => {
     const { body: login } = await signIn(s.app, body.username, '/test', 'Secret12')
     expect(login.user.status).toBe('active')
     expect(login.market.marketName).toBe('Riverside Saturday Market')
+  })
+
+  it('keeps a phone number as people write it as its ten digits', async () => {
+    const body = customer({ phone: '+1 (541) 555-0123' })
+    expect((await register(body)).body).toBe('success')
+    const { body: login } = await signIn(s.app, body.username, '/test', 'Secret12')
+    expect(login.user).toMatchObject({ phone: '5415550123' })
   })
 
   it('ends a monthly term one calendar month later', async () => {
@@ -145,6 +161,17 @@ describe('refusals, after which nothing exists', () => {
       'That email address is already registered. Please login or retrieve lost username or password using link on login page',
     ],
     ['for a user name already taken', () => customer({ username: 'vendor1' }), 'Username already taken. Please make another selection'],
+    ...[
+      ['in other case', 'Customer1'],
+      ['in full-width letters', 'ｃｕｓｔｏｍｅｒ１'],
+      ['in full-width capitals', 'ＣＵＳＴＯＭＥＲ１'],
+    ].map(([how, username]): [string, () => ReturnType<typeof customer>, string] => [`for a user name already taken ${how}`, () => customer({ username }), 'Username already taken. Please make another selection']),
+    ...[
+      ['with a Cyrillic о', 'cust\u043Emer1'],
+      ['with a zero-width space', 'customer\u200B1'],
+      ['with a right-to-left override', '\u202Ecustomer1'],
+      ['with an accent standing apart', 'customer1\u0301'],
+    ].map(([how, username]): [string, () => ReturnType<typeof customer>, string] => [`for a look-alike user name ${how}`, () => customer({ username }), FORM]),
     ['free, for a package the service prices above 0, whatever marketPrice says', () => customer({ marketLength: 'Week', marketPrice: 0 }), FORM],
     ['free, for a vendor package', () => vendor({ couponApplied: false }), FORM],
     ['with couponApplied and no coupon', () => customer({ marketLength: 'Month', couponApplied: true }), 'invalid coupon'],

@@ -25,12 +25,12 @@ export function standinCall(app: FastifyInstance, method: 'GET' | 'POST', path: 
 }
 
 /** Pays `value` as the app's stand-in checkout does (create, then capture) and gives the capture id. */
-export async function payThroughStandin(app: FastifyInstance, value: string | number, currency?: string): Promise<string> {
+export async function payThroughStandin(app: FastifyInstance, value: string | number, currency?: string, customId?: string): Promise<string> {
   const token = (await standinToken(app)).json().access_token as string
   const amount = currency === undefined ? { value } : { value, currency_code: currency }
   const order = await standinCall(app, 'POST', '/v2/checkout/orders', token, {
     intent: 'CAPTURE',
-    purchase_units: [{ amount, description: '1 SGV Week of a market' }],
+    purchase_units: [{ amount, description: '1 SGV Week of a market', ...(customId !== undefined && { custom_id: customId }) }],
   })
   const capture = await standinCall(app, 'POST', `/v2/checkout/orders/${order.json().id}/capture`, token, {})
   return capture.json().purchase_units[0].payments.captures[0].id

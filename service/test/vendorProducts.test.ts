@@ -162,7 +162,7 @@ describe('compression and the cache', () => {
       const tagged = (res: { headers: Record<string, unknown> }) => String(res.headers.etag)
       const first = await customerList()
       const tag = tagged(first)
-      expect(tag).toMatch(/^"p\d+\.\d+"$/)
+      expect(tag).toMatch(/^"p\d+\.\d+\.\d+"$/)
       expect((await offers(`role=customer&marketID=${market}`, 'customer1', { 'if-none-match': tag })).statusCode).toBe(304)
       // Without a session the tag tells nothing.
       const stranger = await get(s.app, `/test/api/vendorProducts.php?role=customer&marketID=${market}`, 'nobody', { 'if-none-match': tag })

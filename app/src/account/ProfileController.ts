@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import { Busy } from '../core/busy'
 import { isPassword, SECURITY_QUESTIONS, uniqueQuestionMarks } from '@stallgrove/contract/rules/account'
-import { isSuccess } from '../core/http'
+import { isRenewal } from '@stallgrove/contract/checks/account'
+import { isSuccess, readReply } from '../core/http'
+import { CHOOSE_PASSWORD, launchStore } from '../core/launchStore'
 import type { MarketRecord, Rec } from '../core/records'
 import { replyTruth } from '../core/replies'
-import { userDataService, type UserRecord } from '../core/userDataService'
+import { userDataService } from '../core/userDataService'
 import { AlertQueue } from '../market/alerts'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import { browser as platformBrowser, type BrowserPlugin } from '../platform/browser'
@@ -14,6 +16,7 @@ import { packagePrice, readCapture } from './confirmation'
 import { EntrySet } from './entries'
 import {
   ANSWER_FIELDS,
+  type ProfileDraft,
   CARD_FIELDS,
   CARD_SAVES,
   cardProblems,
@@ -23,7 +26,6 @@ import {
   marketAfterRenewal,
   paidBody,
   PROFILE_ENTRIES,
-  readExtensionReply,
   renewalMarkets,
   renewalOrder,
   renewalPayment,
@@ -36,6 +38,7 @@ import { appCheckout, PURCHASE_ERROR } from './RegistrationConfirmationControlle
 
 export const SAVE_ERROR = 'There was an error. Please try again later'
 export const PASSWORD_REFUSED = 'Username/Password combination is not valid. Please try again'
+export const CHOOSE_A_NEW_PASSWORD = 'Choose a new password'
 export const NO_TERM = 'Please select market registration length from dropdown'
 
 export function extensionError(supportEmail: string): string {
@@ -49,6 +52,8 @@ export interface ProfileDeps {
   checkout: CheckoutPlugin
   webSiteURL: string
   supportEmailAddress: string
+  /** The per-launch store, which says when a temporary password is in use. */
+  store: Pick<typeof launchStore, 'getItem' | 'removeItem'>
 }
 
 const emptyPassword = () => ({ username: '', currentPW: '', newPW: '', newPWConfirm: '' })
@@ -61,13 +66,15 @@ export type PasswordField = keyof ReturnType<typeof emptyPassword>
  * plain alert box and the frame's records.
  */
 export class ProfileController {
-  profileData: UserRecord
+  profileData: ProfileDraft
   entries: EntrySet
   /** The user name and e-mail address as they were at entry; a save does not change them. */
   readonly noted: { username: string; email: string }
   marketData: MarketRecord
   edit: Record<Card, boolean> = { profile: false, securityProfile: false, companyProfile: false }
   pw = false
+  /** Shown in the password card while a temporary password is in use. */
+  pwNotice = ''
   pwData = emptyPassword()
   emailError = false
   pwConfError = false
@@ -99,6 +106,10 @@ export class ProfileController {
     this.entries = new EntrySet(PROFILE_ENTRIES, this.profileData)
     this.noted = { username: String(this.profileData.username ?? ''), email: String(this.profileData.email ?? '') }
     this.marketData = { ...deps.session.getMarketData() }
+    if (deps.store.getItem(CHOOSE_PASSWORD) !== null) {
+      this.pw = true
+      this.pwNotice = CHOOSE_A_NEW_PASSWORD
+    }
   }
 
   get isVendor(): boolean {
@@ -234,16 +245,15 @@ export class ProfileController {
       return
     }
     this.edit[card] = false
-    const saved: Rec = {}
-    for (const field of CARD_FIELDS[card]) saved[field] = this.profileData[field]
+    const saved: ProfileDraft = Object.fromEntries(CARD_FIELDS[card].map((field) => [field, this.profileData[field]]))
     if (card === 'securityProfile') this.forgetAnswers()
     this.store({ ...this.deps.session.getUserData(), ...saved })
     this.showAlert('Success', message)
   }
 
   /** The working copy: the stored user record, without answers should it ever hold any. */
-  private copyOfStored(): UserRecord {
-    const copy = { ...this.deps.session.getUserData() }
+  private copyOfStored(): ProfileDraft {
+    const copy: ProfileDraft = { ...this.deps.session.getUserData() }
     for (const field of ANSWER_FIELDS) delete copy[field]
     return copy
   }
@@ -256,7 +266,7 @@ export class ProfileController {
   }
 
   /** The session store and then the frame's record take the user record, never with answers. */
-  private store(user: UserRecord): void {
+  private store(user: ProfileDraft): void {
     for (const field of ANSWER_FIELDS) delete user[field]
     this.deps.session.setUserData(user)
     this.frame.userData = this.deps.session.getUserData()
@@ -303,6 +313,8 @@ export class ProfileController {
     this.emptyPassword()
     if (isSuccess(res.data)) {
       this.pw = false
+      this.pwNotice = ''
+      this.deps.store.removeItem(CHOOSE_PASSWORD)
       this.showAlert('Success', 'Password updated successfully')
     } else {
       this.showAlert('Error', PASSWORD_REFUSED)
@@ -398,7 +410,7 @@ export class ProfileController {
   private async extendRegistration(way: RenewalWay, body: Rec, message: string): Promise<void> {
     const res = await this.busy.run('renewal', () => this.frame.api.post('registration/extend_registration.php', body))
     if (!res?.ok) return
-    const reply = readExtensionReply(res.data)
+    const reply = readReply(res, isRenewal)
     if (!reply || reply.status !== 'success') {
       await this.frame.alert(extensionError(this.deps.supportEmailAddress))
       return
@@ -430,6 +442,7 @@ export function createProfileController(frame: MarketplaceController, deps: Part
       checkout: deps.checkout ?? appCheckout(),
       webSiteURL: settings.webSiteURL,
       supportEmailAddress: settings.supportEmailAddress,
+      store: launchStore,
       ...deps,
     }),
   ) as ProfileController

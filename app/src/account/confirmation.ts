@@ -1,5 +1,6 @@
 // Pure rules of the confirmation step: the package price, the payment order and the capture check.
 import { leadingNumber } from '@stallgrove/contract/rules/prices'
+import { appState } from '../core/appState'
 import { isRecord, type Rec } from '../core/records'
 import type { CheckoutOrder } from '../platform/checkout'
 
@@ -12,6 +13,14 @@ export function packagePrice(value: unknown): number | null {
 export function shortPrice(value: unknown): string {
   const n = packagePrice(value)
   return n === null ? '' : String(n)
+}
+
+/**
+ * The environment the payment is for, named in the order so that the service of the
+ * other environment, which checks captures with the same merchant account, refuses it.
+ */
+export function paymentMark(): string {
+  return `stallgrove-${appState.sgvAppEnv === 'prod' ? 'prod' : 'test'}`
 }
 
 /** The order the checkout creates for the package in the registration record. */
@@ -30,7 +39,7 @@ export function paymentOrder(r: Rec): CheckoutOrder {
         country_code: 'US',
       },
     },
-    purchase_units: [{ amount: { value: r.marketPrice }, description: `1 SGV ${r.marketLength} of ${r.marketName}` }],
+    purchase_units: [{ amount: { value: r.marketPrice }, description: `1 SGV ${r.marketLength} of ${r.marketName}`, custom_id: paymentMark() }],
   }
 }
 

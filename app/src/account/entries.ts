@@ -9,6 +9,8 @@ export interface EntryRule {
   check(text: string, texts: Readonly<Record<string, string>>): boolean
   /** Masked entries (passwords) are taken exactly as typed. */
   masked?: boolean
+  /** The form the entry's text is checked and kept in (a phone number's ten digits). */
+  normalize?(text: string): string
   /** The message under the entry while it breaks its rules after the first submit. */
   message?: string
   /** Shown only while this holds for the record (company entries: vendors only). */
@@ -37,7 +39,9 @@ export class EntrySet {
   /** The text that the entry's rules apply to. */
   text(field: string): string {
     const raw = this.raw[field] ?? ''
-    return this.rules[field]?.masked ? raw : raw.trim()
+    const rule = this.rules[field]
+    if (rule?.masked) return raw
+    return rule?.normalize ? rule.normalize(raw.trim()) : raw.trim()
   }
 
   /** Every entry's text, for rules that compare entries. */

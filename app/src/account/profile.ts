@@ -1,8 +1,9 @@
 // Pure rules of the settings screen: the cards' fields and validity (the very rules the
 // service applies), the display rows, the renewal's term list, its three request bodies and
 // the market record each way of renewing leaves behind.
-import { companyProblems, profileProblems, securityProblems } from '@stallgrove/contract/rules/account'
+import { companyProblems, phoneDigits, profileProblems, securityProblems } from '@stallgrove/contract/rules/account'
 import { isRecord, recordList, type MarketRecord, type Rec } from '../core/records'
+import type { UserRecord } from '../core/userDataService'
 import type { CheckoutOrder } from '../platform/checkout'
 import { packagePrice, paymentOrder } from './confirmation'
 import type { EntryRules } from './entries'
@@ -11,13 +12,16 @@ import type { EntryRules } from './entries'
 export type Card = 'profile' | 'securityProfile' | 'companyProfile'
 
 /** The fields each card edits: the service takes these and no others from the working copy. */
-export const CARD_FIELDS: Record<Card, readonly string[]> = {
+export const CARD_FIELDS: Record<Card, readonly (keyof ProfileDraft)[]> = {
   profile: ['fname', 'mi', 'lname', 'address', 'city', 'state', 'zipcode', 'phone', 'email', 'notifications'],
   securityProfile: ['SQ1', 'SA1', 'SQ2', 'SA2', 'SQ3', 'SA3'],
   companyProfile: ['companyName', 'companyLocation', 'companyPhone', 'appMessaging', 'ordering', 'salesTax'],
 }
 
 export const ANSWER_FIELDS = ['SA1', 'SA2', 'SA3'] as const
+
+/** The settings screen's working copy: the user record and, while the security card is edited, the answers. */
+export type ProfileDraft = UserRecord & Partial<Record<(typeof ANSWER_FIELDS)[number], string>>
 
 /** What a display row shows for an answer: the same mask whatever the answer, which is never known here. */
 export const ANSWER_MASK = '••••••••'
@@ -39,10 +43,19 @@ export function cardProblems(card: Card, texts: Rec): string[] {
   return PROBLEMS[card](texts)
 }
 
+/** Entries written as people write phone numbers, kept as their ten digits. */
+const PHONE_FIELDS: readonly string[] = ['phone', 'companyPhone']
+
 /** Every entry of the three cards, each checked by its card's shared rule. */
 export const PROFILE_ENTRIES: EntryRules = Object.fromEntries(
   (Object.keys(CARD_FIELDS) as Card[]).flatMap((card) =>
-    CARD_FIELDS[card].map((field) => [field, { check: (_text: string, texts: Rec) => !cardProblems(card, texts).includes(field) }]),
+    CARD_FIELDS[card].map((field) => [
+      field,
+      {
+        check: (_text: string, texts: Rec) => !cardProblems(card, texts).includes(field),
+        ...(PHONE_FIELDS.includes(field) && { normalize: phoneDigits }),
+      },
+    ]),
   ),
 )
 
@@ -60,7 +73,7 @@ export const addressLine = (r: Rec) => `${[r.address, r.city, r.state].map(text)
 
 export type TermLength = 'Day' | 'Week' | 'Month'
 
-const TERMS: [TermLength, string][] = [
+const TERMS: [TermLength, 'dayPrice' | 'weekPrice' | 'monthPrice'][] = [
   ['Day', 'dayPrice'],
   ['Week', 'weekPrice'],
   ['Month', 'monthPrice'],
@@ -139,19 +152,6 @@ export function paidBody({ profile, market, isNew }: BodyInputs, term: { length:
 /** The payment order of a renewal: the registration's payer, "1 SGV Week of <market>". */
 export function renewalOrder(profile: Rec, market: MarketRecord, term: { length: string; price: string }): CheckoutOrder {
   return paymentOrder({ ...profile, marketPrice: term.price, marketLength: term.length, marketName: market.marketName })
-}
-
-export interface ExtensionReply {
-  status: unknown
-  unixExpDate: unknown
-  regStartDate: unknown
-  market: MarketRecord
-}
-
-/** The extension reply, or undefined when it is none. */
-export function readExtensionReply(data: unknown): ExtensionReply | undefined {
-  if (!isRecord(data)) return undefined
-  return { status: data.status, unixExpDate: data.unixExpDate, regStartDate: data.regStartDate, market: isRecord(data.market) ? data.market : {} }
 }
 
 /**

@@ -1,5 +1,5 @@
 // The rules of the registration form's entries and its reference data, as pure functions.
-import { isPhone, isRegistrationEmail, isStateCode, isZipcode, MAX_LENGTH, STATES } from '@stallgrove/contract/rules/account'
+import { isPhone, isRegistrationEmail, phoneDigits, isStateCode, isZipcode, MAX_LENGTH, STATES } from '@stallgrove/contract/rules/account'
 import { isRecord, type Rec } from '../core/records'
 import type { EntryRules } from './entries'
 
@@ -11,7 +11,7 @@ const optional = (max: number) => (text: string) => text.length <= max
 export const CONTACT_ENTRIES: EntryRules = {
   company: { check: required(MAX_LENGTH.company), message: "Please provide your company's name.", shownFor: vendors },
   companyLocation: { check: optional(MAX_LENGTH.companyLocation), shownFor: vendors },
-  companyPhone: { check: (t) => t === '' || isPhone(t), message: 'Please provide a valid phone number.', shownFor: vendors },
+  companyPhone: { check: (t) => t === '' || isPhone(t), normalize: phoneDigits, message: 'Please provide a valid phone number.', shownFor: vendors },
   fname: { check: required(MAX_LENGTH.fname), message: 'Please provide your first name.' },
   lname: { check: required(MAX_LENGTH.lname), message: 'Please provide your last name.' },
   mname: { check: optional(MAX_LENGTH.mname) },
@@ -21,7 +21,7 @@ export const CONTACT_ENTRIES: EntryRules = {
   zipcode: { check: isZipcode, message: 'Please provide a valid zipcode.' },
   email: { check: isRegistrationEmail, message: 'Please provide a vaild email.' },
   confirmEmail: { check: isRegistrationEmail, message: 'Please confirm your email.' },
-  phone: { check: isPhone, message: 'Please provide a valid phone number.' },
+  phone: { check: isPhone, normalize: phoneDigits, message: 'Please provide a valid phone number.' },
 }
 
 /** The state list: an empty first entry, then each state, the district and the territories. */

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
+import { preferences as platformPreferences, type PreferencesPlugin } from '../platform/preferences'
+import type { SignIn } from '@stallgrove/contract/replies/account'
 import { Busy } from './busy'
-import { api as serviceApi } from './http'
-import { launchStore as store } from './launchStore'
+import { api as serviceApi, readReply } from './http'
+import { CHOOSE_PASSWORD, launchStore as store } from './launchStore'
 import type { Navigate } from './navigate'
-import { isRecord } from './records'
-import { userDataService as session, type UserRecord } from './userDataService'
+import { userDataService as session } from './userDataService'
 
 export const INVALID_LOGIN = 'Invalid login. Please try again'
 export const LOGIN_ERROR = 'Login error. Please try again later'
@@ -15,14 +16,15 @@ export interface AppControllerDeps {
   session: typeof session
   store: Pick<typeof store, 'setItem'>
   dialogs: Pick<DialogsPlugin, 'alert'>
+  /** Where the device token outlasts the launch. */
+  preferences: PreferencesPlugin
   navigate: Navigate
 }
 
-interface LoginReply {
-  user?: UserRecord
-  market?: unknown
-  allmarkets?: unknown
-}
+/** The preference under which the device keeps the token its last sign-in was handed. */
+export const DEVICE_TOKEN = 'deviceToken'
+
+type SignedIn = Exclude<SignIn, { error: string }>
 
 /** The login screen: signs a user in and opens the screen of the user's role. */
 export class AppController {
@@ -59,31 +61,58 @@ export class AppController {
     await this.busy.run('signIn', () => this.signIn())
   }
 
+  /**
+   * The device token shown at sign-in: the service then counts this device's failures
+   * apart, so strangers' failures on the account do not keep its owner out.
+   */
+  private async deviceToken(): Promise<string | null> {
+    try {
+      return (await this.deps.preferences.get({ key: DEVICE_TOKEN })).value
+    } catch {
+      return null
+    }
+  }
+
+  private async keepDeviceToken(reply: SignedIn, shown: string | null): Promise<void> {
+    if (reply.deviceToken === undefined || reply.deviceToken === shown) return
+    await this.deps.preferences.set({ key: DEVICE_TOKEN, value: reply.deviceToken }).catch(() => undefined)
+  }
+
   private async signIn(): Promise<void> {
-    const body = { username: this.formData.username.trim(), passwd: this.formData.passwd }
+    const deviceToken = await this.deviceToken()
+    const body = { username: this.formData.username.trim(), passwd: this.formData.passwd, ...(deviceToken !== null && { deviceToken }) }
     const res = await this.deps.api.post('api/login.php', body)
+    // Not sent for want of a connection: the pipeline has said so, and what was typed stays.
+    if (!res.ok && res.offline) return
     this.resetForm()
     if (!res.ok) {
       await this.deps.dialogs.alert({ message: LOGIN_ERROR })
       return
     }
-    const reply: LoginReply = isRecord(res.data) ? res.data : {}
-    const user = reply.user
-    if (!isRecord(user) || (user.status !== 'active' && user.status !== 'inactive')) {
+    // The check loads with the first sign-in, so the login screen's own code stays light.
+    const { isSignIn } = await import('@stallgrove/contract/checks/account')
+    const reply = readReply(res, isSignIn)
+    if (!reply || !('user' in reply) || (reply.user.status !== 'active' && reply.user.status !== 'inactive')) {
       this.error = INVALID_LOGIN
       return
     }
-    this.storeSession(user, reply)
-    if (user.status === 'inactive') this.deps.navigate('app.settings')
+    const user = reply.user
+    this.storeSession(reply)
+    await this.keepDeviceToken(reply, deviceToken)
+    // A temporary password signed in: the settings screen opens its password card at once.
+    if (reply.choosePassword === true) {
+      this.deps.store.setItem(CHOOSE_PASSWORD, 'yes')
+      this.deps.navigate('app.settings')
+    } else if (user.status === 'inactive') this.deps.navigate('app.settings')
     else this.deps.navigate(user.role === 'vendor' ? 'app.home' : 'app.customerHome')
   }
 
-  private storeSession(user: UserRecord, reply: LoginReply): void {
+  private storeSession(reply: SignedIn): void {
     const { session, store } = this.deps
-    session.setUserData(user)
-    if (user.role === 'customer') session.setMarketData(reply.allmarkets, true)
-    else session.setMarketData(reply.market)
-    if (user.sessionToken !== undefined && user.sessionToken !== null) store.setItem('sessionToken', String(user.sessionToken))
+    session.setUserData(reply.user)
+    if (reply.user.role === 'customer') session.setMarketData('allmarkets' in reply ? reply.allmarkets : undefined, true)
+    else session.setMarketData('market' in reply ? reply.market : undefined)
+    store.setItem('sessionToken', reply.user.sessionToken)
   }
 
   private resetForm(): void {
@@ -93,5 +122,7 @@ export class AppController {
 }
 
 export function createAppController(navigate: Navigate, deps: Partial<AppControllerDeps> = {}): AppController {
-  return reactive(new AppController({ api: serviceApi, session, store, dialogs: platformDialogs, navigate, ...deps })) as AppController
+  return reactive(
+    new AppController({ api: serviceApi, session, store, dialogs: platformDialogs, preferences: platformPreferences, navigate, ...deps }),
+  ) as AppController
 }

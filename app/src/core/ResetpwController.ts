@@ -97,7 +97,7 @@ export class ResetpwController {
     if (!valid) return
     const res = await this.busy.run('reset', () => this.deps.api.post('api/resetpw.php', { username: this.text('username'), email: this.text('email') }))
     if (!res) return
-    if (!res.ok) return this.failed()
+    if (!res.ok) return this.failed(res)
     if (isSuccess(res.data)) {
       this.error = false
       this.formSubmit = true
@@ -111,7 +111,7 @@ export class ResetpwController {
     if (!valid) return
     const res = await this.busy.run('email', () => this.deps.api.post('api/retrieve_username.php', { email: this.text('email') }))
     if (!res) return
-    if (!res.ok) return this.failed()
+    if (!res.ok) return this.failed(res)
     const reply = isRecord(res.data) ? res.data : {}
     if (reply.process === 'success') {
       this.emailSubmit = true
@@ -132,7 +132,7 @@ export class ResetpwController {
     const body = { email: null, id: this.formData.id, SA1: this.text('SA1'), SA2: this.text('SA2'), SA3: this.text('SA3') }
     const res = await this.busy.run('answers', () => this.deps.api.post('api/retrieve_username.php', body))
     if (!res) return
-    if (!res.ok) return this.failed()
+    if (!res.ok) return this.failed(res)
     const reply = isRecord(res.data) ? res.data : {}
     if (reply.process === 'success') {
       this.error = null
@@ -147,8 +147,9 @@ export class ResetpwController {
     this.deps.navigate('/')
   }
 
-  private async failed(): Promise<void> {
-    await this.deps.dialogs.alert({ message: GENERAL_ERROR })
+  /** A write refused for want of a connection has had its own message from the pipeline. */
+  private async failed(res: { offline?: boolean }): Promise<void> {
+    if (!res.offline) await this.deps.dialogs.alert({ message: GENERAL_ERROR })
   }
 }
 

@@ -27,6 +27,11 @@ export function shortDateTime(seconds: unknown): string {
   })
 }
 
+/** A moment (ms since the epoch) as the time of day, in the phone's locale and zone: "10:42 AM". */
+export function shortTime(ms: number): string {
+  return new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(ms)
+}
+
 /** A ten-digit telephone number in its display form, (555) 123-4567; anything else as given. */
 export function phoneFilter(value: unknown): string {
   if (value === null || value === undefined) return ''

@@ -16,22 +16,65 @@ export interface HttpRequest {
  * its bytes as they arrived; `text` and `data` are decoded from them when first read, so a caller
  * that finds the bytes unchanged since its last reply need not decode them at all. `etag` is the
  * reply's validator; a request that names one in `If-None-Match` may get status 304 and no body,
- * which counts as a success.
+ * which counts as a success. `loadedAt` marks a read answered from memory while the service could
+ * not be reached: the reply is the one that arrived then. `offline` marks a write that was never
+ * sent because the phone has no connection.
  */
 export type HttpResult<T = unknown> =
-  | { ok: true; status: number; data: T; text?: string; body?: ArrayBuffer; etag?: string }
-  | { ok: false; status: number; data?: unknown }
+  | { ok: true; status: number; data: T; text?: string; body?: ArrayBuffer; etag?: string; loadedAt?: number }
+  | { ok: false; status: number; data?: unknown; offline?: boolean }
+
+/**
+ * Why a request failed: the phone has no connection (`offline`: a write is then never sent), no
+ * reply came in time (`timeout`), or the service answered with a failure status (`status`; status
+ * 0 when the connection broke).
+ */
+export type FailureReason = 'offline' | 'timeout' | 'status'
 
 export interface HttpFailure {
   status: number
   request: HttpRequest
+  reason: FailureReason
 }
 
 export interface HttpHooks {
   /** Runs for every request before it leaves. */
   request(req: HttpRequest): HttpRequest
-  /** Runs for every failed request; the caller sees the failure once it settles. */
-  responseError(failure: HttpFailure): Promise<void> | void
+  /**
+   * Runs for every failed request; the caller sees the failure once it settles. A read whose
+   * hook settles on `retry` (the user asked for it) is sent again.
+   */
+  responseError(failure: HttpFailure): Promise<'retry' | void> | 'retry' | void
+}
+
+/** One try of a request: the reply's status (0 when none came), bytes and validators. */
+export interface Attempt {
+  status: number
+  timedOut?: boolean
+  body?: ArrayBuffer
+  contentType: string | null
+  etag?: string
+}
+
+/** A request that did not succeed, and why, for the failure hook. */
+export interface Failed {
+  reply: Attempt
+  reason: FailureReason
+}
+
+/**
+ * What the signed-in area adds to the pipeline (`core/offlineReads.ts`): its own idea of whether
+ * the service can be reached, and the way it tries a request and answers it.
+ */
+export interface RequestLayer {
+  readonly offline: boolean
+  exchange(req: HttpRequest, address: string, init: RequestInit): Promise<HttpResult | Failed>
+}
+
+let layer: RequestLayer | undefined
+
+export function installLayer(l: RequestLayer | undefined): void {
+  layer = l
 }
 
 /** Default headers, fixed at start-up. */
@@ -71,7 +114,31 @@ export function decodeBody(text: string, contentType: string | null): unknown {
   return text
 }
 
-/** Sends one request. The reply's data is unknown until the caller's parser has read it. */
+/** One try on the network. */
+export async function attempt(url: string, init: RequestInit): Promise<Attempt> {
+  try {
+    const res = await fetch(url, init)
+    return { status: res.status, contentType: res.headers.get('content-type'), etag: res.headers.get('etag') ?? undefined, body: await res.arrayBuffer() }
+  } catch {
+    return { status: 0, contentType: null }
+  }
+}
+
+/** A reply as the caller gets it: a success, or the failure to report. */
+export function settle(req: HttpRequest, reply: Attempt): HttpResult | Failed {
+  if (reply.status === 304 && 'If-None-Match' in req.headers) return { ok: true, status: 304, data: undefined, etag: reply.etag }
+  if (reply.status >= 200 && reply.status < 300) return okResult(reply.status, reply.body ?? new ArrayBuffer(0), reply.contentType, reply.etag)
+  return { reply, reason: reply.timedOut ? 'timeout' : 'status' }
+}
+
+/** The web view's own report of the phone's network. */
+const platformOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false
+
+/**
+ * Sends one request, through the signed-in area's layer while one is installed. A write is never
+ * repeated, and while the phone has no connection it is not sent at all. The reply's data is
+ * unknown until the caller's parser has read it.
+ */
 export async function send(
   method: HttpMethod,
   url: string,
@@ -86,32 +153,35 @@ export async function send(
   }
   if (hooks) req = hooks.request(req)
   const init: RequestInit = { method: req.method, headers: req.headers }
-  if (req.method !== 'GET' && req.body !== undefined) {
+  const read = req.method === 'GET'
+  if (!read && req.body !== undefined) {
     init.body = JSON.stringify(req.body)
     if (!Object.keys(req.headers).some((h) => h.toLowerCase() === 'content-type')) {
       req.headers['Content-Type'] = 'application/json;charset=utf-8'
     }
   }
-  let status = 0
-  let body: ArrayBuffer | undefined
-  let contentType: string | null = null
-  let etag: string | undefined
-  try {
-    const res = await fetch(req.url + (req.method === 'GET' ? buildQuery(req.params) : ''), init)
-    status = res.status
-    contentType = res.headers.get('content-type')
-    etag = res.headers.get('etag') ?? undefined
-    body = await res.arrayBuffer()
-  } catch {
-    status = 0
+  const address = req.url + (read ? buildQuery(req.params) : '')
+  // Settled after the caller's own synchronous steps, as a reply would be.
+  await Promise.resolve()
+  if (!read && (layer ? layer.offline : platformOffline())) {
+    await notify(req, 0, 'offline')
+    return { ok: false, status: 0, offline: true }
   }
-  if (status === 304 && 'If-None-Match' in req.headers) return { ok: true, status, data: undefined, etag }
-  if (status >= 200 && status < 300) return okResult(status, body ?? new ArrayBuffer(0), contentType, etag)
-  if (hooks) await hooks.responseError({ status, request: req })
-  return { ok: false, status, data: body === undefined ? undefined : decodeBody(new TextDecoder().decode(new Uint8Array(body)), contentType) }
+  for (;;) {
+    const out = layer ? await layer.exchange(req, address, init) : settle(req, await attempt(address, init))
+    if ('ok' in out) return out
+    const { reply, reason } = out
+    if ((await notify(req, reply.status, reason)) === 'retry' && read) continue
+    const data = reply.body === undefined ? undefined : decodeBody(new TextDecoder().decode(new Uint8Array(reply.body)), reply.contentType)
+    return { ok: false, status: reply.status, data }
+  }
 }
 
-function okResult(status: number, body: ArrayBuffer, contentType: string | null, etag: string | undefined): HttpResult {
+async function notify(request: HttpRequest, status: number, reason: FailureReason): Promise<'retry' | void> {
+  if (hooks) return hooks.responseError({ status, request, reason })
+}
+
+export function okResult(status: number, body: ArrayBuffer, contentType: string | null, etag: string | undefined): HttpResult {
   let text: string | undefined
   let decoded: { value: unknown } | undefined
   return {
@@ -157,6 +227,14 @@ export const api = {
   del(path: string, body?: unknown) {
     return send('DELETE', settings.SERVICE_ROOT + path, { body })
   },
+}
+
+/** A check of a reply's shape, compiled from the contract's reply schema (`@stallgrove/contract/checks/...`). */
+export type ReplyCheck<T> = (value: unknown) => value is T
+
+/** A reply's data when the request succeeded and the data has the shape `check` tests for; else undefined. */
+export function readReply<T>(res: HttpResult, check: ReplyCheck<T>): T | undefined {
+  return res.ok && check(res.data) ? res.data : undefined
 }
 
 /** The service's plain-text acknowledgement of a write; any other reply is a refusal. */

@@ -1,4 +1,7 @@
 // The per-launch key-value store: text entries that live as long as the app runs.
+
+/** Set while the user is signed in with a temporary password: the settings screen asks for a new one. */
+export const CHOOSE_PASSWORD = 'choosePassword'
 const entries = new Map<string, string>()
 
 export const launchStore = {

@@ -1,3 +1,5 @@
+import type { Market } from '@stallgrove/contract/replies/market'
+
 // The records that every subsystem reads, as the service sends them. Values travel as received:
 // mostly text.
 
@@ -42,20 +44,8 @@ export interface ProductRecord extends Rec {
   AppMessaging?: string
 }
 
-/** The market a user works in: the vendor's from sign-in, the customer's choice. */
-export interface MarketRecord extends Rec {
-  marketID?: string | number
-  marketName?: string
-  marketAddress?: string
-  marketCity?: string
-  marketState?: string
-  marketZipcode?: string
-  marketPlaceID?: string | number
-  customerRegistration?: string | number
-  notes?: string
-  map?: string
-  displayProductLabelField?: number | string
-}
+/** The market a user works in: the vendor's from sign-in, the customer's choice; empty before either. */
+export type MarketRecord = Partial<Market>
 
 /** A field counts as set when it holds something other than nothing or the empty text. */
 export function isSet(value: unknown): boolean {

@@ -1,18 +1,9 @@
-import { launchStore } from './launchStore'
-import type { MarketRecord, Rec } from './records'
+import { CHOOSE_PASSWORD, launchStore } from './launchStore'
+import type { User } from '@stallgrove/contract/replies/account'
+import type { MarketRecord } from './records'
 
-/** The signed-in user's record as the sign-in reply gave it. */
-export interface UserRecord extends Rec {
-  userID?: string
-  username?: string
-  email?: string
-  role?: string
-  status?: string
-  sessionToken?: string
-  companyID?: string
-  companyName?: string
-  salesTax?: string
-}
+/** The signed-in user's record as the sign-in reply gave it; empty while nobody is signed in. */
+export type UserRecord = Partial<User>
 
 let user: UserRecord = {}
 let market: MarketRecord = {}
@@ -42,5 +33,6 @@ export const userDataService = {
     market = {}
     allMarkets = {}
     launchStore.removeItem('sessionToken')
+    launchStore.removeItem(CHOOSE_PASSWORD)
   },
 }

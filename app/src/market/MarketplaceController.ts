@@ -4,6 +4,7 @@ import { markRaw, reactive } from 'vue'
 import { hasFields } from '../core/appState'
 import { appTitle } from '../core/appTitle'
 import { Busy } from '../core/busy'
+import { shortTime } from '../core/format'
 import { replyState, type ListState } from '../core/listState'
 import type { api as serviceClient } from '../core/http'
 import type { userDataService, UserRecord } from '../core/userDataService'
@@ -58,6 +59,10 @@ export interface FrameDeps {
   timers?: Timers
   /** Calls the listener each time a signed-in screen is about to be shown; returns the unsubscribe. */
   onBeforeEnter(listener: (state: string) => void): () => void
+  /** The connection as the request pipeline last found it. */
+  connection: { readonly offline: boolean; readonly lastReplyAt?: number }
+  /** Calls the listener each time the connection comes back; returns the unsubscribe. */
+  onConnectionBack(listener: () => void): () => void
   /** Calls the listener with the key code of every key released in the app; returns the unsubscribe. */
   onKeyUp(listener: (keyCode: number) => void): () => void
   /** Takes the focus from the open search bar's text field, if one is on screen. */
@@ -150,6 +155,13 @@ export class MarketplaceController {
     })
   }
 
+  /** The quiet bar shown while the service cannot be reached and the screens show what was loaded. */
+  get offlineNotice(): string | undefined {
+    const { offline, lastReplyAt } = this.deps.connection
+    if (!offline) return undefined
+    return lastReplyAt === undefined ? 'Offline' : `Offline — showing what was loaded at ${shortTime(lastReplyAt)}`
+  }
+
   /** The state the title bar's home button opens, if it shows one. */
   get homeState(): string | undefined {
     return homeTarget({
@@ -169,6 +181,7 @@ export class MarketplaceController {
     this.hostURL = contentRoot(this.deps.serviceRoot, this.deps.env.sgvAppEnv)
     this.subscriptions.push(this.deps.onBeforeEnter((name) => this.beforeEnter(name)))
     this.subscriptions.push(this.deps.onKeyUp((code) => this.keyReleased(code)))
+    this.subscriptions.push(this.deps.onConnectionBack(() => this.refresh()))
     this.getMarketPlaces()
     this.getMarkets()
     this.init()
@@ -201,14 +214,28 @@ export class MarketplaceController {
     }
     this.userData = this.deps.session.getUserData()
     this.marketData = this.deps.session.getMarketData()
+    this.loadShared()
+    void this.deps.device.getInfo().then((info) => {
+      if (info.platformName === 'iOS') this.showBackButton = true
+    })
+  }
+
+  /** What every screen entry requests: boxes, product list, videos and orders. */
+  private loadShared(): void {
     void this.mailbox.getInbox()
     void this.mailbox.getSentMsg()
     void this.catalogue.getVendorProducts()
     void this.getMarketVideos()
     void this.orders.getOrders()
-    void this.deps.device.getInfo().then((info) => {
-      if (info.platformName === 'iOS') this.showBackButton = true
-    })
+  }
+
+  /**
+   * Loads again what the screens show, in place: when the connection comes back and when the
+   * offline bar's Retry is tapped. A customer's cart comes whole, as at the frame's build.
+   */
+  refresh(): void {
+    this.loadShared()
+    if (this.userData.role === 'customer') void this.cart.getCart(true, undefined, false)
   }
 
   async getMarketPlaces() {

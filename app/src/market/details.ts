@@ -41,7 +41,7 @@ export interface VendorDetailsView {
   phoneLink: string
 }
 
-export function vendorDetails(company: CompanyRecord | undefined): VendorDetailsView {
+export function vendorDetails(company: Partial<CompanyRecord> | undefined): VendorDetailsView {
   const c = company ?? {}
   const view: VendorDetailsView = {
     companyName: plainText(c.CompanyName),

@@ -1,8 +1,10 @@
 // Product and vendor details popovers, the picture viewers and the frame's one dialog.
+import { isCompanyList } from '@stallgrove/contract/checks/offers'
+import { readReply } from '../core/http'
 import type { MarketplaceController } from './MarketplaceController'
 import { popoverCopy } from './details'
 import { parseFieldsInPlace } from './options'
-import { recordList, type ProductRecord, type Rec } from '../core/records'
+import type { ProductRecord, Rec } from '../core/records'
 import type { CompanyRecord } from './records'
 
 /** The dialog the frame holds: a picture viewer or the cart options dialog. */
@@ -26,7 +28,7 @@ export function anchorOf(event: unknown): Anchor | undefined {
 
 export class DetailsPiece {
   productPopoverData?: ProductRecord
-  vendorPopoverData?: CompanyRecord
+  vendorPopoverData?: Partial<CompanyRecord>
   /** The `CompanyID` whose record `vendorPopoverData` holds. */
   lastVen?: unknown
   activeImage?: string
@@ -53,7 +55,7 @@ export class DetailsPiece {
     }
     const res = await this.frame.api.get('api/company.php', { companyID: companyId })
     if (!res.ok) return
-    this.vendorPopoverData = recordList<CompanyRecord>(res.data)[0] ?? {}
+    this.vendorPopoverData = readReply(res, isCompanyList)?.[0] ?? {}
     this.lastVen = companyId
     this.popover = { kind: 'vendor', anchor }
   }

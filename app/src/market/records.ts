@@ -1,31 +1,9 @@
-// The market subsystem's own records as the service sends them. Values travel as received: mostly text.
-import type { Rec } from '../core/records'
+// The market subsystem's records, as the contract gives the service's replies.
+import type { AdList, MarketPlace, Video } from '@stallgrove/contract/replies/market'
+import type { Company } from '@stallgrove/contract/replies/offers'
+import type { Static } from '@sinclair/typebox'
 
-export interface MarketPlaceRecord extends Rec {
-  MarketPlaceID?: string | number
-  MarketPlaceName?: string
-  MarketLogo?: string
-}
-
-export interface AdRecord extends Rec {
-  AdName?: string
-}
-
-export interface MarketVideoRecord extends Rec {
-  watchLiveEnable?: string
-  video?: string
-  fblImage?: string
-  VideoID?: string | number
-  VideoName?: string
-}
-
-export interface CompanyRecord extends Rec {
-  CompanyName?: string
-  MarketName?: string
-  Address?: string
-  City?: string
-  State?: string
-  Zipcode?: string
-  Location?: string
-  CompanyPhone?: string
-}
+export type MarketPlaceRecord = MarketPlace
+export type AdRecord = Static<typeof AdList>[number]
+export type MarketVideoRecord = Video
+export type CompanyRecord = Company

@@ -79,8 +79,9 @@ export class MarketDayController {
       ...(this.type ? { type: this.type } : {}),
       ...(placedUpTo !== undefined ? { placedUpTo } : {}),
     })
-    if (res.ok) this.pickList = readPickList(res.data)
-    this.pickState = res.ok ? 'done' : 'error'
+    const list = res.ok ? readPickList(res.data) : undefined
+    if (list) this.pickList = list
+    this.pickState = list ? 'done' : 'error'
     return res
   }
 
@@ -88,8 +89,9 @@ export class MarketDayController {
     this.salesState = 'loading'
     const utcOffset = -new Date(this.deps.now()).getTimezoneOffset()
     const res = await this.frame.api.get('api/vendorReport.php', { kind: 'sales', ...this.companyQuery(), utcOffset })
-    if (res.ok) this.sales = readSales(res.data)
-    this.salesState = res.ok ? 'done' : 'error'
+    const sales = res.ok ? readSales(res.data) : undefined
+    if (sales) this.sales = sales
+    this.salesState = sales ? 'done' : 'error'
     return res
   }
 

@@ -1,8 +1,10 @@
 // The cart's piece of the signed-in frame: the cart lines, their paging and search, the cart
 // options dialog and the four cart requests.
-import { isSuccess } from '../core/http'
+import { isCartPage } from '@stallgrove/contract/checks/cart'
+import type { CartLine as CartLineReply } from '@stallgrove/contract/replies/cart'
+import { isSuccess, readReply } from '../core/http'
 import { replyState, type ListState } from '../core/listState'
-import { recordList, type OptionChoice, type OptionGroup, type ProductRecord, type Rec } from '../core/records'
+import { type OptionChoice, type OptionGroup, type ProductRecord, type Rec } from '../core/records'
 import { deepCopy } from '../market/copy'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import { optionGroups, parseFieldsInPlace } from '../market/options'
@@ -16,7 +18,7 @@ import { addOptionToCart, canSaveToCart, cartOptionsOf, cartTotal, type CartOpti
 export const CART_SAVE = 'cartSave'
 export const cartRemoval = (cartId: unknown) => `cartRemove:${String(cartId)}`
 
-/** A cart line: the offer's product fields and the cart's own. */
+/** A cart line: the offer's product fields and the cart's own, with the service's figures of it now. */
 export interface CartLine extends ProductRecord {
   CartID?: unknown
   CartOptions?: string | CartOptionsRecord | null
@@ -25,6 +27,9 @@ export interface CartLine extends ProductRecord {
   SalesTax?: number | string
   UserID?: unknown
   MarketID?: unknown
+  CurrentPrice?: CartLineReply['CurrentPrice']
+  CurrentSubtotal?: CartLineReply['CurrentSubtotal']
+  PriceChanged?: CartLineReply['PriceChanged']
 }
 
 /** The vendor takes orders through the app: `Ordering` is 1, as a number or as text. */
@@ -38,8 +43,8 @@ export function orderableLines(lines: readonly CartLine[]): CartLine[] {
 }
 
 /** A reply's cart lines with their `Options` and `CartOptions` texts turned into structures. */
-function cartLines(reply: unknown): CartLine[] {
-  const lines = recordList<CartLine>(reply)
+function cartLines(reply: CartLineReply[]): CartLine[] {
+  const lines: CartLine[] = reply
   for (const line of lines) parseFieldsInPlace(line, ['Options', 'CartOptions'])
   return lines
 }
@@ -99,7 +104,7 @@ export class CartPiece {
       if (paging) this.lastCartIndex = askedBefore
       return
     }
-    const lines = cartLines(res.data)
+    const lines = cartLines(readReply(res, isCartPage) ?? [])
     if (paging) {
       this.cartStartRange += PAGE_SIZE
       this.cartItems = [...this.cartItems, ...lines]
@@ -155,13 +160,18 @@ export class CartPiece {
     addOptionToCart(map, choice, group)
   }
 
-  /** "Save to Cart": closes the dialog at once, then saves the new or the changed line. */
+  /**
+   * "Save to Cart": closes the dialog at once, then saves the new or the changed line. A line not
+   * sent for want of a connection opens the dialog again as it was, once its message is closed.
+   */
   saveCartOptions(): void {
     const input = this.productModalInput
     if (!input || !this.canSaveToCart) return
     this.frame.details.closeModal()
-    if (this.onEdit) void this.updateCart(input)
-    else void this.addToCart(input)
+    const saving = this.onEdit ? this.updateCart(input) : this.addToCart(input)
+    void saving.then((res) => {
+      if (res && !res.ok && res.offline && this.productModalInput === input) this.frame.details.openModal('cartOptions')
+    })
   }
 
   async addToCart(input: CartOptionsRecord) {
@@ -186,7 +196,8 @@ export class CartPiece {
     this.frame.showAlert('Success', 'Sucessfully updated Cart')
     // The line is found by its id: the list may have been searched or reloaded since the dialog opened.
     const line = this.cartItems.find((item) => item.CartID === cartId)
-    if (line) line.CartOptions = deepCopy(input)
+    // The saved figures were made from the line's price as last loaded, the service's own.
+    if (line) Object.assign(line, { CartOptions: deepCopy(input), CurrentPrice: input.BasePrice, CurrentSubtotal: input.Price, PriceChanged: false })
     return res
   }
 

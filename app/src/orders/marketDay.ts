@@ -1,19 +1,12 @@
 // Pure rules of the vendor's market-day screen: reading the service's reports, the pick list
 // grouped by category in the store's order and its text, the bars of the sales chart, and the
 // periods the filters and the export send.
+import { isPickList, isSales } from '@stallgrove/contract/checks/vendorReports'
+import type { PickListLine } from '@stallgrove/contract/replies/vendorReports'
 import { currency } from '../core/format'
-import { isRecord, recordList } from '../core/records'
 import { foldCase, sortByFields } from '../market/sorting'
 
-export interface PickLine {
-  VendorProductID: string
-  CategoryName: string
-  ProductName: string
-  Label: string
-  Choices: string
-  Quantity: number
-  Orders: number
-}
+export type PickLine = PickListLine
 
 export interface PickGroup {
   category: string
@@ -25,28 +18,16 @@ export interface PickList {
   groups: PickGroup[]
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-const count = (value: unknown) => (Number.isFinite(Number(value)) ? Number(value) : 0)
-
-/** The pick list reply, its lines in the store's Category order (category, product, label, choices). */
-export function readPickList(reply: unknown): PickList {
-  const record = isRecord(reply) ? reply : {}
-  const lines: PickLine[] = recordList(record.Lines).map((l) => ({
-    VendorProductID: text(l.VendorProductID),
-    CategoryName: text(l.CategoryName),
-    ProductName: text(l.ProductName),
-    Label: text(l.Label),
-    Choices: text(l.Choices),
-    Quantity: count(l.Quantity),
-    Orders: count(l.Orders),
-  }))
+/** The pick list reply, its lines in the store's Category order (category, product, label, choices); undefined when malformed. */
+export function readPickList(reply: unknown): PickList | undefined {
+  if (!isPickList(reply)) return undefined
   const groups: PickGroup[] = []
-  for (const line of sortByFields(lines, ['CategoryName', 'ProductName', 'Label', 'Choices'])) {
+  for (const line of sortByFields(reply.Lines, ['CategoryName', 'ProductName', 'Label', 'Choices'])) {
     const last = groups[groups.length - 1]
     if (last && foldCase(last.category) === foldCase(line.CategoryName)) last.lines.push(line)
     else groups.push({ category: line.CategoryName, lines: [line] })
   }
-  return { orders: count(record.Orders), groups }
+  return { orders: reply.Orders, groups }
 }
 
 /** "12 × Pasture-Raised Eggs — Size: Jumbo; Carton: Extra carton": the label, or the product without one. */
@@ -90,18 +71,14 @@ export interface Sales {
   top: TopProduct[]
 }
 
-export function readSales(reply: unknown): Sales {
-  const record = isRecord(reply) ? reply : {}
+/** The sales reply, each product named by its label or else its product; undefined when malformed. */
+export function readSales(reply: unknown): Sales | undefined {
+  if (!isSales(reply)) return undefined
   return {
-    from: text(record.From),
-    to: text(record.To),
-    days: recordList(record.Days).map((d) => ({ day: text(d.Day), cents: count(d.Cents), orders: count(d.Orders) })),
-    top: recordList(record.TopProducts).map((p) => ({
-      VendorProductID: text(p.VendorProductID),
-      name: text(p.Label) || text(p.ProductName),
-      cents: count(p.Cents),
-      quantity: count(p.Quantity),
-    })),
+    from: reply.From,
+    to: reply.To,
+    days: reply.Days.map((d) => ({ day: d.Day, cents: d.Cents, orders: d.Orders })),
+    top: reply.TopProducts.map((p) => ({ VendorProductID: p.VendorProductID, name: p.Label || p.ProductName, cents: p.Cents, quantity: p.Quantity })),
   }
 }
 

@@ -3,7 +3,8 @@
 // screen entry and `orderPollTick` every poll period.
 import { isSuccess } from '../core/http'
 import { replyState, type ListState } from '../core/listState'
-import { isSet, type Rec } from '../core/records'
+import { isSet, recordList, type Rec } from '../core/records'
+import type { CompanyRecord } from '../market/records'
 import { OlderPages, withOlder } from '../core/olderPages'
 import { TaggedPoll } from '../core/taggedPoll'
 import type { MarketplaceController } from '../market/MarketplaceController'
@@ -17,6 +18,10 @@ export const partWrite = (part: VendorPart) => `orderPart:${String(part.OrderID)
 export class OrdersPiece {
   /** The orders of the last reply, followed by the older closed orders asked for since. */
   myOrders: OrderRecord[] = []
+  /** The order the receipt screen shows. */
+  receiptOrderId?: string
+  /** The vendors' contact records the receipt shows, by company id. */
+  receiptVendors: Record<string, CompanyRecord> = {}
   ordersState: ListState = 'loading'
   /** Older closed orders, a page at a time ("Show older orders"). */
   readonly older = new OlderPages<OrderRecord>()
@@ -119,6 +124,29 @@ export class OrdersPiece {
       void this.getOrders()
     } else this.frame.showAlert('Error', 'There was an error canceling your order. Please try again.')
     return res
+  }
+
+  /** The order the receipt screen shows, from the loaded list. */
+  get receipt(): OrderRecord | undefined {
+    return this.myOrders.find((order) => String(order.OrderID) === this.receiptOrderId)
+  }
+
+  /** Opens the receipt of an order (the one just placed, or one of the list) and loads its vendors' contacts. */
+  openReceipt(orderId: string | undefined): void {
+    if (orderId === undefined) return this.frame.navigate('app.orderList')
+    this.receiptOrderId = orderId
+    this.frame.navigate('app.orderReceipt')
+    void this.loadReceiptVendors()
+  }
+
+  private async loadReceiptVendors(): Promise<void> {
+    for (const part of this.receipt?.VendorItems ?? []) {
+      const id = String(part.CompanyID)
+      if (this.receiptVendors[id]) continue
+      const res = await this.frame.api.get('api/company.php', { companyID: part.CompanyID })
+      const record = res.ok ? recordList<CompanyRecord>(res.data)[0] : undefined
+      if (record) this.receiptVendors = { ...this.receiptVendors, [id]: record }
+    }
   }
 
   /** Every poll period; acts for vendors only, and not while a new-order alert is on screen. */

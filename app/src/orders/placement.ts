@@ -2,6 +2,7 @@
 import { amountText } from '../core/format'
 import { isSet, type Rec } from '../core/records'
 import type { CartLine } from './cartPiece'
+import { isPhone, phoneDigits } from '@stallgrove/contract/rules/account'
 import { basePrice, leadingNumber } from '@stallgrove/contract/rules/prices'
 import { cartOptionsOf, type CartOptionsRecord } from './cartOptions'
 
@@ -38,6 +39,33 @@ function salesTaxAt(order: VendorOrder, line: Rec): number {
   return (leadingNumber(line.SalesTax) / 100) * (order.total - order.taxExemptTotal)
 }
 
+/**
+ * What a line is charged: the service's subtotal at the current prices when the cart reply gave
+ * one, else the subtotal saved with the line (or the base price of a line saved without one).
+ */
+export function lineCharge(line: CartLine, cartOptions: CartOptionsRecord | null | undefined): number {
+  if (typeof line.CurrentSubtotal === 'number') return line.CurrentSubtotal
+  return cartOptions ? leadingNumber(cartOptions.Price) : basePrice(line.Price, line.PriceMin)
+}
+
+/**
+ * The vendor orders again from freshly loaded lines, their contact fields kept: each order keeps
+ * the lines it held that are still in the cart, at their figures now. Answers the companies whose
+ * orders changed: a line gone or charged otherwise.
+ */
+export function refreshOrderList(list: PlaceOrderList, lines: readonly CartLine[]): string[] {
+  const changed: string[] = []
+  for (const [companyId, order] of Object.entries(list)) {
+    const before = order.items
+    const fresh = before.flatMap((item) => lines.filter((line) => line.CartID === item.cartID))
+    Object.assign(order, { total: 0, taxExemptTotal: 0, salesTax: 0, items: [] })
+    for (const line of fresh) createOrderList(list, line)
+    const after = order.items
+    if (after.length !== before.length || after.some((item, i) => Math.abs(item.price - (before[i]?.price ?? NaN)) > 0.005)) changed.push(companyId)
+  }
+  return changed
+}
+
 /** Adds a cart line to its company's vendor order (made on first use); a line already there is not added again. */
 export function createOrderList(list: PlaceOrderList, line: CartLine): void {
   const key = String(line.CompanyID)
@@ -53,10 +81,9 @@ export function createOrderList(list: PlaceOrderList, line: CartLine): void {
     customerNotes: null,
     items: [],
   })
-  const fallback = basePrice(line.Price, line.PriceMin)
   if (order.items.some((item) => item.cartID === line.CartID)) return
   const cartOptions = cartOptionsOf(line) ?? null
-  const price = cartOptions ? leadingNumber(cartOptions.Price) : fallback
+  const price = lineCharge(line, cartOptions)
   order.items.push({ cartID: line.CartID, details: line, cartOptions, price })
   order.total += price
   if (isTaxExempt(line)) order.taxExemptTotal += price
@@ -111,4 +138,75 @@ export function orderRequest(user: Rec, list: PlaceOrderList) {
     userdata: { customerID: user.userID, email: user.email, username: user.username },
     orderList,
   }
+}
+
+/** The customer's contact, asked once for every vendor order: name, phone as written, delivery address. */
+export interface OrderContact {
+  name: string
+  phone: string
+  address: string
+}
+
+const joined = (parts: unknown[], separator: string) =>
+  parts
+    .filter(isSet)
+    .map((part) => String(part).trim())
+    .filter((part) => part !== '')
+    .join(separator)
+
+/** The contact as the user's profile gives it; each entry stays editable. */
+export function profileContact(user: Rec): OrderContact {
+  const street = joined([user.address, user.city], ', ')
+  const region = joined([user.state, user.zipcode], ' ')
+  return {
+    name: joined([user.fname, user.lname], ' '),
+    phone: isSet(user.phone) ? String(user.phone) : '',
+    address: joined([street, region], ', '),
+  }
+}
+
+/** What is missing from the contact for the orders on screen, by entry. */
+export function contactProblems(list: PlaceOrderList, contact: OrderContact): { name?: string; phone?: string; address?: string } {
+  const problems: { name?: string; phone?: string; address?: string } = {}
+  if (contact.name.trim() === '') problems.name = 'Please provide your name.'
+  if (!isPhone(phoneDigits(contact.phone.trim()))) problems.phone = 'Please provide a valid phone number.'
+  if (needsAddress(list) && contact.address.trim() === '') problems.address = 'Please provide the delivery address.'
+  return problems
+}
+
+/** Whether any vendor order with lines is to be delivered. */
+export function needsAddress(list: PlaceOrderList): boolean {
+  return Object.values(list).some((order) => order.items.length > 0 && order.type === 'Delivery')
+}
+
+/** Every vendor order takes the one contact: the phone as its ten digits, the address for delivery only. */
+export function applyContact(list: PlaceOrderList, contact: OrderContact): void {
+  const phone = phoneDigits(contact.phone.trim())
+  for (const order of Object.values(list)) {
+    order.customerName = contact.name.trim() || null
+    order.customerPhone = isPhone(phone) ? phone : null
+    order.deliveryAddress = order.type === 'Delivery' ? contact.address.trim() || null : null
+  }
+}
+
+/** The total with tax of every vendor order with lines. */
+export function grandTotal(list: PlaceOrderList): number {
+  return Object.values(list)
+    .filter((order) => order.items.length > 0)
+    .reduce((sum, order) => sum + order.total + order.salesTax, 0)
+}
+
+/** The cart's totals before tax: each vendor's, in the order the vendors first appear, and all of them. */
+export function cartTotals(lines: readonly CartLine[]): { vendors: { companyId: string; companyName: string; total: number }[]; total: number } {
+  const vendors = new Map<string, { companyId: string; companyName: string; total: number }>()
+  let total = 0
+  for (const line of lines) {
+    const price = lineCharge(line, cartOptionsOf(line))
+    const key = String(line.CompanyID)
+    const vendor = vendors.get(key) ?? { companyId: key, companyName: String(line.CompanyName ?? ''), total: 0 }
+    vendor.total += price
+    vendors.set(key, vendor)
+    total += price
+  }
+  return { vendors: [...vendors.values()], total }
 }

@@ -1,15 +1,22 @@
 // The place order screen's piece of the signed-in frame: the vendor orders built from the
 // orderable cart lines, and their submission in one request.
-import { isPhone } from '@stallgrove/contract/rules/account'
 import { isSuccess } from '../core/http'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import type { CartLine } from './cartPiece'
+import { newestOrderId } from './orderList'
 import {
+  applyContact,
+  contactProblems,
   createOrderList,
   findOrderIndex,
+  grandTotal,
+  needsAddress,
   orderRequest,
   ordersComplete,
+  profileContact,
+  refreshOrderList,
   removeOrderLine,
+  type OrderContact,
   type PlaceOrderList,
   type VendorOrder,
 } from './placement'
@@ -19,6 +26,12 @@ export const PLACE_ORDER = 'placeOrder'
 
 export class PlacementPiece {
   placeOrderList: PlaceOrderList = {}
+  /** The contact asked once for all vendor orders; filled from the profile on each "Order". */
+  contact: OrderContact = { name: '', phone: '', address: '' }
+  /** Set by a refused "Submit Order": the contact's messages show from then on. */
+  contactChecked = false
+  /** The service's reason for refusing the last submission, and the vendor orders it is shown beside. */
+  refusal?: { text: string; companies: string[] }
 
   constructor(private readonly frame: MarketplaceController) {}
 
@@ -26,6 +39,9 @@ export class PlacementPiece {
   getOrderPageData(): void {
     this.frame.cart.cartOrderItems = []
     this.placeOrderList = {}
+    this.contact = profileContact(this.frame.userData)
+    this.contactChecked = false
+    this.refusal = undefined
     void this.frame.cart.getCart(true, undefined, false)
   }
 
@@ -53,9 +69,17 @@ export class PlacementPiece {
     return !!order && order.items.length > 0 && this.findOrderIndex(line) === order.items.length - 1
   }
 
-  /** The phone field: only exactly ten digits count, anything else leaves the phone empty. */
-  setCustomerPhone(order: VendorOrder, text: string): void {
-    order.customerPhone = isPhone(text) ? text : ''
+  /** What the contact lacks, shown beside its entries once a submission was refused. */
+  get contactMessages(): ReturnType<typeof contactProblems> {
+    return this.contactChecked ? contactProblems(this.placeOrderList, this.contact) : {}
+  }
+
+  get needsAddress(): boolean {
+    return needsAddress(this.placeOrderList)
+  }
+
+  get grandTotal(): number {
+    return grandTotal(this.placeOrderList)
   }
 
   /** Asks, then takes the line out of the order; the cart itself keeps it. */
@@ -73,10 +97,31 @@ export class PlacementPiece {
     if (position !== undefined) removeOrderLine(this.placeOrderList, line, position)
   }
 
+  /** The refusal's text for a vendor order, when it is shown beside that order. */
+  refusalFor(companyId: string): string | undefined {
+    return this.refusal?.companies.includes(companyId) ? this.refusal.text : undefined
+  }
+
+  /**
+   * A refused submission: the cart is loaded again, so the vendor orders take the service's
+   * figures now, and the reason shows beside the orders that changed (beside all when none did).
+   */
+  private async refused(text: string): Promise<void> {
+    const cart = this.frame.cart
+    const held = new Set(Object.values(this.placeOrderList).flatMap((order) => order.items.map((item) => item.cartID)))
+    await cart.getCart(true, undefined, false)
+    // Lines taken out of the order stay out of it.
+    cart.cartOrderItems = (cart.cartOrderItems ?? []).filter((line) => held.has(line.CartID))
+    const changed = refreshOrderList(this.placeOrderList, cart.cartOrderItems)
+    this.refusal = { text, companies: changed.length ? changed : Object.keys(this.placeOrderList) }
+  }
+
   /** "Submit Order": every vendor order with lines must carry its contact fields; all go in one request. */
   async submitOrder(): Promise<void> {
     if (this.frame.busy.is(PLACE_ORDER)) return
+    applyContact(this.placeOrderList, this.contact)
     if (!ordersComplete(this.placeOrderList)) {
+      this.contactChecked = true
       this.frame.showAlert(
         'Submission Error',
         'Please fill in your name and phone number, and address if requesting delivery on items ordered',
@@ -86,11 +131,13 @@ export class PlacementPiece {
     const res = await this.frame.busy.run(PLACE_ORDER, () => this.frame.api.post('api/orders.php', orderRequest(this.frame.userData, this.placeOrderList)))
     if (!res?.ok) return
     if (!isSuccess(res.data)) {
-      this.frame.showAlert('Error', 'There was an error submitting order. Please try again.')
+      await this.refused(typeof res.data === 'string' && res.data.trim() !== '' ? res.data.trim() : 'There was an error submitting order. Please try again.')
       return
     }
-    this.frame.showAlert('Success', 'Your order has been submitted. Check your Orders page from the menu for status updates')
+    this.refusal = undefined
+    // The receipt of the order just placed: the customer's newest order once the list is in.
     void this.frame.cart.getCart(true, undefined, false)
-    this.frame.navigate('app.orderList')
+    await this.frame.orders.getOrders()
+    this.frame.orders.openReceipt(newestOrderId(this.frame.orders.myOrders))
   }
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { cardProblems, freeBody, paidBody, couponBody, renewalPayment, termOptions } from '../../src/account/profile'
-import { createProfileController, extensionError, NO_TERM, PASSWORD_REFUSED, SAVE_ERROR } from '../../src/account/ProfileController'
+import { CHOOSE_A_NEW_PASSWORD, createProfileController, extensionError, NO_TERM, PASSWORD_REFUSED, SAVE_ERROR } from '../../src/account/ProfileController'
+import { CHOOSE_PASSWORD, launchStore } from '../../src/core/launchStore'
+import { Market } from '@stallgrove/contract/replies/market'
+import { replyOf } from '../replies'
 import { PURCHASE_ERROR } from '../../src/account/RegistrationConfirmationController'
 import { fromNowFilter, mediumDateTime } from '../../src/core/format'
 import type { HttpResult } from '../../src/core/http'
@@ -10,7 +13,7 @@ import { fakeFrame, ok, settle } from '../market/factories'
 
 const noCheckout: CheckoutPlugin = { renderButtons: async () => ({ available: false }) }
 const EXTEND = 'POST registration/extend_registration.php'
-const MARKET = { marketID: '7', marketName: 'Riverside Saturday Market', dayPrice: '0.00', weekPrice: '12.50', monthPrice: '40.00' }
+const MARKET = replyOf(Market, { marketID: '7', marketName: 'Riverside Saturday Market', dayPrice: '0.00', weekPrice: '12.50', monthPrice: '40.00' })
 
 function user(fields: Rec = {}): Rec {
   return {
@@ -219,6 +222,16 @@ describe('the password card', () => {
     await ctrl.submitpw(true)
     expect([ctrl.pwData.newPW, ctrl.pw, ctrl.alerts.items[1]?.message]).toEqual(['', false, 'Password updated successfully'])
   })
+
+  it('opens at once with "Choose a new password" while a temporary password is in use, until it is replaced', async () => {
+    launchStore.setItem(CHOOSE_PASSWORD, 'yes')
+    const { ctrl } = setUp({ writes: { 'PUT api/resetpw.php': () => ok('success') } })
+    expect([ctrl.pw, ctrl.pwNotice]).toEqual([true, CHOOSE_A_NEW_PASSWORD])
+    for (const [field, value] of [['username', 'vendor9'], ['currentPW', 'Temp1234abcdXY'], ['newPW', 'Abc1234'], ['newPWConfirm', 'Abc1234']] as const) ctrl.setPassword(field, value)
+    await ctrl.submitpw(true)
+    expect([ctrl.pw, ctrl.pwNotice, launchStore.getItem(CHOOSE_PASSWORD)]).toEqual([false, '', null])
+    expect(setUp().ctrl.pw).toBe(false)
+  })
 })
 
 describe('renewal', () => {
@@ -326,7 +339,7 @@ describe('renewal', () => {
     expect(ctrl.alerts.current).toMatchObject({ title: 'Error', message: NO_TERM })
 
     ctrl.chooseTerm('Week_12.50')
-    expect(ctrl.createOrder()?.purchase_units[0]).toEqual({ amount: { value: '12.50' }, description: '1 SGV Week of Riverside Saturday Market' })
+    expect(ctrl.createOrder()?.purchase_units[0]).toEqual({ amount: { value: '12.50' }, description: '1 SGV Week of Riverside Saturday Market', custom_id: 'stallgrove-test' })
     ctrl.chooseTerm('Month_40.00')
     await ctrl.onApprove(approval('COMPLETED', '40.00'))
     expect([plainAlerts, sent()]).toEqual([[PURCHASE_ERROR], []])

@@ -144,7 +144,7 @@ describe('payment', () => {
         phone: { phone_number: { national_number: '5415550199' } },
         address: { address_line_1: '12 Orchard Lane', admin_area_2: 'Riverside', admin_area_1: 'OR', postal_code: '97401', country_code: 'US' },
       },
-      purchase_units: [{ amount: { value: 12.5 }, description: '1 SGV Week of Global Market' }],
+      purchase_units: [{ amount: { value: 12.5 }, description: '1 SGV Week of Global Market', custom_id: 'stallgrove-test' }],
     })
   })
 

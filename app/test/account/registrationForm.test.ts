@@ -88,8 +88,8 @@ describe('contact entries', () => {
     ['zipcode', '9740', false],
     ['zipcode', '974011', false],
     ['phone', '5415550199', true],
-    ['phone', '541-555-0199', false],
-    ['phone', '541 555 0199', false],
+    ['phone', '541-555-019', false],
+    ['phone', '541 555 01999', false],
     ['companyPhone', '', true],
     ['mname', '', true],
     ['fname', 'x'.repeat(26), false],
@@ -98,6 +98,16 @@ describe('contact entries', () => {
     ctrl.setEntry(field, text)
     expect(ctrl.entries.meets(field)).toBe(valid)
     expect(ctrl.registrationData[field]).toBe(valid ? text.trim() : '')
+  })
+
+  it.each([
+    ['phone', '541-555-0199'],
+    ['phone', '(541) 555 0199'],
+    ['companyPhone', '+1 541.555.0199'],
+  ])('%s written as %j meets its rules and is held as its ten digits', (field, text) => {
+    const { ctrl } = setUp()
+    ctrl.setEntry(field, text)
+    expect([ctrl.entries.meets(field), ctrl.registrationData[field]]).toEqual([true, '5415550199'])
   })
 
   it('an entry never typed into stays out of the record; its message waits for Continue', () => {

@@ -4,12 +4,24 @@ import { AppController, INVALID_LOGIN, LOGIN_ERROR } from '../../src/core/AppCon
 import type { HttpResult } from '../../src/core/http'
 import { launchStore } from '../../src/core/launchStore'
 import { userDataService } from '../../src/core/userDataService'
+import { User } from '@stallgrove/contract/replies/account'
+import { Market } from '@stallgrove/contract/replies/market'
+import { replyOf } from '../replies'
 
-const market = { marketID: '3', marketName: 'Riverside' }
-const allmarkets = [{ marketID: '3' }, { marketID: '4' }]
+const market = replyOf(Market, { marketID: '3', marketName: 'Riverside' })
+const allmarkets = [replyOf(Market, { marketID: '3' }), replyOf(Market, { marketID: '4' })]
 
-function reply(user?: Record<string, unknown>): HttpResult {
+function reply(user?: Partial<User>): HttpResult {
   return { ok: true, status: 200, data: user ? { user, market, allmarkets } : { error: 'no' } }
+}
+
+/** The phone's preferences, kept across launches: a map in memory. */
+function fakePreferences(entries = new Map<string, string>()) {
+  return {
+    entries,
+    get: vi.fn(async ({ key }: { key: string }) => ({ value: entries.get(key) ?? null })),
+    set: vi.fn(async ({ key, value }: { key: string; value: string }) => void entries.set(key, value)),
+  }
 }
 
 function setUp(...results: (HttpResult | Promise<HttpResult>)[]) {
@@ -20,6 +32,7 @@ function setUp(...results: (HttpResult | Promise<HttpResult>)[]) {
     store: launchStore,
     dialogs: { alert: vi.fn(async (_options: { message: string }) => undefined) },
     navigate: vi.fn(),
+    preferences: fakePreferences(),
   }
   const ctrl = reactive(new AppController(deps as any)) as AppController
   ctrl.start()
@@ -33,6 +46,46 @@ function type(ctrl: AppController, username: string, passwd: string): void {
 
 beforeEach(() => userDataService.deleteUserData())
 
+describe('the device token', () => {
+  const user = replyOf(User, { userID: '1', role: 'vendor', status: 'active', sessionToken: 'tok' })
+  const withToken = (token: string, extra: Record<string, unknown> = {}): HttpResult => ({
+    ok: true,
+    status: 200,
+    data: { user, market, deviceToken: token, ...extra },
+  })
+
+  it('is kept in the preferences after a sign-in and shown at the next one', async () => {
+    const { ctrl, api: { post }, preferences } = setUp(withToken('dev-1'), withToken('dev-1'))
+    type(ctrl, 'pat', 'pw')
+    await ctrl.loginUser(true)
+    expect(post.mock.calls[0]![1]).toEqual({ username: 'pat', passwd: 'pw' })
+    expect(preferences.entries.get('deviceToken')).toBe('dev-1')
+    ctrl.start()
+    type(ctrl, 'pat', 'pw')
+    await ctrl.loginUser(true)
+    expect(post.mock.calls[1]![1]).toEqual({ username: 'pat', passwd: 'pw', deviceToken: 'dev-1' })
+    expect(preferences.set).toHaveBeenCalledTimes(1)
+  })
+
+  it('is replaced when the service hands out a new one, and sign-in goes on when the preferences fail', async () => {
+    const { ctrl, api: { post }, preferences, navigate } = setUp(withToken('dev-2'))
+    preferences.get.mockRejectedValueOnce(new Error('unavailable'))
+    type(ctrl, 'pat', 'pw')
+    await ctrl.loginUser(true)
+    expect(post.mock.calls[0]![1]).toEqual({ username: 'pat', passwd: 'pw' })
+    expect(preferences.entries.get('deviceToken')).toBe('dev-2')
+    expect(navigate).toHaveBeenCalledWith('app.home')
+  })
+
+  it('a sign-in with a temporary password opens the settings to choose a new one', async () => {
+    const { ctrl, navigate } = setUp(withToken('dev-3', { choosePassword: true }))
+    type(ctrl, 'pat', 'Temp1234abcdXY')
+    await ctrl.loginUser(true)
+    expect(navigate).toHaveBeenCalledWith('app.settings')
+    expect(launchStore.getItem('choosePassword')).toBe('yes')
+  })
+})
+
 describe('loginUser', () => {
   it.each([
     ['vendor', 'active', 'app.home'],
@@ -41,7 +94,7 @@ describe('loginUser', () => {
     ['vendor', 'inactive', 'app.settings'],
     ['customer', 'inactive', 'app.settings'],
   ])('a %s whose status is %s opens %s with the session filled', async (role, status, screen) => {
-    const user = { userID: '1', role, status, sessionToken: 'tok' }
+    const user = replyOf(User, { userID: '1', role, status, sessionToken: 'tok' })
     const { ctrl, navigate } = setUp(reply(user))
     type(ctrl, 'pat', 'pw')
     await ctrl.loginUser(ctrl.valid)
@@ -85,6 +138,14 @@ describe('loginUser', () => {
     expect(ctrl.error).toBeNull()
   })
 
+  it('a sign-in never sent for want of a connection keeps what was typed and adds no alert of its own', async () => {
+    const { ctrl, dialogs } = setUp({ ok: false, status: 0, offline: true })
+    type(ctrl, 'pat', 'pw')
+    await ctrl.loginUser(true)
+    expect(dialogs.alert).not.toHaveBeenCalled()
+    expect(ctrl.formData).toEqual({ username: 'pat', passwd: 'pw' })
+  })
+
   it('sends the user name trimmed and the password exactly as typed', async () => {
     const { ctrl, api } = setUp(reply())
     type(ctrl, '  pat \t', ' p w ')
@@ -116,7 +177,7 @@ describe('loginUser', () => {
   it('a second press before the reply sends nothing, and the control is busy until the reply', async () => {
     let answerFirst!: (r: HttpResult) => void
     const first = new Promise<HttpResult>((resolve) => (answerFirst = resolve))
-    const { ctrl, api, navigate } = setUp(first, reply({ userID: '1', role: 'vendor', status: 'active', sessionToken: 'b' }))
+    const { ctrl, api, navigate } = setUp(first, reply(replyOf(User, { userID: '1', role: 'vendor', status: 'active', sessionToken: 'b' })))
     type(ctrl, 'pat', 'pw')
     const a = ctrl.loginUser(true)
     expect(ctrl.busy.is('signIn')).toBe(true)

@@ -84,7 +84,8 @@ describe('the login screen', () => {
       input.dispatchEvent(new Event('input'))
     }
     root.querySelector(`input[placeholder="${field}"]`)!.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true }))
-    await flush()
+    // The device token is looked up before the request goes.
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled())
     expect(String(fetchMock.mock.calls[0]![0])).toMatch(/api\/login\.php$/)
     expect(fetchMock.mock.calls[0]![1].body).toBe('{"username":"pat","passwd":"pw"}')
   })

@@ -17,6 +17,7 @@ vi.mock('../../src/templates/market/MarketShop.vue', async () => (await import('
 vi.mock('../../src/templates/core/CoreMarketInfo.vue', async () => (await import('./fakeScreens')).screen('MarketInfo')())
 vi.mock('../../src/templates/core/CoreContact.vue', async () => (await import('./fakeScreens')).screen('Contact')())
 vi.mock('../../src/templates/core/CoreFbLive.vue', async () => (await import('./fakeScreens')).screen('FbLive')())
+vi.mock('../../src/templates/orders/OrdersReceipt.vue', async () => (await import('./fakeScreens')).screen('Receipt')())
 
 const vendor: UserRecord = { userID: '1', role: 'vendor', status: 'active', sessionToken: 't1' }
 const customer: UserRecord = { userID: '2', role: 'customer', status: 'active', sessionToken: 't2' }
@@ -74,7 +75,7 @@ describe('the state table', () => {
 
   it('has the signed-in screens below the one frame', () => {
     const names = router.getRoutes().filter((r) => r.name !== 'app' && String(r.name).startsWith('app.'))
-    expect(names).toHaveLength(16)
+    expect(names).toHaveLength(17)
     for (const record of names) expect(router.resolve({ name: record.name! }).matched[0]!.name).toBe('app')
   })
 })
@@ -91,6 +92,8 @@ describe('guards', () => {
     ['/app/order_list', customer, 'app.orderList'],
     ['/app/place_order', customer, 'app.placeOrder'],
     ['/app/place_order', vendor, '/'],
+    ['/app/order_receipt', customer, 'app.orderReceipt'],
+    ['/app/order_receipt', vendor, '/'],
     ['/app/settings', inactive(vendor), 'app.settings'],
     ['/app/contact_us', inactive(customer), 'app.contact'],
     ['/app/market_info', inactive(vendor), 'app.marketInfo'],

@@ -53,6 +53,7 @@ beforeEach(() => {
       alerts.push(message)
       return new Promise<void>((resolve) => (closeAlert = resolve))
     }),
+    confirm: vi.fn(async () => ({ value: false })),
   }
   configureRequests(createSessionInjector(dialogs))
   appState.sgvAppEnv = 'prod'

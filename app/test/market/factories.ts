@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { HttpResult, Params } from '../../src/core/http'
 import { createMarketplaceController, type FrameDeps, type MarketplaceController } from '../../src/market/MarketplaceController'
 import type { ProductRecord, Rec } from '../../src/core/records'
@@ -32,6 +33,24 @@ export function offer(fields: Partial<ProductRecord> = {}): ProductRecord {
   }
 }
 
+/** A cart line as the service sends it: an offer with the cart's fields; override what a test is about. */
+export function cartLine(fields: Record<string, unknown> = {}) {
+  return {
+    ...offer(),
+    CartID: `k${nextId++}`,
+    CartOptions: '',
+    MarketName: 'Riverside',
+    MarketID: 'm1',
+    Ordering: '1',
+    SalesTax: '',
+    UserID: 'v1',
+    CurrentPrice: null as number | null,
+    CurrentSubtotal: null as number | null,
+    PriceChanged: false,
+    ...fields,
+  }
+}
+
 export interface Call {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE'
   path: string
@@ -43,7 +62,8 @@ export interface Call {
 /** A scripted reply: fixed, or computed from the query and headers (GET) or the body (writes). */
 type Reply = HttpResult | ((input?: any, headers?: Record<string, string>) => HttpResult | Promise<HttpResult>)
 
-export const ok = (data: unknown): HttpResult => ({ ok: true, status: 200, data })
+/** A scripted success; like a reply off the wire, each read of its data gives a fresh copy. */
+export const ok = (data: unknown): HttpResult => ({ ok: true, status: 200, get data() { return structuredClone(data) } })
 export const failed: HttpResult = { ok: false, status: 500 }
 
 export interface FakeFrameOptions {
@@ -74,6 +94,8 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
   const session = { user: options.user ?? {}, market: options.market ?? {}, all: {} as unknown }
   let beforeEnter: ((state: string) => void) | undefined
   let keyUp: ((code: number) => void) | undefined
+  let connectionBack: (() => void) | undefined
+  const connection = reactive({ offline: false, lastReplyAt: undefined as number | undefined })
   const replies: Record<string, Reply> = {
     'api/marketPlaces.php': ok([]),
     'api/market.php': ok({ data: [] }),
@@ -135,6 +157,11 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
       keyUp = listener
       return () => (keyUp = undefined)
     },
+    connection,
+    onConnectionBack: (listener) => {
+      connectionBack = listener
+      return () => (connectionBack = undefined)
+    },
     photos: photos.platform,
     sessionToken: () => 'token-1',
     blurSearchField: () => blurs.push(1),
@@ -159,7 +186,13 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
     sent: () => calls.filter((c) => c.method !== 'GET').map((c) => ({ to: `${c.method} ${c.path}`, body: c.body })),
     enter: (state: string) => beforeEnter?.(state),
     keyUp: (code: number) => keyUp?.(code),
-    subscribed: () => beforeEnter !== undefined || keyUp !== undefined,
+    connection,
+    /** The connection is back, as the pipeline would announce it. */
+    reconnect: () => {
+      connection.offline = false
+      connectionBack?.()
+    },
+    subscribed: () => beforeEnter !== undefined || keyUp !== undefined || connectionBack !== undefined,
   }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toRaw } from 'vue'
 import { POLL_INTERVAL_MS } from '../../src/market/MarketplaceController'
+import { shortTime } from '../../src/core/format'
 import { failed, fakeFrame, offer, ok, settle } from './factories'
 
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', username: 'vendor1' }
@@ -280,5 +281,33 @@ describe('frame dialogs and piece teardown', () => {
     Object.assign(f.frame.cart, { dispose: disposed })
     f.frame.dispose()
     expect(disposed).toHaveBeenCalledOnce()
+  })
+})
+
+describe('without a connection', () => {
+  it('shows the offline bar with the time of the last reply while the service cannot be reached', () => {
+    const f = fakeFrame({ user: vendor })
+    f.frame.start('app.home')
+    expect(f.frame.offlineNotice).toBeUndefined()
+    const at = new Date(2026, 4, 2, 10, 42).getTime()
+    Object.assign(f.connection, { offline: true, lastReplyAt: at })
+    expect(f.frame.offlineNotice).toBe(`Offline — showing what was loaded at ${shortTime(at)}`)
+    expect(shortTime(at)).toMatch(/10.42/)
+  })
+
+  it.each([
+    ['vendor', vendor, ['api/messageBox.php', 'api/messageBox.php', 'api/vendorProducts.php', 'api/marketVideos.php', 'api/orders.php']],
+    ['customer', customer, ['api/messageBox.php', 'api/messageBox.php', 'api/vendorProducts.php', 'api/marketVideos.php', 'api/orders.php', 'api/cart.php']],
+  ])('loads the screens\' data again when the connection comes back (%s), until the teardown', async (_role, user, paths) => {
+    const f = fakeFrame({ user, market: { marketID: 'm1' } })
+    f.frame.start('app.home')
+    await settle()
+    const before = f.calls.length
+    f.reconnect()
+    await settle()
+    expect(f.paths().slice(before)).toEqual(paths)
+    f.frame.dispose()
+    f.reconnect()
+    expect(f.calls.length).toBe(before + paths.length)
   })
 })

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { carouselReady, carouselSettings } from '../../src/market/carousel'
+import type { MarketRecord } from '../../src/core/records'
+import type { MarketPlaceRecord } from '../../src/market/records'
 import { adsOrBanner, contentRoot, marketAddressLine, marketsOfPlace, openMarkets } from '../../src/market/markets'
 
 describe('markets', () => {
@@ -20,8 +22,8 @@ describe('markets', () => {
       { marketName: 'text', marketPlaceID: '3' },
       { marketName: 'number', marketPlaceID: 3 },
     ]
-    expect(marketsOfPlace(markets, { MarketPlaceID: 3 }).map((m) => m.marketName)).toEqual(['number'])
-    expect(marketsOfPlace(undefined, { MarketPlaceID: 3 })).toEqual([])
+    expect(marketsOfPlace(markets as MarketRecord[], { MarketPlaceID: 3 } as unknown as MarketPlaceRecord).map((m) => m.marketName)).toEqual(['number'])
+    expect(marketsOfPlace(undefined, { MarketPlaceID: 3 } as unknown as MarketPlaceRecord)).toEqual([])
   })
 
   it('writes the address line only for a market with an address', () => {

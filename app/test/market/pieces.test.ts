@@ -1,3 +1,5 @@
+import { Company } from '@stallgrove/contract/replies/offers'
+import { replyOf } from '../replies'
 import { describe, expect, it } from 'vitest'
 import type { HttpResult } from '../../src/core/http'
 import { sortStoreList } from '../../src/market/sorting'
@@ -294,7 +296,7 @@ describe('the shop', () => {
 })
 
 describe('details popovers and viewers', () => {
-  const company = (name: string) => ok([{ CompanyName: name }])
+  const company = (name: string) => ok([replyOf(Company, { CompanyName: name })])
 
   it('asks for a company once until another one is shown', async () => {
     const f = fakeFrame({ user: customer, replies: { 'api/company.php': (p) => company(String(p?.companyID)) } })

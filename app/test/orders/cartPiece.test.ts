@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Params } from '../../src/core/http'
 import { currency } from '../../src/core/format'
-import { failed, fakeFrame, offer, ok, settle } from '../market/factories'
+import { cartLine, failed, fakeFrame, offer, ok, settle } from '../market/factories'
 
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1', email: 'c@example.com' }
 
@@ -15,7 +15,7 @@ async function customerFrame(options: Parameters<typeof fakeFrame>[0] = {}) {
 }
 
 function cartOf(n: number) {
-  return Array.from({ length: n }, (_, i) => ({ ...offer({ Label: `Line ${i}` }), CartID: `k${i}`, Ordering: '1', CartOptions: '' }))
+  return Array.from({ length: n }, (_, i) => cartLine({ ...offer({ Label: `Line ${i}` }), CartID: `k${i}`, Ordering: '1', CartOptions: '' }))
 }
 
 /** A service holding `lines`: whole without `StartRange`, else the page of 50 from it. */
@@ -77,9 +77,9 @@ describe('loading the cart', () => {
 
   it('an unpaged load sets the count and the orderable lines as copies, sorted', async () => {
     const lines = [
-      { ...offer({ CompanyName: 'Berry' }), CartID: 'k1', Ordering: 1, MarketName: 'Riverside' },
-      { ...offer(), CartID: 'k2', Ordering: '0', MarketName: 'Riverside' },
-      { ...offer({ CompanyName: 'Acme' }), CartID: 'k3', Ordering: '1', MarketName: 'Riverside', CartOptions: '{"Quantity":2,"Options":{},"Price":4}' },
+      cartLine({ ...offer({ CompanyName: 'Berry' }), CartID: 'k1', Ordering: '1', MarketName: 'Riverside' }),
+      cartLine({ ...offer(), CartID: 'k2', Ordering: '0', MarketName: 'Riverside' }),
+      cartLine({ ...offer({ CompanyName: 'Acme' }), CartID: 'k3', Ordering: '1', MarketName: 'Riverside', CartOptions: '{"Quantity":2,"Options":{},"Price":4}' }),
     ]
     const f = await customerFrame({ replies: { 'api/cart.php': ok(lines) } })
     f.frame.cart.customerCart(false)
@@ -129,7 +129,7 @@ describe('the cart options dialog', () => {
 
   it('editing recomputes from the price the last cart load delivered, and updates that line', async () => {
     const saved = { VendorProductID: 'vp1', Quantity: 2, Options: {}, BasePrice: 3, Price: 6 }
-    const lines = [{ ...offer({ Price: '4.00' }), CartID: 'k1', Ordering: '1', CartOptions: JSON.stringify(saved) }]
+    const lines = [cartLine({ ...offer({ Price: '4.00' }), CartID: 'k1', Ordering: '1', CartOptions: JSON.stringify(saved) })]
     const f = await customerFrame({ replies: { 'api/cart.php': ok(lines) }, writes: { 'PUT api/cart.php': ok('success') } })
     const cart = f.frame.cart
     cart.customerCart(false)
@@ -156,6 +156,21 @@ describe('the cart options dialog', () => {
     expect(f.frame.alerts.items).toEqual([])
   })
 
+  it.each([
+    ['not sent for want of a connection', { ok: false, status: 0, offline: true } as const, 'cartOptions'],
+    ['sent and failed', { ok: false, status: 0 } as const, undefined],
+  ])('a line %s keeps what the dialog held; the dialog opens again only for a line never sent', async (_case, reply, modal) => {
+    const f = await customerFrame({ writes: { 'POST api/cart.php': reply } })
+    const cart = f.frame.cart
+    cart.productCartOption(offer({ Price: '3.50' }), 0, false)
+    cart.productModalInput!.Quantity = 3
+    cart.getCartTotal()
+    cart.saveCartOptions()
+    await settle()
+    expect(f.frame.details.modal).toBe(modal)
+    expect(cart.productModalInput).toMatchObject({ Quantity: 3, Price: 10.5 })
+  })
+
   it('a failed request shows nothing of its own and changes nothing', async () => {
     const f = await customerFrame({ writes: { 'POST api/cart.php': failed } })
     f.frame.cart.productCartOption(offer({ Price: '1.00' }), 0, false)
@@ -167,7 +182,7 @@ describe('the cart options dialog', () => {
 
 describe('removing a cart line', () => {
   async function cartWith(options: Parameters<typeof fakeFrame>[0]) {
-    const lines = [...cartOf(2), { ...offer(), CartID: 'k0', CartOptions: '' }]
+    const lines = [...cartOf(2), cartLine({ ...offer(), CartID: 'k0', CartOptions: '' })]
     const f = await customerFrame({ replies: { 'api/cart.php': cartService(lines) }, ...options })
     f.frame.cart.customerCart(false)
     await settle()

@@ -18,8 +18,8 @@ describe('the pick list', () => {
         line({ Label: 'Pasture-Raised Eggs', Choices: 'Size: Jumbo', Quantity: 12, Orders: 3 }),
       ],
     })
-    expect(list.orders).toBe(4)
-    expect(list.groups.map((g) => [g.category, g.lines.map((l) => `${l.ProductName}/${l.Choices}`)])).toEqual([
+    expect(list!.orders).toBe(4)
+    expect(list!.groups.map((g) => [g.category, g.lines.map((l) => `${l.ProductName}/${l.Choices}`)])).toEqual([
       ['Eggs', ['Chicken Eggs/Size: Jumbo', 'Chicken Eggs/Size: Large', 'Quail Eggs/']],
       ['Preserves', ['Honey/']],
     ])
@@ -30,7 +30,7 @@ describe('the pick list', () => {
       Orders: 3,
       Lines: [line({ Label: 'Pasture-Raised Eggs', Choices: 'Size: Jumbo; Carton: Extra carton', Quantity: 12, Orders: 3 }), line({ CategoryName: 'Preserves', ProductName: 'Honey', Orders: 1 })],
     })
-    expect(pickListText(list, 'Pick list, Green Acre Farm')).toBe(
+    expect(pickListText(list!, 'Pick list, Green Acre Farm')).toBe(
       [
         'Pick list, Green Acre Farm',
         'Open orders: 3',
@@ -43,11 +43,16 @@ describe('the pick list', () => {
         '',
       ].join('\n'),
     )
-    expect(pickListText(readPickList({ Orders: 0, Lines: [] }), 'Pick list')).toBe('Pick list\nOpen orders: 0\n\nNothing to pick.')
+    expect(pickListText(readPickList({ Orders: 0, Lines: [] })!, 'Pick list')).toBe('Pick list\nOpen orders: 0\n\nNothing to pick.')
   })
 
-  it.each([['not a record', 'error'], ['no lines', { Orders: 2 }], ['lines not a list', { Lines: 'x' }]])('reads a reply with %s as empty', (_, reply) => {
-    expect(readPickList(reply).groups).toEqual([])
+  it.each([
+    ['not a record', 'error'],
+    ['no lines', { Orders: 2 }],
+    ['lines not a list', { Orders: 1, Lines: 'x' }],
+    ['a quantity as text', { Orders: 1, Lines: [line({ Quantity: '2' })] }],
+  ])('refuses a reply with %s', (_, reply) => {
+    expect(readPickList(reply)).toBeUndefined()
   })
 })
 
@@ -68,8 +73,8 @@ describe('the sales charts', () => {
       Days: [{ Day: '2026-12-19', Cents: 4510, Orders: 2 }],
       TopProducts: [{ VendorProductID: '7', ProductName: 'Honey', Label: '', Cents: 1000, Quantity: 1 }],
     })
-    expect(sales.top[0]!.name).toBe('Honey')
-    expect(sales.days).toEqual([{ day: '2026-12-19', cents: 4510, orders: 2 }])
+    expect(sales!.top[0]!.name).toBe('Honey')
+    expect(sales!.days).toEqual([{ day: '2026-12-19', cents: 4510, orders: 2 }])
     expect(dayLabel('2026-12-19')).toBe('Sat 12/19')
   })
 })
@@ -141,8 +146,11 @@ describe('the market-day screen', () => {
     expect(shared[0]!.text).toMatch(/^Pick list, Green Acre Farm\nDelivery orders, placed up to Dec 24, 2026, 6:00\sPM\nOpen orders: 1\n\nEggs\n {2}2 × Chicken Eggs \(1 order\)/)
   })
 
-  it('keeps a failed load as a state the screen shows', async () => {
-    const { ctrl } = await screen({ report: () => failed })
+  it.each([
+    ['a failed request', () => failed],
+    ['a malformed reply', () => ok({ Orders: 'many' })],
+  ])('keeps %s as a state the screen shows', async (_, report) => {
+    const { ctrl } = await screen({ report })
     await ctrl.start()
     expect([ctrl.pickState, ctrl.salesState]).toEqual(['error', 'error'])
   })

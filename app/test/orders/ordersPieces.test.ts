@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { loadOrders } from '../../src/orders/orderList'
 import { partWrite } from '../../src/orders/ordersPiece'
-import { failed, fakeFrame, offer, ok, settle } from '../market/factories'
+import { cartLine, failed, fakeFrame, ok, settle } from '../market/factories'
 
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1', email: 'c@example.com' }
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', companyID: 'c1' }
@@ -16,19 +16,13 @@ async function signedIn(user: object, options: Parameters<typeof fakeFrame>[0] =
   return f
 }
 
-const cartLine = (fields: object, price: number) => ({
-  ...offer(),
-  Ordering: '1',
-  SalesTax: '8',
-  MarketName: 'Riverside',
-  CartOptions: JSON.stringify({ Quantity: 1, Options: {}, Price: price }),
-  ...fields,
-})
+const pricedLine = (fields: object, price: number) =>
+  cartLine({ SalesTax: '8', CartOptions: JSON.stringify({ Quantity: 1, Options: {}, Price: price }), ...fields })
 
 describe('placing orders', () => {
   const lines = [
-    cartLine({ CartID: 'k1', CompanyID: 'c1', CompanyName: 'Acme', Label: 'Apples' }, 10),
-    cartLine({ CartID: 'k2', CompanyID: 'c2', CompanyName: 'Berry' }, 5),
+    pricedLine({ CartID: 'k1', CompanyID: 'c1', CompanyName: 'Acme', Label: 'Apples' }, 10),
+    pricedLine({ CartID: 'k2', CompanyID: 'c2', CompanyName: 'Berry' }, 5),
   ]
 
   async function placeOrderScreen(options: Parameters<typeof fakeFrame>[0] = {}) {
@@ -47,18 +41,35 @@ describe('placing orders', () => {
     expect(f.frame.cart.cartOrderItems!.map((l) => f.frame.placement.isLastOfOrder(l))).toEqual([true, true])
   })
 
-  it('submits all vendor orders in one request, then reloads the cart and opens the order list', async () => {
-    const f = await placeOrderScreen({ writes: { 'POST api/orders.php': ok('success') } })
+  const placed = [
+    { OrderID: '7', DateCreated: 1, Total: '1.00', VendorItems: [] },
+    { OrderID: '12', DateCreated: 2, Total: '16.20', VendorItems: [{ OrderID: '12', CompanyID: 'c1', Status: 'Pending' }] },
+  ]
+  const contactOf = (f: Frame) => f.frame.placement.contact
+
+  it('asks the contact once, filled from the profile, gives it to every vendor order, and opens the receipt of the order placed', async () => {
+    const profile = { ...customer, fname: 'Ann', lname: 'Lee', phone: '5551234567', address: '1 Main St', city: 'Riverside', state: 'OR', zipcode: '97401' }
+    const f = await signedIn(profile, {
+      replies: { 'api/cart.php': ok(lines), 'api/orders.php': ok(placed), 'api/company.php': ok([{ CompanyName: 'Acme', Phone: '5035550101' }]) },
+      writes: { 'POST api/orders.php': ok('success') },
+    })
     const { placement } = f.frame
-    placement.placeOrderList.c1!.customerName = 'Ann'
-    placement.setCustomerPhone(placement.placeOrderList.c1!, '5551234567')
-    Object.assign(placement.placeOrderList.c2!, { customerName: 'Ann', type: 'Delivery', deliveryAddress: '1 Main St' })
-    placement.setCustomerPhone(placement.placeOrderList.c2!, '555123456')
+    placement.getOrderPageData()
+    await settle()
+    placement.listOrderLines(f.frame.cart.cartOrderItems ?? [])
+    expect(contactOf(f)).toEqual({ name: 'Ann Lee', phone: '5551234567', address: '1 Main St, Riverside, OR 97401' })
+    expect(placement.grandTotal).toBeCloseTo(16.2)
+
+    // A phone that is no number as written, and a delivery without an address, are refused with their messages.
+    Object.assign(contactOf(f), { phone: '555 123 456', address: '' })
+    placement.placeOrderList.c2!.type = 'Delivery'
     await placement.submitOrder()
     expect(f.frame.alerts.current?.title).toBe('Submission Error')
+    expect(placement.contactMessages).toEqual({ phone: 'Please provide a valid phone number.', address: 'Please provide the delivery address.' })
     expect(f.sent()).toEqual([])
     f.frame.alerts.dismiss()
-    placement.setCustomerPhone(placement.placeOrderList.c2!, '5559876543')
+
+    Object.assign(contactOf(f), { phone: '(555) 987-6543', address: '1 Main St' })
     await placement.submitOrder()
     await settle()
     const sent = f.sent()[0]!
@@ -66,47 +77,47 @@ describe('placing orders', () => {
     expect(sent.body).toMatchObject({
       userdata: { customerID: 'u2', email: 'c@example.com', username: 'customer1' },
       orderList: {
-        c1: { type: 'Pickup', total: '10.80', customerPhone: '5551234567', items: [{ cartID: 'k1', price: 10 }] },
-        c2: { type: 'Delivery', total: '5.40', deliveryAddress: '1 Main St' },
+        c1: { type: 'Pickup', total: '10.80', customerName: 'Ann Lee', customerPhone: '5559876543', deliveryAddress: null, items: [{ cartID: 'k1', price: 10 }] },
+        c2: { type: 'Delivery', total: '5.40', customerName: 'Ann Lee', customerPhone: '5559876543', deliveryAddress: '1 Main St' },
       },
     })
     const body = sent.body as { orderList: { c1: { items: { details: { CartOptions: unknown } }[] } } }
     expect(body.orderList.c1.items[0]!.details.CartOptions).toEqual({ Quantity: 1, Options: {}, Price: 10 })
-    expect(f.frame.alerts.current?.message).toBe('Your order has been submitted. Check your Orders page from the menu for status updates')
-    expect(f.navigations).toEqual(['app.orderList'])
-    expect(f.paths().at(-1)).toBe('api/cart.php')
+    // No alert over the next screen: the receipt of the newest order says it all.
+    expect(f.frame.alerts.current).toBeUndefined()
+    expect(f.navigations).toEqual(['app.orderReceipt'])
+    expect(f.frame.orders.receipt?.OrderID).toBe('12')
+    expect(f.frame.orders.receiptVendors.c1).toMatchObject({ CompanyName: 'Acme' })
+    expect(f.paths()).toContain('api/cart.php')
   })
 
-  it.each([
-    ['7 digits', '5551234', ''],
-    ['dashes', '555-123-4567', ''],
-    ['brackets and a space', '(555) 1234567', ''],
-    ['eleven digits', '15551234567', ''],
-    ['ten digits', '5551234567', '5551234567'],
-  ])('a phone of %s counts as %j', async (_case, typed, kept) => {
-    const f = await placeOrderScreen()
-    const order = f.frame.placement.placeOrderList.c1!
-    f.frame.placement.setCustomerPhone(order, typed)
-    expect(order.customerPhone).toBe(kept)
-  })
-
-  it('a refusal keeps the screen as it was, and pressing again sends the same figures', async () => {
-    const f = await placeOrderScreen({ writes: { 'POST api/orders.php': ok('error') } })
+  it('a refusal shows the reason beside the changed vendor order, reloads the cart, and the next press sends the figures now', async () => {
+    const repriced = lines.map((line) => (line.CartID === 'k1' ? { ...line, CurrentPrice: 12, CurrentSubtotal: 12, PriceChanged: true } : line))
+    let served = lines
+    const reason = 'The order totals do not match the current prices'
+    const f = await placeOrderScreen({
+      replies: { 'api/cart.php': () => ok(served) },
+      writes: { 'POST api/orders.php': (body: { orderList: { c1: { items: { price: number }[] } } }) => ok(body.orderList.c1.items[0]!.price === 12 ? 'success' : reason) },
+    })
     const { placement } = f.frame
-    for (const order of Object.values(placement.placeOrderList)) Object.assign(order, { customerName: 'Ann', customerPhone: '5551234567' })
+    Object.assign(contactOf(f), { name: 'Ann', phone: '5551234567' })
+    // The vendor changes the price while the customer fills in the form.
+    served = repriced
     await placement.submitOrder()
-    expect(f.frame.alerts.current).toMatchObject({ title: 'Error', message: 'There was an error submitting order. Please try again.' })
+    await settle()
+    expect([placement.refusalFor('c1'), placement.refusalFor('c2')]).toEqual([reason, undefined])
+    expect(f.paths().at(-1)).toBe('api/cart.php')
+    expect(placement.placeOrderList.c1).toMatchObject({ customerName: 'Ann', total: 12, items: [{ cartID: 'k1', price: 12 }] })
     await placement.submitOrder()
-    const [first, second] = f.sent()
-    expect(second).toEqual(first)
-    expect(f.navigations).toEqual([])
+    await settle()
+    expect(f.sent()[1]!.body).toMatchObject({ orderList: { c1: { total: '12.96', items: [{ cartID: 'k1', price: 12 }] } } })
+    expect(f.navigations).toEqual(['app.orderList'])
   })
 
   it('a second tap while the order is on its way sends nothing more', async () => {
     const f = await placeOrderScreen({ writes: { 'POST api/orders.php': ok('success') } })
-    const { placement } = f.frame
-    for (const order of Object.values(placement.placeOrderList)) Object.assign(order, { customerName: 'Ann', customerPhone: '5551234567' })
-    await Promise.all([placement.submitOrder(), placement.submitOrder()])
+    Object.assign(contactOf(f), { name: 'Ann', phone: '5551234567' })
+    await Promise.all([f.frame.placement.submitOrder(), f.frame.placement.submitOrder()])
     expect(f.sent().length).toBe(1)
   })
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { orderableLines, type CartLine } from '../../src/orders/cartPiece'
 import {
+  cartTotals,
   createOrderList,
+  grandTotal,
   findOrderIndex,
   orderRequest,
   ordersComplete,
@@ -155,5 +157,34 @@ describe('orderable lines', () => {
       ['uptown', 'Acme', ''],
     ])
     expect(orderable[0]).not.toBe(lines[3])
+  })
+})
+
+describe('totals', () => {
+  it("the cart's: each vendor's in the order they first appear, and all of them, a line without options at its base price", () => {
+    const lines = [
+      line({ CompanyID: 'b', CompanyName: 'Bakery' }, { Price: 8, Quantity: 2 }),
+      line({ CompanyID: 'f', CompanyName: 'Farm' }, { Price: 4.5 }),
+      line({ CompanyID: 'b', CompanyName: 'Bakery', Price: '3.00' }),
+      line({ CompanyID: 'f', CompanyName: 'Farm', Price: '9.00', PriceMin: '5.00' }),
+    ]
+    expect(cartTotals(lines)).toEqual({
+      vendors: [
+        { companyId: 'b', companyName: 'Bakery', total: 11 },
+        { companyId: 'f', companyName: 'Farm', total: 4.5 },
+      ],
+      total: 15.5,
+    })
+    expect(cartTotals([])).toEqual({ vendors: [], total: 0 })
+  })
+
+  it('the grand total adds every vendor order with lines, tax included', () => {
+    const list: PlaceOrderList = {}
+    createOrderList(list, line({ CompanyID: 'b', SalesTax: '10' }, { Price: 10 }))
+    createOrderList(list, line({ CompanyID: 'f', SalesTax: '0' }, { Price: 2.5 }))
+    expect(grandTotal(list)).toBeCloseTo(13.5)
+    list.f!.items = []
+    list.f!.total = 99
+    expect(grandTotal(list)).toBeCloseTo(11)
   })
 })

@@ -5,7 +5,7 @@ import MarketShop from '../../src/templates/market/MarketShop.vue'
 import OrdersCart from '../../src/templates/orders/OrdersCart.vue'
 import OrdersCartOptions from '../../src/templates/orders/OrdersCartOptions.vue'
 import OrdersOrderList from '../../src/templates/orders/OrdersOrderList.vue'
-import { fakeFrame, offer, ok, settle } from '../market/factories'
+import { cartLine, fakeFrame, offer, ok, settle } from '../market/factories'
 import { buttons, click, mount } from '../market/mountScreen'
 
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1' }
@@ -64,8 +64,8 @@ describe('the cart screen', () => {
   it('shows each line with its options, price, quantity and subtotal, and the mail control only where the vendor takes messages', async () => {
     const saved = { VendorProductID: 'vp1', Quantity: 2, Options: { Size: { name: 'Large', price: '1.00' } }, BasePrice: 6, Price: 12 }
     const lines = [
-      { ...offer({ Label: 'Jam', Price: '5.00', Unit: 'jar', AppMessaging: '1' }), CartID: 'k1', Ordering: '1', CartOptions: JSON.stringify(saved) },
-      { ...offer({ Label: 'Honey', Price: '' }), CartID: 'k2', Ordering: '1', CartOptions: JSON.stringify({ ...saved, Options: {}, Price: 0 }) },
+      cartLine({ ...offer({ Label: 'Jam', Price: '5.00', Unit: 'jar', AppMessaging: '1' }), CartID: 'k1', Ordering: '1', CartOptions: JSON.stringify(saved) }),
+      cartLine({ ...offer({ Label: 'Honey', Price: '' }), CartID: 'k2', Ordering: '1', CartOptions: JSON.stringify({ ...saved, Options: {}, Price: 0 }) }),
     ]
     const f = fakeFrame({ user: customer, replies: { 'api/cart.php': ok(lines) } })
     f.frame.start('app.cart')

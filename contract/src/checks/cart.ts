@@ -34,7 +34,10 @@ export const isCartLine = (function () {
       (typeof value['MarketID'] === 'string') &&
       (typeof value['Ordering'] === 'string') &&
       (typeof value['SalesTax'] === 'string') &&
-      (typeof value['UserID'] === 'string')
+      (typeof value['UserID'] === 'string') &&
+      ((Number.isFinite(value['CurrentPrice'])) || ((value['CurrentPrice'] === null))) &&
+      ((Number.isFinite(value['CurrentSubtotal'])) || ((value['CurrentSubtotal'] === null))) &&
+      (typeof value['PriceChanged'] === 'boolean')
     )
   }
 })() as unknown as (value: unknown) => value is Static<typeof Replies.CartLine>
@@ -44,7 +47,7 @@ export const isCartPage = (function () {
   return function check(value) {
     return (
       Array.isArray(value) &&
-      ((array) => { for(const value of array) if(!(((typeof value === 'object' && value !== null && !Array.isArray(value)) && (typeof value['VendorProductID'] === 'string') && (typeof value['ProductID'] === 'string') && (typeof value['CategoryName'] === 'string') && (typeof value['ProductName'] === 'string') && (typeof value['Label'] === 'string') && (typeof value['Description'] === 'string') && (typeof value['Price'] === 'string') && (typeof value['PriceMin'] === 'string') && (typeof value['Unit'] === 'string') && (typeof value['Special'] === 'string') && (typeof value['TaxExempt'] === 'string') && (typeof value['Options'] === 'string') && (typeof value['FileName'] === 'string') && Array.isArray(value['FileNames']) && ((array) => { for(const value of array) if(!(((typeof value === 'string')))) { return false }; return true; })(value['FileNames']) && (typeof value['CompanyID'] === 'string') && (typeof value['CompanyName'] === 'string') && (typeof value['Location'] === 'string') && (typeof value['CompanyPhone'] === 'string') && (typeof value['AppMessaging'] === 'string') && (typeof value['CartID'] === 'string') && (typeof value['CartOptions'] === 'string') && (typeof value['MarketName'] === 'string') && (typeof value['MarketID'] === 'string') && (typeof value['Ordering'] === 'string') && (typeof value['SalesTax'] === 'string') && (typeof value['UserID'] === 'string')))) { return false }; return true; })(value)
+      ((array) => { for(const value of array) if(!(((typeof value === 'object' && value !== null && !Array.isArray(value)) && (typeof value['VendorProductID'] === 'string') && (typeof value['ProductID'] === 'string') && (typeof value['CategoryName'] === 'string') && (typeof value['ProductName'] === 'string') && (typeof value['Label'] === 'string') && (typeof value['Description'] === 'string') && (typeof value['Price'] === 'string') && (typeof value['PriceMin'] === 'string') && (typeof value['Unit'] === 'string') && (typeof value['Special'] === 'string') && (typeof value['TaxExempt'] === 'string') && (typeof value['Options'] === 'string') && (typeof value['FileName'] === 'string') && Array.isArray(value['FileNames']) && ((array) => { for(const value of array) if(!(((typeof value === 'string')))) { return false }; return true; })(value['FileNames']) && (typeof value['CompanyID'] === 'string') && (typeof value['CompanyName'] === 'string') && (typeof value['Location'] === 'string') && (typeof value['CompanyPhone'] === 'string') && (typeof value['AppMessaging'] === 'string') && (typeof value['CartID'] === 'string') && (typeof value['CartOptions'] === 'string') && (typeof value['MarketName'] === 'string') && (typeof value['MarketID'] === 'string') && (typeof value['Ordering'] === 'string') && (typeof value['SalesTax'] === 'string') && (typeof value['UserID'] === 'string') && ((Number.isFinite(value['CurrentPrice'])) || ((value['CurrentPrice'] === null))) && ((Number.isFinite(value['CurrentSubtotal'])) || ((value['CurrentSubtotal'] === null))) && (typeof value['PriceChanged'] === 'boolean')))) { return false }; return true; })(value)
     )
   }
 })() as unknown as (value: unknown) => value is Static<typeof Replies.CartPage>

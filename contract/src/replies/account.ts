@@ -7,7 +7,8 @@ export const User = Type.Object({
   username: Type.String(),
   email: Type.String(),
   role: Type.String(),
-  status: Type.Union([Type.Literal('active'), Type.Literal('inactive')]),
+  /** "active" or "inactive". */
+  status: Type.String(),
   sessionToken: Type.String(),
   fname: Type.String(),
   mi: Type.String(),
@@ -36,11 +37,20 @@ export const User = Type.Object({
 })
 export type User = Static<typeof User>
 
+/**
+ * What a success adds: the device's token, which the app keeps across launches and shows
+ * at its next sign-in, and `choosePassword` when a temporary password signed in.
+ */
+const SignedIn = {
+  deviceToken: Type.Optional(Type.String()),
+  choosePassword: Type.Optional(Type.Literal(true)),
+}
+
 /** POST `api/login.php`: a refusal, a customer with every market, or a vendor with its market. */
 export const SignIn = Type.Union([
   Type.Object({ error: Type.String() }),
-  Type.Object({ user: User, allmarkets: Type.Array(Market) }),
-  Type.Object({ user: User, market: Type.Optional(Market) }),
+  Type.Object({ user: User, allmarkets: Type.Array(Market), ...SignedIn }),
+  Type.Object({ user: User, market: Type.Optional(Market), ...SignedIn }),
 ])
 export type SignIn = Static<typeof SignIn>
 

@@ -16,6 +16,14 @@ export const CartLine = Type.Composite([
     SalesTax: Type.String(),
     /** The vendor user a message about the line goes to; "" when the company has none. */
     UserID: Type.String(),
+    /**
+     * The service's figures of the line at the offer's current price and option groups: the unit
+     * price and the subtotal an order is charged; null when a saved choice is no longer offered.
+     */
+    CurrentPrice: Type.Union([Type.Number(), Type.Null()]),
+    CurrentSubtotal: Type.Union([Type.Number(), Type.Null()]),
+    /** Whether the subtotal saved with the line differs from `CurrentSubtotal` (the vendor changed a price). */
+    PriceChanged: Type.Boolean(),
   }),
 ])
 export type CartLine = Static<typeof CartLine>

@@ -61,10 +61,66 @@ export const isZipcode = (text: string): boolean => /^[0-9]{5}$/.test(text) && t
 /** Exactly ten digits and nothing else. */
 export const isPhone = (text: string): boolean => /^[0-9]{10}$/.test(text)
 
+// A number as people write it: "(541) 555-0123", "541-555-0123", "541.555.0123", "541 555 0123",
+// with or without the country code +1 in front.
+const WRITTEN_PHONE = /^\s*(?:\+?1[\s.-]*)?\(?([0-9]{3})\)?[\s.-]*([0-9]{3})[\s.-]*([0-9]{4})\s*$/
+
+/** The ten digits of a phone number as people write it; any other text as given (so `isPhone` refuses it). */
+export function phoneDigits(text: string): string
+export function phoneDigits(text: string | null | undefined): string | null | undefined
+export function phoneDigits(text: string | null | undefined): string | null | undefined {
+  if (typeof text !== 'string') return text
+  const match = WRITTEN_PHONE.exec(text)
+  return match ? `${match[1]}${match[2]}${match[3]}` : text
+}
+
 export const isStateCode = (text: string): boolean => STATES.some(([code]) => code === text)
 
-/** 6 to 16 characters of any kind but line breaks. */
-export const isUsername = (text: string): boolean => text.length >= 6 && text.length <= 16 && !/[\r\n]/.test(text)
+/**
+ * A user name as it is kept: its NFKC form, in which a full-width or other compatibility
+ * letter is the plain one and an accent typed apart is joined to its letter.
+ */
+export const normalizeUsername = (text: string): string => text.normalize('NFKC')
+
+/** What no two accounts may share: the kept form without regard to case. */
+export const usernameKey = (text: string): string => normalizeUsername(text).toUpperCase().toLowerCase().normalize('NFKC')
+
+/** Scripts a name may be written in; Han, kana and Hangul go together as each language mixes them. */
+const SCRIPT_GROUPS: readonly (readonly [RegExp, readonly string[]])[] = [
+  ...['Latin', 'Greek', 'Cyrillic', 'Armenian', 'Georgian', 'Hebrew', 'Arabic', 'Thaana', 'Syriac', 'Devanagari', 'Bengali',
+    'Gurmukhi', 'Gujarati', 'Oriya', 'Tamil', 'Telugu', 'Kannada', 'Malayalam', 'Sinhala', 'Thai', 'Lao', 'Tibetan',
+    'Myanmar', 'Khmer', 'Ethiopic', 'Mongolian'].map((name) => [new RegExp(`\\p{Script=${name}}`, 'u'), [name]] as const),
+  [/\p{Script=Han}/u, ['ja', 'ko', 'zh']],
+  [/[\p{Script=Hiragana}\p{Script=Katakana}]/u, ['ja']],
+  [/\p{Script=Hangul}/u, ['ko']],
+  [/\p{Script=Bopomofo}/u, ['zh']],
+]
+
+/** True when the letters of the name belong to more than one script (a Cyrillic "о" in a Latin name). */
+function mixesScripts(name: string): boolean {
+  let shared: string[] | undefined
+  for (const char of name) {
+    if (/[\p{Script=Common}\p{Script=Inherited}]/u.test(char)) continue
+    const groups = SCRIPT_GROUPS.find(([pattern]) => pattern.test(char))?.[1] ?? ['other']
+    shared = shared === undefined ? [...groups] : shared.filter((g) => groups.includes(g))
+    if (shared.length === 0) return true
+  }
+  return false
+}
+
+/**
+ * 6 to 16 characters in the kept form, none of them a control, format (zero-width,
+ * direction override), private or unassigned character or a line or paragraph separator,
+ * no accent left standing apart from a Latin, Greek or Cyrillic letter or a digit, and
+ * letters of one script only: vendors read these names, so one user must not pass for another.
+ */
+export function isUsername(text: string): boolean {
+  const name = normalizeUsername(text)
+  if (name.length < 6 || name.length > 16) return false
+  if (/[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}]/u.test(name)) return false
+  if (/[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}]\p{M}/u.test(name) || /^\p{M}/u.test(name)) return false
+  return !mixesScripts(name)
+}
 
 /** 6 to 16 characters with at least one digit, one lower-case and one upper-case letter. */
 export const isPassword = (text: string): boolean =>

@@ -8,6 +8,7 @@ import { replaceSecurityAnswers, updateCompany, updateProfile } from '../reposit
 import type { SessionUser } from '../repositories/sessions.js'
 import {
   companyProblems,
+  phoneDigits,
   profileProblems,
   securityProblems,
   type CompanyEntries,
@@ -25,7 +26,8 @@ export const EMAIL_TAKEN = 'That email address is already registered.'
 
 const clean = (value: string | null | undefined) => (value ?? '').trim()
 
-export async function saveProfile(env: Environment, user: SessionUser, entries: ProfileEntries, log: MailLog): Promise<string> {
+export async function saveProfile(env: Environment, user: SessionUser, written: ProfileEntries, log: MailLog): Promise<string> {
+  const entries = { ...written, phone: phoneDigits(clean(written.phone)) }
   if (profileProblems(entries).length > 0) return PROFILE_REFUSAL
   const email = clean(entries.email)
   const taken = async (db: Parameters<typeof findUserByEmail>[0]) => {
@@ -67,7 +69,8 @@ export async function saveSecurity(env: Environment, user: SessionUser, entries:
 }
 
 /** Vendors only (403 otherwise); the company's market list is refreshed, as it shows the company. */
-export async function saveCompany(env: Environment, user: SessionUser, entries: CompanyEntries, log: MailLog): Promise<string> {
+export async function saveCompany(env: Environment, user: SessionUser, written: CompanyEntries, log: MailLog): Promise<string> {
+  const entries = { ...written, companyPhone: phoneDigits(clean(written.companyPhone)) }
   if (user.role !== 'vendor' || user.companyId === null) throw httpError(403, 'Forbidden')
   const companyId = user.companyId
   if (companyProblems(entries).length > 0) return PROFILE_REFUSAL

@@ -34,7 +34,8 @@ export async function changePassword(
 ): Promise<'success' | 'no match'> {
   if (change.username.trim() !== user.username) return 'no match'
   if (!isPassword(change.newPW) || change.newPW !== change.newPWConfirm) return 'no match'
-  const wait = await env.loginThrottle.beginAttempt(clientOf(request), user.username)
+  const client = { ip: clientOf(request), username: user.username }
+  const wait = await env.loginThrottle.beginAttempt(client)
   if (wait > 0) throw tooManyRequests('Too many failed sign-ins. Please try again later', wait)
   let matches: boolean
   try {
@@ -44,11 +45,11 @@ export async function changePassword(
       ((await verifySecret(change.currentPW, row.password_hash)) || (await isTemporaryPassword(env, row.id, change.currentPW)))
   } catch (err) {
     // Too busy to check (a full hash queue): no verdict, so nothing counts against the account.
-    await env.loginThrottle.abandonAttempt(clientOf(request), user.username)
+    await env.loginThrottle.abandonAttempt(client)
     throw err
   }
   if (!matches) return 'no match'
-  await env.loginThrottle.recordSuccess(clientOf(request), user.username)
+  await env.loginThrottle.recordSuccess(client)
   const hash = await hashSecret(change.newPW, env.passwordCost)
   const keep = hashToken(String(request.headers[SESSION_HEADER]))
   await runWrite(env, request.log, ({ tx }) => replacePassword(tx, user.userId, hash, keep))

@@ -7,6 +7,10 @@
 //   attempt waits a delay that doubles from one second up to a minute, so many addresses
 //   together get well under 100 tries an hour while the owner is only slowed, never
 //   locked out.
+// A sign-in that shows a device token of the account (handed out at an earlier success
+// on that device) is counted against that device alone, like a pair, and never against
+// the account: strangers' failures slow the account for devices without a token only,
+// so a targeted user's own phone is not punished for them.
 // An attempt counts as failed from the moment it begins, before its slow password check,
 // so that parallel attempts cannot all pass before the first failure is known. A success
 // takes its own attempt back and clears the pair.
@@ -60,6 +64,14 @@ class FailureWindow {
   }
 }
 
+/** Who attempts a sign-in: the client's address and the user name, and the device when its token was shown. */
+export interface SignInClient {
+  ip: string
+  username: string
+  /** The id of the account's device whose token the attempt showed. */
+  deviceId?: number
+}
+
 /** Runs a write in a transaction through the service's write helper. */
 export type ThrottleWrite = <T>(work: (tx: Tx) => Promise<T>) => Promise<T>
 
@@ -79,6 +91,7 @@ export function accountDelayMs(count: number, freeFailures: number): number {
  */
 export class LoginThrottle {
   private readonly windows: FailureWindow[]
+  private readonly device: FailureWindow
   private readonly longestWait: number
   private attempts = 0
 
@@ -93,11 +106,15 @@ export class LoginThrottle {
       new FailureWindow('address', limits.windowMs, lockAt(limits.addressMaxFailures)),
       new FailureWindow('account', HOUR, (count) => accountDelayMs(count, limits.accountFreeFailures)),
     ]
+    this.device = new FailureWindow('device', limits.windowMs, lockAt(limits.maxFailures))
     this.longestWait = Math.max(limits.lockMs, LONGEST_DELAY_MS)
   }
 
-  private keys(ip: string, username: string): string[] {
-    return [`${ip}\n${username}`, ip, username]
+  /** The windows an attempt counts in, each with its key. */
+  private counted(client: SignInClient): [FailureWindow, string][] {
+    if (client.deviceId !== undefined) return [[this.device, String(client.deviceId)]]
+    const keys = [`${client.ip}\n${client.username}`, client.ip, client.username]
+    return this.windows.map((window, i) => [window, keys[i]!])
   }
 
   /**
@@ -105,36 +122,35 @@ export class LoginThrottle {
    * client must wait before its next attempt for the user name, counts nothing and
    * answers how long.
    */
-  async beginAttempt(ip: string, username: string): Promise<number> {
+  async beginAttempt(client: SignInClient): Promise<number> {
     const now = this.now()
-    const keys = this.keys(ip, username)
+    const counted = this.counted(client)
     const wait = await this.write(async (tx) => {
-      const entries = await lockEntries(tx, this.windows.map((w, i) => [w.kind, keys[i]!]))
-      const wait = Math.max(...this.windows.map((w, i) => w.waitMs(entries[i], now)))
+      const entries = await lockEntries(tx, counted.map(([w, key]) => [w.kind, key]))
+      const wait = Math.max(...counted.map(([w], i) => w.waitMs(entries[i], now)))
       if (wait > 0) return wait
-      for (const [i, window] of this.windows.entries()) await saveEntry(tx, window.kind, keys[i]!, window.counted(entries[i], now))
+      for (const [i, [window, key]] of counted.entries()) await saveEntry(tx, window.kind, key, window.counted(entries[i], now))
       return 0
     })
     if (++this.attempts % SWEEP_EVERY === 0) await this.sweep(now)
     return wait
   }
 
-  recordSuccess(ip: string, username: string): Promise<void> {
-    return this.takeBack(ip, username, true)
+  recordSuccess(client: SignInClient): Promise<void> {
+    return this.takeBack(client, true)
   }
 
   /** Takes back an attempt that ended without a verdict (the service was too busy to check it). */
-  abandonAttempt(ip: string, username: string): Promise<void> {
-    return this.takeBack(ip, username, false)
+  abandonAttempt(client: SignInClient): Promise<void> {
+    return this.takeBack(client, false)
   }
 
-  /** Takes back one counted attempt; a success also clears the pair. */
-  private async takeBack(ip: string, username: string, success: boolean): Promise<void> {
-    const keys = this.keys(ip, username)
+  /** Takes back one counted attempt; a success also clears the pair or the device. */
+  private async takeBack(client: SignInClient, success: boolean): Promise<void> {
     await this.write(async (tx) => {
-      for (const [i, window] of this.windows.entries()) {
-        const entry = tx.updateTable('sign_in_failures').where('kind', '=', window.kind).where('key', '=', keys[i]!)
-        if (success && window.kind === 'pair') await entry.set({ count: 0 }).execute()
+      for (const [window, key] of this.counted(client)) {
+        const entry = tx.updateTable('sign_in_failures').where('kind', '=', window.kind).where('key', '=', key)
+        if (success && (window.kind === 'pair' || window.kind === 'device')) await entry.set({ count: 0 }).execute()
         else await entry.set((eb) => ({ count: eb('count', '-', 1) })).where('count', '>', 0).execute()
       }
     })
@@ -142,7 +158,7 @@ export class LoginThrottle {
 
   private async sweep(now: number): Promise<void> {
     await this.write(async (tx) => {
-      for (const window of this.windows) {
+      for (const window of [...this.windows, this.device]) {
         await tx
           .deleteFrom('sign_in_failures')
           .where('kind', '=', window.kind)

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { findSessionUser, type SessionUser } from '../repositories/sessions.js'
-import { findCurrentRegistration } from '../repositories/users.js'
 import { isRegistrationLive } from '../wire/records.js'
 
 /** The header in which every request names its session ("null" when it has none). */
@@ -56,7 +55,7 @@ export function registerSessionChecks(app: FastifyInstance, env: Environment): v
  */
 export async function requireActiveUser(env: Environment, request: FastifyRequest): Promise<SessionUser> {
   const user = await requireUser(env, request)
-  const registration = await findCurrentRegistration(env.db, user.userId)
+  const registration = user.registrationExpiresAt === null ? undefined : { expires_at: user.registrationExpiresAt }
   if (!isRegistrationLive(registration, Math.floor(env.now() / 1000))) throw httpError(403, 'Registration expired')
   return user
 }

@@ -2,13 +2,14 @@ import { randomInt } from 'node:crypto'
 import type { Environment } from '../environment.js'
 import type { MailLog, MailMessage } from '../mail/mailer.js'
 import type { OutboxRow } from '../repositories/mailOutbox.js'
-import { findLiveTemporaryPassword, saveTemporaryPassword, setPasswordHash } from '../repositories/recovery.js'
+import { findLiveTemporaryPassword, revokeForTemporaryPassword, saveTemporaryPassword } from '../repositories/recovery.js'
 import { runWrite } from '../write.js'
 import { createDummyHash, hashSecret, verifySecret } from './passwords.js'
 
 // A mailed temporary password works beside the account's password, so asking for one
-// locks nobody out. Once the owner signs in with it, the old password stops working;
-// the temporary one then works until it expires or the user sets a new password.
+// locks nobody out. Once the owner signs in with it, the old password stops working and
+// every other session and device token ends; the temporary one then works until it
+// expires or the user sets a new password, which the app asks for at once.
 
 const UPPER = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
 const LOWER = 'abcdefghijkmnopqrstuvwxyz'
@@ -43,7 +44,7 @@ export async function signInWithTemporaryPassword(
 ): Promise<boolean> {
   if (!user || !(await isTemporaryPassword(env, user.id, passwd))) return false
   const unusable = await createDummyHash(env.passwordCost)
-  await runWrite(env, log, ({ tx }) => setPasswordHash(tx, user.id, unusable))
+  await runWrite(env, log, ({ tx }) => revokeForTemporaryPassword(tx, user.id, unusable))
   return true
 }
 

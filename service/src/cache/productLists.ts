@@ -77,7 +77,7 @@ class MarketList {
   private brotliDone?: Buffer
 
   constructor(
-    readonly version: number,
+    readonly version: string,
     readonly slices: ReadonlyMap<number, Slice>,
     /** Built from an older copy after a change (rather than from nothing). */
     readonly rebuilt: boolean,
@@ -154,7 +154,7 @@ export class ProductListCache {
    * rows), built from the copy held: only the slices whose version moved are read again, or
    * every slice when the list moved without any slice doing so.
    */
-  private current(marketId: number, version: number, source: SliceSource): Promise<MarketList> {
+  private current(marketId: number, version: string, source: SliceSource): Promise<MarketList> {
     const held = this.lists.get(marketId)
     const next = (held ?? Promise.resolve(undefined)).then(
       async (list) => (list?.version === version ? list : build(version, source, list)),
@@ -171,7 +171,7 @@ export class ProductListCache {
    * Builds the list ahead of its first request, with its brotli body: at start-up, so that the
    * first requests after a start find every list ready rather than wait for it.
    */
-  async prepare(marketId: number, version: number, source: SliceSource): Promise<void> {
+  async prepare(marketId: number, version: string, source: SliceSource): Promise<void> {
     await (await this.current(marketId, version, source)).brotli()
   }
 
@@ -180,7 +180,7 @@ export class ProductListCache {
    * whose `If-None-Match` is `held`: the encoding it holds while that tag stands, else the
    * preferred one (gzip for brotli while brotli is being made, after a change).
    */
-  async reply(marketId: number, version: number, accepted: readonly Encoding[], held: string | undefined, source: SliceSource): Promise<ListReply> {
+  async reply(marketId: number, version: string, accepted: readonly Encoding[], held: string | undefined, source: SliceSource): Promise<ListReply> {
     const holds = accepted.find((encoding) => matchesTag(held, productListTag(marketId, version, encoding)))
     if (holds) return { tag: productListTag(marketId, version, holds), encoding: holds, unchanged: true, body: () => Promise.reject(new Error('unchanged')) }
     const list = await this.current(marketId, version, source)
@@ -195,7 +195,7 @@ export class ProductListCache {
   }
 }
 
-async function build(version: number, source: SliceSource, from: MarketList | undefined): Promise<MarketList> {
+async function build(version: string, source: SliceSource, from: MarketList | undefined): Promise<MarketList> {
   const versions = await source.sliceVersions()
   const changed = from ? [...versions].filter(([id, v]) => from.slices.get(id)?.version !== v).map(([id]) => id) : []
   // The list moved and no slice did: a change not told per company; every slice is read again.
@@ -218,7 +218,7 @@ async function build(version: number, source: SliceSource, from: MarketList | un
 }
 
 /** The entity tag of a market's product list at a version; the encoding is told apart by `Vary`. */
-export function productListTag(marketId: number, version: number, encoding: Encoding): string {
+export function productListTag(marketId: number, version: string, encoding: Encoding): string {
   return `"p${marketId}.${version}${encoding === 'identity' ? '' : `.${encoding}`}"`
 }
 

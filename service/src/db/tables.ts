@@ -96,6 +96,8 @@ export interface CompaniesTable {
 export interface UsersTable {
   id: Generated<number>
   username: string
+  /** The name's NFKC form without regard to case: what no two accounts may share. Null for a name that came to share it with an older one. */
+  username_key: string | null
   password_hash: string
   role: string
   company_id: number | null
@@ -343,11 +345,36 @@ export interface PollVersionsTable {
 }
 
 export interface SignInFailuresTable {
-  kind: 'pair' | 'address' | 'account'
+  /** `device`: failures of sign-ins that showed that device's token (the key is its id). */
+  kind: 'pair' | 'address' | 'account' | 'device'
   key: string
   count: number
   first_at: number
   last_at: number
+}
+
+/** A device a user has signed in on; only a hash of its token is kept. Times in milliseconds. */
+export interface DeviceTokensTable {
+  id: Generated<number>
+  token_hash: string
+  user_id: number
+  created_at: number
+  last_used_at: number
+}
+
+/** Requests of one kind and key counted in a fixed window that began at `window_start` (ms). */
+export interface RateCountsTable {
+  kind: string
+  key: string
+  window_start: number
+  count: number
+}
+
+/** A capture id that has paid for something, in either environment; kept in the production database. */
+export interface PaymentClaimsTable {
+  capture_id: string
+  environment: string
+  claimed_at: number
 }
 
 /** One mail to deliver, delivered, or given up on (times in milliseconds). */
@@ -409,6 +436,9 @@ export interface Database {
   product_list_versions: ProductListVersionsTable
   sign_in_failures: SignInFailuresTable
   mail_outbox: MailOutboxTable
+  device_tokens: DeviceTokensTable
+  rate_counts: RateCountsTable
+  payment_claims: PaymentClaimsTable
   poll_versions: PollVersionsTable
 }
 

@@ -27,8 +27,6 @@ export const isSingleAddress = (address: string): boolean => SINGLE_ADDRESS.test
 
 export interface Delivery {
   deliver(message: MailMessage & { from: string }): Promise<void>
-  /** Tells where messages go, for the start-up line and the status listing. */
-  destination: string
 }
 
 // Each wait bounds one step; a delivery stuck longer than all of them together is still
@@ -44,7 +42,6 @@ function smtpDelivery(smtp: NonNullable<MailConfig['smtp']>): Delivery {
     ...(smtp.user !== undefined && { auth: { user: smtp.user, pass: smtp.password } }),
   })
   return {
-    destination: `SMTP ${smtp.host}:${smtp.port}`,
     async deliver(message) {
       await transport.sendMail(message)
     },
@@ -54,7 +51,6 @@ function smtpDelivery(smtp: NonNullable<MailConfig['smtp']>): Delivery {
 function folderDelivery(outboxDir: string, now: () => number): Delivery {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' })
   return {
-    destination: outboxDir,
     async deliver(message) {
       const { message: bytes } = await transport.sendMail(message)
       const stamp = new Date(now()).toISOString().replace(/[:.]/g, '-')

@@ -14,7 +14,6 @@ import { isSingleAddress, type Delivery, type MailMessage } from './mailer.js'
 export type Composer = (row: OutboxRow) => Promise<MailMessage | null>
 
 export interface SenderLog {
-  info(details: object, message: string): void
   warn(details: object, message: string): void
   error(details: object, message: string): void
 }
@@ -37,7 +36,7 @@ const MINUTE = 60 * SECOND
 const HOUR = 60 * MINUTE
 
 /** The waits after each failed delivery; the last repeats until the row is a day old. */
-export const RETRY_WAITS_MS = [10 * SECOND, MINUTE, 5 * MINUTE, 15 * MINUTE, HOUR, 2 * HOUR, 4 * HOUR]
+const RETRY_WAITS_MS = [10 * SECOND, MINUTE, 5 * MINUTE, 15 * MINUTE, HOUR, 2 * HOUR, 4 * HOUR]
 /** A row still undelivered this long after it was queued is given up after its next failure. */
 export const GIVE_UP_AFTER_MS = 24 * HOUR
 /** Far longer than one delivery may take (the SMTP waits in mailer.ts). */
@@ -48,7 +47,7 @@ const RETENTION_EVERY_MS = HOUR
 /** Rows one claim takes, and so the deliveries under way at once. */
 const BATCH = 5
 
-export function retryWait(attempts: number): number {
+function retryWait(attempts: number): number {
   return RETRY_WAITS_MS[Math.min(attempts, RETRY_WAITS_MS.length) - 1]!
 }
 
@@ -60,14 +59,10 @@ export class MailSender {
   private again = false
   private timers: NodeJS.Timeout[] = []
   private stopped = false
-  private log: SenderLog = { info() {}, warn() {}, error() {} }
+  private log: SenderLog = { warn() {}, error() {} }
 
   constructor(private readonly options: SenderOptions) {
     this.claimMs = options.claimMs ?? CLAIM_MS
-  }
-
-  get destination(): string {
-    return this.options.delivery.destination
   }
 
   /** Starts looking for due rows and deleting old ones, logging to `log`. */
@@ -115,7 +110,7 @@ export class MailSender {
   /** Claims and delivers due rows until none is left to claim. */
   private async deliverDue(): Promise<void> {
     const { db, now } = this.options
-    while (await anyDue(db, now())) {
+    while (!this.stopped && (await anyDue(db, now()))) {
       const claim = randomUUID()
       const rows = await claimDue(db, now(), now() + this.claimMs, claim, BATCH)
       if (rows.length === 0) return

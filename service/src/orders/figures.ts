@@ -1,7 +1,8 @@
 // The service's own figures for cart lines and vendor orders, by the price rules the
 // app applies too: nothing is rounded until a total is formatted, and a choice counts only
 // while the offer still offers it exactly (same name, same price).
-import { choiceLimit, leadingNumber } from '@stallgrove/contract/rules/prices'
+import { basePrice, choiceLimit, leadingNumber } from '@stallgrove/contract/rules/prices'
+import { quantityOf } from '@stallgrove/contract/rules/quantity'
 
 export interface OptionChoice {
   name?: unknown
@@ -72,10 +73,45 @@ export function choicesPrice(groups: OptionGroup[], chosen: unknown): number | u
   return missing ? undefined : sum
 }
 
-/** A quantity as the app sends it: a number (or its text) of at least 1. */
-export function readQuantity(value: unknown): number | undefined {
-  const quantity = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof quantity === 'number' && Number.isFinite(quantity) && quantity >= 1 ? quantity : undefined
+/** A stored CartOptions text as a record; undefined when it is none. */
+export function parseStored(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text)
+    return isRecord(value) ? value : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** What a cart line costs now, by the offer's current price and groups. */
+export interface LineFigures {
+  quantity: number
+  /** The unit price: the base price and every chosen option. */
+  unit: number
+  subtotal: number
+}
+
+/**
+ * A cart line's figures from its stored CartOptions text and the offer as it stands: undefined
+ * when the quantity is none the offer sells in or a choice is no longer offered. The cart and
+ * the order placement both figure a line here, so the price a customer sees is the one charged.
+ */
+export function lineFigures(
+  offer: { price: string | null; price_min: string | null; options: string | null; unit: string | null },
+  cartOptions: string,
+): LineFigures | undefined {
+  const stored = parseStored(cartOptions)
+  const quantity = quantityOf(stored?.Quantity, offer.unit)
+  const choices = choicesPrice(parseOptionGroups(offer.options), stored?.Options)
+  if (quantity === undefined || choices === undefined) return undefined
+  const unit = basePrice(offer.price, offer.price_min) + choices
+  return { quantity, unit, subtotal: unit * quantity }
+}
+
+/** Whether the figures the app saved with a line (its `Price`, the subtotal) still hold. */
+export function savedFiguresHold(cartOptions: string, figures: LineFigures): boolean {
+  const saved = leadingNumber(parseStored(cartOptions)?.Price, undefined)
+  return saved !== undefined && withinCent(saved, figures.subtotal)
 }
 
 /** Two amounts agree when they differ by a cent at most. */

@@ -17,7 +17,8 @@ const VendorOrder = Fields({
   taxExemptTotal: Figure,
   salesTax: Figure,
   customerName: Contact(50),
-  customerPhone: Contact(10),
+  // As people write it, "+1 (541) 555-0123" at most; kept as its ten digits.
+  customerPhone: Contact(20),
   deliveryAddress: Contact(100),
   customerNotes: Contact(100),
   items: Type.Array(OrderLine, { maxItems: 1000 }),

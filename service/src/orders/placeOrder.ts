@@ -1,19 +1,12 @@
 import type { Static } from '@sinclair/typebox'
 import type { Tx } from '../db/database.js'
 import { findOwnCartLine } from '../repositories/cart.js'
-import { offerTermsOf } from '../repositories/vendorProducts.js'
+import { isVendorLive, offerTermsOf } from '../repositories/vendorProducts.js'
 import type { WriteScope } from '../write.js'
 import { REFUSALS, type Refusal } from '@stallgrove/contract/refusals'
-import { isPhone } from '@stallgrove/contract/rules/account'
-import { basePrice, leadingNumber } from '@stallgrove/contract/rules/prices'
-import {
-  choicesPrice,
-  formatAmount,
-  parseAmount,
-  parseOptionGroups,
-  readQuantity,
-  withinCent,
-} from './figures.js'
+import { isPhone, phoneDigits } from '@stallgrove/contract/rules/account'
+import { leadingNumber } from '@stallgrove/contract/rules/prices'
+import { formatAmount, lineFigures, parseAmount, parseStored, withinCent } from './figures.js'
 import { newOrderMails, type PlacedPart } from './orderMails.js'
 import type { PlaceOrderBody, VendorOrderInput } from './orderSchemas.js'
 
@@ -52,27 +45,21 @@ interface CheckedPart {
   salesTax: number
 }
 
-function parseStored(text: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
-  } catch {
-    return undefined
-  }
-}
-
 async function checkPart(
   tx: Tx,
   customerId: number,
   companyId: number,
   order: VendorOrderInput,
   seen: Set<number>,
+  nowSeconds: number,
 ): Promise<CheckedPart | Refusal> {
   const company = await tx
     .selectFrom('companies')
     .select(['id', 'name', 'ordering', 'sales_tax'])
     .where('id', '=', companyId)
     .executeTakeFirst()
+  // A vendor whose registration has run out cannot act on orders: its offers are as withdrawn.
+  if (company && !(await isVendorLive(tx, companyId, nowSeconds))) return REFUSALS.gone
   if (!company || company.ordering !== 1) return REFUSALS.vendor
   const type = completeContact(order)
   if (!type) return REFUSALS.contact
@@ -87,11 +74,9 @@ async function checkPart(
     const line = await findOwnCartLine(tx, customerId, cartId)
     if (!line) return REFUSALS.notInCart
     if (line.deleted_at !== null || line.company_id !== companyId) return REFUSALS.gone
-    const stored = parseStored(line.cart_options)
-    const quantity = readQuantity(stored?.Quantity)
-    const choices = choicesPrice(parseOptionGroups(line.options), stored?.Options)
-    if (quantity === undefined || choices === undefined) return REFUSALS.options
-    const subtotal = (basePrice(line.price, line.price_min) + choices) * quantity
+    const figures = lineFigures(line, line.cart_options)
+    if (!figures) return REFUSALS.options
+    const { quantity, subtotal } = figures
     if (!withinCent(subtotal, item.price)) return REFUSALS.figures
     lines.push({ line, quantity, subtotal })
     itemsTotal += subtotal
@@ -168,7 +153,9 @@ export async function placeOrder(
   const seen = new Set<number>()
   for (const [companyKey, order] of Object.entries(orderList)) {
     if (order.items.length === 0) continue
-    const checked = await checkPart(tx, customer.userId, Number(companyKey), order, seen)
+    // The phone as the customer wrote it is kept as its ten digits.
+    const written = { ...order, customerPhone: phoneDigits(order.customerPhone) }
+    const checked = await checkPart(tx, customer.userId, Number(companyKey), written, seen, Math.floor(nowMs / 1000))
     if (typeof checked === 'string') return checked
     parts.push(checked)
   }

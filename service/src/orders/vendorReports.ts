@@ -1,5 +1,6 @@
 // The vendor's market-day reports: what its open orders add up to (the pick list), and its
 // takings per day of the last twelve weeks with its ten best-selling offers.
+import type { PickList, PickListLine, Sales } from '@stallgrove/contract/replies/vendorReports'
 import type { Db } from '../db/database.js'
 import { dailyTakings, openLines, topProducts, type PickListFilter } from '../repositories/vendorReports.js'
 import { choicesText } from './choices.js'
@@ -8,20 +9,8 @@ const DAY_MS = 86_400_000
 export const SALES_DAYS = 84
 export const TOP_PRODUCTS = 10
 
-export interface PickListLine {
-  VendorProductID: string
-  CategoryName: string
-  ProductName: string
-  Label: string | null
-  /** The choices taken, one fixed form ("Size: Jumbo; Carton: Extra carton"); empty for none. */
-  Choices: string
-  Quantity: number
-  /** The number of orders the quantity comes from. */
-  Orders: number
-}
-
 /** The company's open order lines added up per offer and per set of choices, in the order first met. */
-export async function pickList(db: Db, companyId: number, filter: PickListFilter) {
+export async function pickList(db: Db, companyId: number, filter: PickListFilter): Promise<PickList> {
   const rows = await openLines(db, companyId, filter)
   const lines = new Map<string, PickListLine & { orderIds: Set<number> }>()
   const orders = new Set<number>()
@@ -34,7 +23,7 @@ export async function pickList(db: Db, companyId: number, filter: PickListFilter
         VendorProductID: String(row.vendor_product_id),
         CategoryName: row.category_name,
         ProductName: row.product_name,
-        Label: row.label,
+        Label: row.label ?? '',
         Choices: choices,
         Quantity: 0,
         Orders: 0,
@@ -60,7 +49,7 @@ const isoDay = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10
  * `utcOffsetMinutes` east of UTC), only the days with takings, and the ten offers that took most.
  * Money in whole cents.
  */
-export async function sales(db: Db, companyId: number, nowMs: number, utcOffsetMinutes: number) {
+export async function sales(db: Db, companyId: number, nowMs: number, utcOffsetMinutes: number): Promise<Sales> {
   const offsetMs = utcOffsetMinutes * 60_000
   const today = Math.floor((nowMs + offsetMs) / DAY_MS)
   const fromMs = (today - SALES_DAYS + 1) * DAY_MS - offsetMs
@@ -76,7 +65,7 @@ export async function sales(db: Db, companyId: number, nowMs: number, utcOffsetM
     TopProducts: top.map((p) => ({
       VendorProductID: String(p.vendor_product_id),
       ProductName: p.product_name,
-      Label: p.label,
+      Label: p.label ?? '',
       Cents: Number(p.cents),
       Quantity: Number(p.quantity),
     })),

@@ -27,6 +27,8 @@ export interface Capture {
   currency: string
   /** Decimal text as the provider wrote it. */
   value: string
+  /** The `custom_id` the order was created with, if any. */
+  customId?: string
 }
 
 export interface PaymentProvider {
@@ -82,6 +84,7 @@ export function providerClient(clientId: string, secret: string, send: ProviderT
         id?: unknown
         status?: unknown
         amount?: { currency_code?: unknown; value?: unknown }
+        custom_id?: unknown
       } | null
       if (response.status !== 200 || !capture) throw new Error(`capture: the provider answered ${response.status}`)
       const { id, status } = capture
@@ -90,7 +93,7 @@ export function providerClient(clientId: string, secret: string, send: ProviderT
       if (typeof id !== 'string' || typeof status !== 'string' || typeof currency !== 'string' || typeof value !== 'string') {
         throw new Error('capture: the provider answered an unreadable capture')
       }
-      return { id, status, currency, value }
+      return { id, status, currency, value, ...(typeof capture.custom_id === 'string' && { customId: capture.custom_id }) }
     },
   }
 }

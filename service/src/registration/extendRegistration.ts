@@ -85,7 +85,9 @@ async function extend(
   const settlement = await checkSettlement(env, claim, price, couponScope, log)
   const expiresAt = termEnd(nowSeconds, termOf(settlement, length))
 
-  await runWrite(env, log, async ({ tx, mailAfterCommit }) => {
+  await runWrite(env, log, async ({ tx, mailAfterCommit, touchMarket }) => {
+    // A vendor's offers come back to its market's customer list with the renewal.
+    if (user.role === 'vendor') touchMarket(registration.market_id)
     const renewed = await renewRegistration(tx, {
       registrationId: registration.id,
       startsAt: nowSeconds,
@@ -94,7 +96,7 @@ async function extend(
       now: env.now(),
     })
     if (!renewed) throw new Refusal(REFUSAL.form)
-    await recordSettlement(tx, settlement, { userId: user.userId, registrationId: registration.id, now: env.now() })
+    await recordSettlement(env, tx, settlement, { userId: user.userId, registrationId: registration.id, now: env.now() })
     const owner = await tx.selectFrom('users').select(['email', 'fname']).where('id', '=', user.userId).executeTakeFirstOrThrow()
     mailAfterCommit({
       to: owner.email,

@@ -3,7 +3,7 @@ import { isUniqueViolation } from '../db/database.js'
 import type { Environment } from '../environment.js'
 import type { MailLog } from '../mail/mailer.js'
 import { findMarketPrices, insertAccount, isEmailTaken, isUsernameTaken } from '../repositories/accounts.js'
-import { registrationProblems, type RegistrationEntries } from '@stallgrove/contract/rules/account'
+import { normalizeUsername, phoneDigits, registrationProblems, type RegistrationEntries } from '@stallgrove/contract/rules/account'
 import { runWrite } from '../write.js'
 import { REFUSAL, Refusal, type RefusalText } from './refusals.js'
 import { checkSettlement, recordSettlement, settlementLine, termOf, type Settlement, type SettlementClaim } from './settlement.js'
@@ -36,20 +36,22 @@ export async function registerAccount(env: Environment, body: RegistrationBody, 
   } catch (err) {
     if (err instanceof Refusal) return err.text
     // Another writer to the same database file can still win a race; its unique indexes decide then.
-    if (isUniqueViolation(err, 'users.username')) return REFUSAL.usernameTaken
+    if (isUniqueViolation(err, 'users.username') || isUniqueViolation(err, 'users_username_key_unique')) return REFUSAL.usernameTaken
     if (isUniqueViolation(err, 'users_email_unique')) return REFUSAL.emailTaken
     throw err
   }
 }
 
-async function register(env: Environment, body: RegistrationBody, log: MailLog): Promise<void> {
+async function register(env: Environment, written: RegistrationBody, log: MailLog): Promise<void> {
+  // Phone numbers as people write them are kept as their ten digits.
+  const body = { ...written, phone: phoneDigits(clean(written.phone)), companyPhone: phoneDigits(clean(written.companyPhone)) }
   if (body.policyAgreement !== true || registrationProblems(body).length > 0) throw new Refusal(REFUSAL.form)
   const market = await findMarketPrices(env.db, Number(body.marketID), body.role)
   if (!market) throw new Refusal(REFUSAL.form)
   if (body.role === 'vendor' && String(body.marketPlace ?? '').trim() !== String(market.market_place_id)) throw new Refusal(REFUSAL.form)
   const price = market[PRICE_COLUMN[body.marketLength]]
   const email = clean(body.email)
-  const username = clean(body.username)
+  const username = normalizeUsername(clean(body.username))
   const nowSeconds = Math.floor(env.now() / 1000)
 
   if (await isEmailTaken(env.db, email)) throw new Refusal(REFUSAL.emailTaken)
@@ -90,7 +92,7 @@ async function register(env: Environment, body: RegistrationBody, log: MailLog):
       expiresAt,
       createdAt: env.now(),
     })
-    await recordSettlement(tx, settlement, { userId, registrationId, now: env.now() })
+    await recordSettlement(env, tx, settlement, { userId, registrationId, now: env.now() })
     mailAfterCommit({
       to: email,
       subject: 'Your Stallgrove registration',

@@ -4,7 +4,7 @@ import type { MailLog } from '../mail/mailer.js'
 import { toCents } from '../payments/money.js'
 import { verifyPayment, type VerifiedPayment } from '../payments/verifyPayment.js'
 import { findUsableCoupon, useCoupon, type CouponScope } from '../repositories/coupons.js'
-import { recordPayment } from '../repositories/payments.js'
+import { claimCapture, hasPaid, recordPayment } from '../repositories/payments.js'
 import { REFUSAL, Refusal } from './refusals.js'
 import type { Term, TermLength } from './term.js'
 
@@ -37,7 +37,7 @@ export async function checkSettlement(
     }
     case 'paid': {
       if (!cents) throw new Refusal(REFUSAL.form)
-      const payment = await verifyPayment(env.payments, claim.captureId, price, log)
+      const payment = await verifyPayment(env.payments, claim.captureId, price, paymentMark(env.name), log)
       if (!payment) throw new Refusal(REFUSAL.payment)
       return { kind: 'paid', payment }
     }
@@ -47,8 +47,21 @@ export async function checkSettlement(
   }
 }
 
-/** Inside the write: counts the coupon's use or keeps the payment; throws a Refusal (rolling back) when that fails. */
+/**
+ * What the checkout names in a PayPal order's `custom_id`, so that a capture made for one
+ * environment is refused by the other, which checks its captures with the same merchant account.
+ */
+export function paymentMark(environment: Environment['name']): string {
+  return `stallgrove-${environment}`
+}
+
+/**
+ * Inside the write, as its last step: counts the coupon's use, or keeps the payment once
+ * its capture id is claimed in the ledger of both environments (a capture that paid for
+ * anything in either of them is refused). Throws a Refusal (rolling back) when that fails.
+ */
 export async function recordSettlement(
+  env: Environment,
   tx: Tx,
   settlement: Settlement,
   owner: { userId: number; registrationId: number; now: number },
@@ -58,8 +71,17 @@ export async function recordSettlement(
     if (!used) throw new Refusal(REFUSAL.coupon)
   }
   if (settlement.kind === 'paid') {
+    const { captureId } = settlement.payment
     const recorded = await recordPayment(tx, { ...settlement.payment, ...owner, createdAt: owner.now })
     if (!recorded) throw new Refusal(REFUSAL.payment)
+    const ledger = env.paymentLedger
+    if (!ledger) throw new Error('the payment ledger is not set up')
+    if (await hasPaid(ledger.otherPayments, captureId)) throw new Refusal(REFUSAL.payment)
+    // The claim is the write's last statement: production's own transaction holds it, the
+    // test environment's is made in the production database (waiting there for a
+    // production write claiming the same capture), so one of two such writes fails.
+    const claimed = await claimCapture(ledger.claims ?? tx, { captureId, environment: env.name, now: owner.now })
+    if (!claimed) throw new Refusal(REFUSAL.payment)
   }
 }
 

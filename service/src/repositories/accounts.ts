@@ -1,3 +1,4 @@
+import { usernameKey } from '@stallgrove/contract/rules/account'
 import type { Db, Tx } from '../db/database.js'
 import type { ContactFields } from './profile.js'
 
@@ -16,8 +17,13 @@ export async function isEmailTaken(db: Db | Tx, email: string): Promise<boolean>
   return (await findUserByEmail(db, email)) !== undefined
 }
 
+/** Whether an account holds the name, or one that differs from it only in case or compatibility forms. */
 export async function isUsernameTaken(db: Db | Tx, username: string): Promise<boolean> {
-  const row = await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst()
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb.or([eb('username_key', '=', usernameKey(username)), eb('username', '=', username)]))
+    .executeTakeFirst()
   return row !== undefined
 }
 
@@ -49,6 +55,7 @@ export async function insertAccount(tx: Tx, account: NewAccount): Promise<{ user
     .insertInto('users')
     .values({
       username: account.username,
+      username_key: usernameKey(account.username),
       password_hash: account.passwordHash,
       role: account.role,
       company_id: company?.id ?? null,

@@ -1,9 +1,12 @@
 import { lockingRows, type Db, type Tx } from '../db/database.js'
 import type { CartLineRow } from '../wire/records.js'
-import { OFFER_TERMS, offerQuery, photosOf, vendorUsersOf } from './vendorProducts.js'
+import { expiredVendorCompanies, OFFER_TERMS, offerQuery, photosOf, vendorUsersOf } from './vendorProducts.js'
 
-/** The cart lines of a customer whose offers are still on sale, oldest first; a page when given. */
-export async function listCartLines(db: Db, userId: number, page?: { start: number; size: number }) {
+/**
+ * The cart lines of a customer whose offers are still on sale at `nowSeconds` (not
+ * withdrawn, their vendor's registration live), oldest first; a page when given.
+ */
+export async function listCartLines(db: Db, userId: number, nowSeconds: number, page?: { start: number; size: number }) {
   let query = offerQuery(db)
     .innerJoin('cart_items as ci', 'ci.vendor_product_id', 'vp.id')
     .innerJoin('markets', 'markets.id', 'vp.market_id')
@@ -17,6 +20,7 @@ export async function listCartLines(db: Db, userId: number, page?: { start: numb
     ])
     .where('ci.user_id', '=', userId)
     .where('vp.deleted_at', 'is', null)
+    .where('vp.company_id', 'not in', expiredVendorCompanies(db, nowSeconds))
     .orderBy('ci.id')
   if (page) query = query.limit(page.size).offset(page.start)
   const rows: CartLineRow[] = await query.execute()
@@ -27,13 +31,14 @@ export async function listCartLines(db: Db, userId: number, page?: { start: numb
   }
 }
 
-/** An offer still on sale, by id. */
-export function findLiveOffer(db: Db, vendorProductId: number) {
+/** An offer still on sale at `nowSeconds` (not withdrawn, its vendor's registration live), by id. */
+export function findLiveOffer(db: Db, vendorProductId: number, nowSeconds: number) {
   return db
     .selectFrom('vendor_products')
-    .select(['id', 'market_id', 'company_id'])
+    .select(['id', 'market_id', 'company_id', 'unit'])
     .where('id', '=', vendorProductId)
     .where('deleted_at', 'is', null)
+    .where('company_id', 'not in', expiredVendorCompanies(db, nowSeconds))
     .executeTakeFirst()
 }
 
@@ -51,4 +56,19 @@ export function findOwnCartLine(tx: Tx, userId: number, cartId: number) {
     .where('ci.id', '=', cartId)
     .where('ci.user_id', '=', userId)
   return lockingRows(tx, query, 'ci').executeTakeFirst()
+}
+
+/**
+ * The customer's cart lines of one offer. The customer's own row is locked until the write
+ * ends, so two adds of the same product at once (from any process) cannot both make a line.
+ */
+export async function heldLinesOf(tx: Tx, userId: number, vendorProductId: number) {
+  await lockingRows(tx, tx.selectFrom('users').select('id').where('id', '=', userId), 'users').execute()
+  return tx
+    .selectFrom('cart_items')
+    .select(['id', 'options'])
+    .where('user_id', '=', userId)
+    .where('vendor_product_id', '=', vendorProductId)
+    .orderBy('id')
+    .execute()
 }

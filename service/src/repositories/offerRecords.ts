@@ -12,7 +12,7 @@ export async function offerRecords(db: Db, filter: OfferFilter) {
 }
 
 /** A market's product list by company, for the product list cache. */
-export function marketSlices(db: Db, marketId: number): SliceSource {
+export function marketSlices(db: Db, marketId: number, liveAt: number): SliceSource {
   return {
     async sliceVersions() {
       const rows = await db
@@ -25,7 +25,7 @@ export function marketSlices(db: Db, marketId: number): SliceSource {
     },
     async slices(companyIds) {
       const texts = new Map<number, string[]>()
-      const lists = companyIds === undefined ? [await listOffers(db, { marketId })] : await Promise.all(companyIds.map((companyId) => listOffers(db, { marketId, companyId })))
+      const lists = companyIds === undefined ? [await listOffers(db, { marketId, liveAt })] : await Promise.all(companyIds.map((companyId) => listOffers(db, { marketId, companyId, liveAt })))
       for (const { rows, photos } of lists) {
         for (const row of rows) {
           const text = JSON.stringify(toProductRecord(row, photos.get(row.id) ?? []))
@@ -42,7 +42,8 @@ export function marketSlices(db: Db, marketId: number): SliceSource {
 }
 
 /** Builds every market's product list ahead of its first request (see `ProductListCache.prepare`). */
-export async function prepareProductLists(env: Pick<Environment, 'db' | 'productLists'>): Promise<void> {
+export async function prepareProductLists(env: Pick<Environment, 'db' | 'productLists' | 'now'>): Promise<void> {
+  const nowSeconds = Math.floor(env.now() / 1000)
   const markets = await env.db.selectFrom('markets').select('id').execute()
-  for (const { id } of markets) await env.productLists.prepare(id, await productListVersion(env.db, id), marketSlices(env.db, id))
+  for (const { id } of markets) await env.productLists.prepare(id, await productListVersion(env.db, id, nowSeconds), marketSlices(env.db, id, nowSeconds))
 }

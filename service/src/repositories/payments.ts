@@ -1,4 +1,4 @@
-import type { Tx } from '../db/database.js'
+import type { Db, Tx } from '../db/database.js'
 import { isUniqueViolation } from '../db/database.js'
 
 export interface PaymentRecord {
@@ -27,6 +27,25 @@ export async function recordPayment(tx: Tx, payment: PaymentRecord): Promise<boo
     return true
   } catch (err) {
     if (isUniqueViolation(err, 'payments.capture_id')) return false
+    throw err
+  }
+}
+
+/** Whether a payment of the database holds the capture id. */
+export async function hasPaid(db: Db | Tx, captureId: string): Promise<boolean> {
+  return (await db.selectFrom('payments').select('id').where('capture_id', '=', captureId).executeTakeFirst()) !== undefined
+}
+
+/** Claims the capture id in the ledger of both environments; false when it has been claimed before. */
+export async function claimCapture(ledger: Db | Tx, claim: { captureId: string; environment: string; now: number }): Promise<boolean> {
+  try {
+    await ledger
+      .insertInto('payment_claims')
+      .values({ capture_id: claim.captureId, environment: claim.environment, claimed_at: claim.now })
+      .execute()
+    return true
+  } catch (err) {
+    if (isUniqueViolation(err)) return false
     throw err
   }
 }

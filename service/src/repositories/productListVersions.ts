@@ -1,9 +1,25 @@
 import type { Db, Tx } from '../db/database.js'
 
-/** The version of each market's product list, 0 before its first change. */
-export async function productListVersion(db: Db, marketId: number): Promise<number> {
-  const row = await db.selectFrom('product_list_versions').select('version').where('market_id', '=', marketId).executeTakeFirst()
-  return row?.version ?? 0
+/**
+ * The version of a market's customer product list at `nowSeconds`: the count its writes
+ * have raised (0 before the first), and the last moment a registration of one of the
+ * market's vendors ran out. A vendor's offers leave the list when its registration
+ * expires, which happens with time and no write, so that moment is part of the version.
+ */
+export async function productListVersion(db: Db, marketId: number, nowSeconds: number): Promise<string> {
+  const [row, expiry] = await Promise.all([
+    db.selectFrom('product_list_versions').select('version').where('market_id', '=', marketId).executeTakeFirst(),
+    db
+      .selectFrom('registrations')
+      .innerJoin('users', 'users.id', 'registrations.user_id')
+      .innerJoin('companies', 'companies.id', 'users.company_id')
+      .select((eb) => eb.fn.max('registrations.expires_at').as('last'))
+      .where('companies.market_id', '=', marketId)
+      .where('users.role', '=', 'vendor')
+      .where('registrations.expires_at', '<=', nowSeconds)
+      .executeTakeFirst(),
+  ])
+  return `${row?.version ?? 0}.${Number(expiry?.last ?? 0)}`
 }
 
 /** Raises the version of a market's product list, inside the write that changes the list. */

@@ -1,4 +1,5 @@
 import type { Db, Tx } from '../db/database.js'
+import { deleteDeviceTokens } from './deviceTokens.js'
 
 // Temporary passwords and user-name challenges. Times in milliseconds.
 
@@ -26,11 +27,25 @@ export function setPasswordHash(tx: Tx, userId: number, hash: string) {
   return tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
 }
 
-/** A new password: the temporary one is dropped and every session but `keepTokenHash` ends. */
+/**
+ * A new password: the temporary one is dropped, every session but `keepTokenHash` ends, and
+ * so does every device token, so that each device signs in with the new password anew.
+ */
 export async function replacePassword(tx: Tx, userId: number, hash: string, keepTokenHash: string) {
   await setPasswordHash(tx, userId, hash)
   await tx.deleteFrom('temporary_passwords').where('user_id', '=', userId).execute()
   await tx.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', keepTokenHash).execute()
+  await deleteDeviceTokens(tx, userId)
+}
+
+/**
+ * The temporary password has signed in: the old password stops working, and every session
+ * and device token of the account ends, as whoever held them may be why it was asked for.
+ */
+export async function revokeForTemporaryPassword(tx: Tx, userId: number, unusableHash: string) {
+  await setPasswordHash(tx, userId, unusableHash)
+  await tx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  await deleteDeviceTokens(tx, userId)
 }
 
 export async function saveChallenge(tx: Tx, row: { tokenHash: string; userId: number; expiresAt: number; tries: number; now: number }) {

@@ -11,6 +11,8 @@ export interface SessionUser {
   username: string
   role: string
   companyId: number | null
+  /** When the user's latest registration ends (Unix seconds); null without one. */
+  registrationExpiresAt: number | null
 }
 
 /** The last-seen time is written at most this often, so reads stay reads. */
@@ -26,7 +28,11 @@ export async function createSession(db: Db, userId: number, now: number): Promis
   return token
 }
 
-/** The user of a live session, refreshing its idle time; an expired session is ended. */
+/**
+ * The user of a live session, refreshing its idle time; an expired session is ended.
+ * The end of the user's registration comes in the same query, as the market's writes
+ * check it on every request.
+ */
 export async function findSessionUser(
   db: Db,
   token: string,
@@ -45,6 +51,12 @@ export async function findSessionUser(
       'users.username',
       'users.role',
       'users.company_id as companyId',
+      (eb) =>
+        eb
+          .selectFrom('registrations')
+          .select((r) => r.fn.max('registrations.expires_at').as('expiresAt'))
+          .whereRef('registrations.user_id', '=', 'users.id')
+          .as('registrationExpiresAt'),
     ])
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst()
@@ -56,7 +68,8 @@ export async function findSessionUser(
   if (now - row.last_seen_at >= TOUCH_EVERY_MS) {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.sessionId).execute()
   }
-  return { userId: row.userId, username: row.username, role: row.role, companyId: row.companyId }
+  const { userId, username, role, companyId, registrationExpiresAt } = row
+  return { userId, username, role, companyId, registrationExpiresAt: registrationExpiresAt ?? null }
 }
 
 export async function deleteExpiredSessions(db: Db, now: number, limits: SessionLimits): Promise<void> {

@@ -8,6 +8,28 @@ export interface OfferFilter {
   marketId?: number
   companyId?: number
   vendorProductId?: number
+  /** Leaving out offers of vendors whose registration has run out by this Unix time (seconds): what customers see. */
+  liveAt?: number
+}
+
+/**
+ * The companies whose vendors' registrations have all run out by `nowSeconds`. Such a
+ * vendor cannot act on orders, so its offers are neither listed to customers nor
+ * orderable until it renews; it still sees its own store.
+ */
+export function expiredVendorCompanies(db: Db | Tx, nowSeconds: number) {
+  return db
+    .selectFrom('users')
+    .innerJoin('registrations', 'registrations.user_id', 'users.id')
+    .select('users.company_id')
+    .where('users.role', '=', 'vendor')
+    .where('users.company_id', 'is not', null)
+    .groupBy('users.company_id')
+    .having((eb) => eb.fn.max('registrations.expires_at'), '<=', nowSeconds)
+}
+
+export async function isVendorLive(db: Db | Tx, companyId: number, nowSeconds: number): Promise<boolean> {
+  return (await expiredVendorCompanies(db, nowSeconds).where('users.company_id', '=', companyId).executeTakeFirst()) === undefined
 }
 
 /** The columns of an offer that an order keeps as they stood when ordered. */
@@ -53,6 +75,7 @@ export async function listOffers(db: Db, filter: OfferFilter) {
   if (filter.marketId !== undefined) query = query.where('vp.market_id', '=', filter.marketId)
   if (filter.companyId !== undefined) query = query.where('vp.company_id', '=', filter.companyId)
   if (filter.vendorProductId !== undefined) query = query.where('vp.id', '=', filter.vendorProductId)
+  if (filter.liveAt !== undefined) query = query.where('vp.company_id', 'not in', expiredVendorCompanies(db, filter.liveAt))
   const rows: OfferRow[] = await query.execute()
   return { rows, photos: await photosOf(db, rows.map((r) => r.id)) }
 }

@@ -44,9 +44,9 @@ export function openLines(db: Db, companyId: number, filter: PickListFilter) {
 }
 
 /**
- * The company's parts placed in [fromMs, toMs), joined to their order. The company's parts are
- * read through their index and their orders by id: what a vendor sold stays a small share of
- * a market's orders, so this reads less than the market's orders of the period would.
+ * The company's parts placed in [fromMs, toMs), joined to their order. Both sides have an index
+ * (orders by time, parts by company), so the reads stay within the period and the company
+ * whatever the history before them.
  */
 function partsBetween(db: Db, companyId: number, fromMs: number, toMs: number) {
   return db

@@ -8,8 +8,10 @@ import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { Fields, IdText, IdValue, Open } from '../http/schemas.js'
-import { readQuantity } from '../orders/figures.js'
-import { findLiveOffer, findOwnCartLine, listCartLines } from '../repositories/cart.js'
+import { mergedCartOptions, sameChoices } from '@stallgrove/contract/rules/cart'
+import { QUANTITY_MAX, quantityOf } from '@stallgrove/contract/rules/quantity'
+import { findLiveOffer, findOwnCartLine, heldLinesOf, listCartLines } from '../repositories/cart.js'
+import { isVendorLive } from '../repositories/vendorProducts.js'
 import type { SessionUser } from '../repositories/sessions.js'
 import { toCartLineRecord } from '../wire/records.js'
 import { runWrite } from '../write.js'
@@ -42,20 +44,37 @@ async function requireCartOwner(env: Environment, request: FastifyRequest): Prom
   return user
 }
 
-/** The record as text to store, refused when it names another offer or a quantity below 1. */
-function optionsText(options: Static<typeof CartOptions>, vendorProductId: number): string {
-  if (options.VendorProductID !== undefined && Number(options.VendorProductID) !== vendorProductId) {
+/**
+ * The record as text to store, with its quantity as a plain number; refused when it names
+ * another offer or a quantity the offer cannot be sold in (see `quantityOf`).
+ */
+function optionsText(options: Static<typeof CartOptions>, offer: { id: number; unit: string | null }): string {
+  if (options.VendorProductID !== undefined && Number(options.VendorProductID) !== offer.id) {
     throw httpError(400, 'Options name another product')
   }
-  if (readQuantity(options.Quantity) === undefined) throw httpError(400, 'Quantity must be a number of at least 1')
-  const text = JSON.stringify(options)
+  const quantity = quantityOf(options.Quantity, offer.unit)
+  if (quantity === undefined) {
+    throw httpError(400, `Quantity must be a number from 1 to ${QUANTITY_MAX}, a whole one unless the unit is a weight or length`)
+  }
+  const text = JSON.stringify({ ...options, Quantity: quantity })
   if (text.length > MAX_OPTIONS_LENGTH) throw httpError(400, 'Options too long')
   return text
 }
 
+/** A stored CartOptions record, or undefined when the text is not one. */
+function parseOptions(text: string | null): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text ?? '')
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /**
  * The customer's cart: GET the whole cart or a page of 50 from `StartRange`; POST
- * adds a line for an offer still on sale; PUT changes a line's options and DELETE
+ * adds a line for an offer still on sale (the same offer with the same
+ * choices again raises the quantity of the line held); PUT changes a line's options and DELETE
  * removes a line, each only on the customer's own lines. Writes need a customer
  * with a live registration. Refusals are a text other than "success".
  */
@@ -65,7 +84,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     refuseOthers(user, { userID: request.query.UserID })
     const { StartRange } = request.query
     const page = StartRange === undefined ? undefined : { start: Number(StartRange), size: CART_PAGE_SIZE }
-    const { rows, photos, vendorUsers } = await listCartLines(env.db, user.userId, page)
+    const { rows, photos, vendorUsers } = await listCartLines(env.db, user.userId, Math.floor(env.now() / 1000), page)
     reply.header('Cache-Control', 'no-store')
     return rows.map((row) => toCartLineRecord(row, photos.get(row.id) ?? [], vendorUsers.get(row.company_id)))
   })
@@ -75,9 +94,20 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     const { ProductID, UserID, Options } = request.body
     refuseOthers(user, { userID: String(UserID) })
     const vendorProductId = Number(ProductID)
-    const options = optionsText(Options, vendorProductId)
     return runWrite(env, request.log, async ({ tx }) => {
-      if (!(await findLiveOffer(tx, vendorProductId))) return REFUSALS.gone
+      const offer = await findLiveOffer(tx, vendorProductId, Math.floor(env.now() / 1000))
+      if (!offer) return REFUSALS.gone
+      const options = optionsText(Options, offer)
+      // The same product with the same choices again is more of the line already held.
+      const held = (await heldLinesOf(tx, user.userId, vendorProductId))
+        .map((line) => ({ id: line.id, options: parseOptions(line.options) }))
+        .find((line) => line.options && sameChoices(line.options.Options, Options.Options))
+      if (held?.options) {
+        const merged = mergedCartOptions(held.options, JSON.parse(options) as Record<string, unknown>)
+        const text = optionsText(merged as Static<typeof CartOptions>, offer)
+        await tx.updateTable('cart_items').set({ options: text }).where('id', '=', held.id).execute()
+        return 'success'
+      }
       await tx
         .insertInto('cart_items')
         .values({ user_id: user.userId, vendor_product_id: vendorProductId, options, created_at: env.now() })
@@ -91,8 +121,10 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     const cartId = Number(request.body.CartID)
     return runWrite(env, request.log, async ({ tx }) => {
       const line = await findOwnCartLine(tx, user.userId, cartId)
-      if (!line || line.deleted_at !== null) return REFUSALS.gone
-      const options = optionsText(request.body.Options, line.vendor_product_id)
+      if (!line || line.deleted_at !== null || !(await isVendorLive(tx, line.company_id, Math.floor(env.now() / 1000)))) {
+        return REFUSALS.gone
+      }
+      const options = optionsText(request.body.Options, { id: line.vendor_product_id, unit: line.unit })
       await tx.updateTable('cart_items').set({ options }).where('id', '=', cartId).execute()
       return 'success'
     })

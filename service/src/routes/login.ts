@@ -10,6 +10,7 @@ import { tooManyRequests } from '../http/errors.js'
 import { noStore } from '../http/headers.js'
 import { Fields } from '../http/schemas.js'
 import { listMarkets, findMarket } from '../repositories/markets.js'
+import { createDeviceToken, findDevice, touchDevice } from '../repositories/deviceTokens.js'
 import { createSession } from '../repositories/sessions.js'
 import { findCompanyWithMarket } from '../repositories/companies.js'
 import { findCurrentRegistration, findUserByName, listSecurityQuestions, updatePasswordHash } from '../repositories/users.js'
@@ -18,6 +19,8 @@ import { toMarketRecord, toUserRecord } from '../wire/records.js'
 const LoginBody = Fields({
   username: Type.String({ maxLength: 200 }),
   passwd: Type.String({ maxLength: 1000 }),
+  /** The token an earlier sign-in on this device handed out. */
+  deviceToken: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
 })
 
 /**
@@ -34,12 +37,18 @@ async function rehashIfOutdated(env: Environment, userId: number, stored: string
   }
 }
 
-/** Sign-in. A refusal is a record without `user`, with status 200. */
+/**
+ * Sign-in. A refusal is a record without `user`, with status 200. A success carries the
+ * device's token (`deviceToken`: the one shown, or a new one), and `choosePassword` when
+ * the temporary password signed in.
+ */
 export const loginRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
   app.post('/login.php', { schema: { body: LoginBody, response: { 200: SignIn } }, config: SESSION_FREE }, async (request, reply) => {
-    const { username, passwd } = request.body
+    const { username, passwd, deviceToken } = request.body
     noStore(reply)
-    const wait = await env.loginThrottle.beginAttempt(clientOf(request), username)
+    const device = deviceToken ? await findDevice(env.db, deviceToken, username, env.now()) : undefined
+    const client = { ip: clientOf(request), username, ...(device && { deviceId: device.id }) }
+    const wait = await env.loginThrottle.beginAttempt(client)
     if (wait > 0) throw tooManyRequests('Too many failed sign-ins. Please try again later', wait)
     let user: Awaited<ReturnType<typeof findUserByName>>
     let matches: boolean
@@ -49,15 +58,21 @@ export const loginRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asyn
       matches = await verifySecret(passwd, user?.password_hash ?? env.dummyHash)
       if (!matches) temporary = await signInWithTemporaryPassword(env, request.log, user, passwd)
     } catch (err) {
-      await env.loginThrottle.abandonAttempt(clientOf(request), username)
+      await env.loginThrottle.abandonAttempt(client)
       throw err
     }
     if (!user || !(matches || temporary)) return { error: 'Invalid login' }
-    await env.loginThrottle.recordSuccess(clientOf(request), username)
+    await env.loginThrottle.recordSuccess(client)
     if (matches) await rehashIfOutdated(env, user.id, user.password_hash, passwd)
 
     const now = env.now()
     const sessionToken = await createSession(env.db, user.id, now)
+    if (device) await touchDevice(env.db, device.id, now)
+    // The device keeps its token across launches; a sign-in with a temporary password asks for a new one.
+    const signedIn = {
+      deviceToken: device ? deviceToken! : await createDeviceToken(env.db, user.id, now),
+      ...(temporary && { choosePassword: true as const }),
+    }
     const [company, registration, questions] = await Promise.all([
       user.company_id === null ? undefined : findCompanyWithMarket(env.db, user.company_id),
       findCurrentRegistration(env.db, user.id),
@@ -73,10 +88,10 @@ export const loginRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asyn
     })
     if (user.role === 'customer') {
       const allmarkets = (await listMarkets(env.db)).map((m) => toMarketRecord(m))
-      return { user: record, allmarkets }
+      return { user: record, allmarkets, ...signedIn }
     }
     const marketId = registration?.market_id ?? company?.market_id
     const market = marketId === undefined || marketId === null ? undefined : await findMarket(env.db, marketId)
-    return { user: record, ...(market && { market: toMarketRecord(market) }) }
+    return { user: record, ...(market && { market: toMarketRecord(market) }), ...signedIn }
   })
 }

@@ -5,7 +5,8 @@ import { changePassword } from '../auth/changePassword.js'
 import { requireUser, SESSION_FREE } from '../auth/session.js'
 import { TEMPORARY_PASSWORD_SUBJECT } from '../auth/temporaryPassword.js'
 import type { Environment } from '../environment.js'
-import { httpError } from '../http/errors.js'
+import { clientOf } from '../http/clientAddress.js'
+import { takeFromBucket } from '../http/rateLimits.js'
 import { Fields } from '../http/schemas.js'
 import { findUserByName } from '../repositories/users.js'
 import { runWrite } from '../write.js'
@@ -26,23 +27,27 @@ const HOUR = 3_600_000
 
 /**
  * A temporary password mailed to the account whose user name and e-mail address
- * (in any case) are given: "success", or "no match". Limited per client and, whoever
- * asks, per account name, so nobody can flood a mailbox.
+ * (in any case) are given: "success", or "no match". Limited per client, and per account
+ * for the requests that name its address, so nobody can flood a mailbox.
  */
 export const resetpwRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  const perAccount = app.createRateLimit({
-    max: env.recovery.perAccountPerHour,
-    timeWindow: HOUR,
-    keyGenerator: (request) => `reset:${String((request.body as { username?: unknown }).username).trim()}`,
-  })
   const perClient = { config: { ...SESSION_FREE, rateLimit: { max: env.recovery.perClientPerHour, timeWindow: HOUR } } }
 
   app.post('/resetpw.php', { schema: { body: ResetBody, response: { 200: PlainText } }, ...perClient }, async (request, reply) => {
-    const limit = await perAccount(request)
-    if (!limit.isAllowed && limit.isExceeded) throw httpError(429, 'Too many requests. Please try again later')
     const user = await findUserByName(env.db, request.body.username.trim())
     const text = (body: string) => reply.type('text/plain; charset=utf-8').send(body)
-    if (!user || user.email.toLowerCase() !== request.body.email.trim().toLowerCase()) return text('no match')
+    const matches = user !== undefined && user.email.toLowerCase() === request.body.email.trim().toLowerCase()
+    // Only a request naming the account's own address counts toward the account's limit,
+    // so strangers who know a user name cannot use up its owner's resets; wrong guesses
+    // count per client in a bucket of their own.
+    await takeFromBucket(
+      env,
+      request.log,
+      matches
+        ? { kind: 'reset', key: String(user.id), max: env.recovery.perAccountPerHour, windowMs: HOUR }
+        : { kind: 'reset-miss', key: clientOf(request), max: env.recovery.perClientPerHour, windowMs: HOUR },
+    )
+    if (!matches) return text('no match')
 
     // The password itself is made when the mail is sent (`temporaryPasswordComposer`),
     // so the outbox never holds it and it works its full time from its mail's arrival.

@@ -3,8 +3,8 @@ import { Type } from '@sinclair/typebox'
 import { UsernameRetrieval } from '@stallgrove/contract/replies/account'
 import { answerChallenge, startChallenge } from '../auth/usernameChallenge.js'
 import type { Environment } from '../environment.js'
-import { httpError } from '../http/errors.js'
-import { lookupLimit } from '../http/rateLimits.js'
+import { clientOf } from '../http/clientAddress.js'
+import { lookupLimit, takeFromBucket } from '../http/rateLimits.js'
 import { Fields } from '../http/schemas.js'
 
 const Answer = Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()]))
@@ -22,20 +22,16 @@ const HOUR = 3_600_000
 /**
  * Step 1 (`email`): the account's questions and a challenge `id`. Step 2 (`email`
  * null, `id`, `SA1`-`SA3`): the user name when the answers match. Limited per client,
- * and step 1 per account.
+ * and step 1 per client and address asked for; each challenge takes three tries.
  */
 export const retrieveUsernameRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  const perAccount = app.createRateLimit({
-    max: env.recovery.perAccountPerHour,
-    timeWindow: HOUR,
-    keyGenerator: (request) => `challenge:${String((request.body as { email?: unknown }).email).trim().toLowerCase()}`,
-  })
-
   app.post('/retrieve_username.php', { schema: { body: RetrieveBody, response: { 200: UsernameRetrieval } }, ...lookupLimit(env) }, async (request) => {
     const { email, id, SA1, SA2, SA3 } = request.body
     if (typeof email === 'string') {
-      const limit = await perAccount(request)
-      if (!limit.isAllowed && limit.isExceeded) throw httpError(429, 'Too many requests. Please try again later')
+      // Challenges are counted per client and address asked for: a stranger who knows the
+      // address spends only the stranger's own, never the owner's.
+      const key = `${clientOf(request)}\n${email.trim().toLowerCase()}`
+      await takeFromBucket(env, request.log, { kind: 'challenge', key, max: env.recovery.perAccountPerHour, windowMs: HOUR })
       return startChallenge(env, request.log, email)
     }
     const username = typeof id === 'string' && id !== '' ? await answerChallenge(env, request.log, id, [SA1, SA2, SA3]) : undefined

@@ -62,7 +62,10 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
     const { role, userID, marketID, productID } = request.query
     refuseOthers(user, { userID, role })
     const vendorProductId = parseId(productID)
-    if (vendorProductId !== undefined) return offerRecords(env.db, { vendorProductId })
+    // Customers see an offer only while its vendor's registration is live, as in the list.
+    if (vendorProductId !== undefined) {
+      return offerRecords(env.db, { vendorProductId, ...(user.role === 'customer' && { liveAt: Math.floor(env.now() / 1000) }) })
+    }
 
     const marketId = parseId(marketID)
     if (role === undefined) throw httpError(400, 'role or productID is required')
@@ -72,9 +75,10 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
       return user.companyId === null ? [] : offerRecords(env.db, { marketId, companyId: user.companyId })
     }
 
-    const version = await productListVersion(env.db, marketId)
+    const nowSeconds = Math.floor(env.now() / 1000)
+    const version = await productListVersion(env.db, marketId, nowSeconds)
     const accepted = acceptedEncodings(request.headers['accept-encoding'])
-    const list = await env.productLists.reply(marketId, version, accepted, request.headers['if-none-match'], marketSlices(env.db, marketId))
+    const list = await env.productLists.reply(marketId, version, accepted, request.headers['if-none-match'], marketSlices(env.db, marketId, nowSeconds))
     addVary(reply.header('ETag', list.tag).header('Cache-Control', 'no-cache'), 'accept-encoding')
     // The list goes out as the bytes kept for its slices (made from the same `OfferList` records), or as 304.
     const bytes: FastifyReply = reply

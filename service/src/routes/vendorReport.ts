@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { PickList, Sales } from '@stallgrove/contract/replies/vendorReports'
 import { requireVendor } from '../auth/seller.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
@@ -24,7 +25,7 @@ const ReportQuery = Fields({
  * ten best-selling offers, money in cents.
  */
 export const vendorReportRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.get('/vendorReport.php', { schema: { querystring: ReportQuery } }, async (request, reply) => {
+  app.get('/vendorReport.php', { schema: { querystring: ReportQuery, response: { 200: Type.Union([PickList, Sales]) } } }, async (request, reply) => {
     const vendor = await requireVendor(env, request, request.query.companyID)
     noStore(reply)
     const { kind, type, placedUpTo, utcOffset } = request.query

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { usernameKey } from '@stallgrove/contract/rules/account'
 import type { Kysely } from 'kysely'
 import { hashSecret } from '../auth/passwords.js'
 import type { Db } from '../db/database.js'
@@ -127,6 +128,7 @@ async function insertUser(
     .insertInto('users')
     .values({
       username,
+      username_key: usernameKey(username),
       password_hash: await hashSecret(password, spec.cost ?? 1024),
       role,
       company_id: companyId,

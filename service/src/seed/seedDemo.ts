@@ -1,4 +1,5 @@
 import { join } from 'node:path'
+import { usernameKey } from '@stallgrove/contract/rules/account'
 import { hashSecret, normalizeAnswer } from '../auth/passwords.js'
 import type { Db, Tx } from '../db/database.js'
 import type { Environment } from '../environment.js'
@@ -172,6 +173,7 @@ async function insertDemo(tx: Tx, hashes: { password: string; answers: string[] 
       .insertInto('users')
       .values({
         username: u.username,
+        username_key: usernameKey(u.username),
         password_hash: hash.password,
         role: u.role,
         company_id: u.company ? companyIds.get(u.company)! : null,

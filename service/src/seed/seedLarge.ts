@@ -1,4 +1,5 @@
 import { join } from 'node:path'
+import { usernameKey } from '@stallgrove/contract/rules/account'
 import { hashSecret } from '../auth/passwords.js'
 import type { Tx } from '../db/database.js'
 import type { Environment } from '../environment.js'
@@ -127,6 +128,7 @@ async function seedMarket(tx: Tx, now: number, hash: string, history: boolean): 
   const nowSeconds = Math.floor(now / 1000)
   const account = (username: string, role: 'vendor' | 'customer', companyId: number | null) => ({
     username,
+    username_key: usernameKey(username),
     password_hash: hash,
     role,
     company_id: companyId,

@@ -6,7 +6,7 @@ import type { Company, Offer } from '@stallgrove/contract/replies/offers'
 import type { Order, OrderedProduct } from '@stallgrove/contract/replies/orders'
 import type { Selectable } from 'kysely'
 import type { CompanyRow, MarketRow, MessageRow, OrderItemsTable, OrderPartsTable, UserRow } from '../db/tables.js'
-import { formatAmount } from '../orders/figures.js'
+import { formatAmount, lineFigures, savedFiguresHold } from '../orders/figures.js'
 
 // Rows become the records the app reads here and nowhere else, each of the contract's
 // reply shape. Identifiers, flags and prices go out as text ("1"/"0" for flags, "" for
@@ -173,8 +173,9 @@ export interface CartLineRow extends OfferRow {
   sales_tax: string | null
 }
 
-/** A cart line: the offer's product record with the line, its market and the vendor's ordering terms. */
+/** A cart line: the offer's product record with the line, its market, the vendor's ordering terms and the line's figures now. */
 export function toCartLineRecord(row: CartLineRow, photos: readonly string[], vendorUserId: number | undefined): CartLine {
+  const figures = lineFigures(row, row.cart_options)
   return {
     ...toProductRecord(row, photos),
     CartID: text(row.cart_id),
@@ -184,6 +185,9 @@ export function toCartLineRecord(row: CartLineRow, photos: readonly string[], ve
     Ordering: flag(row.ordering),
     SalesTax: text(row.sales_tax),
     UserID: text(vendorUserId),
+    CurrentPrice: figures?.unit ?? null,
+    CurrentSubtotal: figures?.subtotal ?? null,
+    PriceChanged: figures !== undefined && !savedFiguresHold(row.cart_options, figures),
   }
 }
 

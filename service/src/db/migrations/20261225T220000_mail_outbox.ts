@@ -3,8 +3,8 @@ import type { Kysely } from 'kysely'
 // Frozen: the mail outbox as first written. Nothing here may import application code.
 //
 // Every mail is a row, written in the transaction of the write that causes it, and
-// delivered by a sender after the commit. `kind` 'mail' carries its text; a
-// 'message_notice' names a user and is composed when it is sent. A sender claims due
+// delivered by a sender after the commit. `kind` 'mail' carries its text; the other
+// kinds name a user and are composed when they are sent. A sender claims due
 // rows by setting `claimed_until` (a lease) and its own `claim`; a row whose lease has
 // run out without an outcome (its process died mid-send) is due again.
 

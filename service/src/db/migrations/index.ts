@@ -8,6 +8,8 @@ import * as sharedState from './20261224T050000_shared_state.js'
 import * as mailOutbox from './20261225T220000_mail_outbox.js'
 import * as pollVersions from './20261225T223000_poll_versions.js'
 import * as vendorReports from './20261225T230000_vendor_reports.js'
+import * as accountProtection from './20261225T231500_account_protection.js'
+import * as ordersByTime from './20261225T233000_orders_by_time.js'
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +22,6 @@ export const migrations: Record<string, Migration> = {
   '20261225T220000_mail_outbox': mailOutbox,
   '20261225T223000_poll_versions': pollVersions,
   '20261225T230000_vendor_reports': vendorReports,
+  '20261225T231500_account_protection': accountProtection,
+  '20261225T233000_orders_by_time': ordersByTime,
 }

@@ -1,0 +1,180 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './accounts'
+import { checkA11y } from './a11y'
+import { chooseMenu, signIn } from './fixtures'
+
+// The app without a connection: what was loaded stays readable under a quiet bar, a write is
+// refused at once and goes through once the connection is back, and after a sign-out nothing of
+// the user is left to show.
+
+test.use({ serviceWorkers: 'allow' })
+
+const OFFLINE_BAR = /^Offline — showing what was loaded at \d{1,2}[:.]\d{2}/
+
+/** The web build's service worker serves the page, so pictures and screens load from it. */
+async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.goto('./')
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, undefined, { timeout: 20_000 })
+}
+
+/** Every picture in the locator has arrived and is drawn. */
+async function expectPicturesShown(pictures: Locator): Promise<void> {
+  await expect(pictures.first()).toBeVisible()
+  await expect
+    .poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => i.getBoundingClientRect().top < innerHeight).every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true)
+}
+
+/** Collects the plain alert boxes and accepts them. */
+function plainAlerts(page: Page): string[] {
+  const seen: string[] = []
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message())
+    void dialog.accept()
+  })
+  return seen
+}
+
+test('a customer browses the shop offline, a cart line is refused until the connection is back', async ({ page, context, accounts }) => {
+  test.setTimeout(90_000)
+  const customer = await accounts.customer()
+  const alerts = plainAlerts(page)
+  await serviceWorkerReady(page)
+  await signIn(page, customer.username)
+  await page.getByText('Riverside Market Place').click()
+  await page.getByText('Riverside Saturday Market').click()
+  await chooseMenu(page, 'Shop')
+  const rows = page.locator('.shop-row')
+  await expect(rows.first()).toBeVisible()
+  const results = await page.getByText(/\d+ Results/).textContent()
+  await expectPicturesShown(page.locator('.shop-row img[alt]:not([alt="Add to Cart"])'))
+  const first = rows.first()
+  const label = (await first.locator('.product-summary__label span').first().textContent())!.trim()
+  // The first product's photos, seen once in the viewer.
+  await first.getByRole('button', { name: `Pictures of ${label}` }).click()
+  const viewer = page.getByRole('dialog', { name: new RegExp(label) })
+  await expectPicturesShown(viewer.locator('img'))
+  await page.keyboard.press('Escape')
+  await expect(viewer).toBeHidden()
+
+  await context.setOffline(true)
+  await expect(page.getByRole('status').filter({ hasText: 'Offline' })).toHaveText(OFFLINE_BAR)
+  // Leaving the shop and coming back builds it again from what was loaded.
+  await chooseMenu(page, 'Orders')
+  await chooseMenu(page, 'Shop')
+  await expect(page.getByText(results!)).toBeVisible()
+  await expectPicturesShown(page.locator('.shop-row img[alt]:not([alt="Add to Cart"])'))
+  await expect(page.getByRole('status').filter({ hasText: 'Offline' })).toHaveText(OFFLINE_BAR)
+  await checkA11y(page, 'the shop offline')
+  await rows.first().getByRole('button', { name: `Pictures of ${label}` }).click()
+  await expectPicturesShown(viewer.locator('img'))
+  await page.keyboard.press('Escape')
+
+  // Save to Cart offline: refused at once, the dialog comes back as it was, nothing is stored.
+  await rows.first().getByRole('button', { name: 'Add to Cart' }).click()
+  const dialog = page.getByRole('dialog', { name: label })
+  await expect(dialog).toBeVisible()
+  const save = dialog.getByRole('button', { name: 'Save to Cart' })
+  for (const group of await dialog.locator('fieldset').all()) {
+    if (await group.getByText('Required').count()) await group.getByRole('radio').first().check()
+  }
+  await dialog.getByLabel('Quantity:').fill('2')
+  await save.click()
+  await expect.poll(() => alerts).toEqual(['No connection — your cart line was not saved'])
+  await expect(dialog).toBeVisible()
+  await expect(dialog.getByLabel('Quantity:')).toHaveValue('2')
+  await checkA11y(page, 'the cart options dialog offline')
+
+  // Back online: the bar goes, the screens reload, and the same tap saves the line.
+  await context.setOffline(false)
+  await expect(page.getByRole('status').filter({ hasText: 'Offline' })).toHaveCount(0)
+  await save.click()
+  const success = page.getByRole('alertdialog').filter({ hasText: 'Sucessfully added to Cart' })
+  await expect(success).toBeVisible()
+  await success.getByRole('button', { name: 'OK' }).click()
+  await chooseMenu(page, 'My Cart')
+  await expect(page.getByText('1 Results')).toBeVisible()
+  await expect(page.locator('article', { hasText: label })).toContainText('Qty: 2')
+  expect(alerts).toEqual(['No connection — your cart line was not saved'])
+})
+
+test("a vendor's order list shows offline and takes in a new order once the connection is back", async ({ browser, accounts }) => {
+  test.setTimeout(90_000)
+  const market = await accounts.market({ placeName: 'Riverside Market Place' })
+  const farm = await accounts.vendor({ marketId: market.marketId, offers: [{ label: 'Offline Onions', price: '2.00' }] })
+  const customer = await accounts.customer()
+
+  const vendorContext = await browser.newContext()
+  const vendorPage = await vendorContext.newPage()
+  await serviceWorkerReady(vendorPage)
+  await signIn(vendorPage, farm.username)
+  await expect(vendorPage.getByText('1 Results')).toBeVisible()
+  await chooseMenu(vendorPage, 'Orders (0 new)')
+  await expect(vendorPage).toHaveURL(/#\/app\/order_list$/)
+  await expect(vendorPage.locator('.orders-card')).toHaveCount(0)
+
+  await vendorContext.setOffline(true)
+  // The store and the order list open again from what was loaded.
+  await chooseMenu(vendorPage, 'My Store')
+  await expect(vendorPage.getByText('1 Results')).toBeVisible()
+  await chooseMenu(vendorPage, 'Orders (0 new)')
+  await expect(vendorPage).toHaveURL(/#\/app\/order_list$/)
+  await expect(vendorPage.getByRole('status').filter({ hasText: 'Offline' })).toHaveText(OFFLINE_BAR)
+  await checkA11y(vendorPage, "the vendor's order list offline")
+
+  // Meanwhile a customer orders.
+  const page = await (await browser.newContext()).newPage()
+  await signIn(page, customer.username)
+  await page.getByText('Riverside Market Place').click()
+  await page.getByText(market.name).click()
+  await chooseMenu(page, 'Shop')
+  await page.locator('.shop-row', { hasText: 'Offline Onions' }).getByRole('button', { name: 'Add to Cart' }).click()
+  await page.getByRole('dialog', { name: 'Offline Onions' }).getByRole('button', { name: 'Save to Cart' }).click()
+  await page.getByRole('alertdialog').filter({ hasText: 'Sucessfully added to Cart' }).getByRole('button', { name: 'OK' }).click()
+  await chooseMenu(page, 'My Cart')
+  await page.getByRole('button', { name: 'Order' }).click()
+  const contact = page.getByRole('group', { name: 'Your contact for every vendor' })
+  await contact.getByLabel('Name').fill('Ona Line')
+  await contact.getByLabel('Phone').fill('5035550199')
+  await page.getByRole('button', { name: 'Submit Order' }).click()
+  await expect(page.getByRole('heading', { name: 'Order Receipt' })).toBeVisible()
+
+  // The vendor's list still shows what it had; back online it reloads at once, without a tap.
+  await expect(vendorPage.locator('.orders-card')).toHaveCount(0)
+  await vendorContext.setOffline(false)
+  await expect(vendorPage.getByRole('alertdialog').filter({ hasText: 'You have new Orders.' })).toBeVisible()
+  await vendorPage.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click()
+  await expect(vendorPage.locator('.orders-card')).toHaveCount(1)
+  await expect(vendorPage.getByRole('status').filter({ hasText: 'Offline' })).toHaveCount(0)
+})
+
+test('after a sign-out, offline, nothing of the user is left to show', async ({ page, context, accounts }) => {
+  const customer = await accounts.customer()
+  const alerts = plainAlerts(page)
+  await serviceWorkerReady(page)
+  await signIn(page, customer.username)
+  await page.getByText('Riverside Market Place').click()
+  await page.getByText('Riverside Saturday Market').click()
+  await chooseMenu(page, 'Shop')
+  const thumbnail = page.locator('.shop-row img[alt]:not([alt="Add to Cart"])').first()
+  await expectPicturesShown(thumbnail)
+  const picture = (await thumbnail.getAttribute('src'))!
+  expect(await page.evaluate((url) => caches.match(url).then(Boolean), picture)).toBe(true)
+
+  await chooseMenu(page, 'Sign Out')
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible()
+  await context.setOffline(true)
+  // The pictures of the session are gone from the phone, and no screen of it opens again.
+  expect(await page.evaluate((url) => caches.match(url).then(Boolean), picture)).toBe(false)
+  await page.goBack()
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible()
+  await expect(page.locator('.shop-row')).toHaveCount(0)
+  await expect(page.getByRole('status').filter({ hasText: 'Offline' })).toHaveCount(0)
+  // Signing in again needs the service: refused at once, with what was typed kept.
+  await page.getByPlaceholder('User Name').fill(customer.username)
+  await page.getByPlaceholder('Password').fill('Demo1234')
+  await page.getByRole('button', { name: 'Sign in' }).click()
+  await expect.poll(() => alerts).toEqual(['No connection — you were not signed in'])
+  await expect(page.getByPlaceholder('User Name')).toHaveValue(customer.username)
+  await checkA11y(page, 'the login screen offline')
+})

@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { get, send, signIn, startEmptyService } from './helpers.js'
+import { addLine, cartOf, fillCart, orderBody, orderWorld, type Service, type World } from './orderWorld.js'
+
+let service: Service
+let world: World
+beforeEach(async () => {
+  service = await startEmptyService()
+  world = await orderWorld(service)
+})
+afterEach(() => service.close())
+
+const MINUTE = 60_000
+
+/** Lets vendor A's registration run out a minute from now, with no write at all: only time passes. */
+async function expireVendorA() {
+  const seconds = Math.floor(service.clock.now() / 1000) + 60
+  await service.env.db.updateTable('registrations').set({ expires_at: seconds }).where('user_id', '=', world.vendorA.userId).execute()
+  service.clock.advance(2 * MINUTE)
+}
+
+const customerList = (tag?: string) =>
+  get(service.app, `/test/api/vendorProducts.php?role=customer&marketID=${world.marketId}`, world.tokens.customer, tag ? { 'if-none-match': tag } : {})
+
+const listedCompanies = (res: Awaited<ReturnType<typeof customerList>>) => [...new Set(res.json().map((p: { CompanyID: string }) => p.CompanyID))].sort()
+
+describe('a vendor whose registration has expired', () => {
+  it('leaves the customer list, under a new tag, though nothing was written; and comes back when it renews', async () => {
+    const { vendorA, vendorB, vendorC } = world
+    const before = await customerList()
+    expect(listedCompanies(before)).toEqual([vendorA.companyId, vendorB.companyId, vendorC.companyId].map(String).sort())
+    const tag = String(before.headers.etag)
+
+    await expireVendorA()
+    const after = await customerList(tag)
+    expect(after.statusCode).toBe(200)
+    expect(listedCompanies(after)).toEqual([vendorB.companyId, vendorC.companyId].map(String).sort())
+    const single = await get(service.app, `/test/api/vendorProducts.php?productID=${vendorA.offerIds[0]}`, world.tokens.customer)
+    expect(single.json()).toEqual([])
+
+    // The vendor still sees its own store, so that it can renew.
+    const vendorToken = (await signIn(service.app, vendorA.username)).token
+    const own = await get(service.app, `/test/api/vendorProducts.php?role=vendor&marketID=${world.marketId}&userID=${vendorA.userId}`, vendorToken)
+    expect(own.json()).toHaveLength(vendorA.offerIds.length)
+
+    await service.env.db.insertInto('coupons').values({ code: 'BACK14', days: 14 }).execute()
+    const { id: registrationId } = await service.env.db.selectFrom('registrations').select('id').where('user_id', '=', vendorA.userId).executeTakeFirstOrThrow()
+    const renewal = await send(service.app, 'POST', '/test/registration/extend_registration.php', vendorToken, {
+      userID: String(vendorA.userId),
+      registrationID: String(registrationId),
+      marketID: String(world.marketId),
+      coupon: 'BACK14',
+    })
+    expect(renewal.json().status).toBe('success')
+    const renewed = await customerList(String(after.headers.etag))
+    expect(renewed.statusCode).toBe(200)
+    expect(listedCompanies(renewed)).toContain(String(vendorA.companyId))
+  })
+
+  it('is as withdrawn to the cart and the order: refused, left out, nothing stored', async () => {
+    const { customer, vendorA, tokens } = world
+    const body = orderBody(world, await fillCart(service, world))
+    await expireVendorA()
+
+    expect((await addLine(service, tokens.customer, customer.userId, vendorA.offerIds[1]!, { Quantity: 1 })).body).toBe('Item is no longer available')
+    const lines = await cartOf(service, tokens.customer, customer.userId)
+    expect(lines.map((l) => l.CompanyID)).toEqual([String(world.vendorB.companyId)])
+    const [hidden] = await service.env.db.selectFrom('cart_items').innerJoin('vendor_products', 'vendor_products.id', 'cart_items.vendor_product_id')
+      .select('cart_items.id').where('vendor_products.company_id', '=', vendorA.companyId).execute()
+    const edit = await send(service.app, 'PUT', '/test/api/cart.php', tokens.customer, { CartID: String(hidden!.id), Options: { Quantity: 2 } })
+    expect(edit.body).toBe('Item is no longer available')
+
+    const placed = await send(service.app, 'POST', '/test/api/orders.php', tokens.customer, body)
+    expect(placed.body).toBe('Item is no longer available')
+    expect(await service.env.db.selectFrom('orders').select('id').execute()).toEqual([])
+  })
+})
