@@ -176,6 +176,15 @@ try {
   console.log(`product list after one vendor's edit: ${spread(afterEdit)} ms (goal 50); longest cheap request meanwhile ${spread(stalls)} ms (goal 20)`)
 
   // --- 4. the open-loop market day --------------------------------------------------------------
+  // Each user polls the inbox with the tag of the reply it holds, as the app does; they have been
+  // signed in for a while and hold their inbox already.
+  const boxTags = new Map()
+  const mailboxPoll = async (user) => {
+    const res = await call('GET', `messageBox.php?userID=${user.userId}&marketID=${marketId}`, user.token, { headers: boxTags.has(user) ? { 'if-none-match': boxTags.get(user) } : {} })
+    if (res.headers.etag) boxTags.set(user, res.headers.etag)
+    return res
+  }
+  await inParallel([...vendors, ...customers], 8, mailboxPoll)
   const samples = new Map()
   let errors = 0
   const pending = []
@@ -203,15 +212,6 @@ try {
     )
   }
   const exp = (mean) => -Math.log(1 - Math.random()) * mean
-  // Each user polls the inbox with the tag of the reply it holds, as the app does.
-  const boxTags = new Map()
-  const mailboxPoll = async (user) => {
-    const res = await call('GET', `messageBox.php?userID=${user.userId}&marketID=${marketId}`, user.token, { headers: boxTags.has(user) ? { 'if-none-match': boxTags.get(user) } : {} })
-    if (res.headers.etag) boxTags.set(user, res.headers.etag)
-    return res
-  }
-  // The users have been signed in for a while: they hold their inbox already.
-  await inParallel([...vendors, ...customers], 8, mailboxPoll)
   for (const v of vendors) {
     const phase = Math.random() * 60_000
     for (let t = start + phase; t < end; t += 60_000) {
