@@ -10,6 +10,7 @@ export const REFUSALS = {
   options: 'The chosen options are no longer offered',
   figures: 'The order totals do not match the current prices',
   photos: 'At most four photos',
+  noMessages: 'This vendor does not take messages in the app',
 } as const
 
 export type Refusal = (typeof REFUSALS)[keyof typeof REFUSALS]

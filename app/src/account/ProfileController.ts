@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Busy } from '../core/busy'
 import { isPassword, SECURITY_QUESTIONS, uniqueQuestionMarks } from '@stallgrove/contract/rules/account'
 import { isRenewal } from '@stallgrove/contract/checks/account'
+import { plainText } from '../core/format'
 import { isSuccess, readReply } from '../core/http'
 import { CHOOSE_PASSWORD, launchStore } from '../core/launchStore'
 import type { MarketRecord, Rec } from '../core/records'
@@ -255,6 +256,8 @@ export class ProfileController {
   private copyOfStored(): ProfileDraft {
     const copy: ProfileDraft = { ...this.deps.session.getUserData() }
     for (const field of ANSWER_FIELDS) delete copy[field]
+    // The service sends the company name with character references; the entry edits the characters.
+    if (copy.companyName !== undefined) copy.companyName = plainText(copy.companyName)
     return copy
   }
 

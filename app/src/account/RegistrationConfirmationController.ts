@@ -156,7 +156,7 @@ export class RegistrationConfirmationController {
     this.showAlert('Success', 'PayPal purchase completed successfully. Processing Registration')
     delete this.registrationData.couponApplied
     this.registrationData.transid = capture.captureId
-    if (await this.register()) this.showAlert('Success', 'Registration Successful.')
+    await this.register()
   }
 
   /** Sends the record; on "success" opens the success screen. A failed request shows nothing. */

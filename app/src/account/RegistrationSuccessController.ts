@@ -9,14 +9,20 @@ export interface RegistrationSuccessDeps {
   navigate: Navigate
 }
 
+/** What the success screen announces after a paid registration (the payment's capture id went with it). */
+export const PAID_NOTICE = 'Registration Successful.'
+
 /** The success screen: keeps the registered address for its text and empties the record. */
 export class RegistrationSuccessController {
   email: string
+  /** Shown on this screen, which stays: a popup of the confirmation step went away with it. */
+  readonly notice: string | undefined
   readonly supportEmailAddress: string
 
   constructor(private readonly deps: RegistrationSuccessDeps) {
-    const email = deps.registration.getRegistrationData().email
-    this.email = typeof email === 'string' ? email : ''
+    const record = deps.registration.getRegistrationData()
+    this.email = typeof record.email === 'string' ? record.email : ''
+    this.notice = record.transid ? PAID_NOTICE : undefined
     this.supportEmailAddress = deps.supportEmailAddress
     deps.registration.removeRegistrationData()
   }

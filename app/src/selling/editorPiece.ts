@@ -102,8 +102,15 @@ export class EditorPiece {
     this.frame.catalogue.setProductList(name, true)
   }
 
+  /**
+   * Whether "Yes" must stay off: the vendor's other specials reach the market's limit. The product
+   * being edited counts as its working copy says, so switching an existing special to "No" and back
+   * is always possible.
+   */
   specialLimitMax(): boolean {
-    return specialLimitReached(this.frame.catalogue.originalVendorData, this.frame.marketData.specialLimit)
+    const editing = this.form.VendorProductID
+    const others = this.frame.catalogue.originalVendorData.filter((p) => editing === undefined || p.VendorProductID !== editing)
+    return specialLimitReached(others, this.frame.marketData.specialLimit)
   }
 
   setTaxExempt(ticked: boolean): void {

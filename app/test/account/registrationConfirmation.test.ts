@@ -151,7 +151,8 @@ describe('payment', () => {
   it('a completed capture of the price registers with its id as transid', async () => {
     const { ctrl, to, moves } = setUp(registered(), { [`POST ${REGISTER}`]: ok('success') })
     await ctrl.onApprove({ orderID: 'ORDER-1', capture: async () => capture('COMPLETED', '12.50') })
-    expect(ctrl.alerts.items[0]).toEqual({ title: 'Success', message: 'PayPal purchase completed successfully. Processing Registration' })
+    // Only the processing popup: the success is announced by the success screen, which stays.
+    expect(ctrl.alerts.items).toEqual([{ title: 'Success', message: 'PayPal purchase completed successfully. Processing Registration' }])
     expect(to(REGISTER)[0]!.input).toMatchObject({ transid: 'CAP-1', marketPrice: 12.5 })
     expect(to(REGISTER)[0]!.input).not.toHaveProperty('couponApplied')
     expect(moves).toEqual(['registrationSuccess'])
@@ -195,6 +196,15 @@ describe('payment', () => {
 })
 
 describe('the success screen', () => {
+  it.each([
+    ['a paid registration', { transid: 'CAP-1' }, 'Registration Successful.'],
+    ['a free or coupon registration', {}, undefined],
+  ])('after %s announces %j', (_case, fields, notice) => {
+    registrationDataService.setRegistrationData({ ...registered(), ...fields })
+    const ctrl = createRegistrationSuccessController(fakeDeps().deps.navigate)
+    expect(ctrl.notice).toBe(notice)
+  })
+
   it('keeps the address for its text and empties the record, so a new wizard starts empty', async () => {
     registrationDataService.setRegistrationData(registered())
     const fake = fakeDeps()

@@ -63,6 +63,17 @@ afterEach(() => {
 })
 
 describe('the settings screen', () => {
+  it('shows and edits the company name with its character references as characters', async () => {
+    await mount({ ...USER, companyName: 'Bramble &amp; Bee' })
+    expect(text()).toContain('Company Name:Bramble & Bee')
+    expect(text()).not.toContain('&amp;')
+    const companyCard = root.querySelector('#company-name')?.closest('section') ?? [...root.querySelectorAll('section')].find((s) => s.textContent?.includes('Company Information'))
+    const edit = [...(companyCard?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === 'Edit')
+    edit?.click()
+    await flush()
+    expect(root.querySelector<HTMLInputElement>('#company-name')?.value).toBe('Bramble & Bee')
+  })
+
   it('shows an expired vendor the banner, the company card and the renewal, and never an answer', async () => {
     await mount(USER)
     expect(text()).toContain('Your registration has expired.')

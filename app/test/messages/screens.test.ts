@@ -74,6 +74,14 @@ describe('the mailbox screen', () => {
 })
 
 describe('the message screen', () => {
+  it('shows the company name with its character references as characters', async () => {
+    const f = signedIn([])
+    f.frame.mailbox.setMessage({ ...fromVendor, CompanyName: 'Bramble &amp; Bee' })
+    const host = await mount(MessagesMessage, f)
+    expect(host.textContent).toContain('Company: Bramble & Bee')
+    expect(host.textContent).not.toContain('&amp;')
+  })
+
   it('shows the product and the message, and replies from an area prefilled with the quote, as typed', async () => {
     const f = signedIn([])
     f.frame.mailbox.setMessage(fromVendor)

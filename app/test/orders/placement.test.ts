@@ -55,8 +55,10 @@ describe('vendor orders', () => {
     const a = line({ CompanyID: 'c1', CompanyName: 'Acme' }, { Price: 4 })
     createOrderList(list, a)
     createOrderList(list, a)
-    createOrderList(list, line({ CompanyID: 'c2', CompanyName: 'Berry', MarketName: 'Uptown' }, { Price: 2 }))
+    createOrderList(list, line({ CompanyID: 'c2', CompanyName: 'Berry &amp; Bee', MarketName: 'Uptown' }, { Price: 2 }))
     expect(Object.keys(list)).toEqual(['c1', 'c2'])
+    // The order's region is named by the company name as characters.
+    expect(list.c2!.companyName).toBe('Berry & Bee')
     expect(list.c1!).toMatchObject({ type: 'Pickup', companyName: 'Acme', customerName: null, customerPhone: null, deliveryAddress: null, customerNotes: null })
     expect(list.c1!.items.map((item) => item.price)).toEqual([4])
     expectInvariants(list, 8)

@@ -131,6 +131,35 @@ describe('the order list', () => {
     expect(host.textContent).toContain('Vendor Notes: Thanks')
   })
 
+  it('shows a part\'s company name with its character references as characters', async () => {
+    const named = [{ ...orders[0]!, VendorItems: [part({ CompanyName: 'Bramble &amp; Bee' })] }]
+    const f = fakeFrame({ user: customer, replies: { 'api/orders.php': ok(named) } })
+    f.frame.start('app.orderList')
+    await settle()
+    const host = await mount(OrdersOrderList, f)
+    await click(host.querySelector('.orders-card__header'))
+    const header = host.querySelector('.orders-part')!
+    expect(header.textContent).toContain('Bramble & Bee')
+    expect(header.innerHTML).not.toContain('&amp;amp;')
+    expect(header.querySelector('[aria-label="About Bramble & Bee"]')).not.toBeNull()
+  })
+
+  it('offers the mail control on an ordered product only where its vendor takes messages', async () => {
+    const items = [
+      { CategoryName: 'Produce', ProductName: 'Apples', Quantity: 1, Subtotal: 5, OrderOptions: '', VendorProductID: '11', AppMessaging: '1' },
+      { CategoryName: 'Produce', ProductName: 'Pears', Quantity: 1, Subtotal: 5, OrderOptions: '', VendorProductID: '12', AppMessaging: '0' },
+    ]
+    const withItems = [{ ...orders[0]!, VendorItems: [part({ OrderItems: items })] }]
+    const f = fakeFrame({ user: customer, replies: { 'api/orders.php': ok(withItems) } })
+    f.frame.start('app.orderList')
+    await settle()
+    const host = await mount(OrdersOrderList, f)
+    await click(host.querySelector('.orders-card__header'))
+    const mail = [...host.querySelectorAll('[aria-label="Email vendor"]')]
+    expect(mail).toHaveLength(1)
+    expect(mail[0]!.closest('.orders-part')?.textContent).toContain('Apples')
+  })
+
   it('a vendor sees new orders marked and a status choice only while the part is open', async () => {
     const f = fakeFrame({ user: vendor, replies: { 'api/orders.php': ok(structuredClone(orders)) }, writes: { 'PUT api/orders.php': ok('') } })
     f.frame.start('app.orderList')

@@ -165,6 +165,19 @@ describe('the special limit', () => {
     await f.frame.editor.submitVendorProduct()
     expect(f.sent()[0]!.body).toMatchObject({ Special: '1' })
   })
+
+  it('counts the working copy: an existing special at the limit switched to "No" may take "Yes" again', async () => {
+    const star = offer({ Special: '1', Label: 'Star' })
+    const f = editorFrame({ replies: { 'api/vendorProducts.php': ok([star, offer({ Special: '1', Label: 'Other star' })]) } })
+    await settle()
+    f.frame.editor.manageProducts(f.frame.catalogue.vendorProducts!.find((p) => p.VendorProductID === star.VendorProductID))
+    const limits = []
+    for (const special of ['0', '1', '0']) {
+      f.frame.formData.Special = special
+      limits.push(f.frame.editor.specialLimitMax())
+    }
+    expect(limits).toEqual([false, false, false])
+  })
 })
 
 describe('saving', () => {

@@ -62,6 +62,7 @@ export function findOfferToAsk(db: Db | Tx, vendorProductId: number) {
       'vp.id',
       'vp.market_id',
       'vp.company_id',
+      'companies.app_messaging',
       'companies.name as company_name',
       'categories.name as category_name',
       'products.name as product_name',

@@ -9,7 +9,8 @@ import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { noStore } from '../http/headers.js'
 import { answerUnchanged, isUnchangedPoll, MESSAGE_WINDOW, OLDER_PAGE_SIZE, windowStart } from '../http/polls.js'
-import { cleanMarkup, isBlankMarkup } from '../http/markup.js'
+import { cleanMarkup } from '../http/markup.js'
+import { takeFromBucket } from '../http/rateLimits.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
 import { queueMessageNotice } from '../mail/messageNotice.js'
 import type { SessionUser } from '../repositories/sessions.js'
@@ -64,12 +65,13 @@ interface Draft {
   recipients: number[]
 }
 
-/** A customer's first message about an offer goes to the offer's vendor. */
+/** A customer's first message about an offer goes to the offer's vendor, while the vendor takes messages in the app. */
 async function askAbout(tx: Tx, user: SessionUser, vendorProductId: number): Promise<Draft> {
   if (user.role !== 'customer') throw httpError(403, 'Only customers write about a product')
   const offer = await findOfferToAsk(tx, vendorProductId)
   if (!offer) throw httpError(404, REFUSALS.gone)
-  const { id, market_id, company_id, ...shown } = offer
+  const { id, market_id, company_id, app_messaging, ...shown } = offer
+  if (app_messaging !== 1) throw httpError(403, REFUSALS.noMessages)
   return { marketId: market_id, about: { vendor_product_id: id, ...shown }, recipients: await listCompanyVendors(tx, company_id) }
 }
 
@@ -118,8 +120,10 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
     const user = await requireActiveUser(env, request)
     const { message, product, userID, recipientID, marketID } = request.body
     refuseOthers(user, { userID })
-    const body = cleanMarkup(message)
-    if (isBlankMarkup(body)) throw httpError(400, 'Message is empty')
+    // Counted in the database, so that every process allows a writer what one allows.
+    await takeFromBucket(env, request.log, { kind: 'message', key: String(user.userId), max: env.messageLimitPerMinute, windowMs: 60_000 })
+    const { body, blank } = await cleanMarkup(message)
+    if (blank) throw httpError(400, 'Message is empty')
     await runWrite(env, request.log, async (scope) => {
       const { tx, touchMailbox } = scope
       const draft =

@@ -42,7 +42,7 @@ export async function insertDemoMessages(tx: Tx, now: number): Promise<void> {
     const offer = await findOfferToAsk(tx, offerId)
     if (!offer) throw new Error(`demo offer ${m.about} is not on sale`)
     const sentAt = now - m.hoursAgo * 3600_000
-    const { id, market_id, company_id: _company, ...about } = offer
+    const { id, market_id, company_id: _company, app_messaging: _messaging, ...about } = offer
     await tx
       .insertInto('messages')
       .values({

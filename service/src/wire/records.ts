@@ -235,13 +235,16 @@ function toOrderedProduct(item: OrderItemRow, photos: readonly string[], vendorU
   }
 }
 
-/** An order with the vendor parts its viewer may see. Totals are formatted as "1,234.50". */
+/**
+ * An order with the vendor parts its viewer may see. Totals are formatted as "1,234.50"; the order's
+ * total is what is still owed, its parts not cancelled.
+ */
 export function toOrderRecord({ order, parts, itemsOf, photosOf, vendorUserOf }: OrderParts): Order {
   const partTotal = (p: OrderPartRow) => p.items_total + p.sales_tax_total
   return {
     OrderID: text(order.id),
     DateCreated: Math.floor(order.created_at / 1000),
-    Total: formatAmount(parts.reduce((sum, p) => sum + partTotal(p), 0)),
+    Total: formatAmount(parts.reduce((sum, p) => (p.status === 'Canceled' ? sum : sum + partTotal(p)), 0)),
     UserName: order.username,
     VendorItems: parts.map((p) => ({
       OrderID: text(p.order_id),
