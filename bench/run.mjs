@@ -14,6 +14,7 @@ const steps = [
   ['Shop and store screens in Chromium', 'node', ['bench/screen-render.mjs']],
   ['Pictures and product lists during a sign-in flood', 'node', ['bench/signin-flood.mjs']],
   ['Photo uploads under load', 'node', ['bench/photo-upload.mjs']],
+  ['Other paths while 10 clients send the largest message', 'node', ['bench/message-flood.mjs']],
   ['Order load: 200 vendors polling, 50 customers ordering', 'node', ['bench/order-load.mjs']],
   ['Order load while the service is killed and restarted', 'node', ['bench/order-load.mjs', 'crash']],
   ['Order load on SQLite, and on PostgreSQL with one and two processes', 'node', ['bench/scale-out.mjs']],

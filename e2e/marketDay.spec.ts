@@ -106,3 +106,16 @@ test('a vendor packs from the pick list, prints and shares it, exports the order
   await sales.scrollIntoViewIfNeeded()
   await checkA11y(page, 'the market-day screen with its sales')
 })
+
+test('a vendor whose registration has expired still takes its orders with it', async ({ page, accounts }) => {
+  const stall = await accounts.vendor({ expired: true, offers: [{ label: 'Beeswax Candles', price: '9.00', category: 'Crafts', product: 'Candles' }] })
+  const customer = await accounts.customer({ marketId: stall.marketId })
+  await accounts.order({ companyId: stall.companyId, customerId: customer.userId, createdAt: Date.now() - 3 * 24 * HOUR, status: 'Complete', lines: [{ offerId: stall.offerIds[0]!, quantity: 2 }] })
+  await signInVendor(page, stall.username)
+  await expect(page).toHaveURL(/#\/app\/settings$/)
+  await chooseMenu(page, 'Market Day')
+  const csvFile = page.waitForEvent('download')
+  await page.getByRole('button', { name: 'Export CSV' }).click()
+  const rows: Record<string, string>[] = parse(readFileSync((await (await csvFile).path())!), { bom: true, columns: true })
+  expect(rows.map((r) => [r.Label, r.Quantity, r.Total])).toEqual([['Beeswax Candles', '2', '19.44']])
+})

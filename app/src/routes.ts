@@ -35,7 +35,7 @@ export const routes: RouteRecordRaw[] = [
       child('app.productList', 'product_list', 'signedIn', lazy('MarketShop'), 'Shop'),
       child('app.customerHome', 'customer_home', 'signedIn', lazy('MarketSelection'), 'Select a Market'),
       child('app.orderList', 'order_list', 'activeUser', lazy('OrdersOrderList'), 'Orders'),
-      child('app.marketDay', 'market_day', 'activeVendor', lazy('OrdersMarketDay'), 'Market Day'),
+      child('app.marketDay', 'market_day', 'vendor', lazy('OrdersMarketDay'), 'Market Day'),
       child('app.placeOrder', 'place_order', 'activeCustomer', lazy('OrdersPlaceOrder'), 'Place Order'),
       child('app.orderReceipt', 'order_receipt', 'activeCustomer', lazy('OrdersReceipt'), 'Order Receipt'),
       child('app.customerProductHome', 'customer_product_list_home', 'signedIn', lazy('MarketHome'), 'Market Home'),

@@ -64,6 +64,7 @@ const SettingsSchema = Type.Object({
   MAX_CONNECTIONS: Whole(500, 1, 1_000_000),
   VIDEO_HOSTS: Type.String({ default: 'www.facebook.com,www.youtube.com,www.youtube-nocookie.com,player.vimeo.com' }),
   LOOKUP_LIMIT_PER_MINUTE: Whole(30, 1, 100_000),
+  MESSAGE_LIMIT_PER_MINUTE: Whole(10, 1, 100_000),
   RESET_LIMIT_PER_HOUR: Whole(10, 1, 100_000),
   RECOVERY_ACCOUNT_LIMIT_PER_HOUR: Whole(3, 1, 1000),
   TEMP_PASSWORD_HOURS: Whole(24, 1, 24 * 30),
@@ -143,6 +144,8 @@ export interface Config {
   videoHosts: string[]
   /** Per client and route, for the paths that answer without a session (availability, coupons, recovery). */
   lookupLimitPerMinute: number
+  /** Messages one user may send a minute, across every process. */
+  messageLimitPerMinute: number
   /** Password resets per client; resets and user-name challenges, each, per account whoever asks. */
   recoveryLimits: { perClientPerHour: number; perAccountPerHour: number }
   /** How long a mailed temporary password stays valid. */
@@ -219,6 +222,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     videoHosts: list(s.VIDEO_HOSTS),
     lookupLimitPerMinute: s.LOOKUP_LIMIT_PER_MINUTE,
+    messageLimitPerMinute: s.MESSAGE_LIMIT_PER_MINUTE,
     recoveryLimits: { perClientPerHour: s.RESET_LIMIT_PER_HOUR, perAccountPerHour: s.RECOVERY_ACCOUNT_LIMIT_PER_HOUR },
     temporaryPasswordMs: s.TEMP_PASSWORD_HOURS * 60 * MINUTE,
     payment: paymentConfig(s),

@@ -68,6 +68,8 @@ export interface Environment {
   payments: PaymentProvider
   /** Per client and route, for the paths that answer without a session. */
   lookupLimitPerMinute: number
+  /** Messages one user may send a minute. */
+  messageLimitPerMinute: number
   recovery: { temporaryPasswordMs: number; perClientPerHour: number; perAccountPerHour: number }
   now: () => number
 }
@@ -129,6 +131,7 @@ export async function openEnvironment(name: EnvName, config: Config, now: () => 
       inProcess({ ...request, path: `${prefix}/standin-paypal${request.path}` }),
     ),
     lookupLimitPerMinute: config.lookupLimitPerMinute,
+    messageLimitPerMinute: config.messageLimitPerMinute,
     recovery: { temporaryPasswordMs: config.temporaryPasswordMs, ...config.recoveryLimits },
     now,
   }

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Environment } from '../src/environment.js'
 import { makeCustomer, makeMarket, makeVendor, type Account, type VendorAccount } from '../src/seed/factories.js'
-import { get, send, signIn, startEmptyService, startService } from './helpers.js'
+import { get, send, signIn, startEmptyService, startService, startTwin } from './helpers.js'
 
 let service: Awaited<ReturnType<typeof startEmptyService>>
 let env: Environment
@@ -17,7 +17,8 @@ let expired: Account
 const tokens = new Map<string, string>()
 
 beforeAll(async () => {
-  service = await startEmptyService()
+  // The conversations here send more than a writer may send in a minute; the limit has tests of its own.
+  service = await startEmptyService({ MESSAGE_LIMIT_PER_MINUTE: '1000' })
   env = service.env
   ;({ marketId } = await makeMarket(env.db))
   ;({ marketId: otherMarketId } = await makeMarket(env.db))
@@ -203,6 +204,33 @@ describe('message bodies are stored clean', () => {
   ])('%s', async (_case, written, stored) => {
     const asked = await conversation(written)
     expect(asked.Message).toBe(stored)
+  })
+})
+
+describe('the message limit', () => {
+  it('refuses a writer past the messages of a minute with 429, across two service instances, and lets others write', async () => {
+    const limited = await startEmptyService({ MESSAGE_LIMIT_PER_MINUTE: '4' })
+    const twin = await startTwin(limited, { MESSAGE_LIMIT_PER_MINUTE: '4' })
+    try {
+      const now = limited.env.now()
+      const { marketId: m } = await makeMarket(limited.env.db)
+      const seller = await makeVendor(limited.env.db, { marketId: m, now, offers: [{ label: 'Plums' }] })
+      const [writer, other] = [await makeCustomer(limited.env.db, { marketId: m, now }), await makeCustomer(limited.env.db, { marketId: m, now })]
+      const writerToken = (await signIn(limited.app, writer.username)).token
+      const body = (who: Account) => ({ message: 'Ripe yet?', product: { VendorProductID: String(seller.offerIds[0]) }, userID: id(who) })
+      const sent = await Promise.all(Array.from({ length: 10 }, (_, i) => send([limited, twin][i % 2]!.app, 'POST', URL, writerToken, body(writer))))
+      expect(sent.filter((r) => r.body === 'success')).toHaveLength(4)
+      expect(sent.filter((r) => r.statusCode === 429)).toHaveLength(6)
+      expect(await limited.env.db.selectFrom('messages').select('id').execute()).toHaveLength(4)
+      const otherToken = (await signIn(limited.app, other.username)).token
+      expect((await send(twin.app, 'POST', URL, otherToken, body(other))).body).toBe('success')
+      limited.clock.advance(61_000)
+      twin.clock.advance(61_000)
+      expect((await send(limited.app, 'POST', URL, writerToken, body(writer))).body).toBe('success')
+    } finally {
+      await twin.close()
+      await limited.close()
+    }
   })
 })
 

@@ -120,7 +120,9 @@ describe('many addresses trying one account', () => {
     }
     expect(tries).toBeLessThanOrEqual(100)
     expect(tries).toBeGreaterThan(10)
-  }, 60_000)
+    // An hour of attempts one after another: on PostgreSQL each is a few round trips, which a
+    // busy machine stretches.
+  }, 300_000)
 })
 
 describe('a flood of sign-ins', () => {

@@ -29,7 +29,7 @@ export function menuEntries({ user, marketSelected, newOrders, newMessages }: Me
     customer && { label: 'Marketplace Home', path: '/app/customer_home' },
     customer && { label: 'My Cart', path: '/app/cart', action: 'customerCart' },
     active && { label: 'Orders', path: '/app/order_list', ...(user.role === 'vendor' ? { newCount: newOrders } : {}) },
-    vendor && { label: 'Market Day', path: '/app/market_day' },
+    user.role === 'vendor' && { label: 'Market Day', path: '/app/market_day' },
     customer && marketSelected && { label: 'Shop', path: '/app/product_list', action: 'resetForm' },
     active && { label: 'Mailbox', path: '/app/mailbox', newCount: newMessages },
     { label: 'Profile', path: '/app/settings', action: 'resetForm' },

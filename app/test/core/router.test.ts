@@ -65,7 +65,7 @@ describe('the state table', () => {
     ['app.mailbox', '/app/mailbox', 'signedIn'],
     ['app.mailboxMessage', '/app/mailbox_message', 'signedIn'],
     ['app.fbLive', '/app/fb_live', 'signedIn'],
-    ['app.marketDay', '/app/market_day', 'activeVendor'],
+    ['app.marketDay', '/app/market_day', 'vendor'],
   ])('%s lies at %s with guard %s', (name, path, guard) => {
     const resolved = router.resolve({ name })
     expect(resolved.path).toBe(path)
@@ -87,7 +87,7 @@ describe('guards', () => {
     ['/app/home', inactive(vendor), '/'],
     ['/app/manage_products', customer, '/'],
     ['/app/market_day', customer, '/'],
-    ['/app/market_day', inactive(vendor), '/'],
+    ['/app/market_day', inactive(vendor), 'app.marketDay'],
     ['/app/order_list', inactive(customer), '/'],
     ['/app/order_list', customer, 'app.orderList'],
     ['/app/place_order', customer, 'app.placeOrder'],

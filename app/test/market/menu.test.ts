@@ -12,7 +12,7 @@ describe('side menu entries', () => {
     ['active vendor', vendor, true, ['My Store', 'Add a Product', 'Orders', 'Market Day', 'Mailbox', 'Profile', 'Market Info', 'Contact', 'WATCH LIVE!', 'Sign Out']],
     ['active customer without market', customer, false, ['Marketplace Home', 'My Cart', 'Orders', 'Mailbox', 'Profile', 'Contact', 'Sign Out']],
     ['active customer with market', customer, true, ['Marketplace Home', 'My Cart', 'Orders', 'Shop', 'Mailbox', 'Profile', 'Market Info', 'Contact', 'WATCH LIVE!', 'Sign Out']],
-    ['inactive vendor with market', { ...vendor, status: 'inactive' }, true, ['Profile', 'Market Info', 'Contact', 'WATCH LIVE!', 'Sign Out']],
+    ['inactive vendor with market', { ...vendor, status: 'inactive' }, true, ['Market Day', 'Profile', 'Market Info', 'Contact', 'WATCH LIVE!', 'Sign Out']],
     ['inactive customer', { ...customer, status: 'inactive' }, false, ['Profile', 'Contact', 'Sign Out']],
   ])('%s', (_, user, market, expected) => {
     expect(labels(user, market)).toEqual(expected)

@@ -9,7 +9,8 @@ import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { noStore } from '../http/headers.js'
 import { answerUnchanged, isUnchangedPoll, OLDER_PAGE_SIZE, POLL_WINDOW_LIMIT, windowStart } from '../http/polls.js'
-import { cleanMarkup, isBlankMarkup } from '../http/markup.js'
+import { cleanMarkup } from '../http/markup.js'
+import { takeFromBucket } from '../http/rateLimits.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
 import { queueMessageNotice } from '../mail/messageNotice.js'
 import type { SessionUser } from '../repositories/sessions.js'
@@ -119,8 +120,10 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
     const user = await requireActiveUser(env, request)
     const { message, product, userID, recipientID, marketID } = request.body
     refuseOthers(user, { userID })
-    const body = cleanMarkup(message)
-    if (isBlankMarkup(body)) throw httpError(400, 'Message is empty')
+    // Counted in the database, so that every process allows a writer what one allows.
+    await takeFromBucket(env, request.log, { kind: 'message', key: String(user.userId), max: env.messageLimitPerMinute, windowMs: 60_000 })
+    const { body, blank } = await cleanMarkup(message)
+    if (blank) throw httpError(400, 'Message is empty')
     await runWrite(env, request.log, async (scope) => {
       const { tx, touchMailbox } = scope
       const draft =
