@@ -17,7 +17,7 @@ const steps = [
   ['Other paths while 10 clients send the largest message', 'node', ['bench/message-flood.mjs']],
   ['Order load: 200 vendors polling, 50 customers ordering', 'node', ['bench/order-load.mjs']],
   ['Order load while the service is killed and restarted', 'node', ['bench/order-load.mjs', 'crash']],
-  ['Order load on SQLite, and on PostgreSQL with one and two processes', 'node', ['bench/scale-out.mjs']],
+  ['Scale-out: one, two and three processes on PostgreSQL', 'node', ['bench/scale-out.mjs']],
   ['Pick list and 12-week sales on a year-old market', 'node', ['bench/market-day.mjs']],
   ['Reply serialization with the reply schemas', 'npx', ['tsx', 'bench/reply-serialization.mts']],
 ]

@@ -13,11 +13,11 @@
 // orders acknowledged against stored, and the ratios of two and three processes to one
 // (goals: at least 1.7 and 2.4); exits non-zero when a goal is missed or an order is lost.
 // Settings: BENCH_DATABASE_URL (else TEST_DATABASE_URL; without either it says so and
-// passes), BENCH_SCALE_SECONDS (15), BENCH_ROUNDS (3), BENCH_CLIENTS (client processes, 4),
+// passes), BENCH_SCALE_SECONDS (15), BENCH_SCALE_ROUNDS (3), BENCH_CLIENTS (client processes, 4),
 // BENCH_SQL_STATEMENTS=1 (print the statements counted).
 import { fork, spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { sql } from 'kysely'
@@ -39,7 +39,7 @@ const { makeCustomer, makeMarket, makeVendor } = await load('seed/factories.js')
 
 const setting = (name, fallback) => Number(process.env[name] ?? fallback)
 const SECONDS = setting('BENCH_SCALE_SECONDS', 15)
-const ROUNDS = setting('BENCH_ROUNDS', 3)
+const ROUNDS = setting('BENCH_SCALE_ROUNDS', 3)
 const CLIENTS = setting('BENCH_CLIENTS', 4)
 const VENDORS = 100
 const VENDORS_PER_MARKET = 20
@@ -83,10 +83,53 @@ async function untilUp(base, child) {
   throw new Error('a service process did not start in time')
 }
 
-/** CPU seconds a process has used (user and system), from /proc. */
-function cpuSeconds(pid) {
+/** The machine's CPU time so far, idle and in all, in clock ticks (from /proc/stat). */
+function machineTicks() {
+  const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number)
+  return { idle: fields[3] + fields[4], total: fields.reduce((sum, n) => sum + n, 0) }
+}
+
+/**
+ * The processes of the PostgreSQL server at `url` when it runs on this machine (the
+ * postmaster started with `-p <port>`, and its children), else none.
+ */
+function databaseProcesses() {
+  const port = new URL(url).port || '5432'
+  const pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name))
+  const read = (pid, file) => {
+    try {
+      return readFileSync(`/proc/${pid}/${file}`, 'utf8')
+    } catch {
+      return ''
+    }
+  }
+  const postmaster = pids.find((pid) => {
+    const args = read(pid, 'cmdline').split('\0')
+    return /postgres$/.test(args[0] ?? '') && args.some((arg, i) => (arg === '-p' && args[i + 1] === port) || arg === `-p${port}` || arg.includes(`-p ${port}`))
+  })
+  if (!postmaster) return []
+  return [postmaster, ...pids.filter((pid) => read(pid, 'stat').split(') ')[1]?.split(' ')[1] === postmaster)]
+}
+
+/** CPU seconds the local PostgreSQL server has used, or undefined when it is not on this machine. */
+function databaseCpuSeconds() {
+  const pids = databaseProcesses()
+  if (pids.length === 0) return undefined
+  // The postmaster's count includes the backends that ended (it reaps them).
+  return pids.reduce((sum, pid, i) => {
+    try {
+      return sum + cpuSeconds(Number(pid), i === 0)
+    } catch {
+      return sum // a backend that ended meanwhile
+    }
+  }, 0)
+}
+
+/** CPU seconds a process has used (user and system), from /proc; with `reaped`, also its ended children's. */
+function cpuSeconds(pid, reaped = false) {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
-  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS
+  const own = Number(fields[11]) + Number(fields[12])
+  return (reaped ? own + Number(fields[13]) + Number(fields[14]) : own) / CLOCK_TICKS
 }
 
 async function post(base, path, token, body) {
@@ -250,6 +293,8 @@ async function run(processes) {
     const clients = Array.from({ length: CLIENTS }, () => fork(join(here, 'scale-out-client.mjs'), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }))
     const results = clients.map((client) => new Promise((resolve, reject) => (client.once('message', resolve), client.once('error', reject))))
     const serviceCpu = fleet.children.map((child) => cpuSeconds(child.pid))
+    const machineBefore = machineTicks()
+    const databaseBefore = databaseCpuSeconds()
     const started = performance.now()
     clients.forEach((client, i) =>
       client.send({
@@ -262,6 +307,12 @@ async function run(processes) {
     const reports = await Promise.all(results)
     const wall = (performance.now() - started) / 1000
     const serviceCores = fleet.children.reduce((sum, child, i) => sum + cpuSeconds(child.pid) - serviceCpu[i], 0) / wall
+    // The machine is shared: how much of it stood idle tells whether more processes could have had cores.
+    const machineAfter = machineTicks()
+    const databaseAfter = databaseCpuSeconds()
+    // Every process of the server, the other users of a shared server included.
+    const databaseCores = databaseBefore === undefined || databaseAfter === undefined ? undefined : Math.max(0, databaseAfter - databaseBefore) / wall
+    const idleCores = ((machineAfter.idle - machineBefore.idle) / (machineAfter.total - machineBefore.total)) * availableParallelism()
 
     const durations = reports.flatMap((r) => r.durations).sort((x, y) => x - y)
     const sum = (key) => reports.reduce((total, r) => total + r.counts[key], 0)
@@ -282,6 +333,8 @@ async function run(processes) {
       clientCores: reports.reduce((total, r) => total + r.cpuMs / r.wallMs, 0),
       busiestClient: Math.max(...reports.map((r) => r.cpuMs / r.wallMs)),
       serviceCores,
+      idleCores,
+      databaseCores,
     }
   } finally {
     await db.destroy()
@@ -321,14 +374,16 @@ for (let round = 0; round < ROUNDS; round++) {
       `round ${round + 1}, ${processes} process${processes > 1 ? 'es' : ''}: ${result.requestsPerSecond.toFixed(0)} req/s, ` +
         `${result.ordersPerSecond.toFixed(1)} orders/s (${(result.unchangedShare * 100).toFixed(0)} % of polls 304), p99 ${result.p99.toFixed(0)} ms, ${result.errors} errors, ` +
         `${result.acknowledged} acknowledged / ${result.stored} stored; client ${result.clientCores.toFixed(2)} cores ` +
-        `(busiest process ${result.busiestClient.toFixed(2)}), service ${result.serviceCores.toFixed(2)} cores`,
+        `(busiest process ${result.busiestClient.toFixed(2)}), service ${result.serviceCores.toFixed(2)} cores, ` +
+        `${result.databaseCores === undefined ? '' : `database ${result.databaseCores.toFixed(2)} cores, `}` +
+        `machine ${result.idleCores.toFixed(1)} of ${availableParallelism()} cores idle`,
     )
     for (const example of result.errorExamples) console.log(`  error: ${example}`)
   }
 }
 
 console.log(`\n${VENDORS} vendors polling, ${CUSTOMERS} customers ordering, no pauses, ${SECONDS} s a run, ${ROUNDS} rounds; ${CLIENTS} client processes`)
-console.log('Processes   req/s median (range)   orders/s   p99 ms   errors   acknowledged = stored   client cores (busiest)   service cores')
+console.log('Processes   req/s median (range)   orders/s   p99 ms   errors   acknowledged = stored   client cores (busiest)   service cores   idle cores')
 for (const processes of order) {
   const rs = results[processes]
   const m = (key) => median(rs.map((r) => r[key]))
@@ -336,7 +391,8 @@ for (const processes of order) {
     `${String(processes).padEnd(11)} ${`${m('requestsPerSecond').toFixed(0)} (${range(rs.map((r) => r.requestsPerSecond))})`.padEnd(22)} ` +
       `${m('ordersPerSecond').toFixed(1).padStart(8)} ${m('p99').toFixed(0).padStart(8)} ${String(rs.reduce((t, r) => t + r.errors, 0)).padStart(8)}   ` +
       `${`${rs.reduce((t, r) => t + r.acknowledged, 0)} ${rs.every((r) => r.missing === 0) ? '⊆' : 'MISSING'} ${rs.reduce((t, r) => t + r.stored, 0)}`.padEnd(22)}` +
-      `${`${m('clientCores').toFixed(2)} (${Math.max(...rs.map((r) => r.busiestClient)).toFixed(2)})`.padStart(16)}   ${m('serviceCores').toFixed(2).padStart(12)}`,
+      `${`${m('clientCores').toFixed(2)} (${Math.max(...rs.map((r) => r.busiestClient)).toFixed(2)})`.padStart(16)}   ${m('serviceCores').toFixed(2).padStart(12)}` +
+      `${m('idleCores').toFixed(1).padStart(13)}`,
   )
 }
 let failed = Object.values(results).flat().some((r) => r.missing > 0 || r.errors > 0)

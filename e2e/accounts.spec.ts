@@ -7,7 +7,7 @@ import { signIn } from './fixtures'
 test('a vendor made by the fixture signs in to a store holding just its offers', async ({ page, accounts }) => {
   const vendor = await accounts.vendor({ offers: [{ label: 'Fixture Kale', price: '2.00' }, { label: 'Fixture Chard' }] })
   await signIn(page, vendor.username)
-  await expect(page.getByText(/^\d+ Results$/)).toHaveText('2 Results')
+  await expect(page.getByText(/^\d+ Results?$/)).toHaveText('2 Results')
   await expect(page.getByText('Fixture Kale')).toBeVisible()
 })
 

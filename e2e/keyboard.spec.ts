@@ -109,3 +109,20 @@ test('the picture viewer moves by buttons and arrow keys and names each photo', 
   await expect(page.getByRole('button', { name: 'Edit Wildflower Honey' })).toBeVisible()
   await expect(page.getByRole('button', { name: 'Product details: Wildflower Honey' })).toBeVisible()
 })
+
+test('a search takes the focus, counts what it shows, and says when nothing matches', async ({ page }) => {
+  await signInVendor(page, 'vendor1')
+  await expect(page.getByText('9 Results')).toBeVisible()
+  // Space: the release of Enter puts the phone's keyboard away from an open search field.
+  await pressOn(page, page.getByRole('button', { name: 'Search' }), ' ')
+  const field = page.getByRole('searchbox', { name: 'Search' })
+  await expect(field).toBeFocused()
+  await page.keyboard.type('honey')
+  await expect(page.getByText('2 of 9 results')).toBeVisible()
+  await field.fill('xyz')
+  await expect(page.getByText('0 of 9 results')).toBeVisible()
+  await expect(page.getByText('No products match "xyz"')).toBeVisible()
+  await checkA11y(page, 'a search without a match')
+  await page.getByRole('button', { name: 'Cancel' }).click()
+  await expect(page.getByText('9 Results')).toBeVisible()
+})

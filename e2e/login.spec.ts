@@ -1,3 +1,4 @@
+import { checkA11y } from './a11y'
 import { test, expect, signIn, openPath } from './fixtures'
 
 test.describe('signing in', () => {
@@ -21,17 +22,27 @@ test.describe('signing in', () => {
     await expect(page.getByText('Select a Market')).toBeVisible()
   })
 
-  test('a wrong password shows the error box and clears the fields', async ({ page }) => {
+  test('a wrong password shows the error box, keeps the user name and clears the password', async ({ page }) => {
     await signIn(page, 'customer1', 'not-the-password')
     await expect(page.getByText('Invalid login. Please try again')).toBeVisible()
-    await expect(page.getByPlaceholder('User Name')).toHaveValue('')
+    await expect(page.getByPlaceholder('User Name')).toHaveValue('customer1')
     await expect(page.getByPlaceholder('Password')).toHaveValue('')
+    // The password can be shown as typed, and hidden again.
+    const password = page.getByPlaceholder('Password')
+    await password.fill('typed')
+    const show = page.getByRole('button', { name: 'Show' })
+    await show.click()
+    await expect(password).toHaveAttribute('type', 'text')
+    await expect(show).toHaveAttribute('aria-pressed', 'true')
+    await show.press('Enter')
+    await expect(password).toHaveAttribute('type', 'password')
+    await checkA11y(page, 'the login screen after a wrong password')
   })
 
   test('empty fields show their messages and send nothing', async ({ page }) => {
     await page.goto('./')
     await page.getByRole('button', { name: 'Sign in' }).click()
-    await expect(page.getByText('Please provide an username.')).toBeVisible()
+    await expect(page.getByText('Please provide a user name.')).toBeVisible()
     await expect(page.getByText('Please provide a password.')).toBeVisible()
   })
 })

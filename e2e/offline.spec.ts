@@ -9,6 +9,7 @@ import { chooseMenu, signIn } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
 
+const THUMBNAILS = '.shop-row img[alt]:not([alt="Add to Cart"])'
 const OFFLINE_BAR = /^Offline — showing what was loaded at \d{1,2}[:.]\d{2}/
 
 /** The web build's service worker serves the page, so pictures and screens load from it. */
@@ -25,6 +26,15 @@ async function expectPicturesShown(pictures: Locator): Promise<void> {
     .toBe(true)
 }
 
+/** Signs in with the service worker serving the page and opens the shop of the demo market, whose offers have pictures. */
+async function openDemoShop(page: Page, username: string): Promise<void> {
+  await serviceWorkerReady(page)
+  await signIn(page, username)
+  await page.getByText('Riverside Market Place').click()
+  await page.getByText('Riverside Saturday Market').click()
+  await chooseMenu(page, 'Shop')
+}
+
 /** Collects the plain alert boxes and accepts them. */
 function plainAlerts(page: Page): string[] {
   const seen: string[] = []
@@ -39,15 +49,11 @@ test('a customer browses the shop offline, a cart line is refused until the conn
   test.setTimeout(90_000)
   const customer = await accounts.customer()
   const alerts = plainAlerts(page)
-  await serviceWorkerReady(page)
-  await signIn(page, customer.username)
-  await page.getByText('Riverside Market Place').click()
-  await page.getByText('Riverside Saturday Market').click()
-  await chooseMenu(page, 'Shop')
+  await openDemoShop(page, customer.username)
   const rows = page.locator('.shop-row')
   await expect(rows.first()).toBeVisible()
   const results = await page.getByText(/\d+ Results/).textContent()
-  await expectPicturesShown(page.locator('.shop-row img[alt]:not([alt="Add to Cart"])'))
+  await expectPicturesShown(page.locator(THUMBNAILS))
   const first = rows.first()
   const label = (await first.locator('.product-summary__label span').first().textContent())!.trim()
   // The first product's photos, seen once in the viewer.
@@ -63,7 +69,7 @@ test('a customer browses the shop offline, a cart line is refused until the conn
   await chooseMenu(page, 'Orders')
   await chooseMenu(page, 'Shop')
   await expect(page.getByText(results!)).toBeVisible()
-  await expectPicturesShown(page.locator('.shop-row img[alt]:not([alt="Add to Cart"])'))
+  await expectPicturesShown(page.locator(THUMBNAILS))
   await expect(page.getByRole('status').filter({ hasText: 'Offline' })).toHaveText(OFFLINE_BAR)
   await checkA11y(page, 'the shop offline')
   await rows.first().getByRole('button', { name: `Pictures of ${label}` }).click()
@@ -89,11 +95,11 @@ test('a customer browses the shop offline, a cart line is refused until the conn
   await context.setOffline(false)
   await expect(page.getByRole('status').filter({ hasText: 'Offline' })).toHaveCount(0)
   await save.click()
-  const success = page.getByRole('alertdialog').filter({ hasText: 'Sucessfully added to Cart' })
+  const success = page.getByRole('alertdialog').filter({ hasText: 'Successfully added to Cart' })
   await expect(success).toBeVisible()
   await success.getByRole('button', { name: 'OK' }).click()
   await chooseMenu(page, 'My Cart')
-  await expect(page.getByText('1 Results')).toBeVisible()
+  await expect(page.getByText('1 Result')).toBeVisible()
   await expect(page.locator('article', { hasText: label })).toContainText('Qty: 2')
   expect(alerts).toEqual(['No connection — your cart line was not saved'])
 })
@@ -108,7 +114,7 @@ test("a vendor's order list shows offline and takes in a new order once the conn
   const vendorPage = await vendorContext.newPage()
   await serviceWorkerReady(vendorPage)
   await signIn(vendorPage, farm.username)
-  await expect(vendorPage.getByText('1 Results')).toBeVisible()
+  await expect(vendorPage.getByText('1 Result')).toBeVisible()
   await chooseMenu(vendorPage, 'Orders (0 new)')
   await expect(vendorPage).toHaveURL(/#\/app\/order_list$/)
   await expect(vendorPage.locator('.orders-card')).toHaveCount(0)
@@ -116,7 +122,7 @@ test("a vendor's order list shows offline and takes in a new order once the conn
   await vendorContext.setOffline(true)
   // The store and the order list open again from what was loaded.
   await chooseMenu(vendorPage, 'My Store')
-  await expect(vendorPage.getByText('1 Results')).toBeVisible()
+  await expect(vendorPage.getByText('1 Result')).toBeVisible()
   await chooseMenu(vendorPage, 'Orders (0 new)')
   await expect(vendorPage).toHaveURL(/#\/app\/order_list$/)
   await expect(vendorPage.getByRole('status').filter({ hasText: 'Offline' })).toHaveText(OFFLINE_BAR)
@@ -130,7 +136,7 @@ test("a vendor's order list shows offline and takes in a new order once the conn
   await chooseMenu(page, 'Shop')
   await page.locator('.shop-row', { hasText: 'Offline Onions' }).getByRole('button', { name: 'Add to Cart' }).click()
   await page.getByRole('dialog', { name: 'Offline Onions' }).getByRole('button', { name: 'Save to Cart' }).click()
-  await page.getByRole('alertdialog').filter({ hasText: 'Sucessfully added to Cart' }).getByRole('button', { name: 'OK' }).click()
+  await page.getByRole('alertdialog').filter({ hasText: 'Successfully added to Cart' }).getByRole('button', { name: 'OK' }).click()
   await chooseMenu(page, 'My Cart')
   await page.getByRole('button', { name: 'Order' }).click()
   const contact = page.getByRole('group', { name: 'Your contact for every vendor' })
@@ -151,12 +157,8 @@ test("a vendor's order list shows offline and takes in a new order once the conn
 test('after a sign-out, offline, nothing of the user is left to show', async ({ page, context, accounts }) => {
   const customer = await accounts.customer()
   const alerts = plainAlerts(page)
-  await serviceWorkerReady(page)
-  await signIn(page, customer.username)
-  await page.getByText('Riverside Market Place').click()
-  await page.getByText('Riverside Saturday Market').click()
-  await chooseMenu(page, 'Shop')
-  const thumbnail = page.locator('.shop-row img[alt]:not([alt="Add to Cart"])').first()
+  await openDemoShop(page, customer.username)
+  const thumbnail = page.locator(THUMBNAILS).first()
   await expectPicturesShown(thumbnail)
   const picture = (await thumbnail.getAttribute('src'))!
   expect(await page.evaluate((url) => caches.match(url).then(Boolean), picture)).toBe(true)

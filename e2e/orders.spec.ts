@@ -26,7 +26,7 @@ async function addToCart(page: Page, label: string, choose: (dialog: ReturnType<
   await expect(dialog).toBeVisible()
   await choose(dialog)
   await dialog.getByRole('button', { name: 'Save to Cart' }).click()
-  await dismissAlert(page, 'Sucessfully added to Cart')
+  await dismissAlert(page, 'Successfully added to Cart')
 }
 
 test('a customer orders from two vendors, a vendor is alerted and completes the order, the customer follows it', async ({ browser, accounts }) => {
@@ -114,7 +114,7 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
   await editKale.click()
   await kale.getByLabel('Quantity:').fill('2')
   await kale.getByRole('button', { name: 'Save to Cart' }).click()
-  await dismissAlert(page, 'Sucessfully updated Cart')
+  await dismissAlert(page, 'Successfully updated Cart')
   await expect(page.locator('article', { hasText: 'Journey Kale' })).toContainText('Subtotal: $4.00')
   await page.locator('article', { hasText: 'Journey Rolls' }).getByRole('button', { name: 'Remove from cart' }).click()
   await dismissAlert(page, 'Item removed from Cart')

@@ -31,7 +31,7 @@ test('a vendor adds a product with options and two photos, edits it and deletes 
   // The confirmation popups are the platform's own dialogs: confirm each.
   page.on('dialog', (dialog) => void dialog.accept())
   await signIn(page, vendor.username)
-  await expect(page.getByText('1 Results')).toBeVisible()
+  await expect(page.getByText('1 Result')).toBeVisible()
 
   await chooseMenu(page, 'Add a Product')
   await expect(page.getByRole('heading', { name: 'Add a Product' })).toBeVisible()
@@ -117,6 +117,6 @@ test('a vendor adds a product with options and two photos, edits it and deletes 
   await page.getByRole('button', { name: 'Delete' }).click()
   await closeAlertsUntil(page, 'Successfully deleted product')
   await expect(page).toHaveURL(/#\/app\/home$/)
-  await expect(page.getByText('1 Results')).toBeVisible()
+  await expect(page.getByText('1 Result')).toBeVisible()
   await expect(page.getByText('Journey Tomatoes')).toHaveCount(0)
 })

@@ -19,7 +19,7 @@ test('a password reset mails a temporary password that signs in and asks for a n
 
   await page.getByLabel('Email').fill(customer.email)
   await page.getByRole('button', { name: 'Submit' }).click()
-  await expect(page.getByText('A tempory password has been sent to the email address on file.')).toBeVisible()
+  await expect(page.getByText('A temporary password has been sent to the email address on file.')).toBeVisible()
   await expect(page.getByRole('button', { name: 'Submit' })).toHaveCount(0)
   const temporary = await mailedValue(customer.email, /temporary password is: ([A-Za-z0-9]+)/)
   await signIn(page, customer.username, temporary)

@@ -2,7 +2,7 @@ import { test, expect, chooseMenu, signInVendor } from './fixtures'
 
 test('a session the service ends shows one alert and returns to the login screen', async ({ page }) => {
   await signInVendor(page, 'vendor1')
-  await expect(page.getByText(/^\d+ Results$/)).toBeVisible()
+  await expect(page.getByText(/^\d+ Results?$/)).toBeVisible()
 
   const alerts: string[] = []
   page.on('dialog', (dialog) => {

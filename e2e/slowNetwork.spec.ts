@@ -60,7 +60,7 @@ test('a slow product save with a photo shows its progress and makes one product 
   const saves = requestsTo(page, 'POST', '/api/vendorProducts.php')
   const uploads = requestsTo(page, 'POST', '/api/upload.php')
   await signIn(page, vendor.username)
-  await expect(page.getByText('1 Results')).toBeVisible()
+  await expect(page.getByText('1 Result')).toBeVisible()
   await chooseMenu(page, 'Add a Product')
   await page.getByLabel('Service/Category').selectOption('Vegetables')
   await page.getByLabel('Product', { exact: true }).selectOption({ label: 'Tomatoes' })

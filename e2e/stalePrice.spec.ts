@@ -32,7 +32,7 @@ test('a price changed after the line was saved is shown, and the order is placed
   await chooseMenu(page, 'Shop')
   await page.locator('.shop-row', { hasText: 'Stale Jam' }).getByRole('button', { name: 'Add to Cart' }).click()
   await page.getByRole('dialog', { name: 'Stale Jam' }).getByRole('button', { name: 'Save to Cart' }).click()
-  await dismissAlert(page, 'Sucessfully added to Cart')
+  await dismissAlert(page, 'Successfully added to Cart')
 
   await setPrice(request, vendor, vendor.offerIds[0]!, '3.50')
   await chooseMenu(page, 'My Cart')

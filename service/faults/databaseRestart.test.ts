@@ -86,10 +86,12 @@ describe.skipIf(postgresUrl === undefined)('a PostgreSQL restart under load', ()
       expect([...statuses.keys()].filter((status) => status !== 200 && status !== 503)).toEqual([])
       expect(statuses.get(503) ?? 0).toBeGreaterThan(0)
       for (const shopper of shoppers) {
-        const stored = await db.selectFrom('cart_items').select('id').where('user_id', '=', shopper.userId).execute()
-        // Every acknowledged line is there; a line whose reply was lost with its connection may be too.
-        expect(stored.length).toBeGreaterThanOrEqual(shopper.acknowledged)
-        expect(stored.length).toBeLessThanOrEqual(shopper.acknowledged + shopper.unanswered)
+        // A line of the same offer and choices raises the quantity held, one for each add.
+        const lines = await db.selectFrom('cart_items').select('options').where('user_id', '=', shopper.userId).execute()
+        const stored = lines.reduce((sum, line) => sum + Number(JSON.parse(line.options).Quantity), 0)
+        // Every acknowledged add is there; one whose reply was lost with its connection may be too.
+        expect(stored).toBeGreaterThanOrEqual(shopper.acknowledged)
+        expect(stored).toBeLessThanOrEqual(shopper.acknowledged + shopper.unanswered)
       }
       await db.destroy()
     } finally {

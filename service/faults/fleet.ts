@@ -1,10 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
+import { freePort } from '../test/ports.js'
+
+export { freePort }
 
 // Real service processes (the built `dist/main.cjs`), started and stopped by the fault tests.
 
@@ -14,17 +16,6 @@ export const repositoryDir = join(serviceDir, '..')
 
 /** The PostgreSQL server the fault tests may use, or undefined (they are then skipped). */
 export const postgresUrl = process.env.TEST_DATABASE_URL || undefined
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 export const newDataDir = () => mkdtempSync(join(tmpdir(), 'stallgrove-fault-'))
 

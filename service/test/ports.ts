@@ -1,7 +1,7 @@
 import { createServer } from 'node:net'
 
 /** A loopback port nothing listens on at the moment. */
-export function freePortForTests(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)

@@ -5,7 +5,7 @@ import S3rver from 's3rver'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeMarket, makeVendor, type VendorAccount } from '../src/seed/factories.js'
-import { freePortForTests } from './ports.js'
+import { freePort } from './ports.js'
 import { get, send, signIn, startEmptyService, startTwin, uploadPhoto, type TestService } from './helpers.js'
 
 // The S3 photo store against a real S3-compatible server (s3rver), shared by two service
@@ -34,7 +34,7 @@ beforeAll(async () => {
   process.env.AWS_ACCESS_KEY_ID = 'S3RVER'
   process.env.AWS_SECRET_ACCESS_KEY = 'S3RVER'
   folder = mkdtempSync(join(tmpdir(), 'stallgrove-s3-'))
-  s3 = new S3rver({ address: '127.0.0.1', port: await freePortForTests(), silent: true, directory: folder, configureBuckets: [{ name: BUCKET }] })
+  s3 = new S3rver({ address: '127.0.0.1', port: await freePort(), silent: true, directory: folder, configureBuckets: [{ name: BUCKET }] })
   const { port } = await s3.run()
   endpoint = `http://127.0.0.1:${port}`
   a = await startEmptyService(settings())

@@ -9,7 +9,7 @@ import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dial
 import { EntrySet, type EntryRules } from './entries'
 import { REQUEST_ERROR } from './RegistrationController'
 
-export const QUESTION_NOT_UNIQUE = 'Please select an unique security question.'
+export const QUESTION_NOT_UNIQUE = 'Please select a unique security question.'
 export const USERNAME_TAKEN = 'Username already taken. Please make another selection'
 export const PASSWORD_MISMATCH = 'Your password confirmation does not match'
 export const PASSWORD_HINT = 'Password - (b/w 6 & 16 chars w/at least 1 letter, 1 number, and 1 uppercase letter)'

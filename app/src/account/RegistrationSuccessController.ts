@@ -6,6 +6,7 @@ import { settings } from '../settings'
 export interface RegistrationSuccessDeps {
   registration: typeof registrationDataService
   supportEmailAddress: string
+  webSiteURL: string
   navigate: Navigate
 }
 
@@ -18,12 +19,17 @@ export class RegistrationSuccessController {
   /** Shown on this screen, which stays: a popup of the confirmation step went away with it. */
   readonly notice: string | undefined
   readonly supportEmailAddress: string
+  readonly webSiteURL: string
+  /** Paid through the checkout; a free package or a coupon bought nothing. */
+  readonly paid: boolean
 
   constructor(private readonly deps: RegistrationSuccessDeps) {
     const record = deps.registration.getRegistrationData()
     this.email = typeof record.email === 'string' ? record.email : ''
     this.notice = record.transid ? PAID_NOTICE : undefined
     this.supportEmailAddress = deps.supportEmailAddress
+    this.webSiteURL = deps.webSiteURL
+    this.paid = typeof record.transid === 'string' && record.transid !== ''
     deps.registration.removeRegistrationData()
   }
 
@@ -40,6 +46,7 @@ export function createRegistrationSuccessController(
     new RegistrationSuccessController({
       registration: registrationDataService,
       supportEmailAddress: settings.supportEmailAddress,
+      webSiteURL: settings.webSiteURL,
       navigate,
       ...deps,
     }),

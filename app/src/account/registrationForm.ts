@@ -19,7 +19,7 @@ export const CONTACT_ENTRIES: EntryRules = {
   city: { check: required(MAX_LENGTH.city), message: 'Please provide your city.' },
   state: { check: isStateCode, message: 'Please provide\nyour state.' },
   zipcode: { check: isZipcode, message: 'Please provide a valid zipcode.' },
-  email: { check: isRegistrationEmail, message: 'Please provide a vaild email.' },
+  email: { check: isRegistrationEmail, message: 'Please provide a valid email.' },
   confirmEmail: { check: isRegistrationEmail, message: 'Please confirm your email.' },
   phone: { check: isPhone, normalize: phoneDigits, message: 'Please provide a valid phone number.' },
 }

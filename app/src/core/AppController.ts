@@ -84,7 +84,8 @@ export class AppController {
     const res = await this.deps.api.post('api/login.php', body)
     // Not sent for want of a connection: the pipeline has said so, and what was typed stays.
     if (!res.ok && res.offline) return
-    this.resetForm()
+    // The password goes after every answer; the user name stays for another try.
+    this.resetForm(this.formData.username)
     if (!res.ok) {
       await this.deps.dialogs.alert({ message: LOGIN_ERROR })
       return
@@ -97,6 +98,7 @@ export class AppController {
       return
     }
     const user = reply.user
+    this.resetForm()
     this.storeSession(reply)
     await this.keepDeviceToken(reply, deviceToken)
     // A temporary password signed in: the settings screen opens its password card at once.
@@ -115,8 +117,8 @@ export class AppController {
     store.setItem('sessionToken', reply.user.sessionToken)
   }
 
-  private resetForm(): void {
-    this.formData = { username: '', passwd: '' }
+  private resetForm(username = ''): void {
+    this.formData = { username, passwd: '' }
     this.formSubmit = false
   }
 }

@@ -19,7 +19,7 @@ import { PhotosPiece } from '../selling/photosPiece'
 import { AlertQueue } from './alerts'
 import { CataloguePiece } from './cataloguePiece'
 import { DetailsPiece } from './detailsPiece'
-import { searchRows } from './listRows'
+import { searchRows, type SearchResult } from './listRows'
 import { adsOrBanner, contentRoot, openMarkets } from './markets'
 import { homeTarget, menuEntries, type MenuAction, type MenuEntry } from './menu'
 import { recordList, type MarketRecord, type Rec } from '../core/records'
@@ -96,6 +96,8 @@ export class MarketplaceController {
   /** Raised when any search bar is opened; nothing lowers it while the frame lives. */
   searchBarFlag = false
   searchBar?: SearchBar
+  /** What the open search bar found for the text typed: the rows shown of the rows searched. */
+  searchResult?: SearchResult
   /** The shared form record of the shop filter, the product editor and the message forms. */
   formData: Rec = {}
   /** The choices of the shop's or the editor's Product selection. */
@@ -343,12 +345,15 @@ export class MarketplaceController {
   openSearchBar(source: readonly Rec[], apply: (rows: Rec[]) => void): void {
     this.searchBarFlag = true
     this.searchBar = markRaw({ source, field: 'Label', apply })
+    this.searchResult = undefined
   }
 
   searchTyped(text: string): void {
     const bar = this.searchBar
     if (!bar) return
-    bar.apply(searchRows(bar.source, bar.field, text))
+    const rows = searchRows(bar.source, bar.field, text)
+    bar.apply(rows)
+    this.searchResult = text.trim() === '' ? undefined : { text: text.trim(), shown: rows.length, total: bar.source.length }
     this.scrollListTop()
   }
 
@@ -357,6 +362,7 @@ export class MarketplaceController {
     const bar = this.searchBar
     if (!bar) return
     this.searchBar = undefined
+    this.searchResult = undefined
     bar.apply([...bar.source])
     this.scrollListTop()
   }

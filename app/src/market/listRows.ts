@@ -59,3 +59,21 @@ export function searchRows<T extends Rec>(list: readonly T[], field: string, tex
 export function offerName(record: ProductRecord): string {
   return plainText(record.Label) || plainText(record.ProductName)
 }
+
+/** What a search typed into the search bar found: the rows shown of the rows searched. */
+export interface SearchResult {
+  text: string
+  shown: number
+  total: number
+}
+
+/** The count over a list: "1 Result", "9 Results", or during a search "2 of 9 results". */
+export function resultCount(count: number, search?: SearchResult): string {
+  if (search) return `${search.shown} of ${search.total} results`
+  return `${count} ${count === 1 ? 'Result' : 'Results'}`
+}
+
+/** The note of a search that found nothing, naming what was typed. */
+export function noMatchNote(search: SearchResult | undefined): string | undefined {
+  return search && search.shown === 0 ? `No products match "${search.text}"` : undefined
+}

@@ -179,7 +179,7 @@ export class CartPiece {
     const res = await this.frame.busy.run(CART_SAVE, () => this.frame.api.post('api/cart.php', body))
     if (!res?.ok) return res
     if (isSuccess(res.data)) {
-      this.frame.showAlert('Success', 'Sucessfully added to Cart')
+      this.frame.showAlert('Success', 'Successfully added to Cart')
       this.customerCart(false)
     } else await this.unavailable()
     return res
@@ -193,7 +193,7 @@ export class CartPiece {
       await this.unavailable()
       return res
     }
-    this.frame.showAlert('Success', 'Sucessfully updated Cart')
+    this.frame.showAlert('Success', 'Successfully updated Cart')
     // The line is found by its id: the list may have been searched or reloaded since the dialog opened.
     const line = this.cartItems.find((item) => item.CartID === cartId)
     // The saved figures were made from the line's price as last loaded, the service's own.

@@ -45,8 +45,8 @@ const webShare: SharePlugin = {
     document.body.append(link)
     link.click()
     link.remove()
-    // The browser has taken the file once the click has run; the address is no longer needed.
-    setTimeout(() => URL.revokeObjectURL(url), 0)
+    // The address is let go once the browser has surely begun the download.
+    setTimeout(() => URL.revokeObjectURL(url), 10_000)
     return { outcome: 'downloaded' }
   },
 }

@@ -117,23 +117,23 @@ describe('loginUser', () => {
     ['no user', reply()],
     ['another status', reply({ userID: '1', role: 'vendor', status: 'Active' })],
     ['a text reply', { ok: true, status: 200, data: 'failed' } as HttpResult],
-  ])('a reply with %s shows the error box and stores nothing', async (_case, result) => {
+  ])('a reply with %s shows the error box, stores nothing and keeps only the user name', async (_case, result) => {
     const { ctrl, navigate } = setUp(result)
     type(ctrl, 'pat', 'pw')
     await ctrl.loginUser(true)
     expect(ctrl.error).toBe(INVALID_LOGIN)
     expect(navigate).not.toHaveBeenCalled()
     expect(userDataService.getUserData()).toEqual({})
-    expect(ctrl.formData).toEqual({ username: '', passwd: '' })
+    expect(ctrl.formData).toEqual({ username: 'pat', passwd: '' })
     expect(ctrl.formSubmit).toBe(false)
   })
 
-  it('a failed request clears the fields and shows the plain alert', async () => {
+  it('a failed request clears the password and shows the plain alert', async () => {
     const { ctrl, dialogs } = setUp({ ok: false, status: 0 })
     type(ctrl, 'pat', 'pw')
     await ctrl.loginUser(true)
     expect(dialogs.alert).toHaveBeenCalledWith({ message: LOGIN_ERROR })
-    expect(ctrl.formData).toEqual({ username: '', passwd: '' })
+    expect(ctrl.formData).toEqual({ username: 'pat', passwd: '' })
     expect(ctrl.formSubmit).toBe(false)
     expect(ctrl.error).toBeNull()
   })

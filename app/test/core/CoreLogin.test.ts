@@ -65,14 +65,14 @@ describe('the login screen', () => {
     expect(text()).not.toContain('Please provide')
     root.querySelector<HTMLButtonElement>('button[type="submit"]')!.click()
     await flush()
-    expect(text()).toContain('Please provide an username.')
+    expect(text()).toContain('Please provide a user name.')
     expect(text()).toContain('Please provide a password.')
     expect(fetchMock).not.toHaveBeenCalled()
     const name = root.querySelector<HTMLInputElement>('input[placeholder="User Name"]')!
     name.value = 'pat'
     name.dispatchEvent(new Event('input'))
     await flush()
-    expect(text()).not.toContain('Please provide an username.')
+    expect(text()).not.toContain('Please provide a user name.')
     expect(text()).toContain('Please provide a password.')
   })
 

@@ -208,7 +208,7 @@ describe('frame messages and keys', () => {
   it('queues alerts, answers whether one with a marker is up, and returns at once', () => {
     const f = fakeFrame({ user: vendor })
     expect(f.frame.showAlert('', 'You have new Orders.', 'order-alert')).toBeUndefined()
-    f.frame.showAlert('Success', 'Sucessfully added to Cart')
+    f.frame.showAlert('Success', 'Successfully added to Cart')
     expect(f.frame.alerts.current).toEqual({ title: '', message: 'You have new Orders.', marker: 'order-alert' })
     expect([f.frame.isAlertOpen('order-alert'), f.frame.isAlertOpen('message-alert')]).toEqual([true, false])
     f.frame.alerts.dismiss()

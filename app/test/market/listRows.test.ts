@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BOTH_HEADERS, priceLine, searchRows, storeHeaderRule, withHeaders } from '../../src/market/listRows'
+import { BOTH_HEADERS, noMatchNote, priceLine, resultCount, searchRows, storeHeaderRule, withHeaders } from '../../src/market/listRows'
 import { CATEGORY_KEY, sortStoreList } from '../../src/market/sorting'
 import { offer } from './factories'
 
@@ -68,5 +68,22 @@ describe('the search bar match', () => {
 
   it('hands back the whole list for an empty text', () => {
     expect(searchRows(list, 'Label', '  ')).toEqual(list)
+  })
+})
+
+describe('the count over a list', () => {
+  it.each([
+    [0, undefined, '0 Results'],
+    [1, undefined, '1 Result'],
+    [9, undefined, '9 Results'],
+    [9, { text: 'jam', shown: 2, total: 9 }, '2 of 9 results'],
+    [9, { text: 'xyz', shown: 0, total: 9 }, '0 of 9 results'],
+  ])('of %i rows with the search %j reads %j', (count, search, text) => {
+    expect(resultCount(count, search)).toBe(text)
+  })
+
+  it('names the text of a search that found nothing, and is silent otherwise', () => {
+    expect(noMatchNote({ text: 'xyz', shown: 0, total: 9 })).toBe('No products match "xyz"')
+    expect([noMatchNote({ text: 'jam', shown: 2, total: 9 }), noMatchNote(undefined)]).toEqual([undefined, undefined])
   })
 })

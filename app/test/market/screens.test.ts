@@ -87,7 +87,7 @@ describe('the shop screen', () => {
     const product = host.querySelector<HTMLSelectElement>('#shop-product')!
     expect(product.disabled).toBe(false)
     expect([...product.options].map((o) => o.textContent)).toEqual(['', 'Honey'])
-    expect(host.textContent).toContain('1 Results')
+    expect(host.textContent).toContain('1 Result')
   })
 })
 

@@ -109,7 +109,7 @@ describe('the cart options dialog', () => {
       to: 'POST api/cart.php',
       body: { ProductID: 'vp9', UserID: 'u2', Options: { VendorProductID: 'vp9', Quantity: 2, Options: {}, BasePrice: 3.5, Price: 7 } },
     })
-    expect(f.frame.alerts.current).toMatchObject({ title: 'Success', message: 'Sucessfully added to Cart' })
+    expect(f.frame.alerts.current).toMatchObject({ title: 'Success', message: 'Successfully added to Cart' })
     expect(f.paths().at(-1)).toBe('api/cart.php')
   })
 
@@ -139,7 +139,7 @@ describe('the cart options dialog', () => {
     cart.saveCartOptions()
     await settle()
     expect(f.sent()[0]).toEqual({ to: 'PUT api/cart.php', body: { CartID: 'k1', Options: { ...saved, BasePrice: 4, Price: 8 } } })
-    expect(f.frame.alerts.current?.message).toBe('Sucessfully updated Cart')
+    expect(f.frame.alerts.current?.message).toBe('Successfully updated Cart')
     expect(cart.cartItems[0]!.CartOptions).toMatchObject({ Price: 8 })
   })
 
