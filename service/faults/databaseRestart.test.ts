@@ -46,17 +46,23 @@ describe.skipIf(postgresUrl === undefined)('a PostgreSQL restart under load', ()
 
       // Each shopper adds lines to the cart and reads it, going round the three processes.
       const statuses = new Map<number, number>()
+      /** Answers other than a reply or a 503, kept to say what went wrong. */
+      const odd: string[] = []
+      const note = (what: string, reply: { status: number; body?: string }) => {
+        statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1)
+        if (reply.status !== 200 && reply.status !== 503 && odd.length < 5) odd.push(`${what} ${reply.status} ${reply.body ?? ''}`.slice(0, 120))
+      }
       let running = true
       const load = shoppers.map(async (shopper, n) => {
         for (let i = n; running; i++) {
           const api = fleet[i % 3]!.api
           const line = { ProductID: offer, UserID: String(shopper.userId), Options: { VendorProductID: offer, Quantity: 1, Options: {}, BasePrice: 2, Price: 2 } }
-          const added = await call(api, 'POST', 'cart.php', shopper.token, line).catch(() => ({ status: 0, body: '' }))
-          statuses.set(added.status, (statuses.get(added.status) ?? 0) + 1)
+          const added = await call(api, 'POST', 'cart.php', shopper.token, line).catch((err: Error) => ({ status: 0, body: String(err.cause ?? err) }))
+          note('POST cart', added)
           if (added.body === 'success') shopper.acknowledged++
           else shopper.unanswered++
-          const read = await call(api, 'GET', `cart.php?UserID=${shopper.userId}`, shopper.token).catch(() => ({ status: 0 }))
-          statuses.set(read.status, (statuses.get(read.status) ?? 0) + 1)
+          const read = await call(api, 'GET', `cart.php?UserID=${shopper.userId}`, shopper.token).catch((err: Error) => ({ status: 0, body: String(err.cause ?? err) }))
+          note('GET cart', read)
           await sleep(20)
         }
       })
@@ -83,8 +89,8 @@ describe.skipIf(postgresUrl === undefined)('a PostgreSQL restart under load', ()
       expect(fleet.map((service) => service.alive())).toEqual([true, true, true])
       for (const ms of answeredAfterMs) expect(ms).toBeLessThan(15_000)
       // Answers are replies or a clear 503 while the database was away; never a 500 or a dropped socket.
-      expect([...statuses.keys()].filter((status) => status !== 200 && status !== 503)).toEqual([])
-      expect(statuses.get(503) ?? 0).toBeGreaterThan(0)
+      expect(odd).toEqual([])
+      expect(statuses.get(503) ?? 0, `answers by status: ${JSON.stringify([...statuses])}`).toBeGreaterThan(0)
       for (const shopper of shoppers) {
         // A line of the same offer and choices raises the quantity held, one for each add.
         const lines = await db.selectFrom('cart_items').select('options').where('user_id', '=', shopper.userId).execute()
