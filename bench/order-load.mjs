@@ -13,7 +13,7 @@
 // Settings: BENCH_ORDER_SECONDS, BENCH_RESTARTS, BENCH_VENDORS (200), BENCH_CUSTOMERS (50),
 // BENCH_POLL_MS (each vendor's pause between polls, 1000), BENCH_THINK_MS (each
 // customer's pause between steps, 250), BENCH_PORT (a free one by default).
-// BENCH_DATABASE_URL=postgres://... runs the service on that PostgreSQL server (schemas
+// ORDER_LOAD_DATABASE_URL=postgres://... runs the service on that PostgreSQL server (schemas
 // of its own, dropped afterwards) and BENCH_PROCESSES=N starts N service processes on it,
 // which the simulated clients call in turn (round robin). The kills need SQLite.
 // The last line is the summary as JSON (`result {...}`), for bench/scale-out.mjs.
@@ -50,7 +50,9 @@ const VENDORS_PER_MARKET = 20
 const REQUEST_LIMIT_MS = 10_000
 
 const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-order-bench-'))
-const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? ''
+// BENCH_DATABASE_URL, which the scale-out benchmark reads, leaves this load and its kills on
+// SQLite in `npm run bench`; ORDER_LOAD_DATABASE_URL puts it on PostgreSQL.
+const DATABASE_URL = process.env.ORDER_LOAD_DATABASE_URL ?? ''
 const PROCESSES = setting('BENCH_PROCESSES', 1)
 if (CRASH && (DATABASE_URL !== '' || PROCESSES !== 1)) {
   console.error('the kills are measured on SQLite with one process only')

@@ -20,6 +20,8 @@ const steps = [
   ['Scale-out: one, two and three processes on PostgreSQL', 'node', ['bench/scale-out.mjs']],
   ['Pick list and 12-week sales on a year-old market', 'node', ['bench/market-day.mjs']],
   ['Reply serialization with the reply schemas', 'npx', ['tsx', 'bench/reply-serialization.mts']],
+  ['Polls, orders and the list on a market a year old (open loop)', 'node', ['bench/year-old-market.mjs']],
+  ['Where compressing a reply starts to pay', 'node', ['bench/compression-threshold.mjs']],
 ]
 
 let failed = false

@@ -127,7 +127,7 @@ const ms = (n) => `${n.toFixed(0)} ms`
 const line = (name, list) => `${name}: cold ${ms(list[0])}, median of ${list.length} ${ms(median(list))}`
 
 const server = spawn(process.execPath, [join(root, 'service/dist/main.cjs')], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_LARGE: '1' },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_LARGE: '1', SEED_LARGE_HISTORY: 'off' },
   stdio: 'ignore',
 })
 try {

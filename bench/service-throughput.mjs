@@ -1,31 +1,51 @@
 // Product list throughput of the service: the customer's product list of a market
 // with 10 000 offers, served by the API (with its session check and cache), against
-// the very same bytes served as a static file, the two runs taking turns; autocannon's
-// worker threads generate the load. The first request after the start (which builds the
-// market's list) is timed on its own. Needs `npm run build -w service`.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+// the very same bytes served from memory by a bare node:http server (the floor), the two
+// taking turns in random order; autocannon's worker threads generate the load, and the
+// client's CPU is printed beside each server's, so that the client is seen not to be the
+// limit. The first request after the start is timed on its own. Needs `npm run build -w service`.
+import { fork } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { exchange, root, signIn, startService } from './service.mjs'
 
-const CONNECTIONS = 8
-const WORKERS = 2
-const SECONDS = 4
-const TURNS = 3
+const CONNECTIONS = 16
+const WORKERS = 4
+const SECONDS = 3
+const TURNS = 7
 const ACCEPT = 'gzip, br'
 const OVERALL_LIMIT_MS = 300_000
 
-function measure(title, url, headers) {
-  return autocannon({ title, url, connections: CONNECTIONS, workers: WORKERS, duration: SECONDS, headers })
+/** CPU of a process so far, in ms, from /proc. */
+function cpuOf(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+}
+const clientCpu = () => {
+  const { user, system } = process.cpuUsage()
+  return (user + system) / 1000
 }
 
-/** The turns of one target summed up: requests per second on average, the worst p99. */
+/** One turn against a server; its CPU and the client's as shares of a core. */
+async function measure(title, url, headers, pid) {
+  const [server0, client0, t0] = [cpuOf(pid), clientCpu(), performance.now()]
+  const result = await autocannon({ title, url, connections: CONNECTIONS, workers: WORKERS, duration: SECONDS, headers })
+  const ms = performance.now() - t0
+  return { ...result, serverCpu: (cpuOf(pid) - server0) / ms, clientCpu: (clientCpu() - client0) / ms }
+}
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const spread = (xs, digits = 0) => `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`
+
+/** The turns of one target: requests per second and p99 as medians with their range, CPU shares, failures. */
 function combine(turns) {
   return {
-    rps: turns.reduce((sum, r) => sum + r.requests.average, 0) / turns.length,
-    p99: Math.max(...turns.map((r) => r.latency.p99)),
-    mibps: turns.reduce((sum, r) => sum + r.throughput.average, 0) / turns.length / 1024 / 1024,
+    rps: turns.map((r) => r.requests.average),
+    p99: turns.map((r) => r.latency.p99),
+    mibps: median(turns.map((r) => r.throughput.average)) / 1024 / 1024,
+    serverCpu: median(turns.map((r) => r.serverCpu)),
+    clientCpu: median(turns.map((r) => r.clientCpu)),
     non2xx: turns.reduce((sum, r) => sum + r.non2xx, 0),
     errors: turns.reduce((sum, r) => sum + r.errors, 0),
   }
@@ -46,8 +66,9 @@ const guard = setTimeout(() => {
 
 let failed = false
 let service
+let bare
 try {
-  service = await startService({ APP_DIST: appDir, SEED_LARGE: '1' }, dataDir)
+  service = await startService({ APP_DIST: appDir, SEED_LARGE: '1', SEED_LARGE_HISTORY: 'off' }, dataDir)
   const { port } = service
   const { user, allmarkets } = await signIn(port, 'benchcustomer')
   const market = allmarkets.find((m) => m.marketName === 'Bench Market')
@@ -63,44 +84,52 @@ try {
   // The same bytes, in every encoding, as static files with precompressed siblings.
   const br = await exchange(port, apiPath, { headers: { ...session, 'accept-encoding': 'br' } })
   const gz = await exchange(port, apiPath, { headers: { ...session, 'accept-encoding': 'gzip' } })
-  writeFileSync(join(appDir, 'bench-products.json'), plain.body)
   writeFileSync(join(appDir, 'bench-products.json.br'), br.body)
-  writeFileSync(join(appDir, 'bench-products.json.gz'), gz.body)
   // The catalogue benchmark measures the app's steps on this very reply.
   mkdirSync(join(root, 'bench/results'), { recursive: true })
   writeFileSync(join(root, 'bench/results/bench-market.json'), plain.body)
-  const staticPath = '/bench-products.json'
-  const check = await exchange(port, staticPath, { headers: { 'accept-encoding': ACCEPT } })
-  if (check.body.length !== br.body.length) throw new Error('the static file is not served with the same bytes')
+  const barePort = Number(process.env.BENCH_PORT ?? 0) || port + 1
+  bare = fork(join(root, 'bench/bare-server.mjs'), [join(appDir, 'bench-products.json.br'), 'br', String(barePort)])
+  await new Promise((resolve) => bare.once('message', resolve))
+  const check = await exchange(barePort, '/', { headers: { 'accept-encoding': ACCEPT } })
+  if (!check.body.equals(br.body)) throw new Error('the bare server does not send the same bytes')
 
   console.log(`Offers: ${JSON.parse(plain.body.toString()).length}`)
   console.log(`Bytes on the wire: ${kib(plain.body.length)} plain, ${kib(gz.body.length)} gzip, ${kib(br.body.length)} brotli`)
   console.log(`First list request after the start (it builds the list): ${firstMs.toFixed(0)} ms; the next one: ${cachedMs.toFixed(0)} ms`)
-  console.log(`${CONNECTIONS} connections on ${WORKERS} worker threads, ${TURNS} turns of ${SECONDS} s each, API and static file in turn, Accept-Encoding: ${ACCEPT}\n`)
+  console.log(`${CONNECTIONS} connections on ${WORKERS} worker threads, ${TURNS} turns of ${SECONDS} s each, API and bare server in random order, Accept-Encoding: ${ACCEPT}\n`)
 
-  const base = `http://127.0.0.1:${port}`
-  const turns = { api: [], file: [] }
+  const turns = { api: [], bare: [] }
+  const ratios = []
   for (let i = 0; i < TURNS; i++) {
-    turns.api.push(await measure('API', base + apiPath, { ...session, 'accept-encoding': ACCEPT }))
-    turns.file.push(await measure('static file', base + staticPath, { 'accept-encoding': ACCEPT }))
+    const sides = Math.random() < 0.5 ? ['api', 'bare'] : ['bare', 'api']
+    for (const side of sides) {
+      turns[side].push(
+        side === 'api'
+          ? await measure('API', `http://127.0.0.1:${port}${apiPath}`, { ...session, 'accept-encoding': ACCEPT }, service.pid)
+          : await measure('bare server', `http://127.0.0.1:${barePort}/`, { 'accept-encoding': ACCEPT }, bare.pid),
+      )
+    }
+    ratios.push(turns.api.at(-1).requests.average / turns.bare.at(-1).requests.average)
   }
   const api = combine(turns.api)
-  const file = combine(turns.file)
+  const floor = combine(turns.bare)
 
-  for (const [name, r] of [['API product list', api], ['static file', file]]) {
+  for (const [name, r] of [['API product list', api], ['bare server', floor]]) {
     console.log(
-      `${name.padEnd(18)} ${r.rps.toFixed(1).padStart(8)} req/s   p99 ${String(r.p99).padStart(5)} ms   ` +
-        `${r.mibps.toFixed(1)} MiB/s   non-2xx ${r.non2xx}, errors ${r.errors}`,
+      `${name.padEnd(18)} ${spread(r.rps)} req/s   p99 ${spread(r.p99)} ms   ${r.mibps.toFixed(1)} MiB/s   ` +
+        `server CPU ${(r.serverCpu * 100).toFixed(0)} %, client CPU ${(r.clientCpu * 100).toFixed(0)} % of a core   non-2xx ${r.non2xx}, errors ${r.errors}`,
     )
     if (r.non2xx > 0 || r.errors > 0) failed = true
   }
-  const ratio = api.rps / file.rps
-  console.log(`\nAPI / static: ${ratio.toFixed(2)} (target: at least 0.50) ${ratio >= 0.5 ? 'met' : 'NOT met'}`)
+  const ratio = median(ratios)
+  console.log(`\nAPI / bare server: ${spread(ratios, 2)} (target: at least 0.50) ${ratio >= 0.5 ? 'met' : 'NOT met'}`)
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   failed = true
 } finally {
   clearTimeout(guard)
+  bare?.kill()
   await service?.stop()
 }
 process.exit(failed ? 1 : 0)

@@ -52,17 +52,19 @@ export async function signIn(port, username, passwd = 'Demo1234') {
  */
 export async function startService(settings = {}, dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-bench-'))) {
   if (!existsSync(serverScript)) throw new Error('service/dist/main.cjs is missing: run `npm run build -w service` first')
-  const port = await freePort()
+  // SERVICE_BENCH_PORT fixes the port (one service at a time); a free one otherwise.
+  const port = Number(settings.PORT ?? process.env.SERVICE_BENCH_PORT ?? 0) || (await freePort())
   const server = spawn(process.execPath, [serverScript], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...settings },
+    env: { ...process.env, HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...settings, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
-  const stop = async () => {
+  /** Ends the service; `keep` leaves its data folder in place. */
+  const stop = async ({ keep = false } = {}) => {
     if (server.exitCode === null) {
       server.kill('SIGTERM')
       await new Promise((r) => server.once('exit', r))
     }
-    rmSync(dataDir, { recursive: true, force: true })
+    if (!keep) rmSync(dataDir, { recursive: true, force: true })
   }
   const deadline = Date.now() + STARTUP_LIMIT_MS
   for (;;) {

@@ -22,12 +22,16 @@ import { apiRoutes } from './routes/index.js'
 import { registrationRoutes } from './routes/registration/index.js'
 import { hasDemoAccounts, seedDemo } from './seed/seedDemo.js'
 import { seedLarge } from './seed/seedLarge.js'
+import { prepareProductLists } from './repositories/offerRecords.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     environments: Record<EnvName, Environment>
   }
 }
+
+/** Replies shorter than this are sent without compression. */
+export const COMPRESSION_THRESHOLD_BYTES = 4096
 
 export interface BuildOptions {
   /** The clock, in milliseconds; tests pass their own. */
@@ -68,11 +72,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       // together on one empty database, exactly one fills it.
       const prepare = async (env: Environment) => {
         if (config.seedDemo.includes(name)) await seedDemo(env)
-        if (config.seedLarge && name === 'test') await seedLarge(env)
+        if (config.seedLarge && name === 'test') await seedLarge(env, { history: config.seedLargeHistory })
       }
       environments[name] = await openEnvironment(name, config, now, { inProcess, log: app.log, prepare })
     }
     demoInProduction = await hasDemoAccounts(environments.prod!)
+    // Every product list is built before the service listens: a list built on its first
+    // request held up every request that came meanwhile, on any path.
+    for (const env of Object.values(environments)) await prepareProductLists(env)
   } catch (err) {
     await Promise.all(Object.values(environments).map((env) => env.db.destroy()))
     throw err
@@ -113,7 +120,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     allowedHeaders: ['Content-Type', 'X-Requested-With', 'Authorization', 'PayPal-Request-Id', 'If-None-Match'],
     exposedHeaders: ['ETag'],
   })
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
+  // A reply under 4 KB goes plain: a fresh compression stream costs about 0.2 ms of the
+  // service's CPU whatever the size, about what answering costs, and saves the phone under
+  // 2 ms at 10 Mbit/s (bench/compression-threshold.mjs). Phones send `gzip, deflate, br`.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip', 'deflate'], threshold: COMPRESSION_THRESHOLD_BYTES })
   // Limits are set by the routes that need them (`config.rateLimit`), per client (an IPv6 client by its /64).
   await app.register(fastifyRateLimit, { global: false, keyGenerator: clientOf })
 

@@ -35,6 +35,7 @@ const SettingsSchema = Type.Object({
     { default: 'test' },
   ),
   SEED_LARGE: Switch('off'),
+  SEED_LARGE_HISTORY: Switch('on'),
   CHECK_REPLIES: Switch('off'),
   SESSION_IDLE_MINUTES: Whole(30, 1, 24 * 60),
   SESSION_MAX_HOURS: Whole(12, 1, 24 * 30),
@@ -114,6 +115,8 @@ export interface Config {
   /** The environments that get the demo world when their database is empty. */
   seedDemo: ('prod' | 'test')[]
   seedLarge: boolean
+  /** The bench market's year of orders and messages beside its offers and accounts. */
+  seedLargeHistory: boolean
   /** Every reply is compared with what its route's reply schema serializes (tests and journeys). */
   checkReplies: boolean
   sessionIdleMs: number
@@ -197,6 +200,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDist: { path: appDist, exists: existsSync(resolve(appDist, 'index.html')) },
     seedDemo: demoEnvironments(s.SEED_DEMO),
     seedLarge: isOn(s.SEED_LARGE),
+    seedLargeHistory: isOn(s.SEED_LARGE_HISTORY),
     checkReplies: isOn(s.CHECK_REPLIES),
     sessionIdleMs: s.SESSION_IDLE_MINUTES * MINUTE,
     sessionMaxMs: s.SESSION_MAX_HOURS * 60 * MINUTE,

@@ -23,6 +23,12 @@ export interface WriteScope {
   tx: Tx
   /** Names a market whose product list this write changes (its offers or a company selling there). */
   touchMarket(marketId: number | string): void
+  /**
+   * Names a company whose offers or details this write changes, in the market it sells at:
+   * that company's slice of the market's product list, the list, and the company's order list
+   * (its ordered products show the offers' photos and names).
+   */
+  touchCompany(marketId: number | string, companyId: number | string): void
   /** Names a company whose order list (as its vendors poll it) this write changes. */
   touchOrders(companyId: number | string): void
   /** Names a user whose inbox or outbox this write changes. */
@@ -58,6 +64,7 @@ const WRITE_ATTEMPTS = 3
 
 async function writeOnce<T>(env: Environment, log: MailLog, work: (scope: WriteScope) => Promise<T>): Promise<T> {
   const markets = new Set<number>()
+  const companies = new Set<number>()
   const orders = new Set<number>()
   const mailboxes = new Set<number>()
   const mail: Insertable<MailOutboxTable>[] = []
@@ -73,6 +80,11 @@ async function writeOnce<T>(env: Environment, log: MailLog, work: (scope: WriteS
     const done = await work({
       tx,
       touchMarket: (marketId) => markets.add(Number(marketId)),
+      touchCompany: (marketId, companyId) => {
+        markets.add(Number(marketId))
+        companies.add(Number(companyId))
+        orders.add(Number(companyId))
+      },
       touchOrders: (companyId) => orders.add(Number(companyId)),
       touchMailbox: (userId) => mailboxes.add(Number(userId)),
       mailAfterCommit: ({ to, subject, text }) => queue({ kind: 'mail', to_address: to, subject, body: text }),
@@ -81,6 +93,7 @@ async function writeOnce<T>(env: Environment, log: MailLog, work: (scope: WriteS
     })
     // In id order, so two writes touching the same markets take their rows in the same order.
     for (const marketId of inOrder(markets)) await raiseProductListVersion(tx, marketId)
+    for (const companyId of inOrder(companies)) await raisePollVersion(tx, 'offers', companyId)
     for (const companyId of inOrder(orders)) await raisePollVersion(tx, 'orders', companyId)
     for (const userId of inOrder(mailboxes)) await raisePollVersion(tx, 'mailbox', userId)
     await insertMail(tx, mail)

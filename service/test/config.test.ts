@@ -12,6 +12,7 @@ describe('settings', () => {
       dataDir: resolve('./data'),
       seedDemo: ['test'],
       seedLarge: false,
+      seedLargeHistory: true,
       sessionIdleMs: 30 * 60_000,
       sessionMaxMs: 12 * 3600_000,
       appOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],

@@ -1,4 +1,6 @@
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ORDER_WINDOW } from '../src/http/polls.js'
 import { insertPastOrders, type PastOrder } from '../src/seed/history.js'
 import { get, send, signIn, startEmptyService } from './helpers.js'
 import { fillCart, orderBody, orderWorld, type Service, type World } from './orderWorld.js'
@@ -118,13 +120,13 @@ describe('orders a year old', () => {
   it.each([
     ['vendor', (w: World) => vendorQuery(w), 'vendorA'],
     ['customer', (w: World) => customerQuery(w), 'customer'],
-  ] as const)('the %s’s poll holds every open order and at most 200 recently closed ones; the others come 50 a page', async (_, url, who) => {
+  ] as const)('the %s’s poll holds every open order and the newest recently closed ones; the others come 50 a page', async (_, url, who) => {
     const made = await history([
       { daysAgo: 300, open: true },
-      // Closed recently, but the 200 in the poll are newer orders: it comes with the pages.
+      // Closed recently, but the closed ones in the poll are newer orders: it comes with the pages.
       { daysAgo: 250, closedDaysAgo: 2 },
-      ...Array.from({ length: 70 }, (_, i) => ({ daysAgo: 61 + i })),
-      ...Array.from({ length: 204 }, (_, i) => ({ daysAgo: 1 + (i % 59) })),
+      ...Array.from({ length: 70 }, (_, i) => ({ daysAgo: ORDER_WINDOW.days + 1 + i })),
+      ...Array.from({ length: ORDER_WINDOW.limit + 4 }, (_, i) => ({ daysAgo: 1 + (i % (ORDER_WINDOW.days - 1)) })),
     ])
     const token = world.tokens[who]
     const polled = (await poll(url(world), token)).json()
@@ -132,7 +134,7 @@ describe('orders a year old', () => {
     expect(open).toHaveLength(2)
     expect(made.get(open[1].OrderID)).toEqual({ daysAgo: 300, open: true })
     const closed = polled.filter(isClosed)
-    expect(closed).toHaveLength(200)
+    expect(closed).toHaveLength(ORDER_WINDOW.limit)
     expect(ids(polled)).toEqual([...ids(polled)].sort((a, b) => Number(b) - Number(a)))
 
 
@@ -154,12 +156,12 @@ describe('orders a year old', () => {
   })
 
   it('holds an order closed in the window whatever its age, and pages those closed before it, placed later or not', async () => {
-    const made = await history([{ daysAgo: 250, closedDaysAgo: 3 }, { daysAgo: 90 }, { daysAgo: 61 }])
+    const made = await history([{ daysAgo: 250, closedDaysAgo: 3 }, { daysAgo: 90 }, { daysAgo: ORDER_WINDOW.days + 1 }])
     const [placed, ...polled] = (await poll(vendorQuery(world), world.tokens.vendorA)).json()
     expect(isClosed(placed)).toBe(false)
     expect(polled.map((o: { OrderID: string }) => made.get(o.OrderID))).toEqual([{ daysAgo: 250, closedDaysAgo: 3 }])
     const page = (await poll(`${vendorQuery(world)}&older=1`, world.tokens.vendorA)).json()
-    expect(page.map((o: { OrderID: string }) => made.get(o.OrderID))).toEqual([{ daysAgo: 61 }, { daysAgo: 90 }])
+    expect(page.map((o: { OrderID: string }) => made.get(o.OrderID))).toEqual([{ daysAgo: ORDER_WINDOW.days + 1 }, { daysAgo: 90 }])
   })
 })
 
@@ -236,5 +238,37 @@ describe('the mailbox poll', () => {
     const all = [...polled.map((m) => m.MessageID), ...pages.flat()]
     expect(new Set(all).size).toBe(260)
     expect(all).toEqual([...all].sort((a, b) => Number(b) - Number(a)))
+  })
+})
+
+describe('compression of the polls', () => {
+  beforeEach(placeOrder)
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['deflate', 'deflate', inflateSync],
+  ])('sends a short reply plain and a long one in the encoding of "%s"', async (accept, encoding, decode) => {
+    const short = await get(service.app, `${BOX}?userID=${world.vendorA.userId}`, world.tokens.vendorA, { 'accept-encoding': accept })
+    expect(short.body.length).toBeLessThan(4096)
+    expect(short.headers['content-encoding']).toBeUndefined()
+    // Twenty orders make a vendor's poll longer than 4 KB.
+    await insertPastOrders(
+      service.env.db,
+      Array.from({ length: 20 }, (_, i) => ({
+        customerId: world.customer.userId,
+        createdAt: service.clock.time - (20 - i) * 3_600_000,
+        companyId: world.vendorA.companyId,
+        status: 'Pending',
+        readAt: null,
+        closedAt: null,
+        lines: [{ offerId: world.vendorA.offerIds[0]!, quantity: 1 }],
+      })),
+    )
+    const long = await get(service.app, vendorQuery(world), world.tokens.vendorA, { 'accept-encoding': accept })
+    expect(long.headers['content-encoding']).toBe(encoding)
+    const orders = JSON.parse(decode(long.rawPayload).toString())
+    expect(orders).toHaveLength(21)
+    expect(long.rawPayload.length).toBeLessThan(JSON.stringify(orders).length / 3)
   })
 })

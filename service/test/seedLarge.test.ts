@@ -5,7 +5,8 @@ import { get, signIn, startService, type TestService } from './helpers.js'
 
 let s: TestService
 beforeAll(async () => {
-  s = await startService({ SEED_LARGE: '1' })
+  // The offers and accounts; the year of orders and messages is measured by the benchmarks.
+  s = await startService({ SEED_LARGE: '1', SEED_LARGE_HISTORY: 'off' })
 })
 afterAll(() => s.close())
 
@@ -18,8 +19,10 @@ describe('the bench market', () => {
     const res = await get(s.app, url, body.user.sessionToken, { 'accept-encoding': 'gzip, br' })
     const json = brotliDecompressSync(res.rawPayload)
     expect(JSON.parse(json.toString())).toHaveLength(BENCH_OFFERS)
-    expect(json.length).toBeGreaterThan(10_000_000)
+    expect(json.length).toBeGreaterThan(8_000_000)
+    // Written text: compressed well, yet far from the repeated sentences that shrank 86 to 1.
     expect(res.rawPayload.length).toBeLessThan(json.length / 10)
+    expect(res.rawPayload.length).toBeGreaterThan(json.length / 40)
   })
 
   it('signs in the bench vendor to it, and is added only once', async () => {

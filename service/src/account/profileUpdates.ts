@@ -76,7 +76,7 @@ export async function saveCompany(env: Environment, user: SessionUser, written: 
   if (companyProblems(entries).length > 0) return PROFILE_REFUSAL
   const ordering = clean(entries.ordering) === '1' ? 1 : 0
   const salesTax = clean(entries.salesTax)
-  await runWrite(env, log, async ({ tx, touchMarket, touchOrders }) => {
+  await runWrite(env, log, async ({ tx, touchCompany, touchOrders }) => {
     touchOrders(companyId)
     const marketId = await updateCompany(tx, companyId, {
       name: clean(entries.companyName),
@@ -87,7 +87,7 @@ export async function saveCompany(env: Environment, user: SessionUser, written: 
       // With ordering off the rate is not asked for; only a valid one is kept.
       sales_tax: salesTax !== '' && companyProblems({ ...entries, ordering: '1' }).length === 0 ? salesTax : null,
     })
-    if (marketId !== null) touchMarket(marketId)
+    if (marketId !== null) touchCompany(marketId, companyId)
   })
   return 'success'
 }

@@ -337,9 +337,9 @@ export interface ProductListVersionsTable {
   version: number
 }
 
-/** The version of a polled list: `orders` of a company, `mailbox` of a user. */
+/** The version of a polled list: `orders` of a company, `mailbox` of a user, `offers` of a company (its slice of the product list). */
 export interface PollVersionsTable {
-  kind: 'orders' | 'mailbox'
+  kind: 'orders' | 'mailbox' | 'offers'
   owner_id: number
   version: number
 }

@@ -8,7 +8,7 @@ import type { Tx } from '../db/database.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { noStore } from '../http/headers.js'
-import { answerUnchanged, isUnchangedPoll, OLDER_PAGE_SIZE, POLL_WINDOW_LIMIT, windowStart } from '../http/polls.js'
+import { answerUnchanged, isUnchangedPoll, MESSAGE_WINDOW, OLDER_PAGE_SIZE, windowStart } from '../http/polls.js'
 import { cleanMarkup } from '../http/markup.js'
 import { takeFromBucket } from '../http/rateLimits.js'
 import { Fields, IdText, parseId } from '../http/schemas.js'
@@ -110,7 +110,7 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
       const now = env.now()
       const version = await pollVersion(env.db, 'mailbox', user.userId)
       if (isUnchangedPoll(request, reply, ['m', user.userId, version, box, marketId ?? ''], now)) return answerUnchanged(reply)
-      selection = { since: windowStart(now), limit: POLL_WINDOW_LIMIT }
+      selection = { since: windowStart(now, MESSAGE_WINDOW.days), limit: MESSAGE_WINDOW.limit }
     }
     const rows = await listBox(env.db, box, user.userId, marketId, selection)
     return rows.map(toMessageRecord)

@@ -7,7 +7,7 @@ import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { noStore } from '../http/headers.js'
-import { answerUnchanged, isUnchangedPoll, OLDER_PAGE_SIZE, POLL_WINDOW_LIMIT, windowStart } from '../http/polls.js'
+import { answerUnchanged, isUnchangedPoll, OLDER_PAGE_SIZE, ORDER_WINDOW, windowStart } from '../http/polls.js'
 import { Fields, IdText, IdValue, parseId } from '../http/schemas.js'
 import { PlaceOrderBody } from '../orders/orderSchemas.js'
 import { placeOrder } from '../orders/placeOrder.js'
@@ -93,7 +93,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
       viewer = { customerId: user.userId }
     }
     const now = env.now()
-    const window = { since: Math.floor(windowStart(now) / 1000), closedLimit: POLL_WINDOW_LIMIT }
+    const window = { since: Math.floor(windowStart(now, ORDER_WINDOW.days) / 1000), closedLimit: ORDER_WINDOW.limit }
     let selection: OrderSelection
     if (older === '1') {
       selection = { ...window, before: parseId(before), pageSize: OLDER_PAGE_SIZE }

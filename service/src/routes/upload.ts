@@ -91,14 +91,13 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     await writePhoto(folder, name, file.bytes)
     let removed: string[]
     try {
-      removed = await runWrite(env, request.log, async ({ tx, touchMarket, touchOrders }) => {
+      removed = await runWrite(env, request.log, async ({ tx, touchCompany }) => {
         await lockOfferPhotos(tx, id)
         const gone = await removePhotos(tx, [id], removals)
         // Checked again inside the write: uploads of one offer may run side by side.
         if ((await listPhotos(tx, id)).length >= PHOTOS_MAX) throw httpError(400, REFUSALS.photos)
         await addPhoto(tx, id, name)
-        touchMarket(seller.marketId)
-        touchOrders(seller.companyId)
+        touchCompany(seller.marketId, seller.companyId)
         return gone
       })
     } catch (err) {
@@ -114,9 +113,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     const { removeFiles, VendorProductID } = request.body
     const offerIds =
       VendorProductID === undefined ? await ownOfferIds(env.db, seller.companyId) : [(await requireOwnOffer(env.db, seller, VendorProductID)).id]
-    const removed = await runWrite(env, request.log, async ({ tx, touchMarket, touchOrders }) => {
-      touchMarket(seller.marketId)
-      touchOrders(seller.companyId)
+    const removed = await runWrite(env, request.log, async ({ tx, touchCompany }) => {
+      touchCompany(seller.marketId, seller.companyId)
       return removePhotos(tx, offerIds, removeFiles)
     })
     await deletePhotoFiles(folder, removed)

@@ -4,7 +4,7 @@ import type { FastifyReply } from 'fastify'
 import { NewOffer, OfferList } from '@stallgrove/contract/replies/offers'
 import { PlainText } from '@stallgrove/contract/replies/text'
 import { refuseOthers, requireUser } from '../auth/session.js'
-import { chooseEncoding, matchesTag, productListTag } from '../cache/productLists.js'
+import { acceptedEncodings } from '../cache/productLists.js'
 import { productListVersion } from '../repositories/productListVersions.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
@@ -24,7 +24,7 @@ import { requireOwnOffer, requireSeller, type Seller } from '../auth/seller.js'
 import type { Tx } from '../db/database.js'
 import { NEW_OFFER, NewOfferBody, OfferChangeBody, OfferDeleteBody, offerValues, type OfferFields, type OfferValues } from '../wire/offerInput.js'
 import { runWrite } from '../write.js'
-import { offerRecords } from '../repositories/offerRecords.js'
+import { marketSlices, offerRecords } from '../repositories/offerRecords.js'
 
 const OffersQuery = Fields({
   role: Type.Optional(Type.Union([Type.Literal('vendor'), Type.Literal('customer')])),
@@ -75,28 +75,26 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
       return user.companyId === null ? [] : offerRecords(env.db, { marketId, companyId: user.companyId })
     }
 
-    const encoding = chooseEncoding(request.headers['accept-encoding'])
     const nowSeconds = Math.floor(env.now() / 1000)
     const version = await productListVersion(env.db, marketId, nowSeconds)
-    const tag = productListTag(marketId, version, encoding)
-    addVary(reply.header('ETag', tag).header('Cache-Control', 'no-cache'), 'accept-encoding')
-    // The list goes out as the bytes kept for its version (made from the same `OfferList` records), or as 304.
+    const accepted = acceptedEncodings(request.headers['accept-encoding'])
+    const list = await env.productLists.reply(marketId, version, accepted, request.headers['if-none-match'], marketSlices(env.db, marketId, nowSeconds))
+    addVary(reply.header('ETag', list.tag).header('Cache-Control', 'no-cache'), 'accept-encoding')
+    // The list goes out as the bytes kept for its slices (made from the same `OfferList` records), or as 304.
     const bytes: FastifyReply = reply
-    if (matchesTag(request.headers['if-none-match'], tag)) return bytes.code(304).send()
-    const body = await env.productLists.body(marketId, version, encoding, async () =>
-      JSON.stringify(await offerRecords(env.db, { marketId, liveAt: nowSeconds })),
-    )
+    if (list.unchanged) return bytes.code(304).send()
+    const body = await list.body()
     bytes.header('Content-Type', 'application/json; charset=utf-8')
-    if (encoding !== 'identity') bytes.header('Content-Encoding', encoding)
+    if (list.encoding !== 'identity') bytes.header('Content-Encoding', list.encoding)
     return bytes.send(body)
   })
 
   // Writes: the signed-in vendor's own offers in its own market only.
   app.post('/vendorProducts.php', { schema: { body: NewOfferBody, response: { 200: NewOffer } } }, async (request) => {
     const seller = await requireSeller(env, request, request.body.companyID)
-    const id = await runWrite(env, request.log, async ({ tx, touchMarket }) => {
+    const id = await runWrite(env, request.log, async ({ tx, touchCompany }) => {
       const values = await checkedOffer(tx, seller, request.body, NEW_OFFER)
-      touchMarket(seller.marketId)
+      touchCompany(seller.marketId, seller.companyId)
       return insertOffer(tx, { ...values, market_id: seller.marketId, company_id: seller.companyId, created_at: env.now() })
     })
     return { processing: 'success' as const, productID: String(id) }
@@ -104,11 +102,10 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
 
   app.put('/vendorProducts.php', { schema: { body: OfferChangeBody, response: { 200: PlainText } } }, async (request) => {
     const seller = await requireSeller(env, request, request.body.companyID)
-    await runWrite(env, request.log, async ({ tx, touchMarket, touchOrders }) => {
+    await runWrite(env, request.log, async ({ tx, touchCompany }) => {
       const { id, market_id: _market, ...current } = await requireOwnOffer(tx, seller, request.body.VendorProductID)
       const values = await checkedOffer(tx, seller, request.body, current, id)
-      touchMarket(seller.marketId)
-      touchOrders(seller.companyId)
+      touchCompany(seller.marketId, seller.companyId)
       await updateOffer(tx, id, values)
     })
     return 'success'
@@ -116,10 +113,9 @@ export const vendorProductsRoutes: FastifyPluginAsyncTypebox<{ env: Environment 
 
   app.delete('/vendorProducts.php', { schema: { body: OfferDeleteBody, response: { 200: PlainText } } }, async (request) => {
     const seller = await requireSeller(env, request)
-    const removed = await runWrite(env, request.log, async ({ tx, touchMarket, touchOrders }) => {
+    const removed = await runWrite(env, request.log, async ({ tx, touchCompany }) => {
       const { id } = await requireOwnOffer(tx, seller, request.body.VendorProductID)
-      touchMarket(seller.marketId)
-      touchOrders(seller.companyId)
+      touchCompany(seller.marketId, seller.companyId)
       await withdrawOffer(tx, id, env.now())
       return removeAllPhotos(tx, id)
     })

@@ -1,4 +1,4 @@
-// `npm run seed:large -w service`: adds "Bench Market" (10 000 offers) to the test
+// `npm run seed:large -w service`: adds "Bench Market" (10 000 offers, a year of orders and messages) to the test
 // environment under DATA_DIR. Sign in as benchvendor or benchcustomer (Demo1234).
 import { loadConfig } from '../config.js'
 import { openEnvironment } from '../environment.js'
@@ -9,7 +9,7 @@ const config = loadConfig()
 const env = await openEnvironment('test', config, Date.now, {
   prepare: async (env) => {
     if (config.seedDemo) await seedDemo(env)
-    await seedLarge(env)
+    await seedLarge(env, { history: config.seedLargeHistory })
   },
 })
 try {
