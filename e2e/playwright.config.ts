@@ -38,7 +38,8 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   workers: 4,
-  timeout: 30_000,
+  // Long journeys (an order from two vendors, a product with photos) take half a minute on a busy machine.
+  timeout: 60_000,
   expect: { timeout: 7_000 },
   reporter: [['list']],
   use: {

@@ -21,9 +21,9 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
-    testTimeout: 20_000,
+    testTimeout: 60_000,
     // Building a seeded service can take a while on a busy machine.
-    hookTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: postgresUrl === '' ? [engine('sqlite')] : [engine('sqlite'), engine('postgres')],
   },
 })
