@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mergedCartOptions, sameChoices } from '../src/rules/cart'
+import { quantityOf } from '../src/rules/quantity'
 
 const large = { name: 'Large', price: '1.00' }
 const small = { name: 'Small', price: '0.00' }
@@ -25,6 +26,12 @@ describe('a line taking more of the same', () => {
   it('adds the quantities and the line prices, keeping the held choices', () => {
     const held = { VendorProductID: '7', Quantity: 2, Options: { Size: large }, BasePrice: 5, Price: 12 }
     expect(mergedCartOptions(held, { ...held, Quantity: '3', Price: 18 })).toEqual({ ...held, Quantity: 5, Price: 30 })
+  })
+
+  it('adds measured quantities to a quantity the rules accept', () => {
+    const merged = mergedCartOptions({ Quantity: 1.1, Price: 2.2 }, { Quantity: '2.2', Price: 4.4 })
+    expect(merged.Quantity).toBe(3.3)
+    expect(quantityOf(merged.Quantity, 'lb')).toBe(3.3)
   })
 
   it('leaves the price as held when either side has none', () => {

@@ -1,6 +1,8 @@
 // The cart rule both sides apply: a product added again with the same choices is the same cart
 // line, whose quantity grows, not a second line.
 
+import { addQuantities } from './quantity.js'
+
 type Rec = Record<string, unknown>
 
 const isRec = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -36,7 +38,7 @@ const amount = (value: unknown): number | undefined => {
  * choices): the quantities and the line prices add up; the rest is the held record's.
  */
 export function mergedCartOptions(held: Rec, added: Rec): Rec {
-  const merged: Rec = { ...held, Quantity: (amount(held.Quantity) ?? 0) + (amount(added.Quantity) ?? 0) }
+  const merged: Rec = { ...held, Quantity: addQuantities(amount(held.Quantity) ?? 0, amount(added.Quantity) ?? 0) }
   const [heldPrice, addedPrice] = [amount(held.Price), amount(added.Price)]
   if (heldPrice !== undefined && addedPrice !== undefined) merged.Price = heldPrice + addedPrice
   return merged

@@ -14,6 +14,12 @@ const MEASURED_UNITS = new Set([
 /** Decimal places a measured quantity may have. */
 const MEASURED_PLACES = 2
 
+/**
+ * Two quantities added up. Each has at most MEASURED_PLACES decimals, so the sum is rounded to
+ * them: 1.1 + 2.2 lb is 3.3, not the binary 3.3000000000000003 that no rule accepts.
+ */
+export const addQuantities = (a: number, b: number): number => Math.round((a + b) * 10 ** MEASURED_PLACES) / 10 ** MEASURED_PLACES
+
 const PLAIN_DECIMAL = /^(?:0|[1-9][0-9]*)(?:\.([0-9]+))?$/
 
 export const isMeasuredUnit = (unit: string | null | undefined): boolean =>
