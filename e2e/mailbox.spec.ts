@@ -120,7 +120,12 @@ test.describe('hostile message bodies', () => {
     await page.route('**/test/api/messageBox.php*', (route) =>
       route.fulfill({
         json: new URL(route.request().url()).searchParams.has('userID')
-          ? [{ MessageID: '1', DateSent: 1766570400, DateRead: 1766570500, Username: 'vendor', Message: hostile, FromID: '2', RecipientID: '1', ProductName: 'Tomatoes' }]
+          ? [
+              {
+                ...{ MessageID: '1', DateSent: 1766570400, DateRead: 1766570500, Username: 'vendor', Message: hostile, FromID: '2', RecipientID: '1' },
+                ...{ MarketID: '1', VendorProductID: '1', CompanyName: 'Farm', CategoryName: 'Vegetables', ProductName: 'Tomatoes', Label: '', PriceMin: '', Price: '', Unit: '' },
+              },
+            ]
           : [],
       }),
     )

@@ -52,9 +52,15 @@ export class RegistrationConfirmationController {
   /** The screen's writes under way. */
   readonly busy = new Busy()
 
+  /**
+   * Each entry figures price and coupon from the record: the record keeps the package's price (a
+   * coupon changes only what is sent), so coming back from step 2 shows the package again, its
+   * coupon not applied until Apply is pressed anew.
+   */
   constructor(private readonly deps: RegistrationConfirmationDeps) {
     const r = deps.registration.getRegistrationData()
     r.marketPrice = packagePrice(r.marketPrice)
+    delete r.couponApplied
     this.registrationData = r
     this.origMarketPrice = r.marketPrice
     this.origSubscriptionLength = `1 ${r.marketLength ?? ''}`
@@ -108,14 +114,12 @@ export class RegistrationConfirmationController {
     if (isEmptyReply(res.data) || !isRecord(first)) {
       this.couponStatus = COUPON_INVALID
       r.coupon = null
-      r.marketPrice = this.origMarketPrice
       this.couponApplied = false
       return
     }
     this.coupon = first
     this.couponStatus = COUPON_APPLIED
     this.couponApplied = true
-    r.marketPrice = '0'
     r.coupon = first.CouponCode
   }
 
@@ -123,7 +127,6 @@ export class RegistrationConfirmationController {
     const r = this.registrationData
     r.coupon = null
     this.couponApplied = false
-    r.marketPrice = this.origMarketPrice
     this.couponStatus = null
   }
 
@@ -137,7 +140,8 @@ export class RegistrationConfirmationController {
     // The body names one way of settling the term: a capture of an earlier refused try goes.
     delete this.registrationData.transid
     this.registrationData.couponApplied = this.couponApplied
-    await this.register()
+    // With a coupon the package is free: the request says so, the record keeps the package's price.
+    await this.register(this.couponApplied ? { ...this.registrationData, marketPrice: '0' } : this.registrationData)
   }
 
   /** The order the checkout creates. */
@@ -160,8 +164,8 @@ export class RegistrationConfirmationController {
   }
 
   /** Sends the record; on "success" opens the success screen. A failed request shows nothing. */
-  private async register(): Promise<boolean> {
-    const res = await this.busy.run('register', () => this.deps.api.post('registration/register_1.php', this.registrationData))
+  private async register(body: Rec = this.registrationData): Promise<boolean> {
+    const res = await this.busy.run('register', () => this.deps.api.post('registration/register_1.php', body))
     if (!res?.ok) return false
     if (!isSuccess(res.data)) {
       await this.deps.dialogs.alert({ message: registrationError(this.deps.supportEmailAddress) })

@@ -1,35 +1,18 @@
 // The mailbox's rules: the message record, who a reply goes to, the quote a reply starts with.
 import { escapeText } from 'entities'
 import { shortDateTime } from '../core/format'
-import { isSet, recordList, type Rec } from '../core/records'
+import { isMessageList } from '@stallgrove/contract/checks/messages'
+import type { Message } from '@stallgrove/contract/replies/messages'
+import { isSet, type Rec } from '../core/records'
 
-/** A message as `api/messageBox.php` lists it. */
-export interface MessageRecord extends Rec {
-  MessageID?: string
-  /** Unix time in seconds. */
-  DateSent?: number | string
-  /** Set once the recipient has opened the message; empty while unread. */
-  DateRead?: number | string | null
-  /** The writer's user name. */
-  Username?: string
-  /** The body: an HTML fragment. */
-  Message?: string
-  FromID?: string
-  RecipientID?: string
-  MarketID?: string
-  CompanyName?: string
-  CategoryName?: string
-  ProductName?: string
-  Label?: string
-  PriceMin?: string
-  Price?: string
-  Unit?: string
-}
+/** A message as `api/messageBox.php` lists it: the body an HTML fragment, times in Unix seconds. */
+export type MessageRecord = Message
 
 /** The two boxes, named as the mailbox tabs and the removal message name them. */
 export type Box = 'inbox' | 'outbox'
 
-export const messageList = (reply: unknown): MessageRecord[] => recordList<MessageRecord>(reply)
+/** A box reply read through the contract's check; any other reply holds no messages. */
+export const messageList = (reply: unknown): MessageRecord[] => (isMessageList(reply) ? reply : [])
 
 export const isUnread = (message: MessageRecord): boolean => !isSet(message.DateRead)
 

@@ -121,8 +121,8 @@ export class PhotosPiece {
 
   /**
    * The photo step after a save: every new photo uploaded side by side, each carrying the
-   * whole removal list; without new photos the removals go alone. Resolves false only
-   * when that removal request fails.
+   * whole removal list; without new photos the removals go alone. Resolves false when an
+   * upload or the removal request fails.
    */
   async uploadImage(vendorProductId: string): Promise<boolean> {
     const removeFiles = [...this.removeFiles]
@@ -130,11 +130,11 @@ export class PhotosPiece {
       if (removeFiles.length === 0) return true
       return (await this.frame.api.del('api/upload.php', { removeFiles, VendorProductID: vendorProductId })).ok
     }
-    await Promise.all(this.images.map((photo) => this.uploadOne(vendorProductId, photo, removeFiles)))
-    return true
+    const uploaded = await Promise.all(this.images.map((photo) => this.uploadOne(vendorProductId, photo, removeFiles)))
+    return uploaded.every(Boolean)
   }
 
-  private async uploadOne(vendorProductId: string, photo: NewPhoto, removeFiles: string[]): Promise<void> {
+  private async uploadOne(vendorProductId: string, photo: NewPhoto, removeFiles: string[]): Promise<boolean> {
     const fileName = `${vendorProductId}_${photo.filename}`
     const { ok } = await this.frame.photoPlatform.uploader.upload({
       url: `${this.frame.hostURL}/api/upload.php`,
@@ -151,5 +151,6 @@ export class PhotosPiece {
     } else {
       this.frame.showAlert('ERROR', 'Image upload error')
     }
+    return ok
   }
 }

@@ -57,18 +57,37 @@ describe('the package price', () => {
 })
 
 describe('coupons', () => {
-  it('a valid coupon makes the price "0" and takes the service\'s spelling; Remove restores price and code', async () => {
+  it('a valid coupon sends the price "0" and takes the service\'s spelling; Remove restores price and code', async () => {
     const { ctrl, to } = setUp(registered({ role: 'vendor', marketID: '1' }), {
       'GET api/coupon.php': ok({ data: [{ CouponCode: 'WELCOME14', Days: '14' }] }),
+      [`POST ${REGISTER}`]: ok('refused'),
     })
     ctrl.setCouponCode('welcome14')
     await ctrl.applyCoupon()
     expect(to('api/coupon.php')[0]!.input).toEqual({ couponCode: 'welcome14', validate: true, role: 'vendor', marketID: '1' })
     expect([ctrl.couponApplied, ctrl.couponStatus, ctrl.coupon.Days]).toEqual([true, 'coupon applied', '14'])
-    expect(ctrl.registrationData).toMatchObject({ marketPrice: '0', coupon: 'WELCOME14' })
+    expect(ctrl.registrationData).toMatchObject({ marketPrice: 12.5, coupon: 'WELCOME14' })
+    ctrl.setAgreement(true)
+    await ctrl.couponUserRegister()
+    expect(to(REGISTER)[0]!.input).toMatchObject({ marketPrice: '0', coupon: 'WELCOME14', couponApplied: true })
     ctrl.removeCoupon()
     expect([ctrl.couponApplied, ctrl.couponStatus]).toEqual([false, null])
     expect(ctrl.registrationData).toMatchObject({ marketPrice: 12.5, coupon: null })
+  })
+
+  it('coming back from step 2 after a coupon shows the package and its payment again, the coupon not applied', async () => {
+    const first = setUp(registered(), { 'GET api/coupon.php': ok({ data: [{ CouponCode: 'WELCOME14', Days: '14' }] }) })
+    first.ctrl.setCouponCode('WELCOME14')
+    await first.ctrl.applyCoupon()
+    const again = setUp(registrationDataService.getRegistrationData())
+    again.ctrl.setAgreement(true)
+    expect([again.ctrl.origMarketPrice, again.ctrl.origSubscriptionLength, again.ctrl.couponApplied, again.ctrl.skipPayment, again.ctrl.paymentArea]).toEqual([
+      12.5,
+      '1 Week',
+      false,
+      false,
+      'checkout',
+    ])
   })
 
   it.each([[''], [null], [false], [0], [[]], [{ data: [] }]])('a reply %j is an invalid coupon that empties the entry', async (reply) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { HttpResult } from '../../src/core/http'
 import { OLDER_PAGE_SIZE } from '../../src/core/olderPages'
 import { fakeFrame, ok, settle } from '../market/factories'
+import { message as messageOf } from '../messages/factories'
 
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', companyID: 'c1' }
 const customer = { userID: 'u2', role: 'customer', status: 'active' }
@@ -102,7 +103,7 @@ describe('older pages', () => {
   })
 
   it('"Show older messages" pages each box on its own, after its last message, and starts afresh in another market', async () => {
-    const message = (id: number) => ({ MessageID: String(id), DateRead: 1 })
+    const message = (id: number) => messageOf({ MessageID: String(id), DateRead: 1 })
     const f = await signedIn(customer, {
       market: { marketID: 'm1' },
       replies: {

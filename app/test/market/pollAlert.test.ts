@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { POLL_INTERVAL_MS } from '../../src/market/MarketplaceController'
 import { pollAlert, type PollAlertState } from '../../src/market/pollAlert'
+import { message } from '../messages/factories'
 import { fakeFrame, ok, settle } from './factories'
 
 describe('the poll alert rule', () => {
@@ -73,9 +74,9 @@ describe('the order and message polls share the rule', () => {
   it('messages: unread ids in reply order, one alert for them, none again for the same ids', () => {
     const f = fakeFrame({ user: vendor })
     const inbox = [
-      { MessageID: 'm1', DateRead: '' },
-      { MessageID: 'm2', DateRead: 1700000000 },
-      { MessageID: 'm3' },
+      message({ MessageID: 'm1', DateRead: '' }),
+      message({ MessageID: 'm2', DateRead: 1700000000 }),
+      message({ MessageID: 'm3' }),
     ]
     f.frame.mailbox.applyInbox(inbox)
     expect(f.frame.mailbox.newMessages).toEqual(['m1', 'm3'])

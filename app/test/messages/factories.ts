@@ -6,6 +6,7 @@ let nextId = 100
 export function message(fields: Partial<MessageRecord> = {}): MessageRecord {
   return {
     MessageID: String(nextId++),
+    VendorProductID: '31',
     DateSent: 1766570400,
     DateRead: '',
     Username: 'vendor1',

@@ -162,6 +162,21 @@ describe('the photo step of a save', () => {
     expect([alerts(f), f.navigations.at(-1)]).toEqual([[], 'app.manageProducts'])
   })
 
+  it('a failed upload of an edited product is reported, and the save claims no success', async () => {
+    const f = photoFrame()
+    const record = await editWithPhotos(f, 2, [])
+    f.photos.holdUploads()
+    const saving = f.frame.editor.submitVendorProduct()
+    await settle()
+    const [first, second] = f.photos.uploaded
+    f.photos.pending.get(first!.fileName)!(true)
+    f.photos.pending.get(second!.fileName)!(false)
+    await saving
+    expect(record.VendorProductID).toBe(first!.params.VendorProductID)
+    expect(alerts(f)).toEqual(['Success: Image upload finished.', 'ERROR: Image upload error'])
+    expect(f.navigations.at(-1)).toBe('app.manageProducts')
+  })
+
   it('a failed upload does not stop the save of a new product', async () => {
     const f = photoFrame({ uploads: { '57_1718000000010.jpg': false } })
     f.frame.editor.manageProducts()
