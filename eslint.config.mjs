@@ -9,7 +9,19 @@ import tseslint from 'typescript-eslint'
 
 // contract/src/checks holds generated reply checks (`npm run checks -w contract`).
 export default tseslint.config(
-  { ignores: ['contract/src/checks/**', '**/dist/**', '**/node_modules/**', '**/data/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', 'app/android/**', 'app/ios/**'] },
+  {
+    ignores: [
+      'contract/src/checks/**',
+      '**/dist/**',
+      '**/node_modules/**',
+      '**/data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/results/**',
+      'app/android/**',
+      'app/ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -22,7 +34,10 @@ export default tseslint.config(
     rules: {
       // Unused parameters and variables are named with a leading underscore; a rest sibling
       // leaves out the fields it names.
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', ignoreRestSiblings: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
       // A closure may read a variable that is assigned once, later.
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
       // Optional props of typed components need no default.

@@ -23,11 +23,32 @@ const WARMUP = 5
 
 // A small deterministic generator, so every run measures the same reply.
 let seed = 42
-const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
+const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
 const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]
-const words = ['fresh', 'local', 'organic', 'raw', 'smoked', 'heirloom', 'wild', 'golden', 'farm', 'sweet', 'spicy', 'dried', 'roasted', 'Mom&#39;s', 'Best', 'Hand-made']
+const words = [
+  'fresh',
+  'local',
+  'organic',
+  'raw',
+  'smoked',
+  'heirloom',
+  'wild',
+  'golden',
+  'farm',
+  'sweet',
+  'spicy',
+  'dried',
+  'roasted',
+  'Mom&#39;s',
+  'Best',
+  'Hand-made',
+]
 const categories = Array.from({ length: 30 }, (_, i) => `${pick(['Fresh', 'Baked', 'Dairy', 'Garden', 'Orchard', 'Pantry'])} Category ${i}`)
-const products = Array.from({ length: 300 }, (_, i) => ({ id: String(1000 + i), name: `${pick(words)} Product ${i}`, category: categories[i % categories.length] }))
+const products = Array.from({ length: 300 }, (_, i) => ({
+  id: String(1000 + i),
+  name: `${pick(words)} Product ${i}`,
+  category: categories[i % categories.length],
+}))
 const companies = Array.from({ length: 40 }, (_, i) => ({ id: String(500 + i), name: `${pick(['Acme', 'bee', 'Green', 'sunny', 'Old'])} Farm ${i}` }))
 
 function offerAt(i: number): ProductRecord {
@@ -37,8 +58,23 @@ function offerAt(i: number): ProductRecord {
   const options =
     random() < 0.3
       ? JSON.stringify([
-          { label: 'Size', required: 'yes', Options: [{ name: 'Small', price: '0' }, { name: 'Large', price: '2.50' }] },
-          { label: 'Extras', required: 'no', limit: 2, Options: [{ name: 'Gift wrap', price: '1' }, { name: 'Card', price: '.5' }] },
+          {
+            label: 'Size',
+            required: 'yes',
+            Options: [
+              { name: 'Small', price: '0' },
+              { name: 'Large', price: '2.50' },
+            ],
+          },
+          {
+            label: 'Extras',
+            required: 'no',
+            limit: 2,
+            Options: [
+              { name: 'Gift wrap', price: '1' },
+              { name: 'Card', price: '.5' },
+            ],
+          },
         ])
       : ''
   const pictures = Array.from({ length: 1 + Math.floor(random() * 4) }, (_, k) => `${i}-${k}.jpg`)
@@ -103,7 +139,9 @@ const reply = realReply ? readFileSync(replyFile, 'utf8') : JSON.stringify(Array
 const doubleReply = realReply
   ? JSON.stringify((JSON.parse(reply) as ProductRecord[]).flatMap((r) => [r, { ...r, VendorProductID: `${r.VendorProductID}-2` }]))
   : JSON.stringify(Array.from({ length: OFFERS * 2 }, (_, i) => offerAt(i)))
-console.log(`reply: ${(JSON.parse(reply) as unknown[]).length} offers, ${(reply.length / 1e6).toFixed(1)} MB of JSON, ${realReply ? "the service's Bench Market" : 'generated'}`)
+console.log(
+  `reply: ${(JSON.parse(reply) as unknown[]).length} offers, ${(reply.length / 1e6).toFixed(1)} MB of JSON, ${realReply ? "the service's Bench Market" : 'generated'}`,
+)
 
 // 1. The load step against parsing the reply, rounds interleaved so both see the same machine state.
 const parseTimes: number[] = []

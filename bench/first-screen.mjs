@@ -72,7 +72,15 @@ createApp({ render: () => h(RouterView) }).use(router).mount('#app')
   return join(bareRoot, 'dist')
 }
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json' }
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+}
 
 /** Serves /app/ and /bare/ from their build folders; nothing else. */
 function serve(folders) {
@@ -137,7 +145,10 @@ const bareDist = await buildBarePage()
 const server = await serve({ app: appDist, bare: bareDist })
 let failed = false
 try {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
   const runs = { app: [], bare: [] }
   // One warm-up each, not counted: the browser's own first start is no page's cost.
   await coldLoad(browser, `http://127.0.0.1:${port}/bare/`)
@@ -153,8 +164,12 @@ try {
   const timeRatio = app.time / bare.time
   const jsRatio = app.js / bare.js
   console.log(`median of ${LOADS} cold loads each, alternating, ${CPU_SLOWDOWN}x CPU throttling`)
-  console.log(`time to "Sign in" painted: ${app.time.toFixed(0)} ms against ${bare.time.toFixed(0)} ms bare (ratio ${timeRatio.toFixed(2)}, goal at most ${GOALS.time}) ${timeRatio <= GOALS.time ? 'met' : 'NOT met'}`)
-  console.log(`JavaScript (gzip): ${kb(app.js)} KB against ${kb(bare.js)} KB bare (ratio ${jsRatio.toFixed(2)}, goal at most ${GOALS.js}) ${jsRatio <= GOALS.js ? 'met' : 'NOT met'}`)
+  console.log(
+    `time to "Sign in" painted: ${app.time.toFixed(0)} ms against ${bare.time.toFixed(0)} ms bare (ratio ${timeRatio.toFixed(2)}, goal at most ${GOALS.time}) ${timeRatio <= GOALS.time ? 'met' : 'NOT met'}`,
+  )
+  console.log(
+    `JavaScript (gzip): ${kb(app.js)} KB against ${kb(bare.js)} KB bare (ratio ${jsRatio.toFixed(2)}, goal at most ${GOALS.js}) ${jsRatio <= GOALS.js ? 'met' : 'NOT met'}`,
+  )
   console.log(`CSS (gzip): ${kb(app.css)} KB (goal at most ${GOALS.cssKB} KB) ${app.css <= GOALS.cssKB * 1024 ? 'met' : 'NOT met'}`)
 } catch (error) {
   console.error(error)

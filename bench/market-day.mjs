@@ -26,13 +26,50 @@ const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '
 
 // A seeded generator, so every run measures the same market.
 let seed = 7
-const random = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31)
+const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31
 const pick = (list) => list[Math.floor(random() * list.length)]
 
-const SIZE = { label: 'Size', required: 'yes', limit: 1, Options: [{ name: 'Medium', price: '0.00' }, { name: 'Large', price: '0.50' }, { name: 'Jumbo', price: '1.00' }] }
-const CARTON = { label: 'Carton', required: 'no', limit: 2, Options: [{ name: 'Extra carton', price: '0.50' }, { name: 'Gift box', price: '2.00' }, { name: 'Recycled tray', price: '0.00' }] }
-const WEIGHT = { label: 'Weight', required: 'yes', limit: 1, Options: [{ name: '1 lb', price: '0.00' }, { name: '2 lb', price: '4.00' }, { name: '5 lb', price: '12.00' }] }
-const EXTRAS = { label: 'Extras', required: 'no', limit: 3, Options: [{ name: 'Honey drizzle', price: '0.75' }, { name: 'Nuts', price: '1.00' }, { name: 'Gift wrap', price: '1.50' }, { name: 'Card', price: '0.50' }] }
+const SIZE = {
+  label: 'Size',
+  required: 'yes',
+  limit: 1,
+  Options: [
+    { name: 'Medium', price: '0.00' },
+    { name: 'Large', price: '0.50' },
+    { name: 'Jumbo', price: '1.00' },
+  ],
+}
+const CARTON = {
+  label: 'Carton',
+  required: 'no',
+  limit: 2,
+  Options: [
+    { name: 'Extra carton', price: '0.50' },
+    { name: 'Gift box', price: '2.00' },
+    { name: 'Recycled tray', price: '0.00' },
+  ],
+}
+const WEIGHT = {
+  label: 'Weight',
+  required: 'yes',
+  limit: 1,
+  Options: [
+    { name: '1 lb', price: '0.00' },
+    { name: '2 lb', price: '4.00' },
+    { name: '5 lb', price: '12.00' },
+  ],
+}
+const EXTRAS = {
+  label: 'Extras',
+  required: 'no',
+  limit: 3,
+  Options: [
+    { name: 'Honey drizzle', price: '0.75' },
+    { name: 'Nuts', price: '1.00' },
+    { name: 'Gift wrap', price: '1.50' },
+    { name: 'Card', price: '0.50' },
+  ],
+}
 const OFFERS = [
   ['Eggs', 'Chicken Eggs', 'Pasture-Raised Eggs', '5.00', [SIZE, CARTON]],
   ['Eggs', 'Quail Eggs', 'Quail Eggs, dozen', '6.50', [CARTON]],
@@ -80,7 +117,11 @@ function marketDays(now) {
 }
 
 async function insertInChunks(db, table, rows) {
-  for (let i = 0; i < rows.length; i += 400) await db.insertInto(table).values(rows.slice(i, i + 400)).execute()
+  for (let i = 0; i < rows.length; i += 400)
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + 400))
+      .execute()
 }
 
 /** Builds the year's market in the test environment's database at `location`; answers the bench vendor. */
@@ -90,17 +131,43 @@ async function seedYear(location) {
   await migrateToLatest(db)
   const now = Date.now()
   const { marketId } = await makeMarket(db, { name: `Year-Old Market ${randomBytes(2).toString('hex')}` })
-  const offers = OFFERS.map(([category, product, label, price, options]) => ({ category, product, label, price, options, taxExempt: category === 'Preserves' ? 1 : 0 }))
+  const offers = OFFERS.map(([category, product, label, price, options]) => ({
+    category,
+    product,
+    label,
+    price,
+    options,
+    taxExempt: category === 'Preserves' ? 1 : 0,
+  }))
   const vendors = []
-  for (let v = 0; v < VENDORS; v++) vendors.push(await makeVendor(db, { marketId, now, salesTax: '8', offers: v === 0 ? offers : offers.slice(v % 6, (v % 6) + 5) }))
+  for (let v = 0; v < VENDORS; v++)
+    vendors.push(await makeVendor(db, { marketId, now, salesTax: '8', offers: v === 0 ? offers : offers.slice(v % 6, (v % 6) + 5) }))
   const customers = []
   for (let c = 0; c < CUSTOMERS; c++) customers.push(await makeCustomer(db, { marketId, now }))
-  const offerRows = await db.selectFrom('vendor_products').select(['id', 'company_id', 'label', 'price', 'options', 'tax_exempt']).where('market_id', '=', marketId).execute()
+  const offerRows = await db
+    .selectFrom('vendor_products')
+    .select(['id', 'company_id', 'label', 'price', 'options', 'tax_exempt'])
+    .where('market_id', '=', marketId)
+    .execute()
   const offersOf = new Map()
   for (const row of offerRows) offersOf.set(row.company_id, [...(offersOf.get(row.company_id) ?? []), { ...row, groups: JSON.parse(row.options) }])
 
-  let orderId = Number((await db.selectFrom('orders').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0)
-  let partId = Number((await db.selectFrom('order_parts').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0)
+  let orderId = Number(
+    (
+      await db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirst()
+    )?.id ?? 0,
+  )
+  let partId = Number(
+    (
+      await db
+        .selectFrom('order_parts')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirst()
+    )?.id ?? 0,
+  )
   const days = marketDays(now)
   let previous = days[0] - 4 * DAY
   const counts = { orders: 0, lines: 0, open: 0 }
@@ -205,7 +272,9 @@ async function measure(name, settings, location) {
   const seedStart = Date.now()
   const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-marketday-'))
   const { vendor, counts, days } = await seedYear(location(dataDir))
-  console.log(`seeded ${days} market days: ${counts.orders} orders, ${counts.lines} ordered lines, ${counts.open} open for the bench vendor (${((Date.now() - seedStart) / 1000).toFixed(0)} s)`)
+  console.log(
+    `seeded ${days} market days: ${counts.orders} orders, ${counts.lines} ordered lines, ${counts.open} open for the bench vendor (${((Date.now() - seedStart) / 1000).toFixed(0)} s)`,
+  )
   const service = await startService({ SEED_DEMO: 'off', ...settings }, dataDir)
   try {
     const { user } = await signIn(service.port, vendor.username)
@@ -226,12 +295,16 @@ async function measure(name, settings, location) {
     }
     const wall = Number(process.hrtime.bigint() - wallStart) / 1e6
     const cpu = process.cpuUsage(cpuStart)
-    console.log(`client CPU ${((cpu.user + cpu.system) / 1000).toFixed(0)} ms over ${wall.toFixed(0)} ms of requests (${((100 * (cpu.user + cpu.system)) / 1000 / wall).toFixed(0)} %)`)
+    console.log(
+      `client CPU ${((cpu.user + cpu.system) / 1000).toFixed(0)} ms over ${wall.toFixed(0)} ms of requests (${((100 * (cpu.user + cpu.system)) / 1000 / wall).toFixed(0)} %)`,
+    )
     const results = []
     for (const [kind, list] of Object.entries(times)) {
       const m = median(list)
       const met = m <= GOAL_MS
-      console.log(`${kind.padEnd(14)} median ${m.toFixed(1)} ms, range ${Math.min(...list).toFixed(1)}–${Math.max(...list).toFixed(1)} ms over ${list.length} (goal ${GOAL_MS} ms: ${met ? 'met' : 'NOT met'})`)
+      console.log(
+        `${kind.padEnd(14)} median ${m.toFixed(1)} ms, range ${Math.min(...list).toFixed(1)}–${Math.max(...list).toFixed(1)} ms over ${list.length} (goal ${GOAL_MS} ms: ${met ? 'met' : 'NOT met'})`,
+      )
       results.push(met)
     }
     const from = Math.floor((Date.now() - 84 * DAY) / 1000)

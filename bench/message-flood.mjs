@@ -73,12 +73,14 @@ try {
       if (reads.errors > 0 || reads.non2xx > 0) failed = true
       ;(flood ? flooded : quiet).push(reads.latency.p99)
       const sent = senders ? `  messages ${senders.result['2xx']} stored, ${senders.result.non2xx} refused, p50 ${senders.result.latency.p50} ms` : ''
-      console.log(`round ${round + 1} ${flood ? 'flood' : 'quiet'}: list p50 ${reads.latency.p50} ms, p99 ${reads.latency.p99} ms, ${reads.requests.total} replies${sent}`)
+      console.log(
+        `round ${round + 1} ${flood ? 'flood' : 'quiet'}: list p50 ${reads.latency.p50} ms, p99 ${reads.latency.p99} ms, ${reads.requests.total} replies${sent}`,
+      )
     }
   }
   const worst = median(flooded)
   console.log(`\nproduct list p99, median (range) of ${ROUNDS}: quiet ${median(quiet)} ms (${range(quiet)}), flood ${worst} ms (${range(flooded)})`)
-  console.log(`client CPU ${(clientCpuMs / 1000).toFixed(1)} s over ${(2 * ROUNDS * SECONDS)} s of load (both client processes)`)
+  console.log(`client CPU ${(clientCpuMs / 1000).toFixed(1)} s over ${2 * ROUNDS * SECONDS} s of load (both client processes)`)
   console.log(`goal: under ${GOAL_P99_MS} ms during the flood: ${worst < GOAL_P99_MS ? 'met' : 'NOT met'}`)
   if (worst >= GOAL_P99_MS) failed = true
 } catch (err) {

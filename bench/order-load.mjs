@@ -80,7 +80,15 @@ async function startService() {
   servers = []
   for (const [i, port] of ports.entries()) {
     const server = spawn(process.execPath, [...nodeArgs, serverScript], {
-      env: { ...process.env, ...database, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: 'off', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn' },
+      env: {
+        ...process.env,
+        ...database,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        SEED_DEMO: 'off',
+        LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
+      },
       stdio: ['ignore', process.env.BENCH_LOG_LEVEL ? 'inherit' : 'ignore', 'inherit'],
     })
     servers.push(server)
@@ -201,7 +209,11 @@ async function customerLoop(customer, vendors) {
       const which = Math.floor(Math.random() * OFFERS.length)
       const choice = CHOICES[which]
       const options = { VendorProductID: String(vendor.offerIds[which]), ...choice, Price: choice.BasePrice * choice.Quantity }
-      await call('POST cart', 'POST', 'cart.php', customer.token, { ProductID: String(vendor.offerIds[which]), UserID: String(customer.userId), Options: options })
+      await call('POST cart', 'POST', 'cart.php', customer.token, {
+        ProductID: String(vendor.offerIds[which]),
+        UserID: String(customer.userId),
+        Options: options,
+      })
       await sleep(THINK_MS)
     }
     const cart = await call('GET cart', 'GET', `cart.php?UserID=${customer.userId}`, customer.token)
@@ -212,7 +224,9 @@ async function customerLoop(customer, vendors) {
     const body = orderRequest(customer, lines, tag)
     attempted.set(
       tag,
-      Object.fromEntries(Object.entries(body.orderList).map(([company, order]) => [company, order.items.map((item) => Number(item.details.VendorProductID)).sort()])),
+      Object.fromEntries(
+        Object.entries(body.orderList).map(([company, order]) => [company, order.items.map((item) => Number(item.details.VendorProductID)).sort()]),
+      ),
     )
     await sleep(THINK_MS)
     const reply = await call('POST orders', 'POST', 'orders.php', customer.token, body)
@@ -265,11 +279,14 @@ const sortKeys = (record) => Object.fromEntries(Object.entries(record).sort(([a]
 // --- the run -------------------------------------------------------------------
 
 let failed = false
-const guard = setTimeout(() => {
-  console.error('benchmark took too long; stopping')
-  for (const server of servers) server.kill('SIGKILL')
-  process.exit(1)
-}, (SECONDS + 240) * 1000)
+const guard = setTimeout(
+  () => {
+    console.error('benchmark took too long; stopping')
+    for (const server of servers) server.kill('SIGKILL')
+    process.exit(1)
+  },
+  (SECONDS + 240) * 1000,
+)
 
 try {
   await startService()

@@ -1,8 +1,23 @@
 // The offers of the order benchmarks' vendors, what their customers choose, and what the
 // order screen sends for a cart.
 
-const SIZE = { label: 'Size', required: 'yes', Options: [{ name: 'Small', price: '0' }, { name: 'Large', price: '1.50' }] }
-const EXTRAS = { label: 'Extras', required: 'no', limit: 2, Options: [{ name: 'Ribbon', price: '0.25' }, { name: 'Card', price: '0.75' }] }
+const SIZE = {
+  label: 'Size',
+  required: 'yes',
+  Options: [
+    { name: 'Small', price: '0' },
+    { name: 'Large', price: '1.50' },
+  ],
+}
+const EXTRAS = {
+  label: 'Extras',
+  required: 'no',
+  limit: 2,
+  Options: [
+    { name: 'Ribbon', price: '0.25' },
+    { name: 'Card', price: '0.75' },
+  ],
+}
 export const OFFERS = [
   { label: 'Bench tomatoes', price: '4.00' },
   { label: 'Bench honey', price: '2.50', taxExempt: 1 },
@@ -22,7 +37,19 @@ export function orderRequest(customer, lines, tag) {
   const orderList = {}
   for (const line of lines) {
     const options = JSON.parse(line.CartOptions)
-    const order = (orderList[line.CompanyID] ??= { type: 'Pickup', companyName: line.CompanyName, total: 0, taxExemptTotal: 0, salesTax: 0, customerName: 'Bench Customer', customerPhone: '5035550100', deliveryAddress: null, customerNotes: tag, items: [], rate: Number(line.SalesTax) || 0 })
+    const order = (orderList[line.CompanyID] ??= {
+      type: 'Pickup',
+      companyName: line.CompanyName,
+      total: 0,
+      taxExemptTotal: 0,
+      salesTax: 0,
+      customerName: 'Bench Customer',
+      customerPhone: '5035550100',
+      deliveryAddress: null,
+      customerNotes: tag,
+      items: [],
+      rate: Number(line.SalesTax) || 0,
+    })
     order.items.push({ cartID: line.CartID, details: line, cartOptions: options, price: options.Price })
     order.total += options.Price
     if (line.TaxExempt === '1') order.taxExemptTotal += options.Price

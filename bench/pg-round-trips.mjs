@@ -37,25 +37,34 @@ export async function roundTripCounter(target, background = () => false) {
     const upstream = connect(target.port, target.host)
     let sent = [] // statements of the exchange under way
     let transaction // exchanges of the open transaction, each a list of statements
-    client.on('data', messages((type, body) => {
-      if (type === 'Q') sent.push(text(body))
-      if (type === 'P') sent.push(text(body, body.indexOf(0) + 1))
-    }, true))
-    upstream.on('data', messages((type, body) => {
-      if (type !== 'Z') return
-      const exchange = sent
-      sent = []
-      const status = String.fromCharCode(body[0]) // I idle, T in a transaction, E failed transaction
-      if (transaction || status !== 'I') (transaction ??= []).push(exchange)
-      else units.push([exchange])
-      if (transaction && status === 'I') {
-        units.push(transaction)
-        transaction = undefined
-      }
-    }))
+    client.on(
+      'data',
+      messages((type, body) => {
+        if (type === 'Q') sent.push(text(body))
+        if (type === 'P') sent.push(text(body, body.indexOf(0) + 1))
+      }, true),
+    )
+    upstream.on(
+      'data',
+      messages((type, body) => {
+        if (type !== 'Z') return
+        const exchange = sent
+        sent = []
+        const status = String.fromCharCode(body[0]) // I idle, T in a transaction, E failed transaction
+        if (transaction || status !== 'I') (transaction ??= []).push(exchange)
+        else units.push([exchange])
+        if (transaction && status === 'I') {
+          units.push(transaction)
+          transaction = undefined
+        }
+      }),
+    )
     client.pipe(upstream)
     upstream.pipe(client)
-    for (const [socket, other] of [[client, upstream], [upstream, client]]) {
+    for (const [socket, other] of [
+      [client, upstream],
+      [upstream, client],
+    ]) {
       socket.on('error', () => other.destroy())
       socket.on('close', () => other.destroy())
     }

@@ -31,7 +31,11 @@ const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`
 /** Photos of 2 to 4 MB: noisy pictures at high quality compress badly, as camera photos do. */
 async function photos() {
   const made = []
-  for (const [width, height] of [[2000, 1500], [2300, 1700], [2600, 1950]]) {
+  for (const [width, height] of [
+    [2000, 1500],
+    [2300, 1700],
+    [2600, 1950],
+  ]) {
     const bytes = await sharp({ create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
       .jpeg({ quality: 92 })
       .toBuffer()
@@ -43,7 +47,9 @@ async function photos() {
 /** The service's peak resident memory so far (Linux: VmHWM). */
 function peakRss(pid) {
   try {
-    const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmHWM:'))
+    const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('VmHWM:'))
     return Number(line.split(/\s+/)[1]) * 1024
   } catch {
     return NaN
@@ -141,8 +147,13 @@ try {
   console.log(`Upload latency        p50 ${ms(percentile(uploads, 50))}   p99 ${ms(percentile(uploads, 99))}`)
   console.log(`Service peak RSS      ${mib(peak)}`)
   console.log('\n                      idle: p50      p99      during uploads: p50      p99')
-  for (const [name, a, b] of [['Product list', idle.list, loaded.list], ['Sign-in', idle.signIns, loaded.signIns]]) {
-    console.log(`${name.padEnd(22)}${ms(percentile(a, 50))} ${ms(percentile(a, 99))}                 ${ms(percentile(b, 50))} ${ms(percentile(b, 99))}   (${b.length} during)`)
+  for (const [name, a, b] of [
+    ['Product list', idle.list, loaded.list],
+    ['Sign-in', idle.signIns, loaded.signIns],
+  ]) {
+    console.log(
+      `${name.padEnd(22)}${ms(percentile(a, 50))} ${ms(percentile(a, 99))}                 ${ms(percentile(b, 50))} ${ms(percentile(b, 99))}   (${b.length} during)`,
+    )
   }
   if (refused > 0 || uploads.length === 0) failed = true
 } catch (err) {

@@ -65,7 +65,10 @@ async function startProcesses(count, settings) {
   return {
     bases,
     children,
-    stop: () => Promise.all(children.map((child) => new Promise((resolve) => (child.exitCode !== null ? resolve() : (child.once('exit', resolve), child.kill('SIGTERM')))))),
+    stop: () =>
+      Promise.all(
+        children.map((child) => new Promise((resolve) => (child.exitCode !== null ? resolve() : (child.once('exit', resolve), child.kill('SIGTERM'))))),
+      ),
   }
 }
 
@@ -140,7 +143,8 @@ async function post(base, path, token, body) {
   })
   return res.text()
 }
-const signIn = async (base, account) => JSON.parse(await post(base, 'login.php', 'null', { username: account.username, passwd: account.password })).user.sessionToken
+const signIn = async (base, account) =>
+  JSON.parse(await post(base, 'login.php', 'null', { username: account.username, passwd: account.password })).user.sessionToken
 
 // --- the world -------------------------------------------------------------------
 
@@ -166,7 +170,9 @@ async function addHistory(db, vendors, customers) {
   for (const [v, vendor] of vendors.entries()) {
     const orders = await db
       .insertInto('orders')
-      .values(Array.from({ length: PAST_WEEKS }, (_, w) => ({ customer_id: customers[(v + w) % customers.length].userId, created_at: yearAgo + w * 7 * 86_400_000 })))
+      .values(
+        Array.from({ length: PAST_WEEKS }, (_, w) => ({ customer_id: customers[(v + w) % customers.length].userId, created_at: yearAgo + w * 7 * 86_400_000 })),
+      )
       .returning('id')
       .execute()
     const parts = await db
@@ -208,7 +214,11 @@ async function addHistory(db, vendors, customers) {
               special: 0,
               tax_exempt: OFFERS[which].taxExempt ?? 0,
               options: JSON.stringify(OFFERS[which].options ?? []),
-              order_options: JSON.stringify({ VendorProductID: String(vendor.offerIds[which]), ...CHOICES[which], Price: CHOICES[which].BasePrice * CHOICES[which].Quantity }),
+              order_options: JSON.stringify({
+                VendorProductID: String(vendor.offerIds[which]),
+                ...CHOICES[which],
+                Price: CHOICES[which].BasePrice * CHOICES[which].Quantity,
+              }),
               quantity: CHOICES[which].Quantity,
               subtotal: CHOICES[which].BasePrice * CHOICES[which].Quantity,
             }
@@ -263,7 +273,9 @@ async function countRoundTrips() {
     })
     const polled = await counter.measure(poll)
     // The app sends the last poll's ETag: an unchanged list is a 304.
-    const tag = (await fetch(`${base}/orders.php?userID=${vendor.userId}&companyID=${vendor.companyId}&role=vendor`, { headers: { 'x-requested-with': vendor.token } })).headers.get('etag')
+    const tag = (
+      await fetch(`${base}/orders.php?userID=${vendor.userId}&companyID=${vendor.companyId}&role=vendor`, { headers: { 'x-requested-with': vendor.token } })
+    ).headers.get('etag')
     const unchanged = await counter.measure(async () => {
       const res = await fetch(`${base}/orders.php?userID=${vendor.userId}&companyID=${vendor.companyId}&role=vendor`, {
         headers: { 'x-requested-with': vendor.token, ...(tag && { 'if-none-match': tag }) },
@@ -395,7 +407,9 @@ for (const processes of order) {
       `${m('idleCores').toFixed(1).padStart(13)}`,
   )
 }
-let failed = Object.values(results).flat().some((r) => r.missing > 0 || r.errors > 0)
+let failed = Object.values(results)
+  .flat()
+  .some((r) => r.missing > 0 || r.errors > 0)
 const one = median(results[1].map((r) => r.requestsPerSecond))
 for (const processes of [2, 3]) {
   const ratio = median(results[processes].map((r) => r.requestsPerSecond)) / one
@@ -406,6 +420,10 @@ for (const processes of [2, 3]) {
     `${processes} processes / 1: ${ratio.toFixed(2)} (per round ${perRound.map((x) => x.toFixed(2)).join(', ')}; goal ${GOALS[processes]}): ${met ? 'met' : 'NOT met'}`,
   )
 }
-const busiest = Math.max(...Object.values(results).flat().map((r) => r.busiestClient))
+const busiest = Math.max(
+  ...Object.values(results)
+    .flat()
+    .map((r) => r.busiestClient),
+)
 console.log(`busiest client process: ${busiest.toFixed(2)} of a core${busiest > 0.8 ? ' (NEAR ITS LIMIT: raise BENCH_CLIENTS)' : ' (not the limit)'}`)
 process.exit(failed ? 1 : 0)

@@ -151,9 +151,24 @@ try {
   const loaded = median(customer.map((r) => r.home.longTasks))
   const parse = median(customer.map((r) => r.parse))
   console.log(`${ROUNDS} rounds, each in a fresh browser context, ${CPU_SLOWDOWN}x CPU throttling; 10 000-offer market`)
-  console.log(`${line('vendor store, "Sign in" tap to rows painted', store.map((r) => r.ms))}; rows built: ${storeRows} (target ${PAGE_ROWS})`)
-  console.log(line('customer market home, market tap to rows painted (list loaded new)', customer.map((r) => r.home.ms)))
-  console.log(`${line('customer shop, "Shop" tap to rows painted (list unchanged)', customer.map((r) => r.shop.ms))}; rows built: ${shopRows} (target ${PAGE_ROWS})`)
+  console.log(
+    `${line(
+      'vendor store, "Sign in" tap to rows painted',
+      store.map((r) => r.ms),
+    )}; rows built: ${storeRows} (target ${PAGE_ROWS})`,
+  )
+  console.log(
+    line(
+      'customer market home, market tap to rows painted (list loaded new)',
+      customer.map((r) => r.home.ms),
+    ),
+  )
+  console.log(
+    `${line(
+      'customer shop, "Shop" tap to rows painted (list unchanged)',
+      customer.map((r) => r.shop.ms),
+    )}; rows built: ${shopRows} (target ${PAGE_ROWS})`,
+  )
   console.log(`long tasks, median: one JSON.parse of the reply ${ms(parse)}; contact screen entry with the list unchanged ${ms(unchanged)}`)
   console.log(`  shop entry with the list unchanged (50 rows built) ${ms(shopEntry)}; market home entry loading the list new ${ms(loaded)}`)
   const ratio = unchanged / parse

@@ -97,7 +97,9 @@ try {
   console.log(`Offers: ${JSON.parse(plain.body.toString()).length}`)
   console.log(`Bytes on the wire: ${kib(plain.body.length)} plain, ${kib(gz.body.length)} gzip, ${kib(br.body.length)} brotli`)
   console.log(`First list request after the start (it builds the list): ${firstMs.toFixed(0)} ms; the next one: ${cachedMs.toFixed(0)} ms`)
-  console.log(`${CONNECTIONS} connections on ${WORKERS} worker threads, ${TURNS} turns of ${SECONDS} s each, API and bare server in random order, Accept-Encoding: ${ACCEPT}\n`)
+  console.log(
+    `${CONNECTIONS} connections on ${WORKERS} worker threads, ${TURNS} turns of ${SECONDS} s each, API and bare server in random order, Accept-Encoding: ${ACCEPT}\n`,
+  )
 
   const turns = { api: [], bare: [] }
   const ratios = []
@@ -115,7 +117,10 @@ try {
   const api = combine(turns.api)
   const floor = combine(turns.bare)
 
-  for (const [name, r] of [['API product list', api], ['bare server', floor]]) {
+  for (const [name, r] of [
+    ['API product list', api],
+    ['bare server', floor],
+  ]) {
     console.log(
       `${name.padEnd(18)} ${spread(r.rps)} req/s   p99 ${spread(r.p99)} ms   ${r.mibps.toFixed(1)} MiB/s   ` +
         `server CPU ${(r.serverCpu * 100).toFixed(0)} %, client CPU ${(r.clientCpu * 100).toFixed(0)} % of a core   non-2xx ${r.non2xx}, errors ${r.errors}`,

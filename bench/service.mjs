@@ -70,7 +70,8 @@ export async function startService(settings = {}, dataDir = mkdtempSync(join(tmp
   for (;;) {
     if (server.exitCode !== null) throw new Error(`service exited with ${server.exitCode}`)
     try {
-      if ((await exchange(port, '/test/api/marketPlaces.php', { headers: { 'x-requested-with': 'null' } })).status === 200) return { port, dataDir, pid: server.pid, stop }
+      if ((await exchange(port, '/test/api/marketPlaces.php', { headers: { 'x-requested-with': 'null' } })).status === 200)
+        return { port, dataDir, pid: server.pid, stop }
     } catch {
       // not listening yet
     }

@@ -61,8 +61,7 @@ function flood(base, connections) {
 const read = (url, headers) => autocannon({ url, connections: READERS, duration: SECONDS, headers })
 
 const ms = (n) => `${String(n).padStart(6)} ms`
-const row = (label, r) =>
-  `  ${label.padEnd(14)} p50 ${ms(r.latency.p50)}  p99 ${ms(r.latency.p99)}  ${String(r.requests.total).padStart(7)} replies`
+const row = (label, r) => `  ${label.padEnd(14)} p50 ${ms(r.latency.p50)}  p99 ${ms(r.latency.p99)}  ${String(r.requests.total).padStart(7)} replies`
 
 let failed = false
 for (const setup of SETUPS) {
@@ -77,19 +76,13 @@ for (const setup of SETUPS) {
 
     console.log(`\n${setup.name} hashing ${JSON.stringify(setup.settings)}`)
     for (const size of [0, ...FLOODS]) {
-      const [pictures, lists, signIns] = await Promise.all([
-        read(picture, {}),
-        read(list, session),
-        size > 0 ? flood(base, size) : undefined,
-      ])
+      const [pictures, lists, signIns] = await Promise.all([read(picture, {}), read(list, session), size > 0 ? flood(base, size) : undefined])
       console.log(size === 0 ? ' no flood' : ` ${size} concurrent unknown-name sign-ins`)
       console.log(row('picture', pictures))
       console.log(row('product list', lists))
       if (signIns) {
         const refused = signIns['4xx'] ?? 0
-        console.log(
-          `${row('sign-ins', signIns)}  (${signIns['2xx']} checked, ${refused} refused 429, ${signIns.errors} errors, ${signIns.timeouts} timeouts)`,
-        )
+        console.log(`${row('sign-ins', signIns)}  (${signIns['2xx']} checked, ${refused} refused 429, ${signIns.errors} errors, ${signIns.timeouts} timeouts)`)
       }
       for (const r of [pictures, lists]) if (r.errors > 0 || r.non2xx > 0) failed = true
       if (setup.name === 'bounded' && size > 0) {

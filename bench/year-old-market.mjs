@@ -41,7 +41,14 @@ function call(method, path, token, { body, headers = {} } = {}) {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body)
     const req = request(
-      { host: '127.0.0.1', port: service.port, path: `/test/api/${path}`, method, agent, headers: { 'x-requested-with': token, 'accept-encoding': 'gzip, deflate, br', ...(payload && { 'content-type': 'application/json' }), ...headers } },
+      {
+        host: '127.0.0.1',
+        port: service.port,
+        path: `/test/api/${path}`,
+        method,
+        agent,
+        headers: { 'x-requested-with': token, 'accept-encoding': 'gzip, deflate, br', ...(payload && { 'content-type': 'application/json' }), ...headers },
+      },
       (res) => {
         const chunks = []
         res.on('data', (c) => chunks.push(c))
@@ -75,24 +82,34 @@ const spread = (xs, digits = 1) => `${median(xs).toFixed(digits)} (${Math.min(..
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 async function inParallel(items, width, work) {
   const queue = [...items]
-  await Promise.all(Array.from({ length: width }, async () => {
-    while (queue.length) await work(queue.shift())
-  }))
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (queue.length) await work(queue.shift())
+    }),
+  )
 }
 
 try {
   // --- the people of the day -----------------------------------------------------------------
   const vendors = []
-  await inParallel(Array.from({ length: 200 }, (_, i) => (i === 0 ? 'benchvendor' : `benchvendor${i + 1}`)), 8, async (name) => {
-    const { user, market } = await signIn(service.port, name)
-    vendors.push({ name, token: user.sessionToken, userId: user.userID, companyId: user.companyID, marketId: market.marketID })
-  })
+  await inParallel(
+    Array.from({ length: 200 }, (_, i) => (i === 0 ? 'benchvendor' : `benchvendor${i + 1}`)),
+    8,
+    async (name) => {
+      const { user, market } = await signIn(service.port, name)
+      vendors.push({ name, token: user.sessionToken, userId: user.userID, companyId: user.companyID, marketId: market.marketID })
+    },
+  )
   vendors.sort((a, b) => Number(a.companyId) - Number(b.companyId))
   const customers = []
-  await inParallel(Array.from({ length: 100 }, (_, i) => `benchcustomer${i === 0 ? '' : i * 50 + 1}`), 8, async (name) => {
-    const { user } = await signIn(service.port, name)
-    customers.push({ name, token: user.sessionToken, userId: user.userID, email: user.email, username: user.username })
-  })
+  await inParallel(
+    Array.from({ length: 100 }, (_, i) => `benchcustomer${i === 0 ? '' : i * 50 + 1}`),
+    8,
+    async (name) => {
+      const { user } = await signIn(service.port, name)
+      customers.push({ name, token: user.sessionToken, userId: user.userID, email: user.email, username: user.username })
+    },
+  )
   const marketId = vendors[0].marketId
   const listPath = `vendorProducts.php?role=customer&marketID=${marketId}`
   const offers = (await plain('GET', listPath, customers[0].token)).json()
@@ -103,7 +120,9 @@ try {
   const ordersPath = (v) => `orders.php?userID=${v.userId}&companyID=${v.companyId}&role=vendor`
   const edit = async (vendor, n) => {
     const offer = ownOffers.get(vendor.companyId)[0]
-    const res = await plain('PUT', 'vendorProducts.php', vendor.token, { body: { ...offer, Options: JSON.parse(offer.Options || '[]'), Label: `Market day ${n}`, companyID: vendor.companyId } })
+    const res = await plain('PUT', 'vendorProducts.php', vendor.token, {
+      body: { ...offer, Options: JSON.parse(offer.Options || '[]'), Label: `Market day ${n}`, companyID: vendor.companyId },
+    })
     if (res.body.toString() !== 'success') throw new Error(`edit refused: ${res.body}`)
   }
 
@@ -115,10 +134,14 @@ try {
   for (let r = 0; r < ROUNDS; r++) {
     const before = serviceCpu()
     let not304 = 0
-    await inParallel(Array.from({ length: POLLS }, (_, i) => vendors[i % vendors.length]), 16, async (v) => {
-      const res = await call('GET', ordersPath(v), v.token, { headers: { 'if-none-match': tags.get(v) } })
-      if (res.status !== 304) not304++
-    })
+    await inParallel(
+      Array.from({ length: POLLS }, (_, i) => vendors[i % vendors.length]),
+      16,
+      async (v) => {
+        const res = await call('GET', ordersPath(v), v.token, { headers: { 'if-none-match': tags.get(v) } })
+        if (res.status !== 304) not304++
+      },
+    )
     if (not304) throw new Error(`${not304} unchanged polls were not 304`)
     unchangedCpu.push((serviceCpu() - before) / POLLS)
   }
@@ -147,7 +170,9 @@ try {
     sides.short.push(got.short)
     ratios.push(got.long / got.short)
   }
-  console.log(`changed poll, 10 000 orders in the history (${sizes.benchvendor} in the poll): ${spread(sides.long, 2)} ms; 10 orders (${sizes.benchvendor2}): ${spread(sides.short, 2)} ms; ratio ${spread(ratios, 2)} (goal 2)`)
+  console.log(
+    `changed poll, 10 000 orders in the history (${sizes.benchvendor} in the poll): ${spread(sides.long, 2)} ms; 10 orders (${sizes.benchvendor2}): ${spread(sides.short, 2)} ms; ratio ${spread(ratios, 2)} (goal 2)`,
+  )
 
   // --- 3. the list after one vendor's edit ------------------------------------------------------
   const afterEdit = []
@@ -180,7 +205,9 @@ try {
   // signed in for a while and hold their inbox already.
   const boxTags = new Map()
   const mailboxPoll = async (user) => {
-    const res = await call('GET', `messageBox.php?userID=${user.userId}&marketID=${marketId}`, user.token, { headers: boxTags.has(user) ? { 'if-none-match': boxTags.get(user) } : {} })
+    const res = await call('GET', `messageBox.php?userID=${user.userId}&marketID=${marketId}`, user.token, {
+      headers: boxTags.has(user) ? { 'if-none-match': boxTags.get(user) } : {},
+    })
     if (res.headers.etag) boxTags.set(user, res.headers.etag)
     return res
   }
@@ -236,14 +263,22 @@ try {
       const offer = simple[Math.floor(Math.random() * simple.length)]
       const price = Number(offer.Price)
       at(t + 2000, 'cart add', () =>
-        call('POST', 'cart.php', c.token, { body: { ProductID: offer.VendorProductID, UserID: c.userId, Options: { VendorProductID: offer.VendorProductID, Quantity: 1, Options: {}, BasePrice: price, Price: price } } }),
+        call('POST', 'cart.php', c.token, {
+          body: {
+            ProductID: offer.VendorProductID,
+            UserID: c.userId,
+            Options: { VendorProductID: offer.VendorProductID, Quantity: 1, Options: {}, BasePrice: price, Price: price },
+          },
+        }),
       )
       if (n % 4 === 0) {
         at(t + 4000, 'order (cart read, then placed)', async () => {
           const cart = await plain('GET', `cart.php?UserID=${c.userId}`, c.token)
           const lines = cart.json()
           if (lines.length === 0) return cart
-          const res = await call('POST', 'orders.php', c.token, { body: orderRequest({ userId: c.userId, email: c.email, username: c.username }, lines, 'market day') })
+          const res = await call('POST', 'orders.php', c.token, {
+            body: orderRequest({ userId: c.userId, email: c.email, username: c.username }, lines, 'market day'),
+          })
           if (res.body.toString() !== 'success') errors++
           return res
         })
@@ -251,7 +286,8 @@ try {
     }
     for (let t = start + Math.random() * 60_000; t < end; t += 60_000) at(t, 'mailbox poll', () => mailboxPoll(c))
   }
-  for (let t = start + 5000, n = 0; t < end; t += 10_000, n++) at(t, 'vendor offer edit', () => edit(vendors[50 + (n % 100)], `day ${n}`).then(() => ({ status: 200 })))
+  for (let t = start + 5000, n = 0; t < end; t += 10_000, n++)
+    at(t, 'vendor offer edit', () => edit(vendors[50 + (n % 100)], `day ${n}`).then(() => ({ status: 200 })))
   const [cpuService0, cpuClient0] = [serviceCpu(), clientCpu()]
   await Promise.all(pending)
   const seconds = (performance.now() - start) / 1000
@@ -261,7 +297,9 @@ try {
   for (const [kind, list] of samples) console.log(`${kind} | ${list.length} | ${percentile(list, 50).toFixed(1)} | ${percentile(list, 99).toFixed(1)}`)
   const slowest = worst.sort((a, b) => b.ms - a.ms).slice(0, 5)
   console.log(`slowest: ${slowest.map((w) => `${w.kind} at ${w.at.toFixed(1)} s: ${w.ms.toFixed(0)} ms`).join('; ')}`)
-  console.log(`errors: ${errors}; service CPU ${((cpuService / seconds) / 10).toFixed(1)} % of a core; this client's CPU ${((cpuClient / seconds) / 10).toFixed(1)} % of a core`)
+  console.log(
+    `errors: ${errors}; service CPU ${(cpuService / seconds / 10).toFixed(1)} % of a core; this client's CPU ${(cpuClient / seconds / 10).toFixed(1)} % of a core`,
+  )
 } finally {
   agent.destroy()
   await service.stop()

@@ -34,7 +34,10 @@ test.describe('every screen and popup the journeys reach', () => {
     await expect(page.getByRole('dialog', { name: 'Product details' })).toBeVisible()
     await expectOperable(page, 'the product details')
     await page.keyboard.press('Escape')
-    await page.getByRole('button', { name: /^Pictures of/ }).first().click()
+    await page
+      .getByRole('button', { name: /^Pictures of/ })
+      .first()
+      .click()
     await expect(page.getByRole('dialog', { name: /^Pictures of/ })).toBeVisible()
     await expectOperable(page, 'the picture viewer')
     await page.keyboard.press('Escape')

@@ -4,7 +4,9 @@ import { databaseLocation } from '../service/src/environment'
 
 /** The schema prefix of a journey run on PostgreSQL, from its data folder's name. */
 export function e2eSchema(dataDir: string): string {
-  return `e2e_${basename(dataDir).replace(/[^a-z0-9]/gi, '').toLowerCase()}`
+  return `e2e_${basename(dataDir)
+    .replace(/[^a-z0-9]/gi, '')
+    .toLowerCase()}`
 }
 
 /** The running service's test database: the SQLite file in the data folder, or its schema on E2E_DATABASE_URL. */

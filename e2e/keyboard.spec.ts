@@ -5,7 +5,17 @@ import { DEMO_PASSWORD, signInVendor } from './fixtures'
 
 // The main paths with the keyboard alone: no click, no tap, only Tab, Enter, Space and arrows.
 
-const sizes = [{ label: 'Size', required: 'yes', limit: 1, Options: [{ name: 'Small', price: '0.00' }, { name: 'Large', price: '1.00' }] }]
+const sizes = [
+  {
+    label: 'Size',
+    required: 'yes',
+    limit: 1,
+    Options: [
+      { name: 'Small', price: '0.00' },
+      { name: 'Large', price: '1.00' },
+    ],
+  },
+]
 
 test('a customer shops and orders, and the vendor works the order, with the keyboard alone', async ({ browser, accounts }) => {
   test.setTimeout(90_000)

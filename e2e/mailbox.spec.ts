@@ -123,7 +123,17 @@ test.describe('hostile message bodies', () => {
           ? [
               {
                 ...{ MessageID: '1', DateSent: 1766570400, DateRead: 1766570500, Username: 'vendor', Message: hostile, FromID: '2', RecipientID: '1' },
-                ...{ MarketID: '1', VendorProductID: '1', CompanyName: 'Farm', CategoryName: 'Vegetables', ProductName: 'Tomatoes', Label: '', PriceMin: '', Price: '', Unit: '' },
+                ...{
+                  MarketID: '1',
+                  VendorProductID: '1',
+                  CompanyName: 'Farm',
+                  CategoryName: 'Vegetables',
+                  ProductName: 'Tomatoes',
+                  Label: '',
+                  PriceMin: '',
+                  Price: '',
+                  Unit: '',
+                },
               },
             ]
           : [],

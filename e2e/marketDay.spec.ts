@@ -8,8 +8,24 @@ import { chooseMenu, signInVendor } from './fixtures'
 // customers opens the pick list, filters it, prints it, shares it, exports the orders as CSV
 // and reads its sales.
 
-const SIZE = { label: 'Size', required: 'yes', limit: 1, Options: [{ name: 'Large', price: '0.00' }, { name: 'Jumbo', price: '1.00' }] }
-const CARTON = { label: 'Carton', required: 'no', limit: 2, Options: [{ name: 'Extra carton', price: '0.50' }, { name: 'Gift box', price: '2.00' }] }
+const SIZE = {
+  label: 'Size',
+  required: 'yes',
+  limit: 1,
+  Options: [
+    { name: 'Large', price: '0.00' },
+    { name: 'Jumbo', price: '1.00' },
+  ],
+}
+const CARTON = {
+  label: 'Carton',
+  required: 'no',
+  limit: 2,
+  Options: [
+    { name: 'Extra carton', price: '0.50' },
+    { name: 'Gift box', price: '2.00' },
+  ],
+}
 const HOUR = 3_600_000
 
 test('a vendor packs from the pick list, prints and shares it, exports the orders and reads the sales', async ({ page, accounts }, testInfo) => {
@@ -25,8 +41,20 @@ test('a vendor packs from the pick list, prints and shares it, exports the order
   const [ann, bob] = [await accounts.customer({ marketId: farm.marketId }), await accounts.customer({ marketId: farm.marketId })]
   const now = Date.now()
   const base = { companyId: farm.companyId }
-  await accounts.order({ ...base, customerId: bob.userId, createdAt: now - 10 * 24 * HOUR, status: 'Complete', lines: [{ offerId: eggs, quantity: 1, choices: { Size: SIZE.Options[0] } }] })
-  await accounts.order({ ...base, customerId: ann.userId, createdAt: now - 3 * HOUR, customerName: 'Ann Ames', lines: [{ offerId: eggs, quantity: 2, choices: { Size: SIZE.Options[1], Carton: [CARTON.Options[0]] } }] })
+  await accounts.order({
+    ...base,
+    customerId: bob.userId,
+    createdAt: now - 10 * 24 * HOUR,
+    status: 'Complete',
+    lines: [{ offerId: eggs, quantity: 1, choices: { Size: SIZE.Options[0] } }],
+  })
+  await accounts.order({
+    ...base,
+    customerId: ann.userId,
+    createdAt: now - 3 * HOUR,
+    customerName: 'Ann Ames',
+    lines: [{ offerId: eggs, quantity: 2, choices: { Size: SIZE.Options[1], Carton: [CARTON.Options[0]] } }],
+  })
   await accounts.order({
     ...base,
     customerId: bob.userId,
@@ -65,7 +93,12 @@ test('a vendor packs from the pick list, prints and shares it, exports the order
   await expect(page.getByRole('button', { name: 'Share' })).toBeHidden()
   await expect(page.getByRole('region', { name: 'Export Orders' })).toBeHidden()
   await expect(pick.getByText('Pickup and delivery orders')).toBeVisible()
-  expect(await page.locator('.market-day__group').nth(1).evaluate((el) => getComputedStyle(el).breakBefore)).toBe('page')
+  expect(
+    await page
+      .locator('.market-day__group')
+      .nth(1)
+      .evaluate((el) => getComputedStyle(el).breakBefore),
+  ).toBe('page')
   await page.screenshot({ path: testInfo.outputPath('pick-list-print.png'), fullPage: true })
   await page.emulateMedia({ media: 'screen' })
 
@@ -110,7 +143,13 @@ test('a vendor packs from the pick list, prints and shares it, exports the order
 test('a vendor whose registration has expired still takes its orders with it', async ({ page, accounts }) => {
   const stall = await accounts.vendor({ expired: true, offers: [{ label: 'Beeswax Candles', price: '9.00', category: 'Crafts', product: 'Candles' }] })
   const customer = await accounts.customer({ marketId: stall.marketId })
-  await accounts.order({ companyId: stall.companyId, customerId: customer.userId, createdAt: Date.now() - 3 * 24 * HOUR, status: 'Complete', lines: [{ offerId: stall.offerIds[0]!, quantity: 2 }] })
+  await accounts.order({
+    companyId: stall.companyId,
+    customerId: customer.userId,
+    createdAt: Date.now() - 3 * 24 * HOUR,
+    status: 'Complete',
+    lines: [{ offerId: stall.offerIds[0]!, quantity: 2 }],
+  })
   await signInVendor(page, stall.username)
   await expect(page).toHaveURL(/#\/app\/settings$/)
   await chooseMenu(page, 'Market Day')

@@ -15,14 +15,22 @@ const OFFLINE_BAR = /^Offline — showing what was loaded at \d{1,2}[:.]\d{2}/
 /** The web build's service worker serves the page, so pictures and screens load from it. */
 async function serviceWorkerReady(page: Page): Promise<void> {
   await page.goto('./')
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, undefined, { timeout: 20_000 })
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, undefined, {
+    timeout: 20_000,
+  })
 }
 
 /** Every picture in the locator has arrived and is drawn. */
 async function expectPicturesShown(pictures: Locator): Promise<void> {
   await expect(pictures.first()).toBeVisible()
   await expect
-    .poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => i.getBoundingClientRect().top < innerHeight).every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+    .poll(() =>
+      pictures.evaluateAll((imgs) =>
+        imgs
+          .filter((i) => i.getBoundingClientRect().top < innerHeight)
+          .every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+      ),
+    )
     .toBe(true)
 }
 
@@ -72,7 +80,10 @@ test('a customer browses the shop offline, a cart line is refused until the conn
   await expectPicturesShown(page.locator(THUMBNAILS))
   await expect(page.getByRole('status').filter({ hasText: 'Offline' })).toHaveText(OFFLINE_BAR)
   await checkA11y(page, 'the shop offline')
-  await rows.first().getByRole('button', { name: `Pictures of ${label}` }).click()
+  await rows
+    .first()
+    .getByRole('button', { name: `Pictures of ${label}` })
+    .click()
   await expectPicturesShown(viewer.locator('img'))
   await page.keyboard.press('Escape')
 

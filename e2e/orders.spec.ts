@@ -7,8 +7,25 @@ import { checkA11y } from './a11y'
 // the cart from two vendors, orders, and follows the orders while a vendor works on them.
 
 const jamOptions = [
-  { label: 'Size', required: 'yes', limit: 1, Options: [{ name: 'Small', price: '0.00' }, { name: 'Large', price: '1.00' }] },
-  { label: 'Extras', required: 'no', limit: 2, Options: [{ name: 'Honey', price: '0.50' }, { name: 'Nuts', price: '1.00' }, { name: 'Jam', price: '0.75' }] },
+  {
+    label: 'Size',
+    required: 'yes',
+    limit: 1,
+    Options: [
+      { name: 'Small', price: '0.00' },
+      { name: 'Large', price: '1.00' },
+    ],
+  },
+  {
+    label: 'Extras',
+    required: 'no',
+    limit: 2,
+    Options: [
+      { name: 'Honey', price: '0.50' },
+      { name: 'Nuts', price: '1.00' },
+      { name: 'Jam', price: '0.75' },
+    ],
+  },
 ]
 
 /** Closes the frame's alert popup after checking its text. */
@@ -43,7 +60,10 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
   const bakery = await accounts.vendor({
     marketId: market.marketId,
     salesTax: '5',
-    offers: [{ label: 'Journey Bread', price: '4.00' }, { label: 'Journey Rolls', price: '3.00' }],
+    offers: [
+      { label: 'Journey Bread', price: '4.00' },
+      { label: 'Journey Rolls', price: '3.00' },
+    ],
   })
   const customer = await accounts.customer()
 
@@ -164,7 +184,10 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
   await page.getByRole('button', { name: 'View all orders' }).click()
   await expect(page).toHaveURL(/#\/app\/order_list$/)
   // The receipt is there again from the order list.
-  await page.getByRole('button', { name: /^Receipt of order/ }).first().click()
+  await page
+    .getByRole('button', { name: /^Receipt of order/ })
+    .first()
+    .click()
   await expect(page).toHaveURL(/#\/app\/order_receipt$/)
   await expect(farmReceipt).toContainText('Total$28.30')
   await chooseMenu(page, 'Orders')

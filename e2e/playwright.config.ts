@@ -27,9 +27,7 @@ process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'stallgrove-e2e-'))
 const dataDir = process.env.E2E_DATA_DIR
 // With E2E_DATABASE_URL the service keeps its rows on that PostgreSQL server instead,
 // in schemas named after the data folder (so each run has its own).
-const postgres = process.env.E2E_DATABASE_URL
-  ? { DATABASE_URL: process.env.E2E_DATABASE_URL, DATABASE_SCHEMA: e2eSchema(dataDir) }
-  : {}
+const postgres = process.env.E2E_DATABASE_URL ? { DATABASE_URL: process.env.E2E_DATABASE_URL, DATABASE_SCHEMA: e2eSchema(dataDir) } : {}
 
 export default defineConfig({
   testDir: '.',
@@ -58,12 +56,14 @@ export default defineConfig({
   },
   // E2E_EXTERNAL_SERVICE=1: the service already answers on E2E_PORT (several processes
   // behind nginx, started by scripts/e2e-nginx.mjs).
-  webServer: process.env.E2E_EXTERNAL_SERVICE ? undefined : {
-    command: `node ${join(root, 'service/dist/main.cjs')}`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    // Every journey is one client (127.0.0.1): the per-client lookup limit is raised for them.
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: 'test', LOOKUP_LIMIT_PER_MINUTE: '1000', CHECK_REPLIES: 'on', ...postgres },
-  },
+  webServer: process.env.E2E_EXTERNAL_SERVICE
+    ? undefined
+    : {
+        command: `node ${join(root, 'service/dist/main.cjs')}`,
+        url: `http://127.0.0.1:${port}/`,
+        reuseExistingServer: false,
+        timeout: 60_000,
+        // Every journey is one client (127.0.0.1): the per-client lookup limit is raised for them.
+        env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: 'test', LOOKUP_LIMIT_PER_MINUTE: '1000', CHECK_REPLIES: 'on', ...postgres },
+      },
 })

@@ -6,7 +6,10 @@ import { chooseMenu, signIn } from './fixtures'
 
 // A vendor keeps a product with options and photos: add, see it in the store, edit, delete.
 
-const picture = (colour: string) => sharp({ create: { width: 1600, height: 1000, channels: 3, background: colour } }).jpeg().toBuffer()
+const picture = (colour: string) =>
+  sharp({ create: { width: 1600, height: 1000, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer()
 
 /** Closes the alert popups in turn until the one that says `last` has been closed; answers the texts seen. */
 async function closeAlertsUntil(page: Page, last: string): Promise<string[]> {
@@ -47,7 +50,10 @@ test('a vendor adds a product with options and two photos, edits it and deletes 
   await expect(page.getByText('Please enter a valid price with no special characters.')).toBeVisible()
   await page.getByLabel('Price', { exact: true }).fill('4.50')
   await page.getByLabel('Unit').selectOption('lb')
-  await page.getByRole('group', { name: /^Special/ }).getByLabel('No').check()
+  await page
+    .getByRole('group', { name: /^Special/ })
+    .getByLabel('No')
+    .check()
 
   await page.getByRole('button', { name: '+ Add Option Group' }).click()
   const group = page.getByRole('group', { name: 'Option group 1' })

@@ -36,7 +36,7 @@ test('a password reset mails a temporary password that signs in and asks for a n
   await expect(page.getByText('Choose a new password')).toHaveCount(0)
 })
 
-test('the user name comes back for the account\'s three answers', async ({ page }) => {
+test("the user name comes back for the account's three answers", async ({ page }) => {
   await page.goto('./#/resetpw')
   await page.getByRole('link', { name: 'Forgot Username?' }).click()
   await expect(page.getByRole('heading', { name: 'Retrieve Username' })).toBeVisible()

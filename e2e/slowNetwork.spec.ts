@@ -66,11 +66,16 @@ test('a slow product save with a photo shows its progress and makes one product 
   await page.getByLabel('Product', { exact: true }).selectOption({ label: 'Tomatoes' })
   await page.getByLabel('Label').fill('Slow Tomatoes')
   await page.getByLabel('Price', { exact: true }).fill('3.00')
-  await page.getByRole('group', { name: /^Special/ }).getByLabel('No').check()
+  await page
+    .getByRole('group', { name: /^Special/ })
+    .getByLabel('No')
+    .check()
   await page.getByRole('button', { name: 'Import Photo' }).click()
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('dialog', { name: 'Select Image Source' }).getByRole('button', { name: 'Load from Library' }).click()
-  const photo = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#c0392b' } }).jpeg().toBuffer()
+  const photo = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#c0392b' } })
+    .jpeg()
+    .toBuffer()
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
   await expect(page.getByRole('img', { name: 'New photo 1' })).toBeVisible()
 

@@ -9,9 +9,15 @@ import { checkA11y } from './a11y'
 
 /** The vendor sets an offer's price through the service, as the product editor saves it. */
 async function setPrice(request: APIRequestContext, vendor: { username: string; password: string }, offerId: number, price: string) {
-  const login = await request.post('test/api/login.php', { headers: { 'X-Requested-With': 'null' }, data: { username: vendor.username, passwd: vendor.password } })
+  const login = await request.post('test/api/login.php', {
+    headers: { 'X-Requested-With': 'null' },
+    data: { username: vendor.username, passwd: vendor.password },
+  })
   const token = ((await login.json()) as { user: { sessionToken: string } }).user.sessionToken
-  const saved = await request.put('test/api/vendorProducts.php', { headers: { 'X-Requested-With': token }, data: { VendorProductID: String(offerId), Price: price } })
+  const saved = await request.put('test/api/vendorProducts.php', {
+    headers: { 'X-Requested-With': token },
+    data: { VendorProductID: String(offerId), Price: price },
+  })
   expect(await saved.text()).toBe('success')
 }
 

@@ -20,7 +20,11 @@ const root = process.cwd()
 const port = Number(process.env.E2E_PORT ?? 8191)
 const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-e2e-nginx-'))
 // The same schema name the journeys derive from the data folder (e2e/database.ts).
-const schema = `e2e_${dataDir.split('/').pop().replace(/[^a-z0-9]/gi, '').toLowerCase()}`
+const schema = `e2e_${dataDir
+  .split('/')
+  .pop()
+  .replace(/[^a-z0-9]/gi, '')
+  .toLowerCase()}`
 
 function freePort() {
   return new Promise((resolve, reject) => {

@@ -19,7 +19,11 @@ const run = spawnSync('npx', ['playwright', 'test', '-c', 'e2e', 'orders.spec.ts
 })
 
 // The same schema name the config derives from the data folder (e2e/database.ts).
-const schema = `e2e_${dataDir.split('/').pop().replace(/[^a-z0-9]/gi, '').toLowerCase()}`
+const schema = `e2e_${dataDir
+  .split('/')
+  .pop()
+  .replace(/[^a-z0-9]/gi, '')
+  .toLowerCase()}`
 const pg = createRequire(join(process.cwd(), 'service/package.json'))('pg')
 const client = new pg.Client({ connectionString: url })
 await client.connect()

@@ -137,9 +137,13 @@ const subjectsTo = (address) =>
   received.filter((text) => new RegExp(`^To: ${address.replace(/[.+]/g, '\\$&')}\\r?$`, 'mi').test(text)).map((text) => /^Subject: (.*?)\r?$/m.exec(text)[1])
 const vendorSubject = `New order #${orderNumber} from customer1`
 // The first retry comes 10 s after the failed attempt; allow for a busy machine.
-await until('the vendors\' new-order mails', async () => ['vendor1@example.com', 'vendor2@example.com'].every((a) => subjectsTo(a).includes(vendorSubject)), 60_000)
+await until(
+  "the vendors' new-order mails",
+  async () => ['vendor1@example.com', 'vendor2@example.com'].every((a) => subjectsTo(a).includes(vendorSubject)),
+  60_000,
+)
 const arrivedMs = Date.now() - upAt
-await until('the customer\'s confirmation', async () => subjectsTo('customer1@example.com').includes(`Your order #${orderNumber}`), 30_000)
+await until("the customer's confirmation", async () => subjectsTo('customer1@example.com').includes(`Your order #${orderNumber}`), 30_000)
 // A little longer, so that a second copy would have had its chance to come.
 await new Promise((resolve) => setTimeout(resolve, 2_000))
 for (const address of ['vendor1@example.com', 'vendor2@example.com', 'customer1@example.com']) {

@@ -55,4 +55,3 @@ export const routes: RouteRecordRaw[] = [
   screen('retrieveUsername', '/retrieve_username', lazy('CoreRetrieveUsername'), 'Retrieve Username'),
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ]
-

@@ -34,7 +34,11 @@ describe('the compiled reply checks', () => {
 
   it.each<[string, unknown, boolean]>([
     ['a refusal', { error: 'Invalid login' }, true],
-    ['a vendor without a market', { user: { ...Object.fromEntries(Object.keys(SignIn.anyOf[1].properties.user.properties).map((k) => [k, ''])), status: 'active' } }, true],
+    [
+      'a vendor without a market',
+      { user: { ...Object.fromEntries(Object.keys(SignIn.anyOf[1].properties.user.properties).map((k) => [k, ''])), status: 'active' } },
+      true,
+    ],
     ['a user of an unknown status', { user: { status: 'gone' } }, false],
   ])('read a sign-in reply: %s', (_case, value, expected) => {
     expect(accountChecks.isSignIn(value)).toBe(expected)

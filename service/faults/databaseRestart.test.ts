@@ -42,7 +42,9 @@ describe.skipIf(postgresUrl === undefined)('a PostgreSQL restart under load', ()
       const vendor = await makeVendor(db, { marketId, cost: 1024, offers: [{ label: 'Carrots', price: '2.00' }] })
       const customers = await Promise.all(Array.from({ length: 6 }, () => makeCustomer(db, { marketId, cost: 1024 })))
       const offer = String(vendor.offerIds[0])
-      const shoppers = await Promise.all(customers.map(async (c, i) => ({ ...c, token: await signIn(fleet[i % 3]!.api, c.username), acknowledged: 0, unanswered: 0 })))
+      const shoppers = await Promise.all(
+        customers.map(async (c, i) => ({ ...c, token: await signIn(fleet[i % 3]!.api, c.username), acknowledged: 0, unanswered: 0 })),
+      )
 
       // Each shopper adds lines to the cart and reads it, going round the three processes.
       const statuses = new Map<number, number>()
@@ -56,12 +58,19 @@ describe.skipIf(postgresUrl === undefined)('a PostgreSQL restart under load', ()
       const load = shoppers.map(async (shopper, n) => {
         for (let i = n; running; i++) {
           const api = fleet[i % 3]!.api
-          const line = { ProductID: offer, UserID: String(shopper.userId), Options: { VendorProductID: offer, Quantity: 1, Options: {}, BasePrice: 2, Price: 2 } }
+          const line = {
+            ProductID: offer,
+            UserID: String(shopper.userId),
+            Options: { VendorProductID: offer, Quantity: 1, Options: {}, BasePrice: 2, Price: 2 },
+          }
           const added = await call(api, 'POST', 'cart.php', shopper.token, line).catch((err: Error) => ({ status: 0, body: String(err.cause ?? err) }))
           note('POST cart', added)
           if (added.body === 'success') shopper.acknowledged++
           else shopper.unanswered++
-          const read = await call(api, 'GET', `cart.php?UserID=${shopper.userId}`, shopper.token).catch((err: Error) => ({ status: 0, body: String(err.cause ?? err) }))
+          const read = await call(api, 'GET', `cart.php?UserID=${shopper.userId}`, shopper.token).catch((err: Error) => ({
+            status: 0,
+            body: String(err.cause ?? err),
+          }))
           note('GET cart', read)
           await sleep(20)
         }

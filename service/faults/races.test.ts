@@ -44,7 +44,12 @@ describe.skipIf(postgresUrl === undefined)('parallel saves over three processes'
     const token = await signIn(fleet[0]!.api, vendor.username)
     const { product_id } = await db.selectFrom('vendor_products').select('product_id').where('id', '=', vendor.offerIds[0]!).executeTakeFirstOrThrow()
     const tally = await atOnce(
-      vendor.offerIds.map((id, i) => ({ method: 'PUT', path: 'vendorProducts.php', token, body: { VendorProductID: String(id), ProductID: String(product_id), Label: labels[i], Special: '1' } })),
+      vendor.offerIds.map((id, i) => ({
+        method: 'PUT',
+        path: 'vendorProducts.php',
+        token,
+        body: { VendorProductID: String(id), ProductID: String(product_id), Label: labels[i], Special: '1' },
+      })),
     )
     expect(tally).toEqual({ success: 3, 'Special limit reached': 6 })
     const specials = await db.selectFrom('vendor_products').select('id').where('company_id', '=', vendor.companyId).where('special', '=', 1).execute()
@@ -64,10 +69,13 @@ describe.skipIf(postgresUrl === undefined)('parallel saves over three processes'
 
   describe('registrations', () => {
     beforeAll(async () => {
-      await db.insertInto('coupons').values([
-        { code: 'OPENRACE', days: 30, max_uses: null },
-        { code: 'LASTTWO', days: 30, max_uses: 2 },
-      ]).execute()
+      await db
+        .insertInto('coupons')
+        .values([
+          { code: 'OPENRACE', days: 30, max_uses: null },
+          { code: 'LASTTWO', days: 30, max_uses: 2 },
+        ])
+        .execute()
     })
     const registration = (username: string, email: string, coupon: string) => ({
       ...customerEntries(username, email),
@@ -81,14 +89,24 @@ describe.skipIf(postgresUrl === undefined)('parallel saves over three processes'
     const unique = () => randomBytes(3).toString('hex')
 
     it.each([
-      ['the same user name', (i: number, tag: string) => registration(`same${tag}`, `same${tag}.${i}@example.com`, 'OPENRACE'), 'Username already taken. Please make another selection', 1],
+      [
+        'the same user name',
+        (i: number, tag: string) => registration(`same${tag}`, `same${tag}.${i}@example.com`, 'OPENRACE'),
+        'Username already taken. Please make another selection',
+        1,
+      ],
       [
         'the same e-mail address',
         (i: number, tag: string) => registration(`mail${tag}${i}`, `mail${tag}@example.com`, 'OPENRACE'),
         'That email address is already registered. Please login or retrieve lost username or password using link on login page',
         1,
       ],
-      ['a coupon with two uses left', (i: number, tag: string) => registration(`coupon${tag}${i}`, `coupon${tag}.${i}@example.com`, 'LASTTWO'), 'invalid coupon', 2],
+      [
+        'a coupon with two uses left',
+        (i: number, tag: string) => registration(`coupon${tag}${i}`, `coupon${tag}.${i}@example.com`, 'LASTTWO'),
+        'invalid coupon',
+        2,
+      ],
     ])('of six at once with %s: as many as may succeed, the rest are refused', async (_, body, refusal, winners) => {
       const tag = unique()
       const tally = await atOnce(Array.from({ length: 6 }, (_, i) => ({ method: 'POST', path: '../registration/register_1.php', body: body(i, tag) })))

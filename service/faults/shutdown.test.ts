@@ -79,9 +79,7 @@ it('SIGTERM closes idle keep-alive sockets cleanly, finishes the requests in fli
   // Twenty kept-alive sockets the service has accepted, each then carrying a sign-in.
   const agent = new Agent({ keepAlive: true, maxSockets: 20 })
   await Promise.all(Array.from({ length: 20 }, () => exchange(agent, service!.port, 'GET', '/test/api/marketPlaces.php').reply))
-  const signIns = Array.from({ length: 20 }, () =>
-    exchange(agent, service!.port, 'POST', '/test/api/login.php', { username: 'vendor1', passwd: 'Demo1234' }),
-  )
+  const signIns = Array.from({ length: 20 }, () => exchange(agent, service!.port, 'POST', '/test/api/login.php', { username: 'vendor1', passwd: 'Demo1234' }))
   await Promise.all(signIns.map((s) => s.sent))
   // Time for the service to read them (hashing keeps them running for longer).
   await new Promise((resolve) => setTimeout(resolve, 300))

@@ -97,7 +97,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   )
   for (const env of Object.values(envs)) env.mail.start(app.log.child({ environment: env.name }))
   if (config.payment.provider === 'standin') {
-    app.log.warn('No PayPal credentials: payments are verified by the stand-in provider, which takes no money; set PAYPAL_CLIENT_ID and PAYPAL_SECRET for real use')
+    app.log.warn(
+      'No PayPal credentials: payments are verified by the stand-in provider, which takes no money; set PAYPAL_CLIENT_ID and PAYPAL_SECRET for real use',
+    )
   }
   app.addHook('onClose', async () => {
     await Promise.all(Object.values(envs).map((env) => env.mail.stop()))

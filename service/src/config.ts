@@ -14,8 +14,7 @@ const Switch = (fallback: 'on' | 'off') =>
     { default: fallback },
   )
 
-const Whole = (fallback: number, minimum: number, maximum: number) =>
-  Type.Integer({ default: fallback, minimum, maximum })
+const Whole = (fallback: number, minimum: number, maximum: number) => Type.Integer({ default: fallback, minimum, maximum })
 
 /** Every setting the service reads, with its default. Values arrive as environment texts. */
 const SettingsSchema = Type.Object({
@@ -94,9 +93,7 @@ export interface MailConfig {
  * Where payments are verified: PayPal's REST API with the merchant's credentials, or,
  * without them, the stand-in provider this service mounts in each environment.
  */
-export type PaymentConfig =
-  | { provider: 'paypal'; apiBase: string; clientId: string; secret: string }
-  | { provider: 'standin'; secret: string }
+export type PaymentConfig = { provider: 'paypal'; apiBase: string; clientId: string; secret: string } | { provider: 'standin'; secret: string }
 
 export interface Config {
   port: number
@@ -176,9 +173,7 @@ const MINUTE = 60_000
 
 /** Reads and checks the settings; throws with the name of the first bad setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const given = Object.fromEntries(
-    Object.keys(SettingsSchema.properties).flatMap((key) => (env[key] === undefined ? [] : [[key, env[key]]])),
-  )
+  const given = Object.fromEntries(Object.keys(SettingsSchema.properties).flatMap((key) => (env[key] === undefined ? [] : [[key, env[key]]])))
   const withDefaults = Value.Convert(SettingsSchema, Value.Default(SettingsSchema, given))
   const firstError = Value.Errors(SettingsSchema, withDefaults).First()
   if (firstError) {

@@ -19,14 +19,7 @@ import { s3PhotoStore } from './images/s3PhotoStore.js'
 export type EnvName = 'prod' | 'test'
 
 /** The file folders each environment serves, below its files folder. */
-export const FILE_FOLDERS = [
-  'uploads',
-  'uploads/thumb',
-  'marketplace_imgs',
-  'marketplace_ads',
-  'marketplace_videos',
-  'marketplace_maps',
-] as const
+export const FILE_FOLDERS = ['uploads', 'uploads/thumb', 'marketplace_imgs', 'marketplace_ads', 'marketplace_videos', 'marketplace_maps'] as const
 
 /** Everything a route needs to serve one environment: its database, files and state. */
 /**
@@ -107,9 +100,7 @@ export async function openEnvironment(name: EnvName, config: Config, now: () => 
     db,
     filesDir,
     productLists: new ProductListCache(),
-    photos: config.s3
-      ? s3PhotoStore({ ...config.s3, prefix: `${name}/uploads/` })
-      : folderPhotoStore(join(filesDir, 'uploads')),
+    photos: config.s3 ? s3PhotoStore({ ...config.s3, prefix: `${name}/uploads/` }) : folderPhotoStore(join(filesDir, 'uploads')),
     mail: new MailSender({
       db,
       delivery: createDelivery(config.mail, join(root, 'outbox'), now),
@@ -127,9 +118,7 @@ export async function openEnvironment(name: EnvName, config: Config, now: () => 
     passwordCost: config.passwordCost,
     uploadLimitBytes: config.uploadLimitBytes,
     dummyHash: '',
-    payments: createPaymentProvider(config.payment, (request) =>
-      inProcess({ ...request, path: `${prefix}/standin-paypal${request.path}` }),
-    ),
+    payments: createPaymentProvider(config.payment, (request) => inProcess({ ...request, path: `${prefix}/standin-paypal${request.path}` })),
     lookupLimitPerMinute: config.lookupLimitPerMinute,
     messageLimitPerMinute: config.messageLimitPerMinute,
     recovery: { temporaryPasswordMs: config.temporaryPasswordMs, ...config.recoveryLimits },

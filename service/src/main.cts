@@ -7,8 +7,7 @@
 import os = require('node:os')
 
 if (!process.env.UV_THREADPOOL_SIZE) {
-  const hashing =
-    Number(process.env.HASH_CONCURRENCY) || Math.min(8, Math.max(1, Math.floor(os.availableParallelism() / 2)))
+  const hashing = Number(process.env.HASH_CONCURRENCY) || Math.min(8, Math.max(1, Math.floor(os.availableParallelism() / 2)))
   process.env.UV_THREADPOOL_SIZE = String(hashing + 4)
 }
 

@@ -88,8 +88,7 @@ async function writeOnce<T>(env: Environment, log: MailLog, work: (scope: WriteS
       touchOrders: (companyId) => orders.add(Number(companyId)),
       touchMailbox: (userId) => mailboxes.add(Number(userId)),
       mailAfterCommit: ({ to, subject, text }) => queue({ kind: 'mail', to_address: to, subject, body: text }),
-      mailComposedLater: ({ kind, userId, to, subject, notBefore }) =>
-        queue({ kind, user_id: userId, to_address: to, subject, body: '' }, notBefore),
+      mailComposedLater: ({ kind, userId, to, subject, notBefore }) => queue({ kind, user_id: userId, to_address: to, subject, body: '' }, notBefore),
     })
     // In id order, so two writes touching the same markets take their rows in the same order.
     for (const marketId of inOrder(markets)) await raiseProductListVersion(tx, marketId)

@@ -136,9 +136,7 @@ describe('a whole registration record', () => {
   it('asks a vendor for the company name only; location and phone may stay empty', () => {
     expect(registrationProblems({ ...customer, role: 'vendor' })).toEqual(['company'])
     expect(registrationProblems({ ...customer, role: 'vendor', company: 'Green Acre', companyPhone: '' })).toEqual([])
-    expect(registrationProblems({ ...customer, role: 'vendor', company: 'Green Acre', companyPhone: '555-0100' })).toEqual([
-      'companyPhone',
-    ])
+    expect(registrationProblems({ ...customer, role: 'vendor', company: 'Green Acre', companyPhone: '555-0100' })).toEqual(['companyPhone'])
   })
 
   it.each([

@@ -21,9 +21,12 @@ describe('password hashes', () => {
     expect(await verifySecret('x', stored)).toBe(true)
   })
 
-  it.each(['', 'plain-text', 'scrypt$1024$8$1$$', 'scrypt$abc$8$1$c2FsdA==$aGFzaA==', 'bcrypt$xx'])('never match a malformed stored hash %j', async (stored) => {
-    expect(await verifySecret('', stored)).toBe(false)
-  })
+  it.each(['', 'plain-text', 'scrypt$1024$8$1$$', 'scrypt$abc$8$1$c2FsdA==$aGFzaA==', 'bcrypt$xx'])(
+    'never match a malformed stored hash %j',
+    async (stored) => {
+      expect(await verifySecret('', stored)).toBe(false)
+    },
+  )
 
   it('compare security answers trimmed and case-folded', () => {
     expect(normalizeAnswer('  Garcia ')).toBe(normalizeAnswer('garcia'))

@@ -84,9 +84,7 @@ describe('the cart', () => {
     const [line] = await cartOf(service, tokens.customer, customer.userId)
     await service.env.db.updateTable('vendor_products').set({ deleted_at: 1 }).where('company_id', '=', vendorB.companyId).execute()
 
-    expect((await addLine(service, tokens.customer, customer.userId, vendorB.offerIds[0]!, { Quantity: 1 })).body).toBe(
-      'Item is no longer available',
-    )
+    expect((await addLine(service, tokens.customer, customer.userId, vendorB.offerIds[0]!, { Quantity: 1 })).body).toBe('Item is no longer available')
     expect((await addLine(service, tokens.customer, customer.userId, 999_999, { Quantity: 1 })).body).toBe('Item is no longer available')
     expect(await cartOf(service, tokens.customer, customer.userId)).toEqual([])
     const edit = await send(service.app, 'PUT', '/test/api/cart.php', tokens.customer, { CartID: line!.CartID, Options: { Quantity: 2 } })

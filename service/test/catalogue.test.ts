@@ -45,8 +45,7 @@ describe('market places and markets', () => {
     })
     expect(m.units).toContain('dozen')
     expect(m).not.toHaveProperty('dayPrice')
-    const [winter] = (await get(s.app, `/test/api/market.php?marketIDSelect=${ids['Hillcrest Winter Market']}`)).json()
-      .data
+    const [winter] = (await get(s.app, `/test/api/market.php?marketIDSelect=${ids['Hillcrest Winter Market']}`)).json().data
     expect(winter.customerRegistration).toBe(0)
   })
 
@@ -169,11 +168,21 @@ describe('catalogue order', () => {
       const { marketId } = await makeMarket(db)
       const names = ['apple', 'Banana', 'Éclair', 'zucchini', 'Apple']
       const { id: categoryId } = await db.insertInto('categories').values({ name: 'b-side' }).returning('id').executeTakeFirstOrThrow()
-      await db.insertInto('products').values(names.map((name) => ({ category_id: categoryId, name }))).execute()
+      await db
+        .insertInto('products')
+        .values(names.map((name) => ({ category_id: categoryId, name })))
+        .execute()
       await db.insertInto('categories').values({ name: 'B-side' }).execute()
-      await db.insertInto('market_categories').columns(['market_id', 'category_id']).expression(
-        db.selectFrom('categories').select([sql.lit(marketId).as('market_id'), 'id']).where('name', 'in', ['b-side', 'B-side']),
-      ).execute()
+      await db
+        .insertInto('market_categories')
+        .columns(['market_id', 'category_id'])
+        .expression(
+          db
+            .selectFrom('categories')
+            .select([sql.lit(marketId).as('market_id'), 'id'])
+            .where('name', 'in', ['b-side', 'B-side']),
+        )
+        .execute()
       const vendor = await makeVendor(db, { marketId, cost: 1024 })
       const catalogue = (await get(empty.app, `/test/api/products.php?marketID=${marketId}`, (await signIn(empty.app, vendor.username)).token)).json()
       const categories = Object.keys(catalogue)

@@ -105,8 +105,15 @@ describe('settings', () => {
       const day = 24 * 3_600_000
       expect(loadConfig({}).mail).toEqual({ from: 'Stallgrove <no-reply@stallgrove.invalid>', retentionMs: 30 * day })
       expect(
-        loadConfig({ SMTP_HOST: 'mail.example.com', SMTP_PORT: '465', SMTP_SECURE: 'on', SMTP_USER: 'u', SMTP_PASSWORD: 'p', MAIL_FROM: 'orders@example.com', MAIL_RETENTION_DAYS: '7' })
-          .mail,
+        loadConfig({
+          SMTP_HOST: 'mail.example.com',
+          SMTP_PORT: '465',
+          SMTP_SECURE: 'on',
+          SMTP_USER: 'u',
+          SMTP_PASSWORD: 'p',
+          MAIL_FROM: 'orders@example.com',
+          MAIL_RETENTION_DAYS: '7',
+        }).mail,
       ).toEqual({ from: 'orders@example.com', retentionMs: 7 * day, smtp: { host: 'mail.example.com', port: 465, secure: true, user: 'u', password: 'p' } })
     })
 

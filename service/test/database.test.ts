@@ -30,7 +30,10 @@ it('a transaction holds the write lock from its start, so a write by another con
       .insertInto('market_places')
       .values(place('seeded'))
       .execute()
-      .then(() => false, () => true)
+      .then(
+        () => false,
+        () => true,
+      )
     await tx.insertInto('market_places').values(place('written')).execute()
   })
   expect(seederRefused).toBe(true)

@@ -28,7 +28,8 @@ describe.skipIf(postgresUrl === undefined)('a database that goes away', () => {
   })
 
   const cart = () => get(service.app, `/test/api/cart.php?UserID=${world.customer.userId}`, world.tokens.customer)
-  const addTomatoes = () => addLine(service, world.tokens.customer, world.customer.userId, world.vendorB.offerIds[0]!, { Quantity: 1, Options: {}, BasePrice: 4, Price: 4 })
+  const addTomatoes = () =>
+    addLine(service, world.tokens.customer, world.customer.userId, world.vendorB.offerIds[0]!, { Quantity: 1, Options: {}, BasePrice: 4, Price: 4 })
 
   it('survives the server ending its connections, idle or lent out between two queries, and opens new ones', async () => {
     const lentOut = service.env.db.transaction().execute(async (tx) => {
@@ -37,7 +38,10 @@ describe.skipIf(postgresUrl === undefined)('a database that goes away', () => {
       await new Promise((resolve) => setTimeout(resolve, 200))
       await sql`select 1`.execute(tx)
     })
-    const failure = await lentOut.then(() => undefined, (err: unknown) => err)
+    const failure = await lentOut.then(
+      () => undefined,
+      (err: unknown) => err,
+    )
     expect(isDatabaseUnavailable(failure)).toBe(true)
     expect((await cart()).statusCode).toBe(200)
   })

@@ -65,8 +65,12 @@ describe('a vendor whose registration has expired', () => {
     expect((await addLine(service, tokens.customer, customer.userId, vendorA.offerIds[1]!, { Quantity: 1 })).body).toBe('Item is no longer available')
     const lines = await cartOf(service, tokens.customer, customer.userId)
     expect(lines.map((l) => l.CompanyID)).toEqual([String(world.vendorB.companyId)])
-    const [hidden] = await service.env.db.selectFrom('cart_items').innerJoin('vendor_products', 'vendor_products.id', 'cart_items.vendor_product_id')
-      .select('cart_items.id').where('vendor_products.company_id', '=', vendorA.companyId).execute()
+    const [hidden] = await service.env.db
+      .selectFrom('cart_items')
+      .innerJoin('vendor_products', 'vendor_products.id', 'cart_items.vendor_product_id')
+      .select('cart_items.id')
+      .where('vendor_products.company_id', '=', vendorA.companyId)
+      .execute()
     const edit = await send(service.app, 'PUT', '/test/api/cart.php', tokens.customer, { CartID: String(hidden!.id), Options: { Quantity: 2 } })
     expect(edit.body).toBe('Item is no longer available')
 

@@ -3,8 +3,24 @@ import { basePrice, leadingNumber } from '@stallgrove/contract/rules/prices'
 import { quantityOf } from '@stallgrove/contract/rules/quantity'
 import { choicesPrice, formatAmount, parseAmount, withinCent, type OptionGroup } from '../src/orders/figures.js'
 
-const yes = { label: 'Size', required: 'yes', Options: [{ name: 'Large', price: '1.00' }, { name: 'Small', price: '0' }, { name: '', price: '9' }] }
-const no = (limit?: unknown) => ({ label: 'Extras', required: 'no', limit, Options: [{ name: 'Basil', price: '0.50' }, { name: 'Garlic', price: '1.00' }] })
+const yes = {
+  label: 'Size',
+  required: 'yes',
+  Options: [
+    { name: 'Large', price: '1.00' },
+    { name: 'Small', price: '0' },
+    { name: '', price: '9' },
+  ],
+}
+const no = (limit?: unknown) => ({
+  label: 'Extras',
+  required: 'no',
+  limit,
+  Options: [
+    { name: 'Basil', price: '0.50' },
+    { name: 'Garlic', price: '1.00' },
+  ],
+})
 const [large, small] = yes.Options
 const [basil, garlic] = no().Options
 

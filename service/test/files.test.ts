@@ -93,17 +93,14 @@ describe('file folders', () => {
     expect((await get(s.app, '/test/uploads/demo-clover-honey-1.jpg')).statusCode).toBe(200)
   })
 
-  it.each([
-    '/test/uploads/',
-    '/test/uploads/thumb/',
-    '/test/uploads/thumb',
-    '/test/marketplace_imgs/',
-    '/uploads/',
-  ])('never lists the folder %s', async (url) => {
-    const res = await get(s.app, url)
-    expect([403, 404]).toContain(res.statusCode)
-    expect(res.body).not.toContain('demo-')
-  })
+  it.each(['/test/uploads/', '/test/uploads/thumb/', '/test/uploads/thumb', '/test/marketplace_imgs/', '/uploads/'])(
+    'never lists the folder %s',
+    async (url) => {
+      const res = await get(s.app, url)
+      expect([403, 404]).toContain(res.statusCode)
+      expect(res.body).not.toContain('demo-')
+    },
+  )
 
   it.each([
     '/test/uploads/../../stallgrove.sqlite',

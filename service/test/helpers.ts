@@ -67,17 +67,17 @@ let servicesStarted = 0
  * environments unless told otherwise. On PostgreSQL it gets a schema pair of its own,
  * unless `DATABASE_SCHEMA` names one another service already uses (a second instance).
  */
-export async function startService(
-  settings: Record<string, string | undefined> = {},
-  logStream?: NodeJS.WritableStream,
-): Promise<TestService> {
+export async function startService(settings: Record<string, string | undefined> = {}, logStream?: NodeJS.WritableStream): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-service-'))
   const ownSchema = postgresUrl !== undefined && settings.DATABASE_SCHEMA === undefined
-  const database = postgresUrl === undefined ? {} : {
-    DATABASE_URL: await workerDatabaseUrl(postgresUrl),
-    DATABASE_SCHEMA: `t${process.pid}_${++servicesStarted}_${randomBytes(3).toString('hex')}`,
-    DATABASE_POOL_SIZE: '4',
-  }
+  const database =
+    postgresUrl === undefined
+      ? {}
+      : {
+          DATABASE_URL: await workerDatabaseUrl(postgresUrl),
+          DATABASE_SCHEMA: `t${process.pid}_${++servicesStarted}_${randomBytes(3).toString('hex')}`,
+          DATABASE_POOL_SIZE: '4',
+        }
   const config = loadConfig({
     DATA_DIR: dataDir,
     APP_DIST: join(dataDir, 'no-app'),

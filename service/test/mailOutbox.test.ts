@@ -179,7 +179,10 @@ describe('several senders over one outbox', () => {
       twins.push(twin)
     }
     const subjects = Array.from({ length: 60 }, (_, i) => `Notice ${i}`)
-    await queue(first, subjects.map((subject) => ({ to: 'many@example.com', subject, text: 'Once.' })))
+    await queue(
+      first,
+      subjects.map((subject) => ({ to: 'many@example.com', subject, text: 'Once.' })),
+    )
     await Promise.all([first, ...twins].map((s) => s.app.environments.test.mail.settled()))
 
     const seen = smtp.received.map((text) => /^Subject: (.*?)\r?$/m.exec(text)![1])
@@ -196,16 +199,20 @@ describe('several senders over one outbox', () => {
 
     const claimMs = 60_000
     const { config } = first
-    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./senderProcess.ts', import.meta.url)), String(first.env.now()), String(claimMs)], {
-      env: {
-        ...process.env,
-        DATA_DIR: config.dataDir,
-        SMTP_HOST: '127.0.0.1',
-        SMTP_PORT: String(smtp.port),
-        ...(config.postgres && { DATABASE_URL: config.postgres.url, DATABASE_SCHEMA: config.postgres.schema }),
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(new URL('./senderProcess.ts', import.meta.url)), String(first.env.now()), String(claimMs)],
+      {
+        env: {
+          ...process.env,
+          DATA_DIR: config.dataDir,
+          SMTP_HOST: '127.0.0.1',
+          SMTP_PORT: String(smtp.port),
+          ...(config.postgres && { DATABASE_URL: config.postgres.url, DATABASE_SCHEMA: config.postgres.schema }),
+        },
+        stdio: 'inherit',
       },
-      stdio: 'inherit',
-    })
+    )
     const exited = new Promise((resolve) => child.once('exit', resolve))
     // The child compiles the service's sources as it starts: slow on a busy machine.
     await expect.poll(() => smtp.begun, { timeout: 45_000 }).toBe(1)

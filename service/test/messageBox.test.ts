@@ -43,8 +43,7 @@ type Message = Record<string, unknown> & { MessageID: string; FromID: string; Re
 
 const inbox = async (account: Account, query = ''): Promise<Message[]> =>
   (await get(service.app, `${URL}?userID=${id(account)}${query}`, token(account))).json()
-const outbox = async (account: Account): Promise<Message[]> =>
-  (await get(service.app, `${URL}?fromID=${id(account)}`, token(account))).json()
+const outbox = async (account: Account): Promise<Message[]> => (await get(service.app, `${URL}?fromID=${id(account)}`, token(account))).json()
 
 /** A customer's first message about one of the vendor's offers, as the vendor contact screen sends it. */
 const ask = (from: Account, fields: Record<string, unknown> = {}, offerId = vendor.offerIds[0]!) =>
@@ -200,7 +199,11 @@ describe('message bodies are stored clean', () => {
     ['an event attribute', '<b onclick="alert(1)">Hi</b><img src="x" onerror="alert(1)">', '<b>Hi</b>'],
     ['a script address', '<a href="javascript:alert(1)">Hi</a>', '<a>Hi</a>'],
     ['a frame and a style', '<iframe src="https://x.example"></iframe><style>*{}</style><p style="position:fixed">Hi</p>', '<p>Hi</p>'],
-    ['formatting and a web link, which stay', '<div><i>Hi</i><br /><a href="https://farm.example/">farm</a></div>', '<div><i>Hi</i><br /><a href="https://farm.example/">farm</a></div>'],
+    [
+      'formatting and a web link, which stay',
+      '<div><i>Hi</i><br /><a href="https://farm.example/">farm</a></div>',
+      '<div><i>Hi</i><br /><a href="https://farm.example/">farm</a></div>',
+    ],
   ])('%s', async (_case, written, stored) => {
     const asked = await conversation(written)
     expect(asked.Message).toBe(stored)
@@ -259,7 +262,7 @@ describe('deleting', () => {
   const remove = (who: Account, messageID: string, box: { fromID?: string; recipientID?: string }) =>
     send(service.app, 'DELETE', URL, token(who), { messageID, ...box })
 
-  it("takes a message out of one box only: each side keeps its own copy until it deletes it", async () => {
+  it('takes a message out of one box only: each side keeps its own copy until it deletes it', async () => {
     const asked = await conversation()
     const has = async (box: Promise<Message[]>) => (await box).some((m) => m.MessageID === asked.MessageID)
 
@@ -273,10 +276,10 @@ describe('deleting', () => {
   })
 
   it.each<[string, () => [Account, { fromID?: string; recipientID?: string }], number]>([
-    ["the recipient, from the outbox it is not in", () => [vendor, { fromID: id(vendor) }], 404],
-    ["the sender, from the inbox it is not in", () => [customer, { recipientID: id(customer) }], 404],
+    ['the recipient, from the outbox it is not in', () => [vendor, { fromID: id(vendor) }], 404],
+    ['the sender, from the inbox it is not in', () => [customer, { recipientID: id(customer) }], 404],
     ['someone outside the conversation', () => [stranger, { recipientID: id(stranger) }], 404],
-    ["a box of another user", () => [stranger, { recipientID: id(vendor) }], 403],
+    ['a box of another user', () => [stranger, { recipientID: id(vendor) }], 403],
     ['without naming a box', () => [vendor, {}], 400],
   ])('refuses %s and keeps both copies', async (_case, who, status) => {
     const asked = await conversation()

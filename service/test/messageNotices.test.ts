@@ -36,8 +36,7 @@ async function ask(on: TestService, w: World, from: Account, token?: string) {
   expect(res.body).toBe('success')
 }
 
-const subjects = async (service: TestService, vendor: VendorAccount) =>
-  (await mailsTo(service, vendor.email)).map((mail) => /^Subject: (.*)$/m.exec(mail)![1])
+const subjects = async (service: TestService, vendor: VendorAccount) => (await mailsTo(service, vendor.email)).map((mail) => /^Subject: (.*)$/m.exec(mail)![1])
 
 const notices = (service: TestService, vendor: VendorAccount) =>
   service.app.environments.test.db.selectFrom('mail_outbox').selectAll().where('user_id', '=', vendor.userId).orderBy('id').execute()
@@ -82,11 +81,16 @@ describe('message notices', () => {
     const w = await world()
     const twin = await startTwin(w.service)
     services.push(twin)
-    const senders = [...w.customers, ...(await Promise.all([0, 1, 2, 3].map(() => makeCustomer(w.service.env.db, { marketId: w.marketId, now: w.service.env.now() }))))]
-    const signedIn = await Promise.all(senders.map(async (from, i) => {
-      const on = i % 2 === 0 ? w.service : twin
-      return { from, on, token: (await signIn(on.app, from.username)).token }
-    }))
+    const senders = [
+      ...w.customers,
+      ...(await Promise.all([0, 1, 2, 3].map(() => makeCustomer(w.service.env.db, { marketId: w.marketId, now: w.service.env.now() })))),
+    ]
+    const signedIn = await Promise.all(
+      senders.map(async (from, i) => {
+        const on = i % 2 === 0 ? w.service : twin
+        return { from, on, token: (await signIn(on.app, from.username)).token }
+      }),
+    )
     await Promise.all(signedIn.flatMap(({ from, on, token }) => [ask(on, w, from, token), ask(on, w, from, token)]))
     await Promise.all([w.service, twin].map((s) => s.app.environments.test.mail.settled()))
 

@@ -75,7 +75,17 @@ describe('adding an offer', () => {
       Unit: 'lb',
       Special: '1',
       TaxExempt: '1',
-      Options: [{ label: 'Size', required: 'yes', Options: [{ name: 'Pint', price: '0' }, { name: 'Quart', price: '.5' }] }, group('Extras', 3, { limit: 2 })],
+      Options: [
+        {
+          label: 'Size',
+          required: 'yes',
+          Options: [
+            { name: 'Pint', price: '0' },
+            { name: 'Quart', price: '.5' },
+          ],
+        },
+        group('Extras', 3, { limit: 2 }),
+      ],
       companyID: String(seller.companyId),
       CompanyName: 'ignored',
     }
@@ -86,7 +96,14 @@ describe('adding an offer', () => {
     const added = (await customerList()).find((o) => o.VendorProductID === answer.productID)
     expect(added).toMatchObject({ Label: 'Heirloom &amp; cherry', PriceMin: '2', Price: '5.50', Unit: 'lb', Special: '1', TaxExempt: '1' })
     expect(JSON.parse(added!.Options)).toEqual([
-      { label: 'Size', required: 'yes', Options: [{ name: 'Pint', price: '0' }, { name: 'Quart', price: '.5' }] },
+      {
+        label: 'Size',
+        required: 'yes',
+        Options: [
+          { name: 'Pint', price: '0' },
+          { name: 'Quart', price: '.5' },
+        ],
+      },
       { label: 'Extras', required: 'no', limit: 2, Options: group('Extras', 3).Options },
     ])
   })
@@ -118,7 +135,7 @@ describe('adding an offer', () => {
     ['a unit the market does not offer', { Unit: 'barrel' }],
     ['a flag other than 1 or 0', { Special: 'yes' }],
     ['a product the catalogue does not hold', { ProductID: '999999' }],
-    ['a category other than the product\'s', { CategoryName: 'Honey & Jams' }],
+    ["a category other than the product's", { CategoryName: 'Honey & Jams' }],
   ])('refuses %s with 400', async (_case, change) => {
     const before = (await ownList()).length
     const res = await send(s.app, 'POST', url, token, { ...base(), ...change })
@@ -143,7 +160,9 @@ describe('the special limit', () => {
     const [star, plain] = vendor.offerIds.map(String)
     expect((await send(s.app, 'POST', url, t, { ProductID: tomatoes, Label: 'Second star', Special: '1' })).statusCode).toBe(400)
     expect((await send(s.app, 'PUT', url, t, { VendorProductID: plain, ProductID: tomatoes, Label: 'Plain', Special: '1' })).statusCode).toBe(400)
-    expect((await send(s.app, 'PUT', url, t, { VendorProductID: star, ProductID: tomatoes, Label: 'Star, cheaper', Special: '1', Price: '1' })).body).toBe('success')
+    expect((await send(s.app, 'PUT', url, t, { VendorProductID: star, ProductID: tomatoes, Label: 'Star, cheaper', Special: '1', Price: '1' })).body).toBe(
+      'success',
+    )
     await s.env.db.updateTable('markets').set({ special_limit: 0 }).where('id', '=', m).execute()
     expect((await send(s.app, 'POST', url, t, { ProductID: tomatoes, Label: 'No star', Special: '1' })).statusCode).toBe(400)
     await s.env.db.updateTable('markets').set({ special_limit: null }).where('id', '=', m).execute()
@@ -174,7 +193,10 @@ describe('editing and deleting', () => {
     const name = `${productID}_1_photo.jpg`
     writeFileSync(join(uploads, name), 'x')
     writeFileSync(join(uploads, 'thumb', name), 'x')
-    await s.env.db.insertInto('vendor_product_photos').values({ vendor_product_id: Number(productID), file_name: name }).execute()
+    await s.env.db
+      .insertInto('vendor_product_photos')
+      .values({ vendor_product_id: Number(productID), file_name: name })
+      .execute()
     expect((await send(s.app, 'DELETE', url, token, { VendorProductID: productID })).body).toBe('success')
     expect((await customerList()).some((o) => o.VendorProductID === productID)).toBe(false)
     expect([existsSync(join(uploads, name)), existsSync(join(uploads, 'thumb', name))]).toEqual([false, false])

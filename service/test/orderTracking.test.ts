@@ -85,7 +85,11 @@ describe('following orders', () => {
     expect((await cancel(world.tokens.customer, world.vendorA.companyId)).body).toBe('This order can no longer be changed')
 
     expect((await cancel(world.tokens.customer, world.vendorB.companyId)).body).toBe('success')
-    expect(await partOf('customer', world.vendorB.companyId)).toMatchObject({ Status: 'Canceled', DateClosed: expect.stringMatching(/^\d+$/), VendorTotal: '4.00' })
+    expect(await partOf('customer', world.vendorB.companyId)).toMatchObject({
+      Status: 'Canceled',
+      DateClosed: expect.stringMatching(/^\d+$/),
+      VendorTotal: '4.00',
+    })
     // The order's total is what is still owed: 38.30 less the cancelled 4.00.
     expect((await ordersAs('customer'))[0].Total).toBe('34.30')
     expect((await cancel(world.tokens.customer, world.vendorB.companyId)).body).toBe('This order can no longer be changed')

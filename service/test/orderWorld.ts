@@ -114,8 +114,16 @@ export function orderBody(world: World, lines: CartLine[]) {
     userdata: { customerID: String(world.customer.userId), email: world.customer.email, username: world.customer.username },
     orderList: {
       [world.vendorA.companyId]: { ...contact, companyName: 'A', total: '34.30', taxExemptTotal: 10, salesTax: 1.8, items: linesOf(world.vendorA.companyId) },
-      [world.vendorB.companyId]: { ...contact, type: 'Delivery', deliveryAddress: '1 Elm St', companyName: 'B', total: '4.00', taxExemptTotal: 0, salesTax: 0, items: linesOf(world.vendorB.companyId) },
+      [world.vendorB.companyId]: {
+        ...contact,
+        type: 'Delivery',
+        deliveryAddress: '1 Elm St',
+        companyName: 'B',
+        total: '4.00',
+        taxExemptTotal: 0,
+        salesTax: 0,
+        items: linesOf(world.vendorB.companyId),
+      },
     } as Record<string, Record<string, unknown>>,
   }
 }
-

@@ -23,7 +23,10 @@ async function ordersOf(token: string, query: string) {
 
 const storedCounts = async () => {
   const count = (table: 'orders' | 'order_parts' | 'order_items' | 'cart_items') =>
-    service.env.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    service.env.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
   const [orders, parts, items, cart] = await Promise.all([count('orders'), count('order_parts'), count('order_items'), count('cart_items')])
   return { orders: orders.n, parts: parts.n, items: items.n, cart: cart.n }
 }
@@ -34,7 +37,7 @@ function outbox() {
 }
 
 describe('a price changed after the line was saved', () => {
-  it('shows in the cart reply, refuses the old figures and takes the service\'s own', async () => {
+  it("shows in the cart reply, refuses the old figures and takes the service's own", async () => {
     const world = await start()
     await fillCart(service, world)
     await service.env.db.updateTable('vendor_products').set({ price: '6.00' }).where('id', '=', world.vendorA.offerIds[0]!).execute()
@@ -103,10 +106,9 @@ describe('placing an order', () => {
     const world = await start()
     const body = orderBody(world, await fillCart(service, world))
     const twin = await startTwin(service)
-    const [first, second] = await Promise.all([
-      placeOrder(world, body),
-      send(twin.app, 'POST', '/test/api/orders.php', world.tokens.customer, body),
-    ]).finally(() => twin.close())
+    const [first, second] = await Promise.all([placeOrder(world, body), send(twin.app, 'POST', '/test/api/orders.php', world.tokens.customer, body)]).finally(
+      () => twin.close(),
+    )
     expect([first.body, second.body].sort()).toEqual(['An item is no longer in your cart', 'success'])
     expect((await placeOrder(world, body)).body).not.toBe('success')
     expect(await storedCounts()).toEqual({ orders: 1, parts: 2, items: 3, cart: 0 })
@@ -139,9 +141,17 @@ describe('placing an order', () => {
   type Body = ReturnType<typeof orderBody>
   it.each<[string, (body: Body, world: World) => Promise<void> | void, string]>([
     ['a tampered total', (b, w) => void (b.orderList[w.vendorA.companyId]!.total = '34.32'), 'The order totals do not match the current prices'],
-    ['a tampered line price', (b, w) => void ((b.orderList[w.vendorA.companyId]!.items as { price: number }[])[0]!.price = 2.5), 'The order totals do not match the current prices'],
+    [
+      'a tampered line price',
+      (b, w) => void ((b.orderList[w.vendorA.companyId]!.items as { price: number }[])[0]!.price = 2.5),
+      'The order totals do not match the current prices',
+    ],
     ['a tampered sales tax', (b, w) => void (b.orderList[w.vendorA.companyId]!.salesTax = 0), 'The order totals do not match the current prices'],
-    ['a tampered tax-exempt total', (b, w) => void (b.orderList[w.vendorA.companyId]!.taxExemptTotal = 32.5), 'The order totals do not match the current prices'],
+    [
+      'a tampered tax-exempt total',
+      (b, w) => void (b.orderList[w.vendorA.companyId]!.taxExemptTotal = 32.5),
+      'The order totals do not match the current prices',
+    ],
     [
       'a price the vendor has changed since',
       async (_, w) => void (await service.env.db.updateTable('vendor_products').set({ price: '6.00' }).where('id', '=', w.vendorA.offerIds[0]!).execute()),
@@ -176,8 +186,16 @@ describe('placing an order', () => {
       },
       'Item is no longer available',
     ],
-    ['a phone that is not ten digits', (b, w) => void (b.orderList[w.vendorA.companyId]!.customerPhone = '503-555-01'), 'Please fill in your name and phone number, and address if requesting delivery on items ordered'],
-    ['a delivery without an address', (b, w) => void (b.orderList[w.vendorB.companyId]!.deliveryAddress = ' '), 'Please fill in your name and phone number, and address if requesting delivery on items ordered'],
+    [
+      'a phone that is not ten digits',
+      (b, w) => void (b.orderList[w.vendorA.companyId]!.customerPhone = '503-555-01'),
+      'Please fill in your name and phone number, and address if requesting delivery on items ordered',
+    ],
+    [
+      'a delivery without an address',
+      (b, w) => void (b.orderList[w.vendorB.companyId]!.deliveryAddress = ' '),
+      'Please fill in your name and phone number, and address if requesting delivery on items ordered',
+    ],
     ['no lines at all', (b) => Object.values(b.orderList).forEach((o) => (o.items = [])), 'There is nothing to order'],
   ])('refuses %s and stores nothing', async (_, tamper, reply) => {
     const world = await start()

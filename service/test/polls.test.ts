@@ -52,7 +52,9 @@ describe('the vendor order poll', () => {
     expect(again.body).toBe('')
     expect((await poll(vendorQuery(world), world.tokens.vendorA, 'W/"o1.0.1"')).statusCode).toBe(200)
     // The tag names one company's list: the session decides whose, never the tag.
-    expect((await poll(`${ORDERS}?userID=${world.vendorB.userId}&companyID=${world.vendorB.companyId}&role=vendor`, world.tokens.vendorB, tag)).statusCode).toBe(200)
+    expect(
+      (await poll(`${ORDERS}?userID=${world.vendorB.userId}&companyID=${world.vendorB.companyId}&role=vendor`, world.tokens.vendorB, tag)).statusCode,
+    ).toBe(200)
     expect((await get(service.app, vendorQuery(world), 'null', { 'if-none-match': tag })).statusCode).toBe(401)
   })
 
@@ -60,12 +62,42 @@ describe('the vendor order poll', () => {
   const put = (token: string, body: unknown) => send(service.app, 'PUT', ORDERS, token, body)
   it.each<[string, Write, boolean]>([
     ['its read mark', async (w) => put(w.tokens.vendorA, { orderData: await partOf('vendorA', w.vendorA.companyId), read: true }), true],
-    ['its status change', async (w) => put(w.tokens.vendorA, { orderData: { ...(await partOf('vendorA', w.vendorA.companyId)), Status: 'Processing' }, statusUpdate: true }), true],
-    ['the customer’s notes', async (w) => put(w.tokens.customer, { orderData: { ...(await partOf('customer', w.vendorA.companyId)), CustomerNotes: 'Gate 2' }, statusUpdate: false }), true],
-    ['the customer’s cancellation', async (w) => send(service.app, 'DELETE', ORDERS, w.tokens.customer, { orderID: (await partOf('customer', w.vendorA.companyId)).OrderID, companyID: String(w.vendorA.companyId), length: 2 }), true],
+    [
+      'its status change',
+      async (w) => put(w.tokens.vendorA, { orderData: { ...(await partOf('vendorA', w.vendorA.companyId)), Status: 'Processing' }, statusUpdate: true }),
+      true,
+    ],
+    [
+      'the customer’s notes',
+      async (w) => put(w.tokens.customer, { orderData: { ...(await partOf('customer', w.vendorA.companyId)), CustomerNotes: 'Gate 2' }, statusUpdate: false }),
+      true,
+    ],
+    [
+      'the customer’s cancellation',
+      async (w) =>
+        send(service.app, 'DELETE', ORDERS, w.tokens.customer, {
+          orderID: (await partOf('customer', w.vendorA.companyId)).OrderID,
+          companyID: String(w.vendorA.companyId),
+          length: 2,
+        }),
+      true,
+    ],
     ['a new order', async (w) => send(service.app, 'POST', ORDERS, w.tokens.customer, orderBody(w, await fillCart(service, w))), true],
-    ['another vendor’s status change', async (w) => put(w.tokens.vendorB, { orderData: { ...(await partOf('customer', w.vendorB.companyId)), Status: 'Complete' }, statusUpdate: true }), false],
-    ['a customer’s cart line', async (w) => send(service.app, 'POST', '/test/api/cart.php', w.tokens.other, { ProductID: String(w.vendorA.offerIds[1]), UserID: String(w.other.userId), Options: { Quantity: 1, Price: 10 } }), false],
+    [
+      'another vendor’s status change',
+      async (w) => put(w.tokens.vendorB, { orderData: { ...(await partOf('customer', w.vendorB.companyId)), Status: 'Complete' }, statusUpdate: true }),
+      false,
+    ],
+    [
+      'a customer’s cart line',
+      async (w) =>
+        send(service.app, 'POST', '/test/api/cart.php', w.tokens.other, {
+          ProductID: String(w.vendorA.offerIds[1]),
+          UserID: String(w.other.userId),
+          Options: { Quantity: 1, Price: 10 },
+        }),
+      false,
+    ],
   ])('after %s the tag is new: %s', async (_, write, changes) => {
     const tag = await tagOf(vendorQuery(world), world.tokens.vendorA)
     const res = (await write(world)) as { statusCode: number; body: string }
@@ -88,9 +120,27 @@ describe('the vendor order poll', () => {
   it('carries of each ordered product what the order list shows and what writing to the vendor needs', async () => {
     const [order] = (await poll(vendorQuery(world), world.tokens.vendorA)).json()
     const [item] = order.VendorItems[0].OrderItems
-    expect(Object.keys(item).sort()).toEqual(
-      ['AppMessaging', 'CategoryName', 'CompanyName', 'Description', 'FileName', 'FileNames', 'Label', 'MarketID', 'Options', 'OrderOptions', 'Price', 'PriceMin', 'ProductName', 'Quantity', 'Special', 'Subtotal', 'Unit', 'UserID', 'VendorProductID'],
-    )
+    expect(Object.keys(item).sort()).toEqual([
+      'AppMessaging',
+      'CategoryName',
+      'CompanyName',
+      'Description',
+      'FileName',
+      'FileNames',
+      'Label',
+      'MarketID',
+      'Options',
+      'OrderOptions',
+      'Price',
+      'PriceMin',
+      'ProductName',
+      'Quantity',
+      'Special',
+      'Subtotal',
+      'Unit',
+      'UserID',
+      'VendorProductID',
+    ])
     expect(item).toMatchObject({ VendorProductID: String(world.vendorA.offerIds[0]), UserID: String(world.vendorA.userId), MarketID: String(world.marketId) })
   })
 })
@@ -136,7 +186,6 @@ describe('orders a year old', () => {
     const closed = polled.filter(isClosed)
     expect(closed).toHaveLength(ORDER_WINDOW.limit)
     expect(ids(polled)).toEqual([...ids(polled)].sort((a, b) => Number(b) - Number(a)))
-
 
     // The pages hold the closed orders the poll leaves out, newest first: each closed order once.
     const pages: string[][] = []

@@ -28,7 +28,11 @@ function market(companies: Record<number, unknown[]>) {
 const decode = (encoding: Encoding, body: Buffer) =>
   JSON.parse((encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString())
 
-const offer = (company: number, n: number) => ({ VendorProductID: `${company}-${n}`, Label: `Offer ${n} of stall ${company}`, Description: 'Grown nearby '.repeat(n % 7) })
+const offer = (company: number, n: number) => ({
+  VendorProductID: `${company}-${n}`,
+  Label: `Offer ${n} of stall ${company}`,
+  Description: 'Grown nearby '.repeat(n % 7),
+})
 
 describe('the product list kept in slices per company', () => {
   it.each<[string, Record<number, unknown[]>]>([

@@ -23,8 +23,7 @@ async function world() {
   return { marketId, vendor: vendorLogin.user, customer: customerLogin.user }
 }
 
-const put = (path: string, record: Record<string, unknown>) =>
-  send(s!.app, 'PUT', `/test/api/${path}`, record.sessionToken as string, record)
+const put = (path: string, record: Record<string, unknown>) => send(s!.app, 'PUT', `/test/api/${path}`, record.sessionToken as string, record)
 const relogin = async (username: string) => (await signIn(s!.app, username)).body.user
 
 describe('the profile card', () => {

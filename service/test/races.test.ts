@@ -46,7 +46,12 @@ describe('parallel saves over three instances', () => {
     const { token } = await signIn(s.app, vendor.username)
     const { product_id } = await s.env.db.selectFrom('vendor_products').select('product_id').where('id', '=', vendor.offerIds[0]!).executeTakeFirstOrThrow()
     const replies = await atOnce(9, (app, i) =>
-      send(app, 'PUT', '/test/api/vendorProducts.php', token, { VendorProductID: String(vendor.offerIds[i]), ProductID: String(product_id), Label: labels[i], Special: '1' }),
+      send(app, 'PUT', '/test/api/vendorProducts.php', token, {
+        VendorProductID: String(vendor.offerIds[i]),
+        ProductID: String(product_id),
+        Label: labels[i],
+        Special: '1',
+      }),
     )
     expect(tally(replies)).toEqual({ success: 3, 'Special limit reached': 6 })
     const specials = await s.env.db.selectFrom('vendor_products').select('id').where('company_id', '=', vendor.companyId).where('special', '=', 1).execute()
@@ -57,7 +62,9 @@ describe('parallel saves over three instances', () => {
     const { marketId } = await makeMarket(s.env.db)
     const vendor = await makeVendor(s.env.db, { marketId, cost: 1024, offers: [{ label: 'Pictured' }] })
     const { token } = await signIn(s.app, vendor.username)
-    const jpeg = await sharp({ create: { width: 200, height: 120, channels: 3, background: '#3a7d44' } }).jpeg().toBuffer()
+    const jpeg = await sharp({ create: { width: 200, height: 120, channels: 3, background: '#3a7d44' } })
+      .jpeg()
+      .toBuffer()
     const id = vendor.offerIds[0]!
     const replies = await atOnce(8, (app) => uploadPhoto(app, token, id, jpeg))
     expect(tally(replies)).toEqual({ success: 4, 'At most four photos': 4 })

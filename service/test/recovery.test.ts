@@ -141,8 +141,7 @@ describe('password reset', () => {
 })
 
 describe('user name retrieval', () => {
-  const retrieve = (service: TestService, body: unknown) =>
-    send(service.app, 'POST', '/test/api/retrieve_username.php', 'null', body)
+  const retrieve = (service: TestService, body: unknown) => send(service.app, 'POST', '/test/api/retrieve_username.php', 'null', body)
   const demoAnswers = { SA1: ' smith ', SA2: 'SPRINGFIELD', SA3: 'Pizza' }
 
   async function demo(settings: Record<string, string> = {}) {
@@ -177,9 +176,12 @@ describe('user name retrieval', () => {
   })
 
   it.each([
-    ['after three wrong tries', async (service: TestService, id: string) => {
-      for (let i = 0; i < 3; i++) await retrieve(service, { email: null, id, ...demoAnswers, SA3: 'Pasta' })
-    }],
+    [
+      'after three wrong tries',
+      async (service: TestService, id: string) => {
+        for (let i = 0; i < 3; i++) await retrieve(service, { email: null, id, ...demoAnswers, SA3: 'Pasta' })
+      },
+    ],
     ['after 15 minutes', async () => s!.clock.advance(15 * 60_000)],
   ])('refuses the right answers %s', async (_, spoil) => {
     const service = await demo()
@@ -217,9 +219,7 @@ describe('user name retrieval', () => {
     const service = await demo({ RECOVERY_ACCOUNT_LIMIT_PER_HOUR: '3' })
     const twin = await startTwin(service, { RECOVERY_ACCOUNT_LIMIT_PER_HOUR: '3' })
     try {
-      const replies = await Promise.all(
-        Array.from({ length: 10 }, (_, i) => retrieve([service, twin][i % 2]!, { email: 'vendor1@example.com' })),
-      )
+      const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => retrieve([service, twin][i % 2]!, { email: 'vendor1@example.com' })))
       expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(3)
     } finally {
       await twin.close()
@@ -228,8 +228,7 @@ describe('user name retrieval', () => {
 })
 
 describe('changing the password on the settings screen', () => {
-  const change = (service: TestService, token: string, body: Record<string, string>) =>
-    send(service.app, 'PUT', '/test/api/resetpw.php', token, body)
+  const change = (service: TestService, token: string, body: Record<string, string>) => send(service.app, 'PUT', '/test/api/resetpw.php', token, body)
   const fresh = 'Newpass99'
   const body = (a: Account, currentPW = a.password) => ({ username: a.username, currentPW, newPW: fresh, newPWConfirm: fresh })
   const stillSignedIn = async (service: TestService, token: string) =>

@@ -165,7 +165,11 @@ describe('refusals, after which nothing exists', () => {
       ['in other case', 'Customer1'],
       ['in full-width letters', 'ｃｕｓｔｏｍｅｒ１'],
       ['in full-width capitals', 'ＣＵＳＴＯＭＥＲ１'],
-    ].map(([how, username]): [string, () => ReturnType<typeof customer>, string] => [`for a user name already taken ${how}`, () => customer({ username }), 'Username already taken. Please make another selection']),
+    ].map(([how, username]): [string, () => ReturnType<typeof customer>, string] => [
+      `for a user name already taken ${how}`,
+      () => customer({ username }),
+      'Username already taken. Please make another selection',
+    ]),
     ...[
       ['with a Cyrillic о', 'cust\u043Emer1'],
       ['with a zero-width space', 'customer\u200B1'],

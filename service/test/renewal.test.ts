@@ -36,8 +36,7 @@ async function world(): Promise<World> {
   }
 }
 
-const extend = (token: string, body: Record<string, unknown>) =>
-  send(s!.app, 'POST', '/test/registration/extend_registration.php', token, body)
+const extend = (token: string, body: Record<string, unknown>) => send(s!.app, 'POST', '/test/registration/extend_registration.php', token, body)
 
 const base = (w: World, who: World['customer']) => ({
   userID: String(who.userId),
@@ -92,7 +91,11 @@ describe('renewing an expired registration', () => {
   it('renews by a coupon for its days, once per account', async () => {
     const w = await world()
     const check = () =>
-      get(s!.app, `/test/api/coupon.php?couponCode=welcome14&registrationID=${w.customer.registrationId}&marketID=${w.marketId}&role=customer`, w.customer.token)
+      get(
+        s!.app,
+        `/test/api/coupon.php?couponCode=welcome14&registrationID=${w.customer.registrationId}&marketID=${w.marketId}&role=customer`,
+        w.customer.token,
+      )
     expect((await check()).body).toBe('valid')
     const res = await extend(w.customer.token, couponBody(w, w.customer))
     expect(res.json()).toMatchObject({ status: 'success', unixExpDate: String(nowSeconds() + 14 * DAY_SECONDS) })

@@ -20,12 +20,18 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const countUsers = async () =>
-  Number((await s.env.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  Number(
+    (
+      await s.env.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 describe('a form on another site', () => {
   // What a cross-site form can send: a simple content type, no header of its own.
-  const form = (url: string, body: unknown) =>
-    s.app.inject({ method: 'POST', url, headers: { 'content-type': 'text/plain' }, payload: JSON.stringify(body) })
+  const form = (url: string, body: unknown) => s.app.inject({ method: 'POST', url, headers: { 'content-type': 'text/plain' }, payload: JSON.stringify(body) })
 
   it.each([
     ['/test/registration/register_1.php', { username: 'crosssite1', email: 'cross@example.com', passwd: 'Secret123', role: 'customer' }],
@@ -68,8 +74,11 @@ describe('a malformed upload form', () => {
   it.each([
     ['without a boundary', 'multipart/form-data', () => field('fileName', 'x') + `--${B}--\r\n`],
     ['cut short', `multipart/form-data; boundary=${B}`, () => field('fileName', 'x') + filePart + 'abc'],
-    ['with eleven fields before the file', `multipart/form-data; boundary=${B}`, () =>
-      Array.from({ length: 11 }, (_, i) => field(`f${i}`, 'x')).join('') + filePart + `abc\r\n--${B}--\r\n`],
+    [
+      'with eleven fields before the file',
+      `multipart/form-data; boundary=${B}`,
+      () => Array.from({ length: 11 }, (_, i) => field(`f${i}`, 'x')).join('') + filePart + `abc\r\n--${B}--\r\n`,
+    ],
   ])('%s answers 400 or 413, never 500', async (_, type, payload) => {
     const res = await s.app.inject({
       method: 'POST',
@@ -84,8 +93,7 @@ describe('a malformed upload form', () => {
 describe('a body over the limit', () => {
   const chunk = Buffer.alloc(64 * 1024, 0x61)
   const oversizedHead = (length: number) =>
-    'POST /test/api/login.php HTTP/1.1\r\nHost: localhost\r\nX-Requested-With: null\r\n' +
-    `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`
+    'POST /test/api/login.php HTTP/1.1\r\nHost: localhost\r\nX-Requested-With: null\r\n' + `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`
 
   let port: Promise<number> | undefined
   const listening = () => (port ??= s.app.listen({ port: 0, host: '127.0.0.1' }).then((address) => Number(new URL(address).port)))
@@ -163,6 +171,15 @@ describe('IPv6 clients', () => {
     for (let i = 1; i <= 7; i++) statuses.push((await ask(i)).statusCode)
     expect(statuses.slice(0, 5)).toEqual([200, 200, 200, 200, 200])
     expect(statuses.slice(5)).toEqual([429, 429])
-    expect((await s.app.inject({ method: 'GET', url: '/test/api/users.php?validate=true&email=a@example.com', headers: { 'x-requested-with': 'null' }, remoteAddress: '2001:db8:aa:cc::1' })).statusCode).toBe(200)
+    expect(
+      (
+        await s.app.inject({
+          method: 'GET',
+          url: '/test/api/users.php?validate=true&email=a@example.com',
+          headers: { 'x-requested-with': 'null' },
+          remoteAddress: '2001:db8:aa:cc::1',
+        })
+      ).statusCode,
+    ).toBe(200)
   })
 })

@@ -42,7 +42,9 @@ beforeAll(async () => {
   const { marketId } = await makeMarket(a.env.db)
   vendor = await makeVendor(a.env.db, { marketId, cost: 1024, offers: [{ label: 'Bucket carrots' }, { label: 'Offline beans' }] })
   token = (await signIn(a.app, vendor.username)).token
-  jpeg = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#d2691e' } }).jpeg().toBuffer()
+  jpeg = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#d2691e' } })
+    .jpeg()
+    .toBuffer()
 })
 afterAll(async () => {
   await b?.close()
@@ -52,7 +54,7 @@ afterAll(async () => {
 })
 
 describe('photos in an S3 bucket', () => {
-  it('are uploaded on one process, served through the other one\'s redirect, and removed there with their thumbnails', async () => {
+  it("are uploaded on one process, served through the other one's redirect, and removed there with their thumbnails", async () => {
     const id = vendor.offerIds[0]!
     expect((await uploadPhoto(a.app, token, id, jpeg)).body).toBe('success')
     const [row] = await photoRows(id)

@@ -7,8 +7,7 @@ import { coupons, marketPlaces, users } from '../src/seed/demoData.js'
 import { onServer, postgresUrl, startService, type TestService } from './helpers.js'
 
 const hasDemo = async (s: TestService, env: 'prod' | 'test') =>
-  (await s.app.environments[env].db.selectFrom('users').select('username').where('username', '=', 'vendor1').executeTakeFirst()) !==
-  undefined
+  (await s.app.environments[env].db.selectFrom('users').select('username').where('username', '=', 'vendor1').executeTakeFirst()) !== undefined
 
 describe('the demo world', () => {
   it.each([
@@ -39,7 +38,14 @@ describe.skipIf(postgresUrl === undefined)('services starting together on one em
         const db = services[0]!.app.environments[env].db
         const counts = await Promise.all(
           (['market_places', 'users', 'coupons'] as const).map(async (table) =>
-            Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+            Number(
+              (
+                await db
+                  .selectFrom(table)
+                  .select((eb) => eb.fn.countAll().as('n'))
+                  .executeTakeFirstOrThrow()
+              ).n,
+            ),
           ),
         )
         expect(counts).toEqual([marketPlaces.length, users.length, coupons.length])

@@ -28,12 +28,9 @@ describe('paths that need a session', () => {
     expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(400)
   })
 
-  it.each(['/test/api/marketPlaces.php', '/test/api/market.php', '/test/api/policy.php?page=TC'])(
-    '%s needs none',
-    async (url) => {
-      expect((await get(s.app, url)).statusCode).toBe(200)
-    },
-  )
+  it.each(['/test/api/marketPlaces.php', '/test/api/market.php', '/test/api/policy.php?page=TC'])('%s needs none', async (url) => {
+    expect((await get(s.app, url)).statusCode).toBe(200)
+  })
 })
 
 describe('session lifetime', () => {
@@ -78,12 +75,8 @@ describe('the two environments', () => {
   })
 
   it('each sees only its own data', async () => {
-    await s.app.environments.prod.db
-      .insertInto('market_places')
-      .values({ name: 'Only In Production', logo: null })
-      .execute()
-    const names = async (root: string) =>
-      (await get(s.app, `${root}/api/marketPlaces.php`)).json().map((p: { MarketPlaceName: string }) => p.MarketPlaceName)
+    await s.app.environments.prod.db.insertInto('market_places').values({ name: 'Only In Production', logo: null }).execute()
+    const names = async (root: string) => (await get(s.app, `${root}/api/marketPlaces.php`)).json().map((p: { MarketPlaceName: string }) => p.MarketPlaceName)
     expect(await names('')).toContain('Only In Production')
     expect(await names('/test')).not.toContain('Only In Production')
     expect(await names('/test')).toContain('Riverside Market Place')
@@ -91,8 +84,7 @@ describe('the two environments', () => {
 })
 
 describe('sign-out', () => {
-  const logout = (token: string, root = '/test') =>
-    s.app.inject({ method: 'POST', url: `${root}/api/logout.php`, headers: { 'x-requested-with': token } })
+  const logout = (token: string, root = '/test') => s.app.inject({ method: 'POST', url: `${root}/api/logout.php`, headers: { 'x-requested-with': token } })
 
   it('ends the session on the service: the token is dead afterwards, other sessions live on', async () => {
     const { token } = await signIn(s.app, 'vendor2')

@@ -131,9 +131,7 @@ describe('a flood of sign-ins', () => {
   // connection they arrive a round trip apart, and the count would be luck.
   it.skipIf(postgresUrl !== undefined)('is refused at once with 429 beyond the hashes that run and wait, and those refusals count as no failure', async () => {
     s = await startService({ HASH_CONCURRENCY: '1', HASH_QUEUE: '2', LOGIN_MAX_FAILURES: '5' })
-    const flood = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => attempt(s!, `unknown${i}`, 'wrong', { address: `198.51.100.${i}` })),
-    )
+    const flood = await Promise.all(Array.from({ length: 10 }, (_, i) => attempt(s!, `unknown${i}`, 'wrong', { address: `198.51.100.${i}` })))
     const statuses = flood.map((r) => r.statusCode)
     expect(statuses.filter((c) => c === 200)).toHaveLength(3)
     expect(statuses.filter((c) => c === 429)).toHaveLength(7)

@@ -26,7 +26,16 @@ describe('tokens', () => {
   it.each([
     ['a wrong secret', () => standinToken(s.app, 'guess')],
     ['another client id', () => standinToken(s.app, '', 'someone-else')],
-    ['no credentials', () => s.app.inject({ method: 'POST', url: '/test/standin-paypal/v1/oauth2/token', payload: 'grant_type=client_credentials', headers: { 'content-type': 'application/x-www-form-urlencoded' } })],
+    [
+      'no credentials',
+      () =>
+        s.app.inject({
+          method: 'POST',
+          url: '/test/standin-paypal/v1/oauth2/token',
+          payload: 'grant_type=client_credentials',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        }),
+    ],
   ])('refuses %s with 401', async (_, ask) => {
     const res = await ask()
     expect(res.statusCode).toBe(401)

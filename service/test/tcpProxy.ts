@@ -49,7 +49,10 @@ export class TcpProxy {
     if (this.refusing) return void client.destroy()
     const upstream = connect(target.port, target.host)
     let dropReplies = false
-    for (const [socket, other] of [[client, upstream], [upstream, client]] as const) {
+    for (const [socket, other] of [
+      [client, upstream],
+      [upstream, client],
+    ] as const) {
       this.sockets.add(socket)
       socket.on('error', () => other.destroy())
       socket.on('close', () => {

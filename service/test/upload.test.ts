@@ -18,12 +18,7 @@ let png: Buffer
 const uploadUrl = '/test/api/upload.php'
 
 /** A multipart upload as the app's uploader sends it. */
-function upload(
-  t: string,
-  vendorProductId: number | string,
-  bytes: Buffer,
-  options: { name?: string; removeFiles?: unknown; app?: Service['app'] } = {},
-) {
+function upload(t: string, vendorProductId: number | string, bytes: Buffer, options: { name?: string; removeFiles?: unknown; app?: Service['app'] } = {}) {
   return uploadPhoto(options.app ?? s.app, t, vendorProductId, bytes, options)
 }
 
@@ -45,7 +40,9 @@ beforeAll(async () => {
     .jpeg()
     .withExif({ IFD0: { Copyright: 'secret-owner', Artist: 'secret-owner' } })
     .toBuffer()
-  png = await sharp({ create: { width: 40, height: 40, channels: 4, background: '#2040c0' } }).png().toBuffer()
+  png = await sharp({ create: { width: 40, height: 40, channels: 4, background: '#2040c0' } })
+    .png()
+    .toBuffer()
 })
 afterAll(() => s.close())
 

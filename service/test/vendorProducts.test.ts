@@ -21,8 +21,7 @@ const customerList = () => offers(`role=customer&marketID=${market}`)
 const quietLog = { warn() {} }
 
 /** A write through the write helper that names the market: the way every change to its list is made. */
-const touch = (service: TestService) =>
-  runWrite(service.app.environments.test, quietLog, async ({ touchMarket }) => touchMarket(market))
+const touch = (service: TestService) => runWrite(service.app.environments.test, quietLog, async ({ touchMarket }) => touchMarket(market))
 
 type Offer = Record<string, unknown> & { VendorProductID: string; Label: string; CompanyID: string }
 
@@ -59,9 +58,25 @@ describe("the market's offers for customers", () => {
     for (const offer of list) {
       expect(Object.keys(offer).sort()).toEqual(
         [
-          'VendorProductID', 'ProductID', 'CategoryName', 'ProductName', 'Label', 'Description', 'Price', 'PriceMin',
-          'Unit', 'Special', 'TaxExempt', 'Options', 'FileName', 'FileNames', 'CompanyID', 'CompanyName', 'Location',
-          'CompanyPhone', 'AppMessaging',
+          'VendorProductID',
+          'ProductID',
+          'CategoryName',
+          'ProductName',
+          'Label',
+          'Description',
+          'Price',
+          'PriceMin',
+          'Unit',
+          'Special',
+          'TaxExempt',
+          'Options',
+          'FileName',
+          'FileNames',
+          'CompanyID',
+          'CompanyName',
+          'Location',
+          'CompanyPhone',
+          'AppMessaging',
         ].sort(),
       )
       for (const [field, value] of Object.entries(offer)) {
@@ -139,11 +154,7 @@ describe('compression and the cache', () => {
     const before: Offer[] = (await customerList()).json()
     await labels('br')
     const target = before.find((o) => o.CompanyID === users.vendor1!.companyID)!
-    await env.db
-      .updateTable('vendor_products')
-      .set({ label: 'Changed label' })
-      .where('id', '=', Number(target.VendorProductID))
-      .execute()
+    await env.db.updateTable('vendor_products').set({ label: 'Changed label' }).where('id', '=', Number(target.VendorProductID)).execute()
 
     expect(await labels('identity')).not.toContain('Changed label')
     expect(await labels('br')).not.toContain('Changed label')

@@ -9,8 +9,23 @@ type Service = Awaited<ReturnType<typeof startEmptyService>>
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
-const SIZE = { label: 'Size', required: 'yes', Options: [{ name: 'Large', price: '0' }, { name: 'Jumbo', price: '1.00' }] }
-const CARTON = { label: 'Carton', required: 'no', limit: 2, Options: [{ name: 'Extra carton', price: '0.50' }, { name: 'Gift box', price: '2.00' }] }
+const SIZE = {
+  label: 'Size',
+  required: 'yes',
+  Options: [
+    { name: 'Large', price: '0' },
+    { name: 'Jumbo', price: '1.00' },
+  ],
+}
+const CARTON = {
+  label: 'Carton',
+  required: 'no',
+  limit: 2,
+  Options: [
+    { name: 'Extra carton', price: '0.50' },
+    { name: 'Gift box', price: '2.00' },
+  ],
+}
 const jumboCarton = { Size: SIZE.Options[1], Carton: [CARTON.Options[0]] }
 // The same choices, tapped in the other order.
 const cartonJumbo = { Carton: [CARTON.Options[0]], Size: SIZE.Options[1] }
@@ -39,7 +54,12 @@ async function reportWorld() {
   const order = (spec: Omit<Parameters<typeof makeOrder>[1], 'companyId'> & { companyId?: number }) =>
     makeOrder(env.db, { companyId: vendorA.companyId, ...spec })
   const orders = {
-    annToday: await order({ customerId: ann.userId, createdAt: now - 2 * HOUR, customerName: 'Ann Ames', lines: [{ offerId: eggs, quantity: 2, choices: jumboCarton }] }),
+    annToday: await order({
+      customerId: ann.userId,
+      createdAt: now - 2 * HOUR,
+      customerName: 'Ann Ames',
+      lines: [{ offerId: eggs, quantity: 2, choices: jumboCarton }],
+    }),
     bobToday: await order({
       customerId: bob.userId,
       createdAt: now - HOUR,
@@ -51,13 +71,33 @@ async function reportWorld() {
         { offerId: honey, quantity: 1 },
       ],
     }),
-    bobDone: await order({ customerId: bob.userId, createdAt: now - 21 * DAY, status: 'Complete', lines: [{ offerId: eggs, quantity: 1, choices: { Size: SIZE.Options[0] } }] }),
-    annCanceled: await order({ customerId: ann.userId, createdAt: now - 3 * HOUR, status: 'Canceled', lines: [{ offerId: eggs, quantity: 4, choices: jumboCarton }] }),
+    bobDone: await order({
+      customerId: bob.userId,
+      createdAt: now - 21 * DAY,
+      status: 'Complete',
+      lines: [{ offerId: eggs, quantity: 1, choices: { Size: SIZE.Options[0] } }],
+    }),
+    annCanceled: await order({
+      customerId: ann.userId,
+      createdAt: now - 3 * HOUR,
+      status: 'Canceled',
+      lines: [{ offerId: eggs, quantity: 4, choices: jumboCarton }],
+    }),
     annLongAgo: await order({ customerId: ann.userId, createdAt: now - 100 * DAY, status: 'Complete', lines: [{ offerId: honey, quantity: 5 }] }),
   }
-  await makeOrder(env.db, { companyId: vendorB.companyId, customerId: ann.userId, createdAt: now - HOUR, lines: [{ offerId: vendorB.offerIds[0]!, quantity: 7 }] })
+  await makeOrder(env.db, {
+    companyId: vendorB.companyId,
+    customerId: ann.userId,
+    createdAt: now - HOUR,
+    lines: [{ offerId: vendorB.offerIds[0]!, quantity: 7 }],
+  })
   const token = async (username: string) => (await signIn(app, username)).token
-  const tokens = { vendorA: await token(vendorA.username), vendorB: await token(vendorB.username), ann: await token(ann.username), expired: await token(expiredVendor.username) }
+  const tokens = {
+    vendorA: await token(vendorA.username),
+    vendorB: await token(vendorB.username),
+    ann: await token(ann.username),
+    expired: await token(expiredVendor.username),
+  }
   return { vendorA, vendorB, expiredVendor, orders, tokens, now }
 }
 
@@ -89,14 +129,29 @@ describe('the pick list', () => {
           Quantity: 5,
           Orders: 2,
         },
-        { VendorProductID: String(world.vendorA.offerIds[1]), CategoryName: 'Preserves', ProductName: 'Honey', Label: 'Clover Honey', Choices: '', Quantity: 1, Orders: 1 },
+        {
+          VendorProductID: String(world.vendorA.offerIds[1]),
+          CategoryName: 'Preserves',
+          ProductName: 'Honey',
+          Label: 'Clover Honey',
+          Choices: '',
+          Quantity: 1,
+          Orders: 1,
+        },
       ],
     })
   })
 
   it.each([
     ['pickup orders only', () => 'type=Pickup', [['Pasture-Raised Eggs', 2, 1]]],
-    ['delivery orders only', () => 'type=Delivery', [['Pasture-Raised Eggs', 3, 1], ['Clover Honey', 1, 1]]],
+    [
+      'delivery orders only',
+      () => 'type=Delivery',
+      [
+        ['Pasture-Raised Eggs', 3, 1],
+        ['Clover Honey', 1, 1],
+      ],
+    ],
     ['orders placed up to a time', () => `placedUpTo=${seconds(world.now - 2 * HOUR)}`, [['Pasture-Raised Eggs', 2, 1]]],
     ['orders placed before any open one', () => `placedUpTo=${seconds(world.now - 5 * HOUR)}`, []],
   ])('filters %s', async (_, query, expected) => {
@@ -106,7 +161,11 @@ describe('the pick list', () => {
 
   it.each([
     ['groups in the offer’s order', JSON.stringify({ Options: cartonJumbo }), 'Size: Jumbo; Carton: Extra carton'],
-    ['choices of a group in the offer’s order', JSON.stringify({ Options: { Carton: [CARTON.Options[1], CARTON.Options[0]] } }), 'Carton: Extra carton, Gift box'],
+    [
+      'choices of a group in the offer’s order',
+      JSON.stringify({ Options: { Carton: [CARTON.Options[1], CARTON.Options[0]] } }),
+      'Carton: Extra carton, Gift box',
+    ],
     ['a group with nothing taken left out', JSON.stringify({ Options: { Size: SIZE.Options[0], Carton: [] } }), 'Size: Large'],
     ['no choices', JSON.stringify({ Quantity: 1 }), ''],
     ['unreadable text', '{', ''],
@@ -154,16 +213,53 @@ describe('the order export', () => {
     expect(res.headers['cache-control']).toBe('no-store')
     expect(res.headers['content-disposition']).toMatch(/^attachment; filename="orders\.csv"$/)
     expect(res.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]))
-    expect(res.body).toMatch(/^\uFEFF"Order","Date","Customer","Phone","Type","Status","Category","Product","Label","Choices","Quantity","Price","Tax","Total"\r\n"/)
+    expect(res.body).toMatch(
+      /^\uFEFF"Order","Date","Customer","Phone","Type","Status","Category","Product","Label","Choices","Quantity","Price","Tax","Total"\r\n"/,
+    )
     const rows: Record<string, string>[] = parse(res.body, { bom: true, columns: true })
     const { annToday, bobToday, annCanceled } = world.orders
     const iso = (ms: number) => new Date(ms).toISOString()
-    expect(rows.map((r) => [r.Order, r.Date, r.Status, r.Type, r.Label, r.Choices, r.Quantity, r.Price, r.Tax, r.Total])).toEqual([
-      [String(annToday), iso(world.now - 2 * HOUR), 'Pending', 'Pickup', 'Pasture-Raised Eggs', 'Size: Jumbo; Carton: Extra carton', '2', '6.50', '1.04', '14.04'],
-      [String(bobToday), iso(world.now - HOUR), 'Pending', 'Delivery', 'Pasture-Raised Eggs', 'Size: Jumbo; Carton: Extra carton', '3', '6.50', '1.56', '21.06'],
-      [String(bobToday), iso(world.now - HOUR), 'Pending', 'Delivery', 'Clover Honey', '', '1', '10.00', '0.00', '10.00'],
-      [String(annCanceled), iso(world.now - 3 * HOUR), 'Canceled', 'Pickup', 'Pasture-Raised Eggs', 'Size: Jumbo; Carton: Extra carton', '4', '6.50', '2.08', '28.08'],
-    ].sort((a, b) => Number(a[0]) - Number(b[0])))
+    expect(rows.map((r) => [r.Order, r.Date, r.Status, r.Type, r.Label, r.Choices, r.Quantity, r.Price, r.Tax, r.Total])).toEqual(
+      [
+        [
+          String(annToday),
+          iso(world.now - 2 * HOUR),
+          'Pending',
+          'Pickup',
+          'Pasture-Raised Eggs',
+          'Size: Jumbo; Carton: Extra carton',
+          '2',
+          '6.50',
+          '1.04',
+          '14.04',
+        ],
+        [
+          String(bobToday),
+          iso(world.now - HOUR),
+          'Pending',
+          'Delivery',
+          'Pasture-Raised Eggs',
+          'Size: Jumbo; Carton: Extra carton',
+          '3',
+          '6.50',
+          '1.56',
+          '21.06',
+        ],
+        [String(bobToday), iso(world.now - HOUR), 'Pending', 'Delivery', 'Clover Honey', '', '1', '10.00', '0.00', '10.00'],
+        [
+          String(annCanceled),
+          iso(world.now - 3 * HOUR),
+          'Canceled',
+          'Pickup',
+          'Pasture-Raised Eggs',
+          'Size: Jumbo; Carton: Extra carton',
+          '4',
+          '6.50',
+          '2.08',
+          '28.08',
+        ],
+      ].sort((a, b) => Number(a[0]) - Number(b[0])),
+    )
     expect(rows[0]).toMatchObject({ Customer: 'Ann Ames', Phone: '5035550123', Category: 'Eggs', Product: 'Chicken Eggs' })
   })
 
@@ -191,9 +287,17 @@ describe('the order export', () => {
     const [eggs] = world.vendorA.offerIds as [number]
     const customer = await makeCustomer(env.db, { marketId: world.vendorA.marketId })
     for (let i = 0; i < 450; i++) {
-      await makeOrder(env.db, { companyId: world.vendorA.companyId, customerId: customer.userId, createdAt: world.now - 300 * DAY + i * HOUR, lines: [{ offerId: eggs, quantity: 1, choices: { Size: SIZE.Options[0] } }] })
+      await makeOrder(env.db, {
+        companyId: world.vendorA.companyId,
+        customerId: customer.userId,
+        createdAt: world.now - 300 * DAY + i * HOUR,
+        lines: [{ offerId: eggs, quantity: 1, choices: { Size: SIZE.Options[0] } }],
+      })
     }
-    const rows: Record<string, string>[] = parse((await exportCsv(`from=${seconds(world.now - 366 * DAY)}&to=${seconds(world.now)}`)).body, { bom: true, columns: true })
+    const rows: Record<string, string>[] = parse((await exportCsv(`from=${seconds(world.now - 366 * DAY)}&to=${seconds(world.now)}`)).body, {
+      bom: true,
+      columns: true,
+    })
     const orders = rows.map((r) => Number(r.Order))
     expect(rows).toHaveLength(450 + 1 + 4 + 1)
     expect(orders).toEqual([...orders].sort((a, b) => a - b))
@@ -242,7 +346,10 @@ describe('who may read the reports', () => {
     expect((await report(`kind=picklist&companyID=${world.vendorA.companyId}`)).statusCode).toBe(200)
   })
 
-  it.each([['kind=everything'], ['kind=sales&utcOffset=900'], ['kind=picklist&type=Courier'], ['kind=picklist&placedUpTo=soon']])('answers %s with 400', async (query) => {
-    expect((await report(query)).statusCode).toBe(400)
-  })
+  it.each([['kind=everything'], ['kind=sales&utcOffset=900'], ['kind=picklist&type=Courier'], ['kind=picklist&placedUpTo=soon']])(
+    'answers %s with 400',
+    async (query) => {
+      expect((await report(query)).statusCode).toBe(400)
+    },
+  )
 })

@@ -4,7 +4,7 @@ import { demoVideo } from '../src/seed/video.js'
 /** The top-level boxes of an ISO media file. */
 function boxes(file: Buffer, from = 0, to = file.length) {
   const found: { type: string; start: number; size: number }[] = []
-  for (let at = from; at < to; ) {
+  for (let at = from; at < to;) {
     const size = file.readUInt32BE(at)
     found.push({ type: file.toString('latin1', at + 4, at + 8), start: at, size })
     if (size < 8) throw new Error('bad box size')

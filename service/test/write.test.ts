@@ -13,7 +13,12 @@ afterEach(async () => {
   service = undefined
 })
 
-const quietLog = { warns: [] as object[], warn(details: object) { this.warns.push(details) } }
+const quietLog = {
+  warns: [] as object[],
+  warn(details: object) {
+    this.warns.push(details)
+  },
+}
 
 /** Fills the product list cache of a market by asking for it as a customer. */
 async function cacheList(token: string, marketId: number) {
@@ -70,7 +75,10 @@ describe('the write path', () => {
     service = await startEmptyService()
     let attempts = 0
     const write = runWrite(service.env, quietLog, async ({ tx }) => {
-      await tx.insertInto('categories').values({ name: `Try ${++attempts}` }).execute()
+      await tx
+        .insertInto('categories')
+        .values({ name: `Try ${++attempts}` })
+        .execute()
       if (attempts === 1) throw Object.assign(new Error('conflict'), { code })
       return attempts
     })
@@ -106,7 +114,12 @@ describe('the write path', () => {
   it('sends nothing to a stored address that names more than one recipient', async () => {
     service = await startEmptyService()
     const { env } = service
-    const log = { warns: [] as object[], warn(details: object) { this.warns.push(details) } }
+    const log = {
+      warns: [] as object[],
+      warn(details: object) {
+        this.warns.push(details)
+      },
+    }
     for (const to of ['a@example.com, b@example.com', 'Eve <e@example.com>', 'a@example.com\r\nBcc: b@example.com']) {
       await runWrite(env, log, async ({ mailAfterCommit }) => mailAfterCommit({ to, subject: 'Hello', text: 'Hi' }))
     }

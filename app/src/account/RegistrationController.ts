@@ -9,8 +9,7 @@ import { EntrySet } from './entries'
 import { CONTACT_ENTRIES, marketList, PACKAGES, type PackageLetter } from './registrationForm'
 
 export const REQUEST_ERROR = 'ERROR'
-export const EMAIL_TAKEN =
-  'That email address is already registered. Please login or retrieve lost username or password using link on login page'
+export const EMAIL_TAKEN = 'That email address is already registered. Please login or retrieve lost username or password using link on login page'
 export const EMAIL_MISMATCH = 'Your email confirmation does not match'
 export const SUBMISSION_PROBLEM = 'There is a problem with your submission. Please correct your entries.'
 

@@ -129,10 +129,7 @@ export class RegistrationSecurityController {
   }
 }
 
-export function createRegistrationSecurityController(
-  navigate: Navigate,
-  deps: Partial<RegistrationSecurityDeps> = {},
-): RegistrationSecurityController {
+export function createRegistrationSecurityController(navigate: Navigate, deps: Partial<RegistrationSecurityDeps> = {}): RegistrationSecurityController {
   return reactive(
     new RegistrationSecurityController({ api: serviceApi, dialogs: platformDialogs, registration: registrationDataService, navigate, ...deps }),
   ) as RegistrationSecurityController

@@ -38,10 +38,7 @@ export class RegistrationSuccessController {
   }
 }
 
-export function createRegistrationSuccessController(
-  navigate: Navigate,
-  deps: Partial<RegistrationSuccessDeps> = {},
-): RegistrationSuccessController {
+export function createRegistrationSuccessController(navigate: Navigate, deps: Partial<RegistrationSuccessDeps> = {}): RegistrationSuccessController {
   return reactive(
     new RegistrationSuccessController({
       registration: registrationDataService,

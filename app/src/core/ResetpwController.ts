@@ -16,8 +16,7 @@ export const NO_RECORDS = 'No records found. Check your entries and try again.'
 export const SUBMISSION_PROBLEM = 'There is a problem with your submission. Please correct your entries.'
 
 // The well-formed address a browser's e-mail field accepts.
-const STANDARD_EMAIL =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/
+const STANDARD_EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/
 
 /** The reset screen's e-mail check. */
 export function isEmail(text: string): boolean {

@@ -102,8 +102,7 @@ export function buildQuery(params: Params | undefined): string {
 /** JSON when labelled so or when the trimmed text looks like an object or a list; text otherwise. */
 export function decodeBody(text: string, contentType: string | null): unknown {
   const trimmed = text.trim()
-  const looksJson =
-    (trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))
+  const looksJson = (trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))
   if ((contentType && /json/i.test(contentType)) || looksJson) {
     try {
       return JSON.parse(trimmed)

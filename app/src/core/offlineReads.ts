@@ -48,7 +48,12 @@ const layer: RequestLayer = {
     const out = settle(req, reply)
     if ('ok' in out) {
       if (read && out.status === 304) readCache.confirm(address, at)
-      else if (read) readCache.keep(address, { status: reply.status, body: reply.body ?? new ArrayBuffer(0), contentType: reply.contentType, etag: reply.etag, loadedAt: at }, session)
+      else if (read)
+        readCache.keep(
+          address,
+          { status: reply.status, body: reply.body ?? new ArrayBuffer(0), contentType: reply.contentType, etag: reply.etag, loadedAt: at },
+          session,
+        )
       return out
     }
     if (!read || reply.status !== 0) return out

@@ -15,9 +15,7 @@ export function startPlatform(router: Router): void {
 
   onPlatformReady(platform, { router, document, window })
 
-  void backButton.addListener(({ canGoBack }) =>
-    backButtonStep(canGoBack, { back: () => window.history.back(), exit: () => void backButton.exitApp() }),
-  )
+  void backButton.addListener(({ canGoBack }) => backButtonStep(canGoBack, { back: () => window.history.back(), exit: () => void backButton.exitApp() }))
 
   if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
     navigator.serviceWorker.register('./sw.js').catch((error) => console.debug(error))

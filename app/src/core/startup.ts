@@ -18,11 +18,7 @@ export function orientationFor(location: string): 'unlock' | 'portrait' {
 }
 
 /** Applies the orientation rule after every completed navigation. */
-export function attachOrientationRule(
-  router: Router,
-  orientation: OrientationPlugin,
-  currentLocation: () => string = () => window.location.href,
-): void {
+export function attachOrientationRule(router: Router, orientation: OrientationPlugin, currentLocation: () => string = () => window.location.href): void {
   router.afterEach((_to, _from, failure) => {
     if (failure) return
     const step = orientationFor(currentLocation()) === 'unlock' ? orientation.unlock() : orientation.lock({ orientation: 'portrait' })

@@ -55,9 +55,7 @@ export function optionSections(groups: readonly OptionGroup[]): OptionSection[] 
         label: group.label,
         requirement: required ? 'Required' : 'Optional',
         limit: required || !isSet(group.limit) || Number(group.limit) === 0 ? '1' : String(group.limit),
-        choices: (group.Options ?? [])
-          .filter((choice) => isSet(choice.name))
-          .map((choice) => ({ name: String(choice.name), price: currency(choice.price) })),
+        choices: (group.Options ?? []).filter((choice) => isSet(choice.name)).map((choice) => ({ name: String(choice.name), price: currency(choice.price) })),
       }
     })
 }

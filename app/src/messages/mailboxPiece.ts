@@ -10,17 +10,7 @@ import { isSet, recordList, type Rec } from '../core/records'
 import { TaggedPoll } from '../core/taggedPoll'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import { pollAlert } from '../market/pollAlert'
-import {
-  hasText,
-  messageList,
-  removalBody,
-  replyQuote,
-  replyRecipient,
-  sameId,
-  unreadIds,
-  type Box,
-  type MessageRecord,
-} from './mailbox'
+import { hasText, messageList, removalBody, replyQuote, replyRecipient, sameId, unreadIds, type Box, type MessageRecord } from './mailbox'
 
 export const NEW_MESSAGES_ALERT = 'You have new messages. Check your mailbox.'
 export const DELETE_FAILED = 'There was an error. Please try again later'

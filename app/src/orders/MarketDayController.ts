@@ -6,17 +6,7 @@ import type { HttpResult } from '../core/http'
 import { isSet, type Rec } from '../core/records'
 import type { MarketplaceController } from '../market/MarketplaceController'
 import { share as platformShare, type SharePlugin } from '../platform/share'
-import {
-  dateValue,
-  exportPeriod,
-  pickListText,
-  placedUpToSeconds,
-  readPickList,
-  readSales,
-  withByteOrderMark,
-  type PickList,
-  type Sales,
-} from './marketDay'
+import { dateValue, exportPeriod, pickListText, placedUpToSeconds, readPickList, readSales, withByteOrderMark, type PickList, type Sales } from './marketDay'
 
 export interface MarketDayDeps {
   share: SharePlugin
@@ -160,7 +150,5 @@ export class MarketDayController {
 }
 
 export function createMarketDayController(frame: MarketplaceController, deps: Partial<MarketDayDeps> = {}): MarketDayController {
-  return reactive(
-    new MarketDayController(frame, { share: platformShare, print: () => window.print(), now: () => Date.now(), ...deps }),
-  ) as MarketDayController
+  return reactive(new MarketDayController(frame, { share: platformShare, print: () => window.print(), now: () => Date.now(), ...deps })) as MarketDayController
 }

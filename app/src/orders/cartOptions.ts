@@ -40,8 +40,7 @@ export function cartTotal(record: Rec, input: CartOptionsRecord): { BasePrice: n
  * value. For a record 1 or -1, for a list the first matching position or -1, else -1.
  */
 export function objectExist(x: unknown, q: Rec): number {
-  const matches = (candidate: unknown) =>
-    isRecord(candidate) && Object.keys(q).every((key) => key in candidate && candidate[key] === q[key])
+  const matches = (candidate: unknown) => isRecord(candidate) && Object.keys(q).every((key) => key in candidate && candidate[key] === q[key])
   if (Array.isArray(x)) return x.findIndex(matches)
   if (isRecord(x)) return matches(x) ? 1 : -1
   return -1

@@ -66,11 +66,13 @@ export class OrdersPiece {
     this.older.follow(request)
     const before = this.older.entries.at(-1)?.OrderID
     const isVendor = this.frame.userData.role === 'vendor'
-    return this.older.load(
-      request,
-      () => this.frame.api.get('api/orders.php', { ...params, older: '1', ...(before !== undefined && { before }) }),
-      (data) => loadOrders(data, isVendor).orders,
-    ).finally(() => (this.myOrders = this.merged))
+    return this.older
+      .load(
+        request,
+        () => this.frame.api.get('api/orders.php', { ...params, older: '1', ...(before !== undefined && { before }) }),
+        (data) => loadOrders(data, isVendor).orders,
+      )
+      .finally(() => (this.myOrders = this.merged))
   }
 
   private get merged(): OrderRecord[] {

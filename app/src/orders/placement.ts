@@ -111,12 +111,7 @@ export function removeOrderLine(list: PlaceOrderList, line: CartLine, position: 
 export function ordersComplete(list: PlaceOrderList): boolean {
   return Object.values(list)
     .filter((order) => order.items.length > 0)
-    .every(
-      (order) =>
-        isSet(order.customerName) &&
-        isSet(order.customerPhone) &&
-        (order.type !== 'Delivery' || isSet(order.deliveryAddress)),
-    )
+    .every((order) => isSet(order.customerName) && isSet(order.customerPhone) && (order.type !== 'Delivery' || isSet(order.deliveryAddress)))
 }
 
 /** The order's total with tax, as the request carries it: two decimals, comma thousands separators. */

@@ -122,10 +122,7 @@ export class PlacementPiece {
     applyContact(this.placeOrderList, this.contact)
     if (!ordersComplete(this.placeOrderList)) {
       this.contactChecked = true
-      this.frame.showAlert(
-        'Submission Error',
-        'Please fill in your name and phone number, and address if requesting delivery on items ordered',
-      )
+      this.frame.showAlert('Submission Error', 'Please fill in your name and phone number, and address if requesting delivery on items ordered')
       return
     }
     const res = await this.frame.busy.run(PLACE_ORDER, () => this.frame.api.post('api/orders.php', orderRequest(this.frame.userData, this.placeOrderList)))

@@ -78,9 +78,7 @@ async function scaledJpeg(file: Blob, o: PictureOptions): Promise<Blob> {
   context.fillRect(0, 0, canvas.width, canvas.height)
   context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
   bitmap.close()
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('Cannot encode'))), 'image/jpeg', o.quality / 100),
-  )
+  return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('Cannot encode'))), 'image/jpeg', o.quality / 100))
 }
 
 let picked = 0

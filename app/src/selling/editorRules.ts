@@ -6,7 +6,6 @@ import { hasLabelledGroups, optionGroups, parseJsonText } from '../market/option
 
 export type DisplayOption = 'range' | 'actual'
 
-
 /** A market or user setting counts as set unless absent, null, false, the number 0 or empty text ("0" is set). */
 export function isSetting(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== ''

@@ -60,7 +60,13 @@ export function fakeDeps(script: Record<string, Reply | Reply[]> = {}) {
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 export const GLOBAL = { marketID: '9', marketName: 'Global Market' }
-export const RIVERSIDE = { marketID: '1', marketName: 'Riverside Saturday Market', marketAddress: '100 Front Street', marketCity: 'Riverside', marketState: 'OR' }
+export const RIVERSIDE = {
+  marketID: '1',
+  marketName: 'Riverside Saturday Market',
+  marketAddress: '100 Front Street',
+  marketCity: 'Riverside',
+  marketState: 'OR',
+}
 
 /** A registration record as step 2 hands it on, for the confirmation. */
 export function registered(fields: Rec = {}): Rec {

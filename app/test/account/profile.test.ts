@@ -66,7 +66,13 @@ function setUp(options: { user?: Rec; market?: Rec; replies?: Record<string, any
     setMarketData: (value: unknown) => void (f.session.market = value as Rec),
   }
   const browser = { open: vi.fn(async () => {}) }
-  const ctrl = createProfileController(f.frame, { session, browser, checkout: noCheckout, webSiteURL: 'https://web.example', supportEmailAddress: 'help@example.com' })
+  const ctrl = createProfileController(f.frame, {
+    session,
+    browser,
+    checkout: noCheckout,
+    webSiteURL: 'https://web.example',
+    supportEmailAddress: 'help@example.com',
+  })
   return { ...f, ctrl, browser }
 }
 
@@ -213,12 +219,14 @@ describe('the password card', () => {
     expect([ctrl.pwConfError, ctrl.passwordValid]).toEqual([false, true])
 
     await ctrl.submitpw(true)
-    expect([ctrl.pwData, ctrl.pw, ctrl.alerts.current?.message]).toEqual([
-      { username: '', currentPW: '', newPW: '', newPWConfirm: '' },
-      true,
-      PASSWORD_REFUSED,
-    ])
-    for (const [field, value] of [['username', 'vendor9'], ['currentPW', 'x'], ['newPW', 'Abc1234'], ['newPWConfirm', 'Abc1234']] as const) ctrl.setPassword(field, value)
+    expect([ctrl.pwData, ctrl.pw, ctrl.alerts.current?.message]).toEqual([{ username: '', currentPW: '', newPW: '', newPWConfirm: '' }, true, PASSWORD_REFUSED])
+    for (const [field, value] of [
+      ['username', 'vendor9'],
+      ['currentPW', 'x'],
+      ['newPW', 'Abc1234'],
+      ['newPWConfirm', 'Abc1234'],
+    ] as const)
+      ctrl.setPassword(field, value)
     await ctrl.submitpw(true)
     expect([ctrl.pwData.newPW, ctrl.pw, ctrl.alerts.items[1]?.message]).toEqual(['', false, 'Password updated successfully'])
   })
@@ -227,7 +235,13 @@ describe('the password card', () => {
     launchStore.setItem(CHOOSE_PASSWORD, 'yes')
     const { ctrl } = setUp({ writes: { 'PUT api/resetpw.php': () => ok('success') } })
     expect([ctrl.pw, ctrl.pwNotice]).toEqual([true, CHOOSE_A_NEW_PASSWORD])
-    for (const [field, value] of [['username', 'vendor9'], ['currentPW', 'Temp1234abcdXY'], ['newPW', 'Abc1234'], ['newPWConfirm', 'Abc1234']] as const) ctrl.setPassword(field, value)
+    for (const [field, value] of [
+      ['username', 'vendor9'],
+      ['currentPW', 'Temp1234abcdXY'],
+      ['newPW', 'Abc1234'],
+      ['newPWConfirm', 'Abc1234'],
+    ] as const)
+      ctrl.setPassword(field, value)
     await ctrl.submitpw(true)
     expect([ctrl.pw, ctrl.pwNotice, launchStore.getItem(CHOOSE_PASSWORD)]).toEqual([false, '', null])
     expect(setUp().ctrl.pw).toBe(false)
@@ -260,10 +274,36 @@ describe('renewal', () => {
   it('builds the three bodies exactly with their own field sets', () => {
     const inputs = { profile: expired(), market: MARKET, isNew: false }
     const term = { length: 'Week', price: '12.50' }
-    expect(Object.keys(couponBody(inputs, 'WELCOME14')).sort()).toEqual(['coupon', 'isNew', 'marketID', 'marketName', 'marketPrice', 'registrationID', 'userID'])
+    expect(Object.keys(couponBody(inputs, 'WELCOME14')).sort()).toEqual([
+      'coupon',
+      'isNew',
+      'marketID',
+      'marketName',
+      'marketPrice',
+      'registrationID',
+      'userID',
+    ])
     expect(couponBody(inputs, 'WELCOME14').marketPrice).toBe(0)
-    expect(freeBody(inputs, term)).toEqual({ registrationID: '21', userID: '11', marketID: '7', marketName: 'Riverside Saturday Market', isNew: false, marketLength: 'Week', marketPrice: '12.50', role: 'vendor' })
-    expect(paidBody(inputs, term, 'CAP-9')).toEqual({ userID: '11', registrationID: '21', transid: 'CAP-9', marketLengthValue: 'Week', marketPriceValue: '12.50', marketID: '7', marketName: 'Riverside Saturday Market', isNew: false })
+    expect(freeBody(inputs, term)).toEqual({
+      registrationID: '21',
+      userID: '11',
+      marketID: '7',
+      marketName: 'Riverside Saturday Market',
+      isNew: false,
+      marketLength: 'Week',
+      marketPrice: '12.50',
+      role: 'vendor',
+    })
+    expect(paidBody(inputs, term, 'CAP-9')).toEqual({
+      userID: '11',
+      registrationID: '21',
+      transid: 'CAP-9',
+      marketLengthValue: 'Week',
+      marketPriceValue: '12.50',
+      marketID: '7',
+      marketName: 'Riverside Saturday Market',
+      isNew: false,
+    })
   })
 
   // The market record after each way, for each role.
@@ -339,7 +379,11 @@ describe('renewal', () => {
     expect(ctrl.alerts.current).toMatchObject({ title: 'Error', message: NO_TERM })
 
     ctrl.chooseTerm('Week_12.50')
-    expect(ctrl.createOrder()?.purchase_units[0]).toEqual({ amount: { value: '12.50' }, description: '1 SGV Week of Riverside Saturday Market', custom_id: 'stallgrove-test' })
+    expect(ctrl.createOrder()?.purchase_units[0]).toEqual({
+      amount: { value: '12.50' },
+      description: '1 SGV Week of Riverside Saturday Market',
+      custom_id: 'stallgrove-test',
+    })
     ctrl.chooseTerm('Month_40.00')
     await ctrl.onApprove(approval('COMPLETED', '40.00'))
     expect([plainAlerts, sent()]).toEqual([[PURCHASE_ERROR], []])

@@ -48,7 +48,7 @@ describe('the package price', () => {
     expect(packagePrice(text)).toBe(number)
   })
 
-  it('entry replaces the record\'s price by the number and decides whether payment is skipped', () => {
+  it("entry replaces the record's price by the number and decides whether payment is skipped", () => {
     const paid = setUp().ctrl
     expect([paid.registrationData.marketPrice, paid.origMarketPrice, paid.origSubscriptionLength, paid.skipPayment]).toEqual([12.5, 12.5, '1 Week', false])
     expect(registrationDataService.getRegistrationData().marketPrice).toBe(12.5)
@@ -95,7 +95,12 @@ describe('coupons', () => {
     ctrl.setCouponCode('NOSUCH')
     await ctrl.applyCoupon()
     expect(to('api/coupon.php')[0]!.input).toEqual({ couponCode: 'NOSUCH', validate: true, role: 'customer' })
-    expect([ctrl.couponApplied, ctrl.couponStatus, ctrl.registrationData.coupon, ctrl.registrationData.marketPrice]).toEqual([false, 'invalid coupon', null, 12.5])
+    expect([ctrl.couponApplied, ctrl.couponStatus, ctrl.registrationData.coupon, ctrl.registrationData.marketPrice]).toEqual([
+      false,
+      'invalid coupon',
+      null,
+      12.5,
+    ])
   })
 
   it('a failed request shows "ERROR" and clears the status', async () => {
@@ -206,7 +211,7 @@ describe('payment', () => {
     expect(sent).toEqual([])
   })
 
-  it('the unit\'s own amount counts first, the capture\'s where the unit has none', () => {
+  it("the unit's own amount counts first, the capture's where the unit has none", () => {
     const both = { status: 'COMPLETED', purchase_units: [{ amount: { value: '5.00' }, payments: { captures: [{ id: 'X', amount: { value: '9.00' } }] } }] }
     expect(readCapture(both)).toEqual({ status: 'COMPLETED', amount: 5, captureId: 'X' })
     expect(readCapture(capture('COMPLETED', '12.50')).amount).toBe(12.5)

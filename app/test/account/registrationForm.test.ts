@@ -14,8 +14,15 @@ function setUp(script: Parameters<typeof fakeDeps>[0] = {}) {
 /** Fills every contact entry validly for the record's role. */
 function fillContact(ctrl: ReturnType<typeof setUp>['ctrl']): void {
   const entries: Record<string, string> = {
-    fname: 'Robin', lname: 'Fresh', address: '12 Orchard Lane', city: 'Riverside', state: 'OR',
-    zipcode: '97401', email: 'robin@example.com', confirmEmail: 'robin@example.com', phone: '5415550199',
+    fname: 'Robin',
+    lname: 'Fresh',
+    address: '12 Orchard Lane',
+    city: 'Riverside',
+    state: 'OR',
+    zipcode: '97401',
+    email: 'robin@example.com',
+    confirmEmail: 'robin@example.com',
+    phone: '5415550199',
   }
   if (ctrl.isVendor) entries.company = 'Fresh Farm'
   for (const [field, text] of Object.entries(entries)) ctrl.setEntry(field, text)

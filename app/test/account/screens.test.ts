@@ -84,7 +84,12 @@ describe('the registration form', () => {
     ]
     for (const [label, type, inputmode, autocomplete] of expected) {
       const input = labelled(label)
-      expect([label, input.getAttribute('type'), input.getAttribute('inputmode'), input.getAttribute('autocomplete')]).toEqual([label, type, inputmode, autocomplete])
+      expect([label, input.getAttribute('type'), input.getAttribute('inputmode'), input.getAttribute('autocomplete')]).toEqual([
+        label,
+        type,
+        inputmode,
+        autocomplete,
+      ])
     }
     const state = labelled('*State')
     expect(state.tagName).toBe('SELECT')
@@ -102,7 +107,11 @@ describe('the security step', () => {
     expect(first.tagName).toBe('SELECT')
     expect(first.querySelectorAll('option')).toHaveLength(11)
     const username = labelled('Username')
-    expect([username.getAttribute('autocomplete'), username.getAttribute('autocapitalize'), username.getAttribute('autocorrect')]).toEqual(['username', 'off', 'off'])
+    expect([username.getAttribute('autocomplete'), username.getAttribute('autocapitalize'), username.getAttribute('autocorrect')]).toEqual([
+      'username',
+      'off',
+      'off',
+    ])
     for (const label of ['Password', 'Confirm Password']) {
       expect([labelled(label).getAttribute('type'), labelled(label).getAttribute('autocomplete')]).toEqual(['password', 'new-password'])
     }

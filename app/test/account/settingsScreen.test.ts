@@ -67,7 +67,9 @@ describe('the settings screen', () => {
     await mount({ ...USER, companyName: 'Bramble &amp; Bee' })
     expect(text()).toContain('Company Name:Bramble & Bee')
     expect(text()).not.toContain('&amp;')
-    const companyCard = root.querySelector('#company-name')?.closest('section') ?? [...root.querySelectorAll('section')].find((s) => s.textContent?.includes('Company Information'))
+    const companyCard =
+      root.querySelector('#company-name')?.closest('section') ??
+      [...root.querySelectorAll('section')].find((s) => s.textContent?.includes('Company Information'))
     const edit = [...(companyCard?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === 'Edit')
     edit?.click()
     await flush()

@@ -55,7 +55,11 @@ describe('the device token', () => {
   })
 
   it('is kept in the preferences after a sign-in and shown at the next one', async () => {
-    const { ctrl, api: { post }, preferences } = setUp(withToken('dev-1'), withToken('dev-1'))
+    const {
+      ctrl,
+      api: { post },
+      preferences,
+    } = setUp(withToken('dev-1'), withToken('dev-1'))
     type(ctrl, 'pat', 'pw')
     await ctrl.loginUser(true)
     expect(post.mock.calls[0]![1]).toEqual({ username: 'pat', passwd: 'pw' })
@@ -68,7 +72,12 @@ describe('the device token', () => {
   })
 
   it('is replaced when the service hands out a new one, and sign-in goes on when the preferences fail', async () => {
-    const { ctrl, api: { post }, preferences, navigate } = setUp(withToken('dev-2'))
+    const {
+      ctrl,
+      api: { post },
+      preferences,
+      navigate,
+    } = setUp(withToken('dev-2'))
     preferences.get.mockRejectedValueOnce(new Error('unavailable'))
     type(ctrl, 'pat', 'pw')
     await ctrl.loginUser(true)

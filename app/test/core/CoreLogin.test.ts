@@ -78,7 +78,10 @@ describe('the login screen', () => {
 
   it.each(['User Name', 'Password'])('the return key in the %s field signs in', async (field) => {
     await mount()
-    for (const [hint, value] of [['User Name', ' pat '], ['Password', 'pw']] as const) {
+    for (const [hint, value] of [
+      ['User Name', ' pat '],
+      ['Password', 'pw'],
+    ] as const) {
       const input = root.querySelector<HTMLInputElement>(`input[placeholder="${hint}"]`)!
       input.value = value
       input.dispatchEvent(new Event('input'))

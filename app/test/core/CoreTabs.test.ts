@@ -18,7 +18,12 @@ function mount() {
   ] as const
   const root = document.body.appendChild(document.createElement('div'))
   app = createApp({
-    render: () => h(CoreTabs as Component, { tabs, label: 'Boxes', idPrefix: 'box', modelValue: chosen.value, 'onUpdate:modelValue': (v: 'a' | 'b' | 'c') => (chosen.value = v) }, () => `panel ${chosen.value}`),
+    render: () =>
+      h(
+        CoreTabs as Component,
+        { tabs, label: 'Boxes', idPrefix: 'box', modelValue: chosen.value, 'onUpdate:modelValue': (v: 'a' | 'b' | 'c') => (chosen.value = v) },
+        () => `panel ${chosen.value}`,
+      ),
   })
   app.mount(root)
   const tab = (label: string) => [...root.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find((t) => t.textContent?.trim() === label)!

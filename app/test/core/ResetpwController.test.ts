@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  createResetpwController,
-  EMAIL_ERROR,
-  isEmail,
-  isRetrievalAddress,
-  NO_RECORDS,
-  RESET_REFUSED,
-  SECURITY_ERROR,
-} from '../../src/core/ResetpwController'
+import { createResetpwController, EMAIL_ERROR, isEmail, isRetrievalAddress, NO_RECORDS, RESET_REFUSED, SECURITY_ERROR } from '../../src/core/ResetpwController'
 import { GENERAL_ERROR } from '../../src/core/sessionInjector'
 import { failed, fakeDeps, ok } from '../account/fakes'
 

@@ -21,7 +21,11 @@ function fake(name: string, child = false) {
         onMounted(() => bump(lifecycle.mounted, name))
         onUnmounted(() => bump(lifecycle.unmounted, name))
         return () =>
-          h('div', { class: name }, child ? [h(RouterView, null, { default: ({ Component, route }: any) => Component && h(Component, { key: route.fullPath }) })] : [])
+          h(
+            'div',
+            { class: name },
+            child ? [h(RouterView, null, { default: ({ Component, route }: any) => Component && h(Component, { key: route.fullPath }) })] : [],
+          )
       },
     }),
   }

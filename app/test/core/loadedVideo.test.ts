@@ -21,7 +21,17 @@ describe('the video sequence', () => {
     const app = createApp({
       render: () =>
         withDirectives(h('video'), [
-          [vLoadedVideo, { videoindex: movieIndex.value, videolength: '2', swapVideos: (n: number) => { signals.push(n); movieIndex.value = n } }],
+          [
+            vLoadedVideo,
+            {
+              videoindex: movieIndex.value,
+              videolength: '2',
+              swapVideos: (n: number) => {
+                signals.push(n)
+                movieIndex.value = n
+              },
+            },
+          ],
         ]),
     })
     app.mount(el)

@@ -152,7 +152,7 @@ describe('reading without a connection', () => {
     expect(readCache.size).toBe(0)
   })
 
-  it('follows the web view\'s network events while installed, and none after', () => {
+  it("follows the web view's network events while installed, and none after", () => {
     const target = new EventTarget()
     stopOfflineReads()
     const stop = startOfflineReads(target as unknown as Window)
@@ -239,7 +239,10 @@ describe('a reply that does not come in time', () => {
     const b = api.get('api/messageBox.php')
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS * 2)
     answer()
-    expect(await Promise.all([a, b])).toMatchObject([{ ok: true, data: 'a' }, { ok: true, data: 'b' }])
+    expect(await Promise.all([a, b])).toMatchObject([
+      { ok: true, data: 'a' },
+      { ok: true, data: 'b' },
+    ])
     expect(fetchMock).toHaveBeenCalledTimes(6)
     expect(confirms).toEqual([READ_TIMED_OUT.message])
     expect(alerts).toEqual([])

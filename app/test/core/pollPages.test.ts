@@ -11,7 +11,10 @@ const customer = { userID: 'u2', role: 'customer', status: 'active' }
 const tagged = (data: unknown, etag: string): HttpResult => ({ ok: true, status: 200, data, text: JSON.stringify(data), etag })
 const unchanged: HttpResult = { ok: true, status: 304, data: undefined }
 
-const order = (id: number, closed: boolean) => ({ OrderID: String(id), VendorItems: [{ OrderID: String(id), VendorReadDate: '1', DateClosed: closed ? '2' : '' }] })
+const order = (id: number, closed: boolean) => ({
+  OrderID: String(id),
+  VendorItems: [{ OrderID: String(id), VendorReadDate: '1', DateClosed: closed ? '2' : '' }],
+})
 const orders = (ids: number[], closed = true) => ids.map((id) => order(id, closed))
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from - i)
 
@@ -46,7 +49,10 @@ describe('tagged polls', () => {
   })
 
   it('send no tag for another query: the inbox of another market, or the outbox', async () => {
-    const f = await signedIn(customer, { market: { marketID: 'm1' }, replies: { 'api/messageBox.php': (params) => tagged([], `W/"${JSON.stringify(params)}"`) } })
+    const f = await signedIn(customer, {
+      market: { marketID: 'm1' },
+      replies: { 'api/messageBox.php': (params) => tagged([], `W/"${JSON.stringify(params)}"`) },
+    })
     f.frame.marketData = { marketID: 'm2' }
     await f.frame.mailbox.getInbox()
     await f.frame.mailbox.getInbox()
@@ -118,7 +124,10 @@ describe('older pages', () => {
       { userID: 'u2', marketID: 'm1', older: '1', before: '20' },
       { fromID: 'u2', marketID: 'm1', older: '1' },
     ])
-    expect([m.inboxData.map((x) => x.MessageID), m.outboxData.map((x) => x.MessageID)]).toEqual([['30', '20', '19', '18'], ['99', '98']])
+    expect([m.inboxData.map((x) => x.MessageID), m.outboxData.map((x) => x.MessageID)]).toEqual([
+      ['30', '20', '19', '18'],
+      ['99', '98'],
+    ])
     expect([m.older.inbox.more, m.newMessages]).toEqual([false, []])
     f.frame.marketData = { marketID: 'm2' }
     await m.getInbox()

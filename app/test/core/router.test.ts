@@ -105,13 +105,26 @@ describe('guards', () => {
     expect(router.currentRoute.value.name).toBe(expected)
   })
 
-  it.each(['home', 'market_info', 'contact_us', 'manage_products', 'settings', 'cart', 'product_list', 'customer_home', 'order_list', 'place_order', 'customer_product_list_home', 'vendor_contact', 'mailbox', 'mailbox_message', 'fb_live'])(
-    '/app/%s with an empty session opens the login screen',
-    async (path) => {
-      const router = await open(`/app/${path}`)
-      expect(router.currentRoute.value.name).toBe('/')
-    },
-  )
+  it.each([
+    'home',
+    'market_info',
+    'contact_us',
+    'manage_products',
+    'settings',
+    'cart',
+    'product_list',
+    'customer_home',
+    'order_list',
+    'place_order',
+    'customer_product_list_home',
+    'vendor_contact',
+    'mailbox',
+    'mailbox_message',
+    'fb_live',
+  ])('/app/%s with an empty session opens the login screen', async (path) => {
+    const router = await open(`/app/${path}`)
+    expect(router.currentRoute.value.name).toBe('/')
+  })
 
   it('a failed guard ends with an empty session', async () => {
     signIn(customer)
@@ -126,11 +139,14 @@ describe('guards', () => {
 })
 
 describe('the fallback', () => {
-  it.each(['/app', '/nowhere', '/app/nowhere', '/registration_form', '/App/Home', '/RESETPW', '/registration_success'])('%s opens the login screen', async (path) => {
-    signIn(vendor)
-    const router = await open(path)
-    expect(router.currentRoute.value.fullPath).toBe('/')
-  })
+  it.each(['/app', '/nowhere', '/app/nowhere', '/registration_form', '/App/Home', '/RESETPW', '/registration_success'])(
+    '%s opens the login screen',
+    async (path) => {
+      signIn(vendor)
+      const router = await open(path)
+      expect(router.currentRoute.value.fullPath).toBe('/')
+    },
+  )
 
   it('the success screen is reached by name from the confirmation step', async () => {
     const router = await open('/registration_confirmation')
@@ -197,7 +213,17 @@ describe('a router started with the login state alone', () => {
     expect(router.hasRoute('registrationForm')).toBe(false)
     completeTable()
     completeTable()
-    expect(router.getRoutes().map((r) => r.name).sort()).toEqual(createAppRouter(createMemoryHistory(), routes).getRoutes().map((r) => r.name).sort())
+    expect(
+      router
+        .getRoutes()
+        .map((r) => r.name)
+        .sort(),
+    ).toEqual(
+      createAppRouter(createMemoryHistory(), routes)
+        .getRoutes()
+        .map((r) => r.name)
+        .sort(),
+    )
   })
 
   it.each<[string, UserRecord | undefined, string]>([

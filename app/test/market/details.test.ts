@@ -3,7 +3,16 @@ import { popoverCopy, productDetails, vendorDetails } from '../../src/market/det
 import { hasInfoControl, optionGroups, parseFieldsInPlace } from '../../src/market/options'
 import { offer } from './factories'
 
-const sizes = { label: 'Size', required: 'yes', limit: 3, Options: [{ name: 'Small', price: '0' }, { name: '', price: '1' }, { name: 'Large', price: '1.5' }] }
+const sizes = {
+  label: 'Size',
+  required: 'yes',
+  limit: 3,
+  Options: [
+    { name: 'Small', price: '0' },
+    { name: '', price: '1' },
+    { name: 'Large', price: '1.5' },
+  ],
+}
 const extras = (limit?: number | string) => ({ label: 'Extras', required: 'no', limit, Options: [{ name: 'Nuts', price: '.5' }] })
 
 describe('the information control rule', () => {
@@ -28,7 +37,15 @@ describe('the product details popover', () => {
       description: 'Sweet',
       price: '$4.50',
       options: [
-        { label: 'Size', requirement: 'Required', limit: '1', choices: [{ name: 'Small', price: '$0.00' }, { name: 'Large', price: '$1.50' }] },
+        {
+          label: 'Size',
+          requirement: 'Required',
+          limit: '1',
+          choices: [
+            { name: 'Small', price: '$0.00' },
+            { name: 'Large', price: '$1.50' },
+          ],
+        },
         { label: 'Extras', requirement: 'Optional', limit: '1', choices: [{ name: 'Nuts', price: '$0.50' }] },
       ],
     })
@@ -59,7 +76,16 @@ describe('the product details popover', () => {
 })
 
 describe('the vendor details popover', () => {
-  const company = { CompanyName: 'Bee &amp; Co', MarketName: 'Riverside', Address: '1 Main St', City: 'Troy', State: 'NY', Zipcode: '12180', Location: 'Hives', CompanyPhone: '5550102030' }
+  const company = {
+    CompanyName: 'Bee &amp; Co',
+    MarketName: 'Riverside',
+    Address: '1 Main St',
+    City: 'Troy',
+    State: 'NY',
+    Zipcode: '12180',
+    Location: 'Hives',
+    CompanyPhone: '5550102030',
+  }
 
   it('shows the company with its address line and a dial link', () => {
     expect(vendorDetails(company)).toEqual({

@@ -63,7 +63,13 @@ export interface Call {
 type Reply = HttpResult | ((input?: any, headers?: Record<string, string>) => HttpResult | Promise<HttpResult>)
 
 /** A scripted success; like a reply off the wire, each read of its data gives a fresh copy. */
-export const ok = (data: unknown): HttpResult => ({ ok: true, status: 200, get data() { return structuredClone(data) } })
+export const ok = (data: unknown): HttpResult => ({
+  ok: true,
+  status: 200,
+  get data() {
+    return structuredClone(data)
+  },
+})
 export const failed: HttpResult = { ok: false, status: 500 }
 
 export interface FakeFrameOptions {
@@ -117,10 +123,12 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
     calls.push(headers ? { method: 'GET', path, params, headers } : { method: 'GET', path, params })
     return answer(replies[path], path, params, headers)
   }
-  const write = (method: 'POST' | 'PUT' | 'DELETE') => async (path: string, body?: unknown): Promise<HttpResult> => {
-    calls.push({ method, path, body })
-    return answer(writes[`${method} ${path}`], `${method} ${path}`, body)
-  }
+  const write =
+    (method: 'POST' | 'PUT' | 'DELETE') =>
+    async (path: string, body?: unknown): Promise<HttpResult> => {
+      calls.push({ method, path, body })
+      return answer(writes[`${method} ${path}`], `${method} ${path}`, body)
+    }
   const photos = options.photos ?? fakePhotoPlatform({ platformName: options.platformName })
   const deps: FrameDeps = {
     api: { get, post: write('POST'), put: write('PUT'), del: write('DELETE') },

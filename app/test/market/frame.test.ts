@@ -48,7 +48,12 @@ describe('building the frame', () => {
       user: customer,
       replies: {
         'api/marketPlaces.php': ok(places),
-        'api/market.php': ok({ data: [{ marketID: 1, customerRegistration: 1 }, { marketID: 2, customerRegistration: 0 }] }),
+        'api/market.php': ok({
+          data: [
+            { marketID: 1, customerRegistration: 1 },
+            { marketID: 2, customerRegistration: 0 },
+          ],
+        }),
       },
     })
     f.frame.start('app.customerHome')
@@ -101,7 +106,11 @@ describe('before-enter steps', () => {
   })
 
   it('sets the videos and their count, and moves the player back into a shorter list', async () => {
-    const f = fakeFrame({ user: customer, market: riverside, replies: { 'api/marketVideos.php': ok([{ VideoName: 'a.mp4' }, { VideoName: 'b.mp4' }, { VideoName: 'c.mp4' }]) } })
+    const f = fakeFrame({
+      user: customer,
+      market: riverside,
+      replies: { 'api/marketVideos.php': ok([{ VideoName: 'a.mp4' }, { VideoName: 'b.mp4' }, { VideoName: 'c.mp4' }]) },
+    })
     f.frame.start('app.fbLive')
     await settle()
     expect(f.frame.videoLength).toBe(3)
@@ -298,7 +307,7 @@ describe('without a connection', () => {
   it.each([
     ['vendor', vendor, ['api/messageBox.php', 'api/messageBox.php', 'api/vendorProducts.php', 'api/marketVideos.php', 'api/orders.php']],
     ['customer', customer, ['api/messageBox.php', 'api/messageBox.php', 'api/vendorProducts.php', 'api/marketVideos.php', 'api/orders.php', 'api/cart.php']],
-  ])('loads the screens\' data again when the connection comes back (%s), until the teardown', async (_role, user, paths) => {
+  ])("loads the screens' data again when the connection comes back (%s), until the teardown", async (_role, user, paths) => {
     const f = fakeFrame({ user, market: { marketID: 'm1' } })
     f.frame.start('app.home')
     await settle()

@@ -4,14 +4,23 @@ import { homeTarget, menuEntries } from '../../src/market/menu'
 
 const vendor = { role: 'vendor', status: 'active' }
 const customer = { role: 'customer', status: 'active' }
-const labels = (user: object, marketSelected: boolean) =>
-  menuEntries({ user, marketSelected, newOrders: 0, newMessages: 0 }).map((e) => e.label)
+const labels = (user: object, marketSelected: boolean) => menuEntries({ user, marketSelected, newOrders: 0, newMessages: 0 }).map((e) => e.label)
 
 describe('side menu entries', () => {
   it.each([
-    ['active vendor', vendor, true, ['My Store', 'Add a Product', 'Orders', 'Market Day', 'Mailbox', 'Profile', 'Market Info', 'Contact', 'WATCH LIVE!', 'Sign Out']],
+    [
+      'active vendor',
+      vendor,
+      true,
+      ['My Store', 'Add a Product', 'Orders', 'Market Day', 'Mailbox', 'Profile', 'Market Info', 'Contact', 'WATCH LIVE!', 'Sign Out'],
+    ],
     ['active customer without market', customer, false, ['Marketplace Home', 'My Cart', 'Orders', 'Mailbox', 'Profile', 'Contact', 'Sign Out']],
-    ['active customer with market', customer, true, ['Marketplace Home', 'My Cart', 'Orders', 'Shop', 'Mailbox', 'Profile', 'Market Info', 'Contact', 'WATCH LIVE!', 'Sign Out']],
+    [
+      'active customer with market',
+      customer,
+      true,
+      ['Marketplace Home', 'My Cart', 'Orders', 'Shop', 'Mailbox', 'Profile', 'Market Info', 'Contact', 'WATCH LIVE!', 'Sign Out'],
+    ],
     ['inactive vendor with market', { ...vendor, status: 'inactive' }, true, ['Market Day', 'Profile', 'Market Info', 'Contact', 'WATCH LIVE!', 'Sign Out']],
     ['inactive customer', { ...customer, status: 'inactive' }, false, ['Profile', 'Contact', 'Sign Out']],
   ])('%s', (_, user, market, expected) => {

@@ -30,4 +30,3 @@ export const click = async (el: Element | null | undefined) => {
   await nextTick()
 }
 export const buttons = (root: ParentNode, text: string) => [...root.querySelectorAll('button')].filter((b) => b.textContent?.trim() === text)
-

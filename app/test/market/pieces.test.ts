@@ -109,7 +109,9 @@ describe('the store list', () => {
         market: { marketID: '7' },
         replies: {
           'api/vendorProducts.php': (_params, headers) =>
-            headers?.['If-None-Match'] === version ? { ok: true, status: 304, data: undefined } : { ...sent(version === 'W/"1"' ? reply : reply.slice(1)), etag: version },
+            headers?.['If-None-Match'] === version
+              ? { ok: true, status: 304, data: undefined }
+              : { ...sent(version === 'W/"1"' ? reply : reply.slice(1)), etag: version },
         },
       })
       f.frame.start('app.home')
@@ -128,7 +130,7 @@ describe('the store list', () => {
       expect(labels(c.originalVendorData)).toEqual(['bread', 'eggs'])
     })
 
-    it('a 304 that arrives after another market\'s list shows its own list again', async () => {
+    it("a 304 that arrives after another market's list shows its own list again", async () => {
       const f = fakeFrame({ user: vendor, market: { marketID: '7' } })
       const pending: ((r: HttpResult) => void)[] = []
       f.replies['api/vendorProducts.php'] = (params, headers) =>

@@ -73,11 +73,7 @@ describe('the order and message polls share the rule', () => {
 
   it('messages: unread ids in reply order, one alert for them, none again for the same ids', () => {
     const f = fakeFrame({ user: vendor })
-    const inbox = [
-      message({ MessageID: 'm1', DateRead: '' }),
-      message({ MessageID: 'm2', DateRead: 1700000000 }),
-      message({ MessageID: 'm3' }),
-    ]
+    const inbox = [message({ MessageID: 'm1', DateRead: '' }), message({ MessageID: 'm2', DateRead: 1700000000 }), message({ MessageID: 'm3' })]
     f.frame.mailbox.applyInbox(inbox)
     expect(f.frame.mailbox.newMessages).toEqual(['m1', 'm3'])
     expect(f.frame.alerts.items).toEqual([{ title: '', message: 'You have new messages. Check your mailbox.', marker: 'message-alert' }])

@@ -92,7 +92,7 @@ describe('the shop screen', () => {
 })
 
 describe('the side menu', () => {
-  it('greets the user, shows the counts and the version, and runs an entry\'s action', async () => {
+  it("greets the user, shows the counts and the version, and runs an entry's action", async () => {
     const f = fakeFrame({ user: customer, market: { marketID: '9' } })
     f.frame.start('app.productList')
     await mount(MarketSideMenu, f, { open: true })

@@ -36,17 +36,15 @@ describe('sorting the store list', () => {
     const ranks = categoryRanks(loaded)
     const at = (...labels: string[]) => labels.map((l) => loaded.find((r) => r.Label === l)!)
 
-    it.each([
-      [['jam-2', 'honey-c', 'jam', 'bread', 'honey-a']],
-      [['honey-a', 'honey-c', 'honey-b']],
-      [['jam', 'jam-2', 'jam']],
-      [[]],
-    ])('orders %j as the full sort does, either way', (picked) => {
-      const narrowed = at(...picked)
-      for (const reverse of [false, true]) {
-        expect(sortStoreList(narrowed, CATEGORY_KEY, reverse, ranks)).toEqual(sortStoreList(narrowed, CATEGORY_KEY, reverse))
-      }
-    })
+    it.each([[['jam-2', 'honey-c', 'jam', 'bread', 'honey-a']], [['honey-a', 'honey-c', 'honey-b']], [['jam', 'jam-2', 'jam']], [[]]])(
+      'orders %j as the full sort does, either way',
+      (picked) => {
+        const narrowed = at(...picked)
+        for (const reverse of [false, true]) {
+          expect(sortStoreList(narrowed, CATEGORY_KEY, reverse, ranks)).toEqual(sortStoreList(narrowed, CATEGORY_KEY, reverse))
+        }
+      },
+    )
 
     it('sorts a list holding records of another load the full way', () => {
       const stranger = offer({ Label: 'aaa', CategoryName: 'Apiary', ProductName: 'Apples' })

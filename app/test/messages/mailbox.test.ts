@@ -68,9 +68,7 @@ describe('replies', () => {
 
   it('start with two empty lines and the quote of the message, naming "user" when the writer has no name', () => {
     const record = message({ Username: '', Message: '<b>Hi</b>' })
-    expect(replyQuote(record)).toBe(
-      `<div><br></div><div><br></div><blockquote>On ${shortDateTime(record.DateSent)}, user wrote: <br><b>Hi</b></blockquote>`,
-    )
+    expect(replyQuote(record)).toBe(`<div><br></div><div><br></div><blockquote>On ${shortDateTime(record.DateSent)}, user wrote: <br><b>Hi</b></blockquote>`)
     expect(replyQuote(message({ Username: '<i>x</i>' }))).toContain(', &lt;i&gt;x&lt;/i&gt; wrote: ')
   })
 
@@ -88,7 +86,7 @@ describe('deleting', () => {
   it.each<['inbox' | 'outbox', Record<string, string>]>([
     ['inbox', { recipientID: '5' }],
     ['outbox', { fromID: '5' }],
-  ])('a message opened from the %s names that box with the user\'s own id', async (tab, box) => {
+  ])("a message opened from the %s names that box with the user's own id", async (tab, box) => {
     const f = signedIn({ writes: { 'DELETE api/messageBox.php': ok('success') } })
     const record = message()
     f.frame.mailbox.openTab(tab)

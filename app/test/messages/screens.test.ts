@@ -87,7 +87,13 @@ describe('the message screen', () => {
     f.frame.mailbox.setMessage(fromVendor)
     const host = await mount(MessagesMessage, f)
     const text = host.textContent ?? ''
-    for (const line of ['Company: Green Acre Farm', 'Category: Vegetables', 'Product Name: Tomatoes', "Product Label: Mom's Heirloom", 'Price: $3.00 - $4.50 per lb.']) {
+    for (const line of [
+      'Company: Green Acre Farm',
+      'Category: Vegetables',
+      'Product Name: Tomatoes',
+      "Product Label: Mom's Heirloom",
+      'Price: $3.00 - $4.50 per lb.',
+    ]) {
       expect(text).toContain(line)
     }
     expect(host.querySelector('.messages-message__text b')?.textContent).toBe('Ripe')
@@ -107,7 +113,9 @@ describe('the message screen', () => {
     await settle()
     const post = f.sent().find((s) => s.to === 'POST api/messageBox.php')!
     expect(post.body).toMatchObject({ recipientID: '9', marketID: '7', product: fromVendor })
-    expect((post.body as { message: string }).message).toMatch(/^<div>Two pounds, please\.<\/div><div><br><\/div><div><br><\/div><blockquote>On .*vendor1 wrote: <br><b>Ripe<\/b> today/)
+    expect((post.body as { message: string }).message).toMatch(
+      /^<div>Two pounds, please\.<\/div><div><br><\/div><div><br><\/div><blockquote>On .*vendor1 wrote: <br><b>Ripe<\/b> today/,
+    )
     expect(f.frame.alerts.items.map((a) => a.message)).toEqual(['Message Sent'])
     await nextTick()
     expect(area.innerHTML).toBe('')
@@ -138,7 +146,12 @@ describe('writing to a vendor', () => {
     await nextTick()
     await click(send)
     await settle()
-    expect(f.sent()).toEqual([{ to: 'POST api/messageBox.php', body: expect.objectContaining({ message: 'Are they ripe?', product: expect.objectContaining({ VendorProductID: '31' }) }) }])
+    expect(f.sent()).toEqual([
+      {
+        to: 'POST api/messageBox.php',
+        body: expect.objectContaining({ message: 'Are they ripe?', product: expect.objectContaining({ VendorProductID: '31' }) }),
+      },
+    ])
   })
 
   it.each([

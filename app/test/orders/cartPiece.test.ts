@@ -79,7 +79,13 @@ describe('loading the cart', () => {
     const lines = [
       cartLine({ ...offer({ CompanyName: 'Berry' }), CartID: 'k1', Ordering: '1', MarketName: 'Riverside' }),
       cartLine({ ...offer(), CartID: 'k2', Ordering: '0', MarketName: 'Riverside' }),
-      cartLine({ ...offer({ CompanyName: 'Acme' }), CartID: 'k3', Ordering: '1', MarketName: 'Riverside', CartOptions: '{"Quantity":2,"Options":{},"Price":4}' }),
+      cartLine({
+        ...offer({ CompanyName: 'Acme' }),
+        CartID: 'k3',
+        Ordering: '1',
+        MarketName: 'Riverside',
+        CartOptions: '{"Quantity":2,"Options":{},"Price":4}',
+      }),
     ]
     const f = await customerFrame({ replies: { 'api/cart.php': ok(lines) } })
     f.frame.cart.customerCart(false)

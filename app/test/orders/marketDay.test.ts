@@ -5,7 +5,16 @@ import { bars, dayLabel, exportPeriod, pickListText, placedUpToSeconds, readPick
 import type { ShareFileOptions, SharePlugin } from '../../src/platform/share'
 import { failed, fakeFrame, ok, settle } from '../market/factories'
 
-const line = (fields: object) => ({ VendorProductID: '1', CategoryName: 'Eggs', ProductName: 'Chicken Eggs', Label: '', Choices: '', Quantity: 1, Orders: 1, ...fields })
+const line = (fields: object) => ({
+  VendorProductID: '1',
+  CategoryName: 'Eggs',
+  ProductName: 'Chicken Eggs',
+  Label: '',
+  Choices: '',
+  Quantity: 1,
+  Orders: 1,
+  ...fields,
+})
 
 describe('the pick list', () => {
   it('groups the lines by category in the store’s Category order, case aside', () => {
@@ -28,7 +37,10 @@ describe('the pick list', () => {
   it('reads as a text file: each category, each line with its quantity, name, choices and orders', () => {
     const list = readPickList({
       Orders: 3,
-      Lines: [line({ Label: 'Pasture-Raised Eggs', Choices: 'Size: Jumbo; Carton: Extra carton', Quantity: 12, Orders: 3 }), line({ CategoryName: 'Preserves', ProductName: 'Honey', Orders: 1 })],
+      Lines: [
+        line({ Label: 'Pasture-Raised Eggs', Choices: 'Size: Jumbo; Carton: Extra carton', Quantity: 12, Orders: 3 }),
+        line({ CategoryName: 'Preserves', ProductName: 'Honey', Orders: 1 }),
+      ],
     })
     expect(pickListText(list!, 'Pick list, Green Acre Farm')).toBe(
       [
@@ -112,7 +124,8 @@ describe('the market-day screen', () => {
         return { outcome: 'downloaded' }
       },
     }
-    const report = replies.report ?? ((p) => ok(p.kind === 'sales' ? { From: 'a', To: 'b', Days: [], TopProducts: [] } : { Orders: 1, Lines: [line({ Quantity: 2 })] }))
+    const report =
+      replies.report ?? ((p) => ok(p.kind === 'sales' ? { From: 'a', To: 'b', Days: [], TopProducts: [] } : { Orders: 1, Lines: [line({ Quantity: 2 })] }))
     const f = fakeFrame({ user: vendor, replies: { 'api/vendorReport.php': report, 'api/vendorOrders.csv': replies.csv ?? (() => csvReply) } })
     f.frame.start('app.marketDay')
     await settle()
@@ -143,7 +156,9 @@ describe('the market-day screen', () => {
     await ctrl.sharePickList()
     expect(shared).toHaveLength(1)
     expect(shared[0]).toMatchObject({ fileName: 'pick-list.txt', mimeType: 'text/plain', title: 'Pick list' })
-    expect(shared[0]!.text).toMatch(/^Pick list, Green Acre Farm\nDelivery orders, placed up to Dec 24, 2026, 6:00\sPM\nOpen orders: 1\n\nEggs\n {2}2 × Chicken Eggs \(1 order\)/)
+    expect(shared[0]!.text).toMatch(
+      /^Pick list, Green Acre Farm\nDelivery orders, placed up to Dec 24, 2026, 6:00\sPM\nOpen orders: 1\n\nEggs\n {2}2 × Chicken Eggs \(1 order\)/,
+    )
   })
 
   it.each([
@@ -165,7 +180,9 @@ describe('the market-day screen', () => {
     void ctrl.exportOrders()
     await settle()
     expect(ctrl.exporting).toBe(true)
-    expect(f.calls.filter((c) => c.path === 'api/vendorOrders.csv').map((c) => c.params)).toEqual([{ companyID: 'c1', ...exportPeriod('2026-12-01', '2026-12-24') }])
+    expect(f.calls.filter((c) => c.path === 'api/vendorOrders.csv').map((c) => c.params)).toEqual([
+      { companyID: 'c1', ...exportPeriod('2026-12-01', '2026-12-24') },
+    ])
     release(csvReply)
     await first
     expect(ctrl.exporting).toBe(false)

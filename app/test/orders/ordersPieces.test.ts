@@ -77,7 +77,14 @@ describe('placing orders', () => {
     expect(sent.body).toMatchObject({
       userdata: { customerID: 'u2', email: 'c@example.com', username: 'customer1' },
       orderList: {
-        c1: { type: 'Pickup', total: '10.80', customerName: 'Ann Lee', customerPhone: '5559876543', deliveryAddress: null, items: [{ cartID: 'k1', price: 10 }] },
+        c1: {
+          type: 'Pickup',
+          total: '10.80',
+          customerName: 'Ann Lee',
+          customerPhone: '5559876543',
+          deliveryAddress: null,
+          items: [{ cartID: 'k1', price: 10 }],
+        },
         c2: { type: 'Delivery', total: '5.40', customerName: 'Ann Lee', customerPhone: '5559876543', deliveryAddress: '1 Main St' },
       },
     })
@@ -97,7 +104,10 @@ describe('placing orders', () => {
     const reason = 'The order totals do not match the current prices'
     const f = await placeOrderScreen({
       replies: { 'api/cart.php': () => ok(served) },
-      writes: { 'POST api/orders.php': (body: { orderList: { c1: { items: { price: number }[] } } }) => ok(body.orderList.c1.items[0]!.price === 12 ? 'success' : reason) },
+      writes: {
+        'POST api/orders.php': (body: { orderList: { c1: { items: { price: number }[] } } }) =>
+          ok(body.orderList.c1.items[0]!.price === 12 ? 'success' : reason),
+      },
     })
     const { placement } = f.frame
     Object.assign(contactOf(f), { name: 'Ann', phone: '5551234567' })

@@ -11,8 +11,23 @@ import { buttons, click, mount } from '../market/mountScreen'
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1' }
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', companyID: 'c1' }
 const groups = [
-  { label: 'Size', required: 'yes', Options: [{ name: 'Small', price: '0.00' }, { name: 'Large', price: '1.00' }] },
-  { label: 'Extras', required: 'no', limit: '1', Options: [{ name: 'Honey', price: '0.50' }, { name: 'Nuts', price: '1.00' }] },
+  {
+    label: 'Size',
+    required: 'yes',
+    Options: [
+      { name: 'Small', price: '0.00' },
+      { name: 'Large', price: '1.00' },
+    ],
+  },
+  {
+    label: 'Extras',
+    required: 'no',
+    limit: '1',
+    Options: [
+      { name: 'Honey', price: '0.50' },
+      { name: 'Nuts', price: '1.00' },
+    ],
+  },
 ]
 
 describe('the cart options dialog', () => {
@@ -108,7 +123,12 @@ describe('the order list', () => {
   })
   const orders = [
     { OrderID: '5', DateCreated: 1700000000, Total: '10.80', UserName: 'customer1', VendorItems: [part({}), part({ CompanyID: 'c2', Status: 'Processing' })] },
-    { OrderID: '6', DateCreated: 1700000000, Total: '3.00', VendorItems: [part({ OrderID: '6', Status: 'Complete', DateClosed: 1700000500, VendorNotes: 'Thanks' })] },
+    {
+      OrderID: '6',
+      DateCreated: 1700000000,
+      Total: '3.00',
+      VendorItems: [part({ OrderID: '6', Status: 'Complete', DateClosed: 1700000500, VendorNotes: 'Thanks' })],
+    },
   ]
 
   it('a customer may note, update and cancel only the pending part; closed orders are on "Inactive"', async () => {
@@ -131,7 +151,7 @@ describe('the order list', () => {
     expect(host.textContent).toContain('Vendor Notes: Thanks')
   })
 
-  it('shows a part\'s company name with its character references as characters', async () => {
+  it("shows a part's company name with its character references as characters", async () => {
     const named = [{ ...orders[0]!, VendorItems: [part({ CompanyName: 'Bramble &amp; Bee' })] }]
     const f = fakeFrame({ user: customer, replies: { 'api/orders.php': ok(named) } })
     f.frame.start('app.orderList')

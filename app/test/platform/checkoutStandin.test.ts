@@ -83,7 +83,10 @@ describe('the stand-in checkout', () => {
   })
 
   it('a provider that cannot be reached shows no sheet', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    )
     const { button } = await render()
     button.click()
     await flush()

@@ -24,7 +24,8 @@ function newProduct(f: ReturnType<typeof editorFrame>) {
   return f.frame.editor
 }
 
-const alerts = (f: ReturnType<typeof editorFrame>) => (f.frame.alerts as unknown as { items: { title: string; message: string }[] }).items.map((a) => `${a.title}: ${a.message}`)
+const alerts = (f: ReturnType<typeof editorFrame>) =>
+  (f.frame.alerts as unknown as { items: { title: string; message: string }[] }).items.map((a) => `${a.title}: ${a.message}`)
 
 describe('the decimal rule on the price fields', () => {
   it.each([
@@ -129,7 +130,17 @@ describe('option groups', () => {
   })
 
   it('changing the category leaves no product chosen', () => {
-    const f = editorFrame({ replies: { 'api/products.php': ok({ Produce: [{ ProductID: '12', ProductName: 'Pears' }, { ProductID: '13', ProductName: 'apples' }], Eggs: [{ ProductID: '20', ProductName: 'Duck' }] }) } })
+    const f = editorFrame({
+      replies: {
+        'api/products.php': ok({
+          Produce: [
+            { ProductID: '12', ProductName: 'Pears' },
+            { ProductID: '13', ProductName: 'apples' },
+          ],
+          Eggs: [{ ProductID: '20', ProductName: 'Duck' }],
+        }),
+      },
+    })
     return settle().then(() => {
       const editor = newProduct(f)
       editor.chooseCategory('Eggs')

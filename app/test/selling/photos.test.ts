@@ -24,7 +24,8 @@ function photoFrame(photoOptions: FakePhotoOptions = {}, options: Parameters<typ
   return f
 }
 
-const alerts = (f: ReturnType<typeof photoFrame>) => (f.frame.alerts as unknown as { items: { title: string; message: string }[] }).items.map((a) => `${a.title}: ${a.message}`)
+const alerts = (f: ReturnType<typeof photoFrame>) =>
+  (f.frame.alerts as unknown as { items: { title: string; message: string }[] }).items.map((a) => `${a.title}: ${a.message}`)
 const stored = () => offer({ Label: 'Jam', FileNames: ['a.jpg', 'b.jpg', 'c.jpg'], FileName: 'a.jpg' })
 
 describe('taking or picking a photo', () => {
@@ -49,7 +50,7 @@ describe('taking or picking a photo', () => {
     expect(f.frame.photos.images).toEqual([{ filename: '1718000000000.jpg', path: `${previewFolder}1718000000000.jpg` }])
   })
 
-  it('a cancelled sheet or picker changes nothing; a failed move shows the file layer\'s text', async () => {
+  it("a cancelled sheet or picker changes nothing; a failed move shows the file layer's text", async () => {
     const f = photoFrame({ sheet: [0, 1], pictures: [undefined] })
     await f.frame.photos.loadImage()
     expect(f.photos.pictureRequests).toEqual([])
@@ -105,7 +106,10 @@ describe('the photo step of a save', () => {
     const saving = f.frame.editor.submitVendorProduct()
     await settle()
     // Both uploads are under way before either answers.
-    expect(f.photos.uploaded.map((u) => u.fileName)).toEqual([`${record.VendorProductID}_17180000000${0}0.jpg`, `${record.VendorProductID}_17180000000${1}0.jpg`])
+    expect(f.photos.uploaded.map((u) => u.fileName)).toEqual([
+      `${record.VendorProductID}_17180000000${0}0.jpg`,
+      `${record.VendorProductID}_17180000000${1}0.jpg`,
+    ])
     const [first] = f.photos.uploaded
     expect(first).toEqual({
       url: 'https://svc.example/test/api/upload.php',
@@ -212,8 +216,12 @@ describe('the uploader', () => {
   })
 
   it('answers a failure for an error status or a network failure', async () => {
-    const refusing = createFileUploader({ readFile: async () => ({ blob: new Blob(['x']) }) }, (async () => new Response('no', { status: 400 })) as typeof fetch)
-    const offline = createFileUploader({ readFile: async () => ({ blob: new Blob(['x']) }) }, (async () => Promise.reject(new TypeError('offline'))) as typeof fetch)
+    const refusing = createFileUploader(
+      { readFile: async () => ({ blob: new Blob(['x']) }) },
+      (async () => new Response('no', { status: 400 })) as typeof fetch,
+    )
+    const offline = createFileUploader({ readFile: async () => ({ blob: new Blob(['x']) }) }, (async () =>
+      Promise.reject(new TypeError('offline'))) as typeof fetch)
     const o = { url: 'u', filePath: 'p', fileKey: 'file', fileName: 'n', mimeType: 'multipart/form-data', params: {}, headers: {} }
     expect([(await refusing.upload(o)).ok, (await offline.upload(o)).ok]).toEqual([false, false])
   })

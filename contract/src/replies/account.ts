@@ -58,10 +58,7 @@ export type SignIn = Static<typeof SignIn>
 export const Taken = Type.Boolean()
 
 /** GET `api/coupon.php`: "valid", "used" or "invalid" for a renewal; the coupon, or "" for none, at registration. */
-export const CouponReply = Type.Union([
-  Type.String(),
-  Type.Object({ data: Type.Array(Type.Object({ CouponCode: Type.String(), Days: Type.String() })) }),
-])
+export const CouponReply = Type.Union([Type.String(), Type.Object({ data: Type.Array(Type.Object({ CouponCode: Type.String(), Days: Type.String() })) })])
 
 /** POST `api/retrieve_username.php`: the questions to answer first, then the user name. */
 export const UsernameRetrieval = Type.Union([

@@ -18,18 +18,61 @@ export const SECURITY_QUESTIONS = [
 
 /** The states, the district and the territories, as [postal code, name] in list order. */
 export const STATES: readonly (readonly [string, string])[] = [
-  ['AL', 'Alabama'], ['AK', 'Alaska'], ['AZ', 'Arizona'], ['AR', 'Arkansas'], ['CA', 'California'],
-  ['CO', 'Colorado'], ['CT', 'Connecticut'], ['DE', 'Delaware'], ['DC', 'District Of Columbia'],
-  ['FL', 'Florida'], ['GA', 'Georgia'], ['HI', 'Hawaii'], ['ID', 'Idaho'], ['IL', 'Illinois'],
-  ['IN', 'Indiana'], ['IA', 'Iowa'], ['KS', 'Kansas'], ['KY', 'Kentucky'], ['LA', 'Louisiana'],
-  ['ME', 'Maine'], ['MD', 'Maryland'], ['MA', 'Massachusetts'], ['MI', 'Michigan'], ['MN', 'Minnesota'],
-  ['MS', 'Mississippi'], ['MO', 'Missouri'], ['MT', 'Montana'], ['NE', 'Nebraska'], ['NV', 'Nevada'],
-  ['NH', 'New Hampshire'], ['NJ', 'New Jersey'], ['NM', 'New Mexico'], ['NY', 'New York'],
-  ['NC', 'North Carolina'], ['ND', 'North Dakota'], ['OH', 'Ohio'], ['OK', 'Oklahoma'], ['OR', 'Oregon'],
-  ['PA', 'Pennsylvania'], ['RI', 'Rhode Island'], ['SC', 'South Carolina'], ['SD', 'South Dakota'],
-  ['TN', 'Tennessee'], ['TX', 'Texas'], ['UT', 'Utah'], ['VT', 'Vermont'], ['VA', 'Virginia'],
-  ['WA', 'Washington'], ['WV', 'West Virginia'], ['WI', 'Wisconsin'], ['WY', 'Wyoming'],
-  ['AS', 'American Samoa'], ['GU', 'Guam'], ['MP', 'Northern Mariana Islands'], ['PR', 'Puerto Rico'],
+  ['AL', 'Alabama'],
+  ['AK', 'Alaska'],
+  ['AZ', 'Arizona'],
+  ['AR', 'Arkansas'],
+  ['CA', 'California'],
+  ['CO', 'Colorado'],
+  ['CT', 'Connecticut'],
+  ['DE', 'Delaware'],
+  ['DC', 'District Of Columbia'],
+  ['FL', 'Florida'],
+  ['GA', 'Georgia'],
+  ['HI', 'Hawaii'],
+  ['ID', 'Idaho'],
+  ['IL', 'Illinois'],
+  ['IN', 'Indiana'],
+  ['IA', 'Iowa'],
+  ['KS', 'Kansas'],
+  ['KY', 'Kentucky'],
+  ['LA', 'Louisiana'],
+  ['ME', 'Maine'],
+  ['MD', 'Maryland'],
+  ['MA', 'Massachusetts'],
+  ['MI', 'Michigan'],
+  ['MN', 'Minnesota'],
+  ['MS', 'Mississippi'],
+  ['MO', 'Missouri'],
+  ['MT', 'Montana'],
+  ['NE', 'Nebraska'],
+  ['NV', 'Nevada'],
+  ['NH', 'New Hampshire'],
+  ['NJ', 'New Jersey'],
+  ['NM', 'New Mexico'],
+  ['NY', 'New York'],
+  ['NC', 'North Carolina'],
+  ['ND', 'North Dakota'],
+  ['OH', 'Ohio'],
+  ['OK', 'Oklahoma'],
+  ['OR', 'Oregon'],
+  ['PA', 'Pennsylvania'],
+  ['RI', 'Rhode Island'],
+  ['SC', 'South Carolina'],
+  ['SD', 'South Dakota'],
+  ['TN', 'Tennessee'],
+  ['TX', 'Texas'],
+  ['UT', 'Utah'],
+  ['VT', 'Vermont'],
+  ['VA', 'Virginia'],
+  ['WA', 'Washington'],
+  ['WV', 'West Virginia'],
+  ['WI', 'Wisconsin'],
+  ['WY', 'Wyoming'],
+  ['AS', 'American Samoa'],
+  ['GU', 'Guam'],
+  ['MP', 'Northern Mariana Islands'],
+  ['PR', 'Puerto Rico'],
   ['VI', 'Virgin Islands'],
 ]
 
@@ -50,8 +93,7 @@ export const MAX_LENGTH = {
   email: 50,
 } as const
 
-export const isRegistrationEmail = (text: string): boolean =>
-  text.length <= MAX_LENGTH.email && REGISTRATION_EMAIL.test(text)
+export const isRegistrationEmail = (text: string): boolean => text.length <= MAX_LENGTH.email && REGISTRATION_EMAIL.test(text)
 
 export const isRetrievalEmail = (text: string): boolean => RETRIEVAL_EMAIL.test(text)
 
@@ -87,9 +129,34 @@ export const usernameKey = (text: string): string => normalizeUsername(text).toU
 
 /** Scripts a name may be written in; Han, kana and Hangul go together as each language mixes them. */
 const SCRIPT_GROUPS: readonly (readonly [RegExp, readonly string[]])[] = [
-  ...['Latin', 'Greek', 'Cyrillic', 'Armenian', 'Georgian', 'Hebrew', 'Arabic', 'Thaana', 'Syriac', 'Devanagari', 'Bengali',
-    'Gurmukhi', 'Gujarati', 'Oriya', 'Tamil', 'Telugu', 'Kannada', 'Malayalam', 'Sinhala', 'Thai', 'Lao', 'Tibetan',
-    'Myanmar', 'Khmer', 'Ethiopic', 'Mongolian'].map((name) => [new RegExp(`\\p{Script=${name}}`, 'u'), [name]] as const),
+  ...[
+    'Latin',
+    'Greek',
+    'Cyrillic',
+    'Armenian',
+    'Georgian',
+    'Hebrew',
+    'Arabic',
+    'Thaana',
+    'Syriac',
+    'Devanagari',
+    'Bengali',
+    'Gurmukhi',
+    'Gujarati',
+    'Oriya',
+    'Tamil',
+    'Telugu',
+    'Kannada',
+    'Malayalam',
+    'Sinhala',
+    'Thai',
+    'Lao',
+    'Tibetan',
+    'Myanmar',
+    'Khmer',
+    'Ethiopic',
+    'Mongolian',
+  ].map((name) => [new RegExp(`\\p{Script=${name}}`, 'u'), [name]] as const),
   [/\p{Script=Han}/u, ['ja', 'ko', 'zh']],
   [/[\p{Script=Hiragana}\p{Script=Katakana}]/u, ['ja']],
   [/\p{Script=Hangul}/u, ['ko']],
@@ -123,16 +190,13 @@ export function isUsername(text: string): boolean {
 }
 
 /** 6 to 16 characters with at least one digit, one lower-case and one upper-case letter. */
-export const isPassword = (text: string): boolean =>
-  text.length >= 6 && text.length <= 16 && /[0-9]/.test(text) && /[a-z]/.test(text) && /[A-Z]/.test(text)
+export const isPassword = (text: string): boolean => text.length >= 6 && text.length <= 16 && /[0-9]/.test(text) && /[a-z]/.test(text) && /[A-Z]/.test(text)
 
 export const isSecurityQuestion = (text: string): boolean => (SECURITY_QUESTIONS as readonly string[]).includes(text)
 
 /** For each of the three chosen questions, whether it is chosen and differs from the two others. */
 export function uniqueQuestionMarks(questions: readonly (string | null | undefined)[]): boolean[] {
-  return questions.map(
-    (q, i) => typeof q === 'string' && isSecurityQuestion(q) && questions.every((other, j) => j === i || other !== q),
-  )
+  return questions.map((q, i) => typeof q === 'string' && isSecurityQuestion(q) && questions.every((other, j) => j === i || other !== q))
 }
 
 /** The fields of the registration record that these rules check. */
@@ -269,7 +333,14 @@ export function securityProblems(entries: SecurityEntries): string[] {
   const questions = uniqueQuestionMarks([entries.SQ1, entries.SQ2, entries.SQ3])
     .map((ok, i) => (ok ? '' : `SQ${i + 1}`))
     .filter(Boolean)
-  return [...questions, ...problems(entries, [['SA1', required(50)], ['SA2', required(50)], ['SA3', required(50)]])]
+  return [
+    ...questions,
+    ...problems(entries, [
+      ['SA1', required(50)],
+      ['SA2', required(50)],
+      ['SA3', required(50)],
+    ]),
+  ]
 }
 
 /** The company card's entries that break their rule; the sales tax counts only while ordering is on. */

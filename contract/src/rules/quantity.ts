@@ -6,9 +6,32 @@ export const QUANTITY_MAX = 9999
 
 /** Units weighed or measured, of which part can be sold (1.5 lb); every other unit is counted. */
 const MEASURED_UNITS = new Set([
-  'lb', 'lbs', 'pound', 'pounds', 'oz', 'ounce', 'ounces',
-  'kg', 'kilo', 'kilos', 'kilogram', 'kilograms', 'g', 'gram', 'grams',
-  'ft', 'foot', 'feet', 'yd', 'yard', 'yards', 'm', 'meter', 'meters', 'metre', 'metres',
+  'lb',
+  'lbs',
+  'pound',
+  'pounds',
+  'oz',
+  'ounce',
+  'ounces',
+  'kg',
+  'kilo',
+  'kilos',
+  'kilogram',
+  'kilograms',
+  'g',
+  'gram',
+  'grams',
+  'ft',
+  'foot',
+  'feet',
+  'yd',
+  'yard',
+  'yards',
+  'm',
+  'meter',
+  'meters',
+  'metre',
+  'metres',
 ])
 
 /** Decimal places a measured quantity may have. */
@@ -22,8 +45,7 @@ export const addQuantities = (a: number, b: number): number => Math.round((a + b
 
 const PLAIN_DECIMAL = /^(?:0|[1-9][0-9]*)(?:\.([0-9]+))?$/
 
-export const isMeasuredUnit = (unit: string | null | undefined): boolean =>
-  typeof unit === 'string' && MEASURED_UNITS.has(unit.trim().toLowerCase())
+export const isMeasuredUnit = (unit: string | null | undefined): boolean => typeof unit === 'string' && MEASURED_UNITS.has(unit.trim().toLowerCase())
 
 /**
  * The quantity as a number, or undefined when it is none the offer can be sold in: only

@@ -26,12 +26,7 @@ export interface PasswordChange {
  * the sign-in throttle. On success the temporary password is dropped and every other
  * session of the user ends. Answers "success" or "no match".
  */
-export async function changePassword(
-  env: Environment,
-  request: FastifyRequest,
-  user: SessionUser,
-  change: PasswordChange,
-): Promise<'success' | 'no match'> {
+export async function changePassword(env: Environment, request: FastifyRequest, user: SessionUser, change: PasswordChange): Promise<'success' | 'no match'> {
   if (change.username.trim() !== user.username) return 'no match'
   if (!isPassword(change.newPW) || change.newPW !== change.newPWConfirm) return 'no match'
   const client = { ip: clientOf(request), username: user.username }
@@ -40,9 +35,7 @@ export async function changePassword(
   let matches: boolean
   try {
     const row = await findUserByName(env.db, user.username)
-    matches =
-      row !== undefined &&
-      ((await verifySecret(change.currentPW, row.password_hash)) || (await isTemporaryPassword(env, row.id, change.currentPW)))
+    matches = row !== undefined && ((await verifySecret(change.currentPW, row.password_hash)) || (await isTemporaryPassword(env, row.id, change.currentPW)))
   } catch (err) {
     // Too busy to check (a full hash queue): no verdict, so nothing counts against the account.
     await env.loginThrottle.abandonAttempt(client)

@@ -126,7 +126,10 @@ export class LoginThrottle {
     const now = this.now()
     const counted = this.counted(client)
     const wait = await this.write(async (tx) => {
-      const entries = await lockEntries(tx, counted.map(([w, key]) => [w.kind, key]))
+      const entries = await lockEntries(
+        tx,
+        counted.map(([w, key]) => [w.kind, key]),
+      )
       const wait = Math.max(...counted.map(([w], i) => w.waitMs(entries[i], now)))
       if (wait > 0) return wait
       for (const [i, [window, key]] of counted.entries()) await saveEntry(tx, window.kind, key, window.counted(entries[i], now))
@@ -151,7 +154,11 @@ export class LoginThrottle {
       for (const [window, key] of this.counted(client)) {
         const entry = tx.updateTable('sign_in_failures').where('kind', '=', window.kind).where('key', '=', key)
         if (success && (window.kind === 'pair' || window.kind === 'device')) await entry.set({ count: 0 }).execute()
-        else await entry.set((eb) => ({ count: eb('count', '-', 1) })).where('count', '>', 0).execute()
+        else
+          await entry
+            .set((eb) => ({ count: eb('count', '-', 1) }))
+            .where('count', '>', 0)
+            .execute()
       }
     })
   }

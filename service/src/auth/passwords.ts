@@ -12,11 +12,13 @@ const PARALLEL = 1
 export const hashing = new HashQueue({ concurrency: 1, queue: 4 })
 
 function derive(secret: string, salt: Buffer, cost: number, r: number, p: number): Promise<Buffer> {
-  return hashing.run(cost * r * p, () => new Promise((resolve, reject) => {
-    scrypt(secret, salt, KEY_LENGTH, { N: cost, r, p, maxmem: 256 * cost * r + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    )
-  }))
+  return hashing.run(
+    cost * r * p,
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(secret, salt, KEY_LENGTH, { N: cost, r, p, maxmem: 256 * cost * r + 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)))
+      }),
+  )
 }
 
 export async function hashSecret(secret: string, cost: number): Promise<string> {

@@ -36,12 +36,7 @@ export async function isTemporaryPassword(env: Environment, userId: number, pass
 }
 
 /** Whether `passwd` is the user's unexpired temporary password; on a match the old password is revoked. */
-export async function signInWithTemporaryPassword(
-  env: Environment,
-  log: MailLog,
-  user: { id: number } | undefined,
-  passwd: string,
-): Promise<boolean> {
+export async function signInWithTemporaryPassword(env: Environment, log: MailLog, user: { id: number } | undefined, passwd: string): Promise<boolean> {
   if (!user || !(await isTemporaryPassword(env, user.id, passwd))) return false
   const unusable = await createDummyHash(env.passwordCost)
   await runWrite(env, log, ({ tx }) => revokeForTemporaryPassword(tx, user.id, unusable))

@@ -14,9 +14,7 @@ import { hashToken } from './tokens.js'
 export const CHALLENGE_MS = 15 * 60_000
 export const CHALLENGE_TRIES = 3
 
-export type ChallengeStart =
-  | { process: 'success'; data: { SQ1: string; SQ2: string; SQ3: string; id: string } }
-  | { process: 'email error' | 'security error' }
+export type ChallengeStart = { process: 'success'; data: { SQ1: string; SQ2: string; SQ3: string; id: string } } | { process: 'email error' | 'security error' }
 
 export async function startChallenge(env: Environment, log: MailLog, email: string): Promise<ChallengeStart> {
   const user = email.trim() === '' ? undefined : await findUserByEmail(env.db, email.trim())
@@ -33,19 +31,12 @@ export async function startChallenge(env: Environment, log: MailLog, email: stri
 }
 
 /** The user name when all three answers match (trimmed, case-folded); each wrong try counts against the challenge. */
-export async function answerChallenge(
-  env: Environment,
-  log: MailLog,
-  id: string,
-  given: (string | null | undefined)[],
-): Promise<string | undefined> {
+export async function answerChallenge(env: Environment, log: MailLog, id: string, given: (string | null | undefined)[]): Promise<string | undefined> {
   const tokenHash = hashToken(id)
   const userId = await runWrite(env, log, ({ tx }) => spendChallengeTry(tx, tokenHash, env.now()))
   if (userId === undefined) return undefined
   const answers = await listAnswerHashes(env.db, userId)
-  const checks = await Promise.all(
-    answers.map((a, i) => verifySecret(normalizeAnswer(given[i] ?? ''), a.answer_hash)),
-  )
+  const checks = await Promise.all(answers.map((a, i) => verifySecret(normalizeAnswer(given[i] ?? ''), a.answer_hash)))
   if (answers.length < 3 || checks.some((ok) => !ok)) return undefined
   const user = await env.db.selectFrom('users').select('username').where('id', '=', userId).executeTakeFirst()
   await runWrite(env, log, ({ tx }) => deleteChallenge(tx, tokenHash))

@@ -82,7 +82,10 @@ class MarketList {
     /** Built from an older copy after a change (rather than from nothing). */
     readonly rebuilt: boolean,
   ) {
-    this.parts = [...slices.entries()].sort(([a], [b]) => a - b).map(([, slice]) => slice).filter((slice) => slice.json.length > 0)
+    this.parts = [...slices.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([, slice]) => slice)
+      .filter((slice) => slice.json.length > 0)
   }
 
   private *pieces(): Generator<Buffer> {
@@ -185,7 +188,8 @@ export class ProductListCache {
     if (holds) return { tag: productListTag(marketId, version, holds), encoding: holds, unchanged: true, body: () => Promise.reject(new Error('unchanged')) }
     const list = await this.current(marketId, version, source)
     const preferred = accepted[0] ?? 'identity'
-    const encoding = preferred === 'br' && list.rebuilt && list.size > WAIT_FOR_BROTLI_BYTES && !list.brotliReady() && accepted.includes('gzip') ? 'gzip' : preferred
+    const encoding =
+      preferred === 'br' && list.rebuilt && list.size > WAIT_FOR_BROTLI_BYTES && !list.brotliReady() && accepted.includes('gzip') ? 'gzip' : preferred
     return {
       tag: productListTag(marketId, version, encoding),
       encoding,

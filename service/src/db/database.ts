@@ -81,9 +81,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 /** Where one environment keeps its rows: a SQLite file, or a schema of a PostgreSQL server. */
-export type DatabaseLocation =
-  | { engine: 'sqlite'; file: string }
-  | { engine: 'postgres'; url: string; schema: string; poolSize: number }
+export type DatabaseLocation = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; schema: string; poolSize: number }
 
 /** Where each database opened on a PostgreSQL server lives; SQLite ones are absent. */
 const postgresLocations = new WeakMap<Db, Extract<DatabaseLocation, { engine: 'postgres' }>>()
@@ -190,11 +188,7 @@ export function lockingRows<Q extends { forUpdate(of?: never): Q }>(tx: Tx, quer
  * only insert rows referring to them (whose foreign keys take a key-share lock) go on
  * beside it, so two writes that each insert such a row first and then lock do not deadlock.
  */
-export function lockingRowsBesideReferences<Q extends { forNoKeyUpdate(of?: never): Q }>(
-  tx: Tx,
-  query: Q,
-  of: Parameters<Q['forNoKeyUpdate']>[0],
-): Q {
+export function lockingRowsBesideReferences<Q extends { forNoKeyUpdate(of?: never): Q }>(tx: Tx, query: Q, of: Parameters<Q['forNoKeyUpdate']>[0]): Q {
   return isPostgres(tx) ? query.forNoKeyUpdate(of) : query
 }
 

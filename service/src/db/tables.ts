@@ -233,8 +233,7 @@ export interface OrderPartsTable {
 }
 
 /** An ordered product: the offer's terms as they stood when ordered, and what was chosen. */
-export interface OrderItemsTable
-  extends Pick<VendorProductsTable, 'label' | 'description' | 'price' | 'price_min' | 'unit' | 'options'> {
+export interface OrderItemsTable extends Pick<VendorProductsTable, 'label' | 'description' | 'price' | 'price_min' | 'unit' | 'options'> {
   id: Generated<number>
   part_id: number
   vendor_product_id: number

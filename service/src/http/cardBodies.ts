@@ -10,9 +10,6 @@ const Entry = Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.N
  * carries, such as `role`, `status` or the registration dates, is dropped.
  */
 export function cardBody<const K extends string>(fields: readonly K[]) {
-  const properties = Object.fromEntries([...fields, 'userID', 'companyID'].map((f) => [f, Entry])) as Record<
-    K | 'userID' | 'companyID',
-    typeof Entry
-  >
+  const properties = Object.fromEntries([...fields, 'userID', 'companyID'].map((f) => [f, Entry])) as Record<K | 'userID' | 'companyID', typeof Entry>
   return Fields(properties)
 }

@@ -83,9 +83,7 @@ export async function registerFileFolders(app: FastifyInstance, env: Environment
 /** The built web app at "/", or a short notice while it is not built. */
 export async function registerAppShell(app: FastifyInstance, config: Config): Promise<void> {
   if (!config.appDist.exists) {
-    app.get('/', async (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The Stallgrove app is not built yet. Run: npm run build -w app'),
-    )
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('The Stallgrove app is not built yet. Run: npm run build -w app'))
     return
   }
   await app.register(async (scope) => {

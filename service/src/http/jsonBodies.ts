@@ -11,8 +11,6 @@ export function registerJsonBodies(app: FastifyInstance): void {
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
     if (String(body).trim() === '') return done(null, undefined)
-    parseJson(request, String(body), (err, value) =>
-      err ? done(httpError(400, 'Malformed JSON body'), undefined) : done(null, value),
-    )
+    parseJson(request, String(body), (err, value) => (err ? done(httpError(400, 'Malformed JSON body'), undefined) : done(null, value)))
   })
 }

@@ -25,11 +25,12 @@ export function parseTrustProxy(value: string): TrustProxy {
   if (['', '0', 'off', 'false', 'no'].includes(text)) return false
   if (/^\d+$/.test(text)) return Number(text)
   if (['true', 'on', 'yes', 'all'].includes(text)) {
-    throw new Error(
-      'Invalid setting TRUST_PROXY: give the number of proxies in front (1 behind one reverse proxy) or their addresses, not "on"',
-    )
+    throw new Error('Invalid setting TRUST_PROXY: give the number of proxies in front (1 behind one reverse proxy) or their addresses, not "on"')
   }
-  const entries = value.split(',').map((e) => e.trim()).filter(Boolean)
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean)
   const bad = entries.find((e) => !isAddressOrRange(e))
   if (bad !== undefined) throw new Error(`Invalid setting TRUST_PROXY: ${bad} is neither an address nor a range`)
   return entries

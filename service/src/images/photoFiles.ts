@@ -61,7 +61,12 @@ export async function writePhoto(store: PhotoStore, name: string, bytes: Buffer)
     try {
       const source = sharp(bytes, { limitInputPixels: PIXEL_LIMIT, failOn: 'error' }).rotate()
       return await Promise.all([
-        source.clone().resize(PHOTO_MAX, PHOTO_MAX, { fit: 'inside', withoutEnlargement: true }).flatten({ background: '#ffffff' }).jpeg({ quality: 85 }).toBuffer(),
+        source
+          .clone()
+          .resize(PHOTO_MAX, PHOTO_MAX, { fit: 'inside', withoutEnlargement: true })
+          .flatten({ background: '#ffffff' })
+          .jpeg({ quality: 85 })
+          .toBuffer(),
         source.clone().resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover' }).flatten({ background: '#ffffff' }).jpeg({ quality: 80 }).toBuffer(),
       ])
     } catch {

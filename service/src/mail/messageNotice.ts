@@ -46,12 +46,7 @@ export async function composeMessageNotice(db: Db, row: OutboxRow): Promise<Mail
  * The notice itself. It names the writer and product of the newest message, and how
  * many wait, and sends the reader to the app; the messages themselves stay in the mailbox.
  */
-export function messageNotice(
-  to: string,
-  count: number,
-  writer: string,
-  product: { product_name: string | null; company_name: string | null },
-): MailMessage {
+export function messageNotice(to: string, count: number, writer: string, product: { product_name: string | null; company_name: string | null }): MailMessage {
   const about = [product.product_name, product.company_name && `(${product.company_name})`].filter(Boolean).join(' ')
   const newest = `${writer} sent you a message${about ? ` about ${about}` : ''}.`
   return count === 1

@@ -69,7 +69,10 @@ export class MailSender {
   start(log: SenderLog): void {
     this.log = log
     const poll = setInterval(() => this.wake(), POLL_MS)
-    const retention = setInterval(() => void this.deleteExpired().catch((err) => log.error({ err: errorText(err) }, 'mail retention failed')), RETENTION_EVERY_MS)
+    const retention = setInterval(
+      () => void this.deleteExpired().catch((err) => log.error({ err: errorText(err) }, 'mail retention failed')),
+      RETENTION_EVERY_MS,
+    )
     for (const timer of [poll, retention]) timer.unref()
     this.timers = [poll, retention]
     this.wake()

@@ -2,8 +2,7 @@
 // that two lines with the same choices read the same whatever order the customer tapped in.
 import { parseOptionGroups, type OptionChoice } from './figures.js'
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function parseMap(orderOptions: string): Record<string, unknown> {
   try {
@@ -14,8 +13,7 @@ function parseMap(orderOptions: string): Record<string, unknown> {
   }
 }
 
-const named = (choice: unknown): choice is OptionChoice & { name: string } =>
-  isRecord(choice) && typeof choice.name === 'string' && choice.name !== ''
+const named = (choice: unknown): choice is OptionChoice & { name: string } => isRecord(choice) && typeof choice.name === 'string' && choice.name !== ''
 
 /**
  * "Size: Jumbo; Carton: Extra carton": the groups in the order the offer lists them (groups it no

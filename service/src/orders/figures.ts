@@ -27,13 +27,10 @@ export function parseOptionGroups(text: string | null): OptionGroup[] {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function offeredChoices(group: OptionGroup): OptionChoice[] {
-  return Array.isArray(group.Options)
-    ? group.Options.filter((c): c is OptionChoice => isRecord(c) && typeof c.name === 'string' && c.name !== '')
-    : []
+  return Array.isArray(group.Options) ? group.Options.filter((c): c is OptionChoice => isRecord(c) && typeof c.name === 'string' && c.name !== '') : []
 }
 
 function findChoice(choices: OptionChoice[], taken: unknown): OptionChoice | undefined {

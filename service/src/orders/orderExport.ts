@@ -66,7 +66,10 @@ async function* exportRows(db: Db, companyId: number, fromMs: number, toMs: numb
   for (;;) {
     const parts = await exportParts(db, companyId, fromMs, toMs, after, PAGE_PARTS)
     if (parts.length === 0) return
-    const lines = await linesOfParts(db, parts.map((p) => p.id))
+    const lines = await linesOfParts(
+      db,
+      parts.map((p) => p.id),
+    )
     const partOf = new Map(parts.map((p) => [p.id, p]))
     for (const line of lines) yield exportRow(partOf.get(line.part_id)!, line)
     if (parts.length < PAGE_PARTS) return

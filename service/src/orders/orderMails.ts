@@ -20,13 +20,15 @@ export interface PlacedPart {
 }
 
 /** One line of text, so user-written values cannot add lines or headers. */
-const plain = (value: string | null | undefined) => decodeHTML(value ?? '').replace(/\s+/g, ' ').trim()
+const plain = (value: string | null | undefined) =>
+  decodeHTML(value ?? '')
+    .replace(/\s+/g, ' ')
+    .trim()
 
 /** "Size: Jumbo; Fillings: Bacon, Avocado" from a chosen-options map. */
 export function chosenOptionsText(chosen: unknown): string {
   if (typeof chosen !== 'object' || chosen === null) return ''
-  const name = (choice: unknown) =>
-    typeof choice === 'object' && choice !== null && 'name' in choice ? plain(String(choice.name)) : ''
+  const name = (choice: unknown) => (typeof choice === 'object' && choice !== null && 'name' in choice ? plain(String(choice.name)) : '')
   return Object.entries(chosen)
     .map(([group, taken]) => {
       const names = (Array.isArray(taken) ? taken.map(name) : [name(taken)]).filter(Boolean)
@@ -51,10 +53,7 @@ function partText(part: PlacedPart): string[] {
   ]
 }
 
-export function newOrderMails(
-  order: { orderId: number; username: string; email: string },
-  parts: PlacedPart[],
-): MailMessage[] {
+export function newOrderMails(order: { orderId: number; username: string; email: string }, parts: PlacedPart[]): MailMessage[] {
   const toVendors = parts.flatMap((part) =>
     part.vendorEmails.map((to) => ({
       to,

@@ -53,11 +53,7 @@ async function checkPart(
   seen: Set<number>,
   nowSeconds: number,
 ): Promise<CheckedPart | Refusal> {
-  const company = await tx
-    .selectFrom('companies')
-    .select(['id', 'name', 'ordering', 'sales_tax'])
-    .where('id', '=', companyId)
-    .executeTakeFirst()
+  const company = await tx.selectFrom('companies').select(['id', 'name', 'ordering', 'sales_tax']).where('id', '=', companyId).executeTakeFirst()
   // A vendor whose registration has run out cannot act on orders: its offers are as withdrawn.
   if (company && !(await isVendorLive(tx, companyId, nowSeconds))) return REFUSALS.gone
   if (!company || company.ordering !== 1) return REFUSALS.vendor
@@ -133,12 +129,7 @@ async function storePart(tx: Tx, orderId: number, part: CheckedPart): Promise<vo
 }
 
 async function emailsOf(tx: Tx, companyIds: number[]) {
-  const rows = await tx
-    .selectFrom('users')
-    .select(['company_id', 'email'])
-    .where('company_id', 'in', companyIds)
-    .where('role', '=', 'vendor')
-    .execute()
+  const rows = await tx.selectFrom('users').select(['company_id', 'email']).where('company_id', 'in', companyIds).where('role', '=', 'vendor').execute()
   return (companyId: number) => rows.filter((r) => r.company_id === companyId).map((r) => r.email)
 }
 
@@ -161,11 +152,7 @@ export async function placeOrder(
   }
   if (parts.length === 0) return REFUSALS.nothing
 
-  const { id: orderId } = await tx
-    .insertInto('orders')
-    .values({ customer_id: customer.userId, created_at: nowMs })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const { id: orderId } = await tx.insertInto('orders').values({ customer_id: customer.userId, created_at: nowMs }).returning('id').executeTakeFirstOrThrow()
   for (const part of parts) {
     await storePart(tx, orderId, part)
     touchOrders(part.companyId)

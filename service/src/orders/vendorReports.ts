@@ -54,10 +54,7 @@ export async function sales(db: Db, companyId: number, nowMs: number, utcOffsetM
   const today = Math.floor((nowMs + offsetMs) / DAY_MS)
   const fromMs = (today - SALES_DAYS + 1) * DAY_MS - offsetMs
   const toMs = (today + 1) * DAY_MS - offsetMs
-  const [days, top] = await Promise.all([
-    dailyTakings(db, companyId, fromMs, toMs, offsetMs),
-    topProducts(db, companyId, fromMs, toMs, TOP_PRODUCTS),
-  ])
+  const [days, top] = await Promise.all([dailyTakings(db, companyId, fromMs, toMs, offsetMs), topProducts(db, companyId, fromMs, toMs, TOP_PRODUCTS)])
   return {
     From: isoDay(today - SALES_DAYS + 1),
     To: isoDay(today),

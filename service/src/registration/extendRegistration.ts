@@ -29,9 +29,7 @@ export interface ExtensionBody {
   marketLengthValue?: TermLength
 }
 
-export type ExtensionReply =
-  | { status: 'success'; unixExpDate: string; regStartDate: string; market: ReturnType<typeof toMarketRecord> }
-  | { status: 'failure' }
+export type ExtensionReply = { status: 'success'; unixExpDate: string; regStartDate: string; market: ReturnType<typeof toMarketRecord> } | { status: 'failure' }
 
 /** Paid (`transid` with `marketLengthValue`), free (`marketLength`) or coupon (`coupon` alone). */
 function claimOf(body: ExtensionBody): { claim: SettlementClaim; length: TermLength | undefined } {
@@ -48,12 +46,7 @@ function claimOf(body: ExtensionBody): { claim: SettlementClaim; length: TermLen
  * starts now. A body naming another user or role is refused with 403; any other fault
  * answers status "failure" and changes nothing.
  */
-export async function extendRegistration(
-  env: Environment,
-  user: SessionUser,
-  body: ExtensionBody,
-  log: MailLog,
-): Promise<ExtensionReply> {
+export async function extendRegistration(env: Environment, user: SessionUser, body: ExtensionBody, log: MailLog): Promise<ExtensionReply> {
   refuseOthers(user, { userID: body.userID, role: body.role })
   const registration = await findOwnRegistration(env.db, user.userId, Number(body.registrationID))
   if (!registration) throw httpError(403, 'Forbidden')

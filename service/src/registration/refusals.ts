@@ -3,8 +3,7 @@
 
 export const REFUSAL = {
   form: 'There is a problem with your submission. Please correct your entries.',
-  emailTaken:
-    'That email address is already registered. Please login or retrieve lost username or password using link on login page',
+  emailTaken: 'That email address is already registered. Please login or retrieve lost username or password using link on login page',
   usernameTaken: 'Username already taken. Please make another selection',
   coupon: 'invalid coupon',
   payment: 'Error processing PayPal purchase. Please try again.',

@@ -15,19 +15,10 @@ import type { Term, TermLength } from './term.js'
 export type SettlementClaim = { kind: 'free' } | { kind: 'coupon'; code: string } | { kind: 'paid'; captureId: string }
 
 /** What the service has checked. */
-export type Settlement =
-  | { kind: 'free' }
-  | { kind: 'coupon'; couponId: number; code: string; days: number }
-  | { kind: 'paid'; payment: VerifiedPayment }
+export type Settlement = { kind: 'free' } | { kind: 'coupon'; couponId: number; code: string; days: number } | { kind: 'paid'; payment: VerifiedPayment }
 
 /** Checks a claim against the service's `price` (decimal text); throws a Refusal when it does not hold. */
-export async function checkSettlement(
-  env: Environment,
-  claim: SettlementClaim,
-  price: string,
-  couponScope: CouponScope,
-  log: MailLog,
-): Promise<Settlement> {
+export async function checkSettlement(env: Environment, claim: SettlementClaim, price: string, couponScope: CouponScope, log: MailLog): Promise<Settlement> {
   const cents = toCents(price)
   switch (claim.kind) {
     case 'coupon': {

@@ -26,8 +26,14 @@ export async function listCartLines(db: Db, userId: number, nowSeconds: number, 
   const rows: CartLineRow[] = await query.execute()
   return {
     rows,
-    photos: await photosOf(db, rows.map((r) => r.id)),
-    vendorUsers: await vendorUsersOf(db, rows.map((r) => r.company_id)),
+    photos: await photosOf(
+      db,
+      rows.map((r) => r.id),
+    ),
+    vendorUsers: await vendorUsersOf(
+      db,
+      rows.map((r) => r.company_id),
+    ),
   }
 }
 

@@ -17,9 +17,7 @@ export function findUsableCoupon(db: Db | Tx, code: string, scope: CouponScope) 
     .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', scope.nowSeconds)]))
     .where((eb) => eb.or([eb('max_uses', 'is', null), eb('uses', '<', eb.ref('max_uses'))]))
     .where((eb) => eb.or([eb('role', 'is', null), eb('role', '=', scope.role)]))
-    .where((eb) =>
-      scope.marketId === undefined ? eb('market_id', 'is', null) : eb.or([eb('market_id', 'is', null), eb('market_id', '=', scope.marketId)]),
-    )
+    .where((eb) => (scope.marketId === undefined ? eb('market_id', 'is', null) : eb.or([eb('market_id', 'is', null), eb('market_id', '=', scope.marketId)])))
     .executeTakeFirst()
 }
 
@@ -41,10 +39,7 @@ export async function hasUsedCoupon(db: Db | Tx, code: string, userId: number): 
  * The count is raised in one conditional statement, so two writers can never both
  * take the last use.
  */
-export async function useCoupon(
-  tx: Tx,
-  use: { couponId: number; userId: number; registrationId: number; now: number },
-): Promise<boolean> {
+export async function useCoupon(tx: Tx, use: { couponId: number; userId: number; registrationId: number; now: number }): Promise<boolean> {
   const counted = await tx
     .updateTable('coupons')
     .set((eb) => ({ uses: eb('uses', '+', 1) }))
@@ -53,10 +48,7 @@ export async function useCoupon(
     .executeTakeFirst()
   if (counted.numUpdatedRows !== 1n) return false
   try {
-    await tx
-      .insertInto('coupon_uses')
-      .values({ coupon_id: use.couponId, user_id: use.userId, registration_id: use.registrationId, used_at: use.now })
-      .execute()
+    await tx.insertInto('coupon_uses').values({ coupon_id: use.couponId, user_id: use.userId, registration_id: use.registrationId, used_at: use.now }).execute()
   } catch (err) {
     if (isUniqueViolation(err)) return false
     throw err

@@ -10,7 +10,10 @@ export const DEVICE_TOKEN_MS = 365 * 24 * 3_600_000
 /** A new device token for the user; only its hash is kept. */
 export async function createDeviceToken(db: Db | Tx, userId: number, now: number): Promise<string> {
   const token = newToken()
-  await db.insertInto('device_tokens').values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now }).execute()
+  await db
+    .insertInto('device_tokens')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
+    .execute()
   return token
 }
 

@@ -85,7 +85,11 @@ export async function deleteSettledBefore(db: Db, before: number): Promise<numbe
 
 /** How many rows are in each state. */
 export async function countByStatus(db: Db): Promise<Record<string, number>> {
-  const rows = await db.selectFrom('mail_outbox').select((eb) => ['status', eb.fn.countAll<number>().as('count')]).groupBy('status').execute()
+  const rows = await db
+    .selectFrom('mail_outbox')
+    .select((eb) => ['status', eb.fn.countAll<number>().as('count')])
+    .groupBy('status')
+    .execute()
   return Object.fromEntries(rows.map((r) => [r.status, Number(r.count)]))
 }
 

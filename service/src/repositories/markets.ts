@@ -15,9 +15,7 @@ export function listMarkets(db: Db, filter: MarketFilter = {}) {
   // Without a role the join matches no price row, so the price columns stay null.
   let query = db
     .selectFrom('markets')
-    .leftJoin('market_prices', (join) =>
-      join.onRef('market_prices.market_id', '=', 'markets.id').on('market_prices.role', '=', filter.role ?? ''),
-    )
+    .leftJoin('market_prices', (join) => join.onRef('market_prices.market_id', '=', 'markets.id').on('market_prices.role', '=', filter.role ?? ''))
     .selectAll('markets')
     .select(['market_prices.day_price', 'market_prices.week_price', 'market_prices.month_price'])
     .orderBy('markets.id')
@@ -31,21 +29,9 @@ export function findMarket(db: Db, marketId: number) {
 }
 
 export function listAds(db: Db, marketId: number) {
-  return db
-    .selectFrom('market_ads')
-    .select(['file_name'])
-    .where('market_id', '=', marketId)
-    .orderBy('position')
-    .orderBy('id')
-    .execute()
+  return db.selectFrom('market_ads').select(['file_name']).where('market_id', '=', marketId).orderBy('position').orderBy('id').execute()
 }
 
 export function listStoredVideos(db: Db, marketId: number) {
-  return db
-    .selectFrom('market_videos')
-    .select(['id', 'file_name'])
-    .where('market_id', '=', marketId)
-    .orderBy('position')
-    .orderBy('id')
-    .execute()
+  return db.selectFrom('market_videos').select(['id', 'file_name']).where('market_id', '=', marketId).orderBy('position').orderBy('id').execute()
 }

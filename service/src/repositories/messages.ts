@@ -78,13 +78,7 @@ export function findOfferToAsk(db: Db | Tx, vendorProductId: number) {
 
 /** The ids of the vendor users of a company, oldest first. */
 export async function listCompanyVendors(db: Db | Tx, companyId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('users')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('role', '=', 'vendor')
-    .orderBy('id')
-    .execute()
+  const rows = await db.selectFrom('users').select('id').where('company_id', '=', companyId).where('role', '=', 'vendor').orderBy('id').execute()
   return rows.map((r) => r.id)
 }
 
@@ -126,12 +120,7 @@ export async function deleteFromBox(tx: Tx, box: Box, messageId: number, userId:
     .where(column, 'is', null)
     .executeTakeFirst()
   if (numUpdatedRows === 0n) return false
-  await tx
-    .deleteFrom('messages')
-    .where('id', '=', messageId)
-    .where('sender_deleted_at', 'is not', null)
-    .where('recipient_deleted_at', 'is not', null)
-    .execute()
+  await tx.deleteFrom('messages').where('id', '=', messageId).where('sender_deleted_at', 'is not', null).where('recipient_deleted_at', 'is not', null).execute()
   return true
 }
 

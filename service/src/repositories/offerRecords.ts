@@ -25,7 +25,10 @@ export function marketSlices(db: Db, marketId: number, liveAt: number): SliceSou
     },
     async slices(companyIds) {
       const texts = new Map<number, string[]>()
-      const lists = companyIds === undefined ? [await listOffers(db, { marketId, liveAt })] : await Promise.all(companyIds.map((companyId) => listOffers(db, { marketId, companyId, liveAt })))
+      const lists =
+        companyIds === undefined
+          ? [await listOffers(db, { marketId, liveAt })]
+          : await Promise.all(companyIds.map((companyId) => listOffers(db, { marketId, companyId, liveAt })))
       for (const { rows, photos } of lists) {
         for (const row of rows) {
           const text = JSON.stringify(toProductRecord(row, photos.get(row.id) ?? []))

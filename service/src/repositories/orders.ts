@@ -19,9 +19,9 @@ const newestFirst = (a: number, b: number) => b - a
 /** A vendor's orders: each query walks one range of an index of the company's parts. */
 async function selectVendorOrderIds(db: Db, companyId: number, selection: OrderSelection): Promise<number[]> {
   const parts = db.selectFrom('order_parts').select('order_id').where('company_id', '=', companyId)
-  const recent = (
-    await parts.where('closed_at', '>=', selection.since).orderBy('order_id', 'desc').limit(selection.closedLimit).execute()
-  ).map((r) => r.order_id)
+  const recent = (await parts.where('closed_at', '>=', selection.since).orderBy('order_id', 'desc').limit(selection.closedLimit).execute()).map(
+    (r) => r.order_id,
+  )
   if ('before' in selection) {
     let older = parts.where('closed_at', 'is not', null)
     if (selection.before !== undefined) older = older.where('order_id', '<', selection.before)
@@ -97,8 +97,14 @@ export async function listOrders(db: Db, viewer: OrderViewer, selection: OrderSe
   )
   items.sort((a, b) => a.id - b.id)
   const [photos, vendorUsers] = await Promise.all([
-    photosOf(db, items.map((i) => i.vendor_product_id)),
-    vendorUsersOf(db, parts.map((p) => p.company_id)),
+    photosOf(
+      db,
+      items.map((i) => i.vendor_product_id),
+    ),
+    vendorUsersOf(
+      db,
+      parts.map((p) => p.company_id),
+    ),
   ])
   const partsOf = groupBy(parts, (p) => p.order_id)
   const orders = [...partsOf.values()].map(([first]) => ({ id: first!.order_id, created_at: first!.created_at, username: first!.username }))

@@ -39,10 +39,7 @@ export async function hasPaid(db: Db | Tx, captureId: string): Promise<boolean> 
 /** Claims the capture id in the ledger of both environments; false when it has been claimed before. */
 export async function claimCapture(ledger: Db | Tx, claim: { captureId: string; environment: string; now: number }): Promise<boolean> {
   try {
-    await ledger
-      .insertInto('payment_claims')
-      .values({ capture_id: claim.captureId, environment: claim.environment, claimed_at: claim.now })
-      .execute()
+    await ledger.insertInto('payment_claims').values({ capture_id: claim.captureId, environment: claim.environment, claimed_at: claim.now }).execute()
     return true
   } catch (err) {
     if (isUniqueViolation(err)) return false

@@ -50,12 +50,7 @@ export async function addPhoto(tx: Tx, vendorProductId: number, fileName: string
 
 /** The ids of the company's offers that are still on sale. */
 export async function ownOfferIds(db: Db | Tx, companyId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('vendor_products')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('deleted_at', 'is', null)
-    .execute()
+  const rows = await db.selectFrom('vendor_products').select('id').where('company_id', '=', companyId).where('deleted_at', 'is', null).execute()
   return rows.map((row) => row.id)
 }
 

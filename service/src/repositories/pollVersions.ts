@@ -5,12 +5,7 @@ export type PollKind = PollVersionsTable['kind']
 
 /** The version of a polled list (a company's orders, a user's mailbox), 0 before its first change. */
 export async function pollVersion(db: Db, kind: PollKind, ownerId: number): Promise<number> {
-  const row = await db
-    .selectFrom('poll_versions')
-    .select('version')
-    .where('kind', '=', kind)
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst()
+  const row = await db.selectFrom('poll_versions').select('version').where('kind', '=', kind).where('owner_id', '=', ownerId).executeTakeFirst()
   return row?.version ?? 0
 }
 

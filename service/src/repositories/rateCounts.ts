@@ -35,6 +35,10 @@ export async function countRequest(tx: Tx, bucket: Bucket, now: number): Promise
     )
     .returning(['count', 'window_start'])
     .executeTakeFirstOrThrow()
-  if (++counted % SWEEP_EVERY === 0) await tx.deleteFrom('rate_counts').where('window_start', '<', now - KEEP_MS).execute()
+  if (++counted % SWEEP_EVERY === 0)
+    await tx
+      .deleteFrom('rate_counts')
+      .where('window_start', '<', now - KEEP_MS)
+      .execute()
   return Number(row.count) > bucket.max ? Number(row.window_start) + bucket.windowMs - now : 0
 }

@@ -8,9 +8,7 @@ export function saveTemporaryPassword(tx: Tx, row: { userId: number; hash: strin
   return tx
     .insertInto('temporary_passwords')
     .values({ user_id: row.userId, password_hash: row.hash, created_at: row.now, expires_at: row.expiresAt })
-    .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet({ password_hash: row.hash, created_at: row.now, expires_at: row.expiresAt }),
-    )
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ password_hash: row.hash, created_at: row.now, expires_at: row.expiresAt }))
     .execute()
 }
 
@@ -78,10 +76,5 @@ export function deleteChallenge(tx: Tx, tokenHash: string) {
 }
 
 export function listAnswerHashes(db: Db | Tx, userId: number) {
-  return db
-    .selectFrom('security_answers')
-    .select(['position', 'question', 'answer_hash'])
-    .where('user_id', '=', userId)
-    .orderBy('position')
-    .execute()
+  return db.selectFrom('security_answers').select(['position', 'question', 'answer_hash']).where('user_id', '=', userId).orderBy('position').execute()
 }

@@ -33,12 +33,7 @@ export async function createSession(db: Db, userId: number, now: number): Promis
  * The end of the user's registration comes in the same query, as the market's writes
  * check it on every request.
  */
-export async function findSessionUser(
-  db: Db,
-  token: string,
-  now: number,
-  limits: SessionLimits,
-): Promise<SessionUser | undefined> {
+export async function findSessionUser(db: Db, token: string, now: number, limits: SessionLimits): Promise<SessionUser | undefined> {
   const tokenHash = hashToken(token)
   const row = await db
     .selectFrom('sessions')

@@ -10,13 +10,7 @@ export function findCurrentRegistration(db: Db, userId: number): Promise<Registr
   return db
     .selectFrom('registrations')
     .innerJoin('markets', 'markets.id', 'registrations.market_id')
-    .select([
-      'registrations.id',
-      'registrations.market_id',
-      'markets.name as market_name',
-      'registrations.starts_at',
-      'registrations.expires_at',
-    ])
+    .select(['registrations.id', 'registrations.market_id', 'markets.name as market_name', 'registrations.starts_at', 'registrations.expires_at'])
     .where('registrations.user_id', '=', userId)
     .orderBy('registrations.expires_at', 'desc')
     .orderBy('registrations.id', 'desc')
@@ -24,12 +18,7 @@ export function findCurrentRegistration(db: Db, userId: number): Promise<Registr
 }
 
 export async function listSecurityQuestions(db: Db, userId: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('security_answers')
-    .select('question')
-    .where('user_id', '=', userId)
-    .orderBy('position')
-    .execute()
+  const rows = await db.selectFrom('security_answers').select('question').where('user_id', '=', userId).orderBy('position').execute()
   return rows.map((r) => r.question)
 }
 

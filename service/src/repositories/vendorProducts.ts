@@ -54,19 +54,18 @@ export function offerJoins(db: Db | Tx) {
 
 /** Offers with the catalogue and company fields a product record carries (withdrawn ones too). */
 export function offerQuery(db: Db) {
-  return offerJoins(db)
-    .select([
-      'vp.id',
-      'vp.product_id',
-      'categories.name as category_name',
-      'products.name as product_name',
-      ...offerTerms,
-      'vp.company_id',
-      'companies.name as company_name',
-      'companies.location as company_location',
-      'companies.phone as company_phone',
-      'companies.app_messaging',
-    ])
+  return offerJoins(db).select([
+    'vp.id',
+    'vp.product_id',
+    'categories.name as category_name',
+    'products.name as product_name',
+    ...offerTerms,
+    'vp.company_id',
+    'companies.name as company_name',
+    'companies.location as company_location',
+    'companies.phone as company_phone',
+    'companies.app_messaging',
+  ])
 }
 
 /** Offers still on sale, oldest first, with their catalogue and company fields and photos. */
@@ -77,7 +76,13 @@ export async function listOffers(db: Db, filter: OfferFilter) {
   if (filter.vendorProductId !== undefined) query = query.where('vp.id', '=', filter.vendorProductId)
   if (filter.liveAt !== undefined) query = query.where('vp.company_id', 'not in', expiredVendorCompanies(db, filter.liveAt))
   const rows: OfferRow[] = await query.execute()
-  return { rows, photos: await photosOf(db, rows.map((r) => r.id)) }
+  return {
+    rows,
+    photos: await photosOf(
+      db,
+      rows.map((r) => r.id),
+    ),
+  }
 }
 
 /** The photo file names of each offer, in display order. */
@@ -159,13 +164,7 @@ export async function withdrawOffer(tx: Tx, id: number, now: number): Promise<vo
 /** The vendor user of each company (the first, should a company have several). */
 export async function vendorUsersOf(db: Db, companyIds: readonly number[]): Promise<Map<number, number>> {
   const rows = await inSlices(companyIds, (slice) =>
-    db
-      .selectFrom('users')
-      .select(['company_id', 'id'])
-      .where('company_id', 'in', slice)
-      .where('role', '=', 'vendor')
-      .orderBy('id', 'desc')
-      .execute(),
+    db.selectFrom('users').select(['company_id', 'id']).where('company_id', 'in', slice).where('role', '=', 'vendor').orderBy('id', 'desc').execute(),
   )
   return new Map(rows.map((r) => [r.company_id!, r.id]))
 }

@@ -108,10 +108,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
         await tx.updateTable('cart_items').set({ options: text }).where('id', '=', held.id).execute()
         return 'success'
       }
-      await tx
-        .insertInto('cart_items')
-        .values({ user_id: user.userId, vendor_product_id: vendorProductId, options, created_at: env.now() })
-        .execute()
+      await tx.insertInto('cart_items').values({ user_id: user.userId, vendor_product_id: vendorProductId, options, created_at: env.now() }).execute()
       return 'success'
     })
   })
@@ -135,11 +132,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     const { CartID, UserID } = request.body
     if (UserID !== undefined) refuseOthers(user, { userID: String(UserID) })
     return runWrite(env, request.log, async ({ tx }) => {
-      const removed = await tx
-        .deleteFrom('cart_items')
-        .where('id', '=', Number(CartID))
-        .where('user_id', '=', user.userId)
-        .executeTakeFirst()
+      const removed = await tx.deleteFrom('cart_items').where('id', '=', Number(CartID)).where('user_id', '=', user.userId).executeTakeFirst()
       return removed.numDeletedRows > 0n ? 'success' : REFUSALS.gone
     })
   })

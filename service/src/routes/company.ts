@@ -15,16 +15,12 @@ const CompanyBody = cardBody(['companyName', 'companyLocation', 'companyPhone', 
 
 /** A company's public details, as a list of one (empty when unknown); PUT: the vendor's company card. */
 export const companyRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.get(
-    '/company.php',
-    { schema: { querystring: Fields({ companyID: Type.Optional(IdText) }), response: { 200: CompanyList } } },
-    async (request) => {
-      await requireUser(env, request)
-      const companyId = parseId(request.query.companyID)
-      const company = companyId === undefined ? undefined : await findCompanyWithMarket(env.db, companyId)
-      return company ? [toCompanyRecord(company)] : []
-    },
-  )
+  app.get('/company.php', { schema: { querystring: Fields({ companyID: Type.Optional(IdText) }), response: { 200: CompanyList } } }, async (request) => {
+    await requireUser(env, request)
+    const companyId = parseId(request.query.companyID)
+    const company = companyId === undefined ? undefined : await findCompanyWithMarket(env.db, companyId)
+    return company ? [toCompanyRecord(company)] : []
+  })
 
   app.put('/company.php', { schema: { body: CompanyBody, response: { 200: PlainText } } }, async (request, reply) => {
     const user = await requireUser(env, request)

@@ -7,14 +7,10 @@ import { Fields, IdText, parseId } from '../http/schemas.js'
 import { listAds } from '../repositories/markets.js'
 
 export const marketAdsRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.get(
-    '/marketAds.php',
-    { schema: { querystring: Fields({ MarketID: Type.Optional(IdText) }), response: { 200: AdList } } },
-    async (request) => {
-      await requireUser(env, request)
-      const marketId = parseId(request.query.MarketID)
-      if (marketId === undefined) return []
-      return (await listAds(env.db, marketId)).map((ad) => ({ AdName: ad.file_name }))
-    },
-  )
+  app.get('/marketAds.php', { schema: { querystring: Fields({ MarketID: Type.Optional(IdText) }), response: { 200: AdList } } }, async (request) => {
+    await requireUser(env, request)
+    const marketId = parseId(request.query.MarketID)
+    if (marketId === undefined) return []
+    return (await listAds(env.db, marketId)).map((ad) => ({ AdName: ad.file_name }))
+  })
 }

@@ -6,9 +6,7 @@ import { listMarketPlaces } from '../repositories/markets.js'
 import { toMarketPlaceRecord } from '../wire/records.js'
 
 export const marketPlacesRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.get(
-    '/marketPlaces.php',
-    { schema: { response: { 200: MarketPlaceList } }, config: SESSION_FREE },
-    async () => (await listMarketPlaces(env.db)).map(toMarketPlaceRecord),
+  app.get('/marketPlaces.php', { schema: { response: { 200: MarketPlaceList } }, config: SESSION_FREE }, async () =>
+    (await listMarketPlaces(env.db)).map(toMarketPlaceRecord),
   )
 }

@@ -13,17 +13,13 @@ import { toVideoRecord } from '../wire/records.js'
  * still picture; nothing when the market shows no live content.
  */
 export const marketVideosRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.get(
-    '/marketVideos.php',
-    { schema: { querystring: Fields({ MarketID: Type.Optional(IdText) }), response: { 200: VideoList } } },
-    async (request) => {
-      await requireUser(env, request)
-      const marketId = parseId(request.query.MarketID)
-      const market = marketId === undefined ? undefined : await findMarket(env.db, marketId)
-      if (!market?.watch_live_enable) return []
-      if (market.watch_live_enable !== 'infomercials') return [toVideoRecord(market, undefined)]
-      const videos = await listStoredVideos(env.db, market.id)
-      return videos.map((video) => toVideoRecord(market, video))
-    },
-  )
+  app.get('/marketVideos.php', { schema: { querystring: Fields({ MarketID: Type.Optional(IdText) }), response: { 200: VideoList } } }, async (request) => {
+    await requireUser(env, request)
+    const marketId = parseId(request.query.MarketID)
+    const market = marketId === undefined ? undefined : await findMarket(env.db, marketId)
+    if (!market?.watch_live_enable) return []
+    if (market.watch_live_enable !== 'infomercials') return [toVideoRecord(market, undefined)]
+    const videos = await listStoredVideos(env.db, market.id)
+    return videos.map((video) => toVideoRecord(market, video))
+  })
 }

@@ -170,7 +170,11 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
       if (!part || part.customer_id !== user.userId) return REFUSED.notFound
       if (part.status !== 'Pending' || part.closed_at !== null) return REFUSED.closed
       touchOrders(part.company_id)
-      await tx.updateTable('order_parts').set({ status: 'Canceled', closed_at: seconds(env) }).where('id', '=', part.id).execute()
+      await tx
+        .updateTable('order_parts')
+        .set({ status: 'Canceled', closed_at: seconds(env) })
+        .where('id', '=', part.id)
+        .execute()
       for (const mail of cancellationMails({ orderId: part.order_id }, await partContacts(tx, part.company_id, user.userId))) mailAfterCommit(mail)
       return 'success'
     })

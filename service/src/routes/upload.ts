@@ -111,8 +111,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
   app.delete('/upload.php', { schema: { body: RemovalBody, response: { 200: PlainText } } }, async (request) => {
     const seller = await requireSeller(env, request)
     const { removeFiles, VendorProductID } = request.body
-    const offerIds =
-      VendorProductID === undefined ? await ownOfferIds(env.db, seller.companyId) : [(await requireOwnOffer(env.db, seller, VendorProductID)).id]
+    const offerIds = VendorProductID === undefined ? await ownOfferIds(env.db, seller.companyId) : [(await requireOwnOffer(env.db, seller, VendorProductID)).id]
     const removed = await runWrite(env, request.log, async ({ tx, touchCompany }) => {
       touchCompany(seller.marketId, seller.companyId)
       return removePhotos(tx, offerIds, removeFiles)

@@ -28,9 +28,7 @@ export const vendorOrdersCsvRoutes: FastifyPluginAsyncTypebox<{ env: Environment
     const fromMs = Number(request.query.from) * 1000
     const toMs = Number(request.query.to) * 1000
     if (toMs <= fromMs || toMs - fromMs > EXPORT_MAX_MS) throw httpError(400, 'The period must end after it starts and last a year at most')
-    noStore(reply)
-      .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', 'attachment; filename="orders.csv"')
+    noStore(reply).type('text/csv; charset=utf-8').header('Content-Disposition', 'attachment; filename="orders.csv"')
     return reply.send(orderExport(env.db, vendor.companyId, fromMs, toMs, request.log))
   })
 }

@@ -13,13 +13,7 @@ import { Fields, IdText, parseId } from '../http/schemas.js'
 import { deletePhotoFiles } from '../images/photoFiles.js'
 import { lockCompany } from '../repositories/companies.js'
 import { removeAllPhotos } from '../repositories/photos.js'
-import {
-  countSpecials,
-  findMarketProduct,
-  insertOffer,
-  updateOffer,
-  withdrawOffer,
-} from '../repositories/vendorProducts.js'
+import { countSpecials, findMarketProduct, insertOffer, updateOffer, withdrawOffer } from '../repositories/vendorProducts.js'
 import { requireOwnOffer, requireSeller, type Seller } from '../auth/seller.js'
 import type { Tx } from '../db/database.js'
 import { NEW_OFFER, NewOfferBody, OfferChangeBody, OfferDeleteBody, offerValues, type OfferFields, type OfferValues } from '../wire/offerInput.js'

@@ -19,10 +19,7 @@ export interface DemoMarket {
   displayUnitField: 0 | 1
   units: string[]
   customerRegistration: 0 | 1
-  watchLive?:
-    | { kind: 'infomercials'; videos: string[] }
-    | { kind: 'defaultImage'; image: string }
-    | { kind: 'fbVideo'; markup: string }
+  watchLive?: { kind: 'infomercials'; videos: string[] } | { kind: 'defaultImage'; image: string } | { kind: 'fbVideo'; markup: string }
   ads: string[]
   categories: string[]
   prices: Record<'vendor' | 'customer', [day: string, week: string, month: string]>

@@ -17,19 +17,53 @@ export interface DemoMessage {
 }
 
 export const demoMessages: DemoMessage[] = [
-  { from: 'customer1', to: 'vendor1', about: 'Heirloom Tomatoes', hoursAgo: 50, read: true, body: '<p>Hi! Will you have <b>Green Zebra</b> tomatoes this Saturday?</p>' },
-  { from: 'vendor1', to: 'customer1', about: 'Heirloom Tomatoes', hoursAgo: 48, read: true, body: '<p>We will, the first of the season. Come early, they go fast.</p>' },
+  {
+    from: 'customer1',
+    to: 'vendor1',
+    about: 'Heirloom Tomatoes',
+    hoursAgo: 50,
+    read: true,
+    body: '<p>Hi! Will you have <b>Green Zebra</b> tomatoes this Saturday?</p>',
+  },
+  {
+    from: 'vendor1',
+    to: 'customer1',
+    about: 'Heirloom Tomatoes',
+    hoursAgo: 48,
+    read: true,
+    body: '<p>We will, the first of the season. Come early, they go fast.</p>',
+  },
   { from: 'customer1', to: 'vendor1', about: 'Heirloom Tomatoes', hoursAgo: 47, read: true, body: '<p>Great, could you keep two pounds for me?</p>' },
-  { from: 'vendor1', to: 'customer1', about: 'Heirloom Tomatoes', hoursAgo: 2, read: false, body: '<p>Two pounds are set aside under your name at the stall.</p>' },
-  { from: 'customer1', to: 'vendor1', about: 'Rainbow Carrots', hoursAgo: 3, read: false, body: '<p>Are the carrots <i>washed</i>, or straight from the field?</p>' },
+  {
+    from: 'vendor1',
+    to: 'customer1',
+    about: 'Heirloom Tomatoes',
+    hoursAgo: 2,
+    read: false,
+    body: '<p>Two pounds are set aside under your name at the stall.</p>',
+  },
+  {
+    from: 'customer1',
+    to: 'vendor1',
+    about: 'Rainbow Carrots',
+    hoursAgo: 3,
+    read: false,
+    body: '<p>Are the carrots <i>washed</i>, or straight from the field?</p>',
+  },
   { from: 'customer1', to: 'vendor2', about: 'Clover Honey', hoursAgo: 30, read: true, body: '<p>Is the clover honey raw?</p>' },
-  { from: 'vendor2', to: 'customer1', about: 'Clover Honey', hoursAgo: 20, read: false, body: '<p>Yes: raw and unfiltered, from our own hives by the river.</p>' },
+  {
+    from: 'vendor2',
+    to: 'customer1',
+    about: 'Clover Honey',
+    hoursAgo: 20,
+    read: false,
+    body: '<p>Yes: raw and unfiltered, from our own hives by the river.</p>',
+  },
 ]
 
 /** Writes the demo conversations; the accounts and offers they name must be in place. */
 export async function insertDemoMessages(tx: Tx, now: number): Promise<void> {
-  const userId = async (username: string) =>
-    (await tx.selectFrom('users').select('id').where('username', '=', username).executeTakeFirstOrThrow()).id
+  const userId = async (username: string) => (await tx.selectFrom('users').select('id').where('username', '=', username).executeTakeFirstOrThrow()).id
   for (const m of demoMessages) {
     const vendor = m.from.startsWith('vendor') ? m.from : m.to
     const { id: offerId } = await tx

@@ -51,14 +51,28 @@ export const demoOrders: { customer: string; orders: DemoOrder[] } = {
     {
       hoursAgo: 96,
       parts: [
-        { company: 'green-acre', status: 'Complete', opened: true, type: 'Pickup', lines: [{ offer: 'Rainbow Carrots', quantity: 2 }], vendorNotes: 'Thank you!' },
+        {
+          company: 'green-acre',
+          status: 'Complete',
+          opened: true,
+          type: 'Pickup',
+          lines: [{ offer: 'Rainbow Carrots', quantity: 2 }],
+          vendorNotes: 'Thank you!',
+        },
         { company: 'bramble-bee', status: 'Complete', opened: true, type: 'Pickup', lines: [{ offer: 'Clover Honey', quantity: 1 }] },
       ],
     },
     {
       hoursAgo: 50,
       parts: [
-        { company: 'bramble-bee', status: 'Canceled', opened: true, type: 'Pickup', lines: [{ offer: 'Country Sourdough', quantity: 1 }], customerNotes: 'Ordered twice, sorry' },
+        {
+          company: 'bramble-bee',
+          status: 'Canceled',
+          opened: true,
+          type: 'Pickup',
+          lines: [{ offer: 'Country Sourdough', quantity: 1 }],
+          customerNotes: 'Ordered twice, sorry',
+        },
       ],
     },
     {
@@ -72,13 +86,26 @@ export const demoOrders: { customer: string; orders: DemoOrder[] } = {
           lines: [{ offer: 'Heirloom Tomatoes', quantity: 2, options: { Variety: GREEN_ZEBRA } }],
           vendorNotes: 'Out for delivery after the market',
         },
-        { company: 'bramble-bee', status: 'Ready for Pickup', opened: true, type: 'Pickup', lines: [{ offer: 'Country Sourdough', quantity: 1, options: { Slicing: [SLICED] } }] },
+        {
+          company: 'bramble-bee',
+          status: 'Ready for Pickup',
+          opened: true,
+          type: 'Pickup',
+          lines: [{ offer: 'Country Sourdough', quantity: 1, options: { Slicing: [SLICED] } }],
+        },
       ],
     },
     {
       hoursAgo: 1,
       parts: [
-        { company: 'green-acre', status: 'Pending', opened: false, type: 'Pickup', lines: [{ offer: 'Pasture-Raised Eggs', quantity: 1, options: { Size: LARGE, Carton: [] } }], customerNotes: 'I will come by at 10' },
+        {
+          company: 'green-acre',
+          status: 'Pending',
+          opened: false,
+          type: 'Pickup',
+          lines: [{ offer: 'Pasture-Raised Eggs', quantity: 1, options: { Size: LARGE, Carton: [] } }],
+          customerNotes: 'I will come by at 10',
+        },
         { company: 'bramble-bee', status: 'Pending', opened: false, type: 'Pickup', lines: [{ offer: 'Clover Honey', quantity: 2 }] },
       ],
     },
@@ -111,7 +138,12 @@ export async function insertDemoOrders(tx: Tx, ids: { users: Map<string, number>
     .values(
       demoCart.lines.map((line, i) => {
         const offer = offerOf(line)
-        return { user_id: ids.users.get(demoCart.customer)!, vendor_product_id: offer.id, options: JSON.stringify(cartOptions(offer, line)), created_at: now + i }
+        return {
+          user_id: ids.users.get(demoCart.customer)!,
+          vendor_product_id: offer.id,
+          options: JSON.stringify(cartOptions(offer, line)),
+          created_at: now + i,
+        }
       }),
     )
     .execute()

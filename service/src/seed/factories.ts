@@ -58,16 +58,15 @@ const uniqueName = (prefix: string) => `${prefix}-${randomBytes(4).toString('hex
 export async function linkCatalogue(db: Kysely<Database>, marketId: number): Promise<Map<string, number>> {
   const productIds = new Map<string, number>()
   for (const [category, names] of Object.entries(catalogue)) {
-    await db.insertInto('categories').values({ name: category }).onConflict((oc) => oc.doNothing()).execute()
+    await db
+      .insertInto('categories')
+      .values({ name: category })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
     const { id: categoryId } = await db.selectFrom('categories').select('id').where('name', '=', category).executeTakeFirstOrThrow()
     await db.insertInto('market_categories').values({ market_id: marketId, category_id: categoryId }).execute()
     for (const name of names) {
-      let product = await db
-        .selectFrom('products')
-        .select('id')
-        .where('category_id', '=', categoryId)
-        .where('name', '=', name)
-        .executeTakeFirst()
+      let product = await db.selectFrom('products').select('id').where('category_id', '=', categoryId).where('name', '=', name).executeTakeFirst()
       product ??= await db.insertInto('products').values({ category_id: categoryId, name }).returning('id').executeTakeFirstOrThrow()
       productIds.set(`${category}/${name}`, product.id)
     }
@@ -113,13 +112,7 @@ export async function makeMarket(db: Db, spec: { name?: string; placeName?: stri
   })
 }
 
-async function insertUser(
-  tx: Kysely<Database>,
-  spec: AccountSpec,
-  role: 'vendor' | 'customer',
-  marketId: number,
-  companyId: number | null,
-): Promise<Account> {
+async function insertUser(tx: Kysely<Database>, spec: AccountSpec, role: 'vendor' | 'customer', marketId: number, companyId: number | null): Promise<Account> {
   const username = spec.username ?? uniqueName(role)
   const password = spec.password ?? DEMO_PASSWORD
   const email = `${username}@example.com`
@@ -247,7 +240,11 @@ export async function makeOrder(db: Db, spec: OrderSpec): Promise<number> {
     const offers = await tx
       .selectFrom('vendor_products')
       .selectAll()
-      .where('id', 'in', spec.lines.map((l) => l.offerId))
+      .where(
+        'id',
+        'in',
+        spec.lines.map((l) => l.offerId),
+      )
       .execute()
     const lines = spec.lines.map((line) => {
       const offer = offers.find((o) => o.id === line.offerId)!
@@ -293,7 +290,13 @@ export async function makeOrder(db: Db, spec: OrderSpec): Promise<number> {
           special: offer.special,
           tax_exempt: offer.tax_exempt,
           options: offer.options,
-          order_options: JSON.stringify({ VendorProductID: String(offer.id), Quantity: line.quantity, Options: line.choices ?? {}, BasePrice: unit, Price: subtotal }),
+          order_options: JSON.stringify({
+            VendorProductID: String(offer.id),
+            Quantity: line.quantity,
+            Options: line.choices ?? {},
+            BasePrice: unit,
+            Price: subtotal,
+          }),
           quantity: line.quantity,
           subtotal,
         })),

@@ -42,7 +42,9 @@ export async function insertPastOrders(db: Db | Tx, orders: readonly PastOrder[]
       .values(chunk.map((o) => ({ customer_id: o.customerId, created_at: o.createdAt })))
       .returning('id')
       .execute()
-    const priced = chunk.map((o) => o.lines.map((l) => ({ ...l, terms: terms.get(l.offerId)!, subtotal: l.quantity * (parseFloat(terms.get(l.offerId)!.price ?? '') || 0) })))
+    const priced = chunk.map((o) =>
+      o.lines.map((l) => ({ ...l, terms: terms.get(l.offerId)!, subtotal: l.quantity * (parseFloat(terms.get(l.offerId)!.price ?? '') || 0) })),
+    )
     const partIds = await db
       .insertInto('order_parts')
       .values(
@@ -78,7 +80,11 @@ export async function insertPastOrders(db: Db | Tx, orders: readonly PastOrder[]
         subtotal: l.subtotal,
       })),
     )
-    for (let i = 0; i < items.length; i += CHUNK) await db.insertInto('order_items').values(items.slice(i, i + CHUNK)).execute()
+    for (let i = 0; i < items.length; i += CHUNK)
+      await db
+        .insertInto('order_items')
+        .values(items.slice(i, i + CHUNK))
+        .execute()
     ids.push(...orderIds.map((r) => r.id))
   }
   return ids

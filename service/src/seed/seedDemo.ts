@@ -3,17 +3,7 @@ import { usernameKey } from '@stallgrove/contract/rules/account'
 import { hashSecret, normalizeAnswer } from '../auth/passwords.js'
 import type { Db, Tx } from '../db/database.js'
 import type { Environment } from '../environment.js'
-import {
-  catalogue,
-  companies,
-  coupons,
-  DAY_SECONDS,
-  DEMO_PASSWORD,
-  marketPlaces,
-  offers,
-  users,
-  type DemoOffer,
-} from './demoData.js'
+import { catalogue, companies, coupons, DAY_SECONDS, DEMO_PASSWORD, marketPlaces, offers, users, type DemoOffer } from './demoData.js'
 import { insertDemoMessages } from './demoMessages.js'
 import { insertDemoOrders } from './demoOrders.js'
 import { writePicture, writeProductPhoto } from './pictures.js'
@@ -71,11 +61,7 @@ async function hashAccounts(cost: number) {
 async function insertDemo(tx: Tx, hashes: { password: string; answers: string[] }[], now: number): Promise<void> {
   const marketIds = new Map<string, number>()
   for (const place of marketPlaces) {
-    const { id: placeId } = await tx
-      .insertInto('market_places')
-      .values({ name: place.name, logo: place.logo })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const { id: placeId } = await tx.insertInto('market_places').values({ name: place.name, logo: place.logo }).returning('id').executeTakeFirstOrThrow()
     for (const m of place.markets) {
       const { id } = await tx
         .insertInto('markets')
@@ -102,10 +88,7 @@ async function insertDemo(tx: Tx, hashes: { password: string; answers: string[] 
       marketIds.set(m.key, id)
       for (const role of ['vendor', 'customer'] as const) {
         const [day, week, month] = m.prices[role]
-        await tx
-          .insertInto('market_prices')
-          .values({ market_id: id, role, day_price: day, week_price: week, month_price: month })
-          .execute()
+        await tx.insertInto('market_prices').values({ market_id: id, role, day_price: day, week_price: week, month_price: month }).execute()
       }
       for (const [position, file] of m.ads.entries()) {
         await tx.insertInto('market_ads').values({ market_id: id, file_name: file, position }).execute()
@@ -124,11 +107,7 @@ async function insertDemo(tx: Tx, hashes: { password: string; answers: string[] 
     const { id } = await tx.insertInto('categories').values({ name: category }).returning('id').executeTakeFirstOrThrow()
     categoryIds.set(category, id)
     for (const name of products) {
-      const product = await tx
-        .insertInto('products')
-        .values({ category_id: id, name })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const product = await tx.insertInto('products').values({ category_id: id, name }).returning('id').executeTakeFirstOrThrow()
       productIds.set(`${category}/${name}`, product.id)
     }
   }
@@ -245,9 +224,7 @@ async function insertDemoCoupons(tx: Tx, now: number): Promise<void> {
   const nowSeconds = Math.floor(now / 1000)
   for (const coupon of coupons) {
     const marketName = marketPlaces.flatMap((p) => p.markets).find((m) => m.key === coupon.market)?.name
-    const market = marketName
-      ? await tx.selectFrom('markets').select('id').where('name', '=', marketName).executeTakeFirst()
-      : undefined
+    const market = marketName ? await tx.selectFrom('markets').select('id').where('name', '=', marketName).executeTakeFirst() : undefined
     if (marketName && !market) continue
     await tx
       .insertInto('coupons')

@@ -74,9 +74,7 @@ export async function seedLarge(env: Environment, { history = true }: { history?
     const hash = await hashSecret(DEMO_PASSWORD, env.passwordCost)
     await env.db.transaction().execute((tx) => seedMarket(tx, env.now(), hash, history))
   }
-  await Promise.all(
-    BENCH_PHOTOS.map((name, i) => writeProductPhoto(join(env.filesDir, 'uploads'), name, `Bench photo ${i + 1}`, '#34495e')),
-  )
+  await Promise.all(BENCH_PHOTOS.map((name, i) => writeProductPhoto(join(env.filesDir, 'uploads'), name, `Bench photo ${i + 1}`, '#34495e')))
 }
 
 async function seedMarket(tx: Tx, now: number, hash: string, history: boolean): Promise<void> {
@@ -146,7 +144,9 @@ async function seedMarket(tx: Tx, now: number, hash: string, history: boolean): 
   await insertChunked(userIds, (chunk) =>
     tx
       .insertInto('registrations')
-      .values(chunk.map((user_id) => ({ user_id, market_id: marketId, starts_at: nowSeconds - 400 * DAY_SECONDS, expires_at: nowSeconds + 3650 * DAY_SECONDS })))
+      .values(
+        chunk.map((user_id) => ({ user_id, market_id: marketId, starts_at: nowSeconds - 400 * DAY_SECONDS, expires_at: nowSeconds + 3650 * DAY_SECONDS })),
+      )
       .execute(),
   )
   const vendorUsers = userIds.slice(0, BENCH_COMPANIES)
@@ -170,8 +170,12 @@ async function seedMarket(tx: Tx, now: number, hash: string, history: boolean): 
     }
   })
   const offerIds: number[] = []
-  await insertChunked(offers, async (chunk) => offerIds.push(...(await tx.insertInto('vendor_products').values(chunk).returning('id').execute()).map((r) => r.id)))
-  const photos = offerIds.flatMap((id, n) => BENCH_PHOTOS.slice(0, (n % BENCH_PHOTOS.length) + 1).map((file_name, position) => ({ vendor_product_id: id, file_name, position })))
+  await insertChunked(offers, async (chunk) =>
+    offerIds.push(...(await tx.insertInto('vendor_products').values(chunk).returning('id').execute()).map((r) => r.id)),
+  )
+  const photos = offerIds.flatMap((id, n) =>
+    BENCH_PHOTOS.slice(0, (n % BENCH_PHOTOS.length) + 1).map((file_name, position) => ({ vendor_product_id: id, file_name, position })),
+  )
   await insertChunked(photos, (chunk) => tx.insertInto('vendor_product_photos').values(chunk).execute())
   if (!history) return
 

@@ -151,8 +151,7 @@ const box = (type: string, ...parts: Buffer[]) => {
   const body = Buffer.concat(parts)
   return Buffer.concat([u32(body.length + 8), Buffer.from(type, 'latin1'), body])
 }
-const fullBox = (type: string, version: number, flags: number, ...parts: Buffer[]) =>
-  box(type, u32((version << 24) | flags), ...parts)
+const fullBox = (type: string, version: number, flags: number, ...parts: Buffer[]) => box(type, u32((version << 24) | flags), ...parts)
 const MATRIX = Buffer.concat([0x10000, 0, 0, 0, 0x10000, 0, 0, 0, 0x40000000].map(u32))
 
 function mp4(samples: Buffer[], sps: Buffer, pps: Buffer): Buffer {
@@ -189,12 +188,7 @@ function mp4(samples: Buffer[], sps: Buffer, pps: Buffer): Buffer {
       fullBox('stsz', 0, 0, u32(0), u32(samples.length), ...sized.map((s) => u32(s.length))),
       fullBox('stco', 0, 0, u32(1), u32(chunkOffset)),
     )
-    const minf = box(
-      'minf',
-      fullBox('vmhd', 0, 1, zeros(8)),
-      box('dinf', fullBox('dref', 0, 0, u32(1), fullBox('url ', 0, 1))),
-      stbl,
-    )
+    const minf = box('minf', fullBox('vmhd', 0, 1, zeros(8)), box('dinf', fullBox('dref', 0, 0, u32(1), fullBox('url ', 0, 1))), stbl)
     const mdia = box(
       'mdia',
       fullBox('mdhd', 0, 0, u32(0), u32(0), u32(FPS_TIMESCALE), u32(duration), u16(0x55c4), u16(0)),
@@ -219,21 +213,7 @@ function mp4(samples: Buffer[], sps: Buffer, pps: Buffer): Buffer {
       u32(width << 16),
       u32(height << 16),
     )
-    const mvhd = fullBox(
-      'mvhd',
-      0,
-      0,
-      u32(0),
-      u32(0),
-      u32(FPS_TIMESCALE),
-      u32(duration),
-      u32(0x10000),
-      u16(0x100),
-      zeros(10),
-      MATRIX,
-      zeros(24),
-      u32(2),
-    )
+    const mvhd = fullBox('mvhd', 0, 0, u32(0), u32(0), u32(FPS_TIMESCALE), u32(duration), u32(0x10000), u16(0x100), zeros(10), MATRIX, zeros(24), u32(2))
     return box('moov', mvhd, box('trak', tkhd, mdia))
   }
 

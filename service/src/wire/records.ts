@@ -12,8 +12,7 @@ import { formatAmount, lineFigures, savedFiguresHold } from '../orders/figures.j
 // reply shape. Identifiers, flags and prices go out as text ("1"/"0" for flags, "" for
 // an absent value); the market switches the app compares with numbers go out as 1/0.
 
-const text = (value: string | number | null | undefined): string =>
-  value === null || value === undefined ? '' : String(value)
+const text = (value: string | number | null | undefined): string => (value === null || value === undefined ? '' : String(value))
 const flag = (value: number | null | undefined): string => (value ? '1' : '0')
 
 function parseUnits(units: string): string[] {
@@ -261,9 +260,7 @@ export function toOrderRecord({ order, parts, itemsOf, photosOf, vendorUserOf }:
       DeliveryAddress: text(p.delivery_address),
       CustomerNotes: text(p.customer_notes),
       VendorNotes: text(p.vendor_notes),
-      OrderItems: itemsOf(p.id).map((item) =>
-        toOrderedProduct(item, photosOf(item.vendor_product_id), vendorUserOf(item.company_id)),
-      ),
+      OrderItems: itemsOf(p.id).map((item) => toOrderedProduct(item, photosOf(item.vendor_product_id), vendorUserOf(item.company_id))),
     })),
   }
 }

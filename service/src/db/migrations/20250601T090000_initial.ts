@@ -178,11 +178,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('file_name', 'text', (c) => c.notNull())
     .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema
-    .createIndex('vendor_product_photos_by_product')
-    .on('vendor_product_photos')
-    .columns(['vendor_product_id', 'position'])
-    .execute()
+  await db.schema.createIndex('vendor_product_photos_by_product').on('vendor_product_photos').columns(['vendor_product_id', 'position']).execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -5,7 +5,12 @@ import { sql, type Kysely } from 'kysely'
 
 export async function up(db: Kysely<any>): Promise<void> {
   // One account per e-mail address, compared without regard to case.
-  await db.schema.createIndex('users_email_unique').on('users').unique().expression(sql`lower(email)`).execute()
+  await db.schema
+    .createIndex('users_email_unique')
+    .on('users')
+    .unique()
+    .expression(sql`lower(email)`)
+    .execute()
 
   await db.schema
     .createTable('coupons')

@@ -10,6 +10,12 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('device_tokens').addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-  await db.schema.alterTable('device_tokens').addColumn('failed_at', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('device_tokens')
+    .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .alterTable('device_tokens')
+    .addColumn('failed_at', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
 }

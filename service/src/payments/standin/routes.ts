@@ -104,7 +104,13 @@ export const standinProviderRoutes: FastifyPluginAsync<StandinOptions> = async (
   function bearer(request: FastifyRequest, reply: FastifyReply): TokenKind | undefined {
     const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')
     const kind = match ? readToken(secret, match[1]!, env.now()) : undefined
-    if (!kind) void providerError(reply, 401, 'AUTHENTICATION_FAILURE', 'Authentication failed due to invalid authentication credentials or a missing Authorization header.')
+    if (!kind)
+      void providerError(
+        reply,
+        401,
+        'AUTHENTICATION_FAILURE',
+        'Authentication failed due to invalid authentication credentials or a missing Authorization header.',
+      )
     return kind
   }
 
