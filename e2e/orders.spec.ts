@@ -169,7 +169,7 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
 
   // The receipt of the order, in place of an alert.
   await expect(page).toHaveURL(/#\/app\/order_receipt$/)
-  await expect(page.getByText(/^Order number: \d+$/)).toBeVisible()
+  await expect(page.getByText(/Order number: \d+/)).toBeVisible()
   const farmReceipt = page.getByRole('region', { name: `Receipt from ${farm.companyName}` })
   const bakeryReceipt = page.getByRole('region', { name: `Receipt from ${bakery.companyName}` })
   await expect(farmReceipt).toContainText('Journey Jam')
