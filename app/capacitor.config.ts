@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import { KeyboardResize } from '@capacitor/keyboard'
 
 // `npm run build:phone -w app` copies this (as capacitor.config.json) into both native projects.
 // The app id is the production identifier: an installed package with it talks to the production paths.
@@ -18,7 +19,7 @@ const config: CapacitorConfig = {
     // What the start-up sets, in place from the launch: light text on the app's blue, below the bar.
     StatusBar: { style: 'DARK', backgroundColor: '#1e5799', overlaysWebView: false },
     // The keyboard covers the page instead of resizing it (iOS; the start-up sets the same).
-    Keyboard: { resize: 'none' },
+    Keyboard: { resize: KeyboardResize.None },
   },
 }
 
