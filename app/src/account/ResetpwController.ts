@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import { Busy } from './busy'
+import { Busy } from '../core/busy'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
 import { settings } from '../settings'
 import { isRetrievalEmail } from '@stallgrove/contract/rules/account'
-import { api as serviceApi, isSuccess } from './http'
-import type { Navigate } from './navigate'
-import { GENERAL_ERROR } from './sessionInjector'
-import { isRecord, type Rec } from './records'
+import { api as serviceApi, isSuccess } from '../core/http'
+import type { Navigate } from '../core/navigate'
+import { GENERAL_ERROR } from '../core/sessionInjector'
+import { isRecord, type Rec } from '../core/records'
 
 export const RESET_REFUSED = 'Your username/email combination does not match our records. Please try again.'
 export const SECURITY_ERROR =

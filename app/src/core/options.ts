@@ -1,6 +1,6 @@
 // Option groups: turning stored JSON text into lists, and what the details popover shows of them.
-import { currency } from '../core/format'
-import { isSet, type OptionGroup, type ProductRecord, type Rec } from '../core/records'
+import { currency } from './format'
+import { isSet, type OptionGroup, type ProductRecord, type Rec } from './records'
 
 /** The JSON structure a non-empty text holds; anything else as it is. Text that is not JSON stays text. */
 export function parseJsonText(value: unknown): unknown {

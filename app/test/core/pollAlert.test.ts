@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { POLL_INTERVAL_MS } from '../../src/market/MarketplaceController'
-import { pollAlert, type PollAlertState } from '../../src/market/pollAlert'
+import { POLL_INTERVAL_MS } from '../../src/frame/MarketplaceController'
+import { pollAlert, type PollAlertState } from '../../src/core/pollAlert'
 import { message } from '../messages/factories'
-import { fakeFrame, ok, settle } from './factories'
+import { fakeFrame, ok, settle } from '../frame/factories'
 
 describe('the poll alert rule', () => {
   const fresh: PollAlertState = { covered: [], raised: false }

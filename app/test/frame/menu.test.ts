@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { appTitle } from '../../src/core/appTitle'
-import { homeTarget, menuEntries } from '../../src/market/menu'
+import { homeTarget, menuEntries } from '../../src/frame/menu'
 
 const vendor = { role: 'vendor', status: 'active' }
 const customer = { role: 'customer', status: 'active' }

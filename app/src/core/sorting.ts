@@ -1,4 +1,4 @@
-import type { Rec } from '../core/records'
+import type { Rec } from './records'
 
 /** Texts compared without regard to case; absent values count as the empty text. */
 export function foldCase(value: unknown): string {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { HttpResult, Params } from '../../src/core/http'
-import { createMarketplaceController, type FrameDeps, type MarketplaceController } from '../../src/market/MarketplaceController'
+import { createMarketplaceController, type FrameDeps, type MarketplaceController } from '../../src/frame/MarketplaceController'
 import type { ProductRecord, Rec } from '../../src/core/records'
 import { fakePhotoPlatform, type FakePhotoPlatform } from '../selling/fakePhotos'
 

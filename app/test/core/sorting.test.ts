@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CATEGORY_KEY, categoryRanks, sortByFields, sortStoreList } from '../../src/market/sorting'
-import { offer } from './factories'
+import { CATEGORY_KEY, categoryRanks, sortByFields, sortStoreList } from '../../src/core/sorting'
+import { offer } from '../frame/factories'
 
 const labels = (list: { Label?: string }[]) => list.map((r) => r.Label)
 

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { createResetpwController, EMAIL_ERROR, isEmail, isRetrievalAddress, NO_RECORDS, RESET_REFUSED, SECURITY_ERROR } from '../../src/core/ResetpwController'
+import {
+  createResetpwController,
+  EMAIL_ERROR,
+  isEmail,
+  isRetrievalAddress,
+  NO_RECORDS,
+  RESET_REFUSED,
+  SECURITY_ERROR,
+} from '../../src/account/ResetpwController'
 import { GENERAL_ERROR } from '../../src/core/sessionInjector'
-import { failed, fakeDeps, ok } from '../account/fakes'
+import { failed, fakeDeps, ok } from './fakes'
 
 function setUp(script: Parameters<typeof fakeDeps>[0] = {}) {
   const fake = fakeDeps(script)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toRaw } from 'vue'
-import { POLL_INTERVAL_MS } from '../../src/market/MarketplaceController'
+import { POLL_INTERVAL_MS } from '../../src/frame/MarketplaceController'
 import { shortTime } from '../../src/core/format'
 import { failed, fakeFrame, offer, ok, settle } from './factories'
 
