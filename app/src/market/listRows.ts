@@ -1,7 +1,7 @@
 // How product rows are shown: header rows, the price line, the search bar's match rule.
 import { currency, plainText, priceRange } from '../core/format'
 import { isSet, type ProductRecord, type Rec } from '../core/records'
-import { foldCase } from './sorting'
+import { foldCase } from '../core/sorting'
 
 export interface ListRow<T> {
   record: T

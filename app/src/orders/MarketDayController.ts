@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { shortDateTime } from '../core/format'
 import type { HttpResult } from '../core/http'
 import { isSet, type Rec } from '../core/records'
-import type { MarketplaceController } from '../market/MarketplaceController'
+import type { MarketplaceController } from '../frame/MarketplaceController'
 import { share as platformShare, type SharePlugin } from '../platform/share'
 import { dateValue, exportPeriod, pickListText, placedUpToSeconds, readPickList, readSales, withByteOrderMark, type PickList, type Sales } from './marketDay'
 

@@ -9,7 +9,7 @@ import { fromNowFilter } from '../../src/core/format'
 import type { HttpResult } from '../../src/core/http'
 import type { Rec } from '../../src/core/records'
 import type { CheckoutApproval, CheckoutPlugin } from '../../src/platform/checkout'
-import { fakeFrame, ok, settle } from '../market/factories'
+import { fakeFrame, ok, settle } from '../frame/factories'
 
 const noCheckout: CheckoutPlugin = { renderButtons: async () => ({ available: false }) }
 const EXTEND = 'POST registration/extend_registration.php'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BOTH_HEADERS, noMatchNote, priceLine, resultCount, searchRows, storeHeaderRule, withHeaders } from '../../src/market/listRows'
-import { CATEGORY_KEY, sortStoreList } from '../../src/market/sorting'
-import { offer } from './factories'
+import { CATEGORY_KEY, sortStoreList } from '../../src/core/sorting'
+import { offer } from '../frame/factories'
 
 const headers = (rows: ReturnType<typeof withHeaders>) => rows.map((r) => [r.categoryHeader, r.productHeader])
 

@@ -3,7 +3,7 @@ import type { HttpResult } from '../../src/core/http'
 import { createMarketDayController } from '../../src/orders/MarketDayController'
 import { bars, dayLabel, exportPeriod, pickListText, placedUpToSeconds, readPickList, readSales, withByteOrderMark } from '../../src/orders/marketDay'
 import type { ShareFileOptions, SharePlugin } from '../../src/platform/share'
-import { failed, fakeFrame, ok, settle } from '../market/factories'
+import { failed, fakeFrame, ok, settle } from '../frame/factories'
 
 const line = (fields: object) => ({
   VendorProductID: '1',
