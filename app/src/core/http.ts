@@ -18,10 +18,10 @@ export interface HttpRequest {
  * reply's validator; a request that names one in `If-None-Match` may get status 304 and no body,
  * which counts as a success. `loadedAt` marks a read answered from memory while the service could
  * not be reached: the reply is the one that arrived then. `offline` marks a write that was never
- * sent because the phone has no connection.
+ * sent because the phone has no connection. `headers` are the reply's own, on a reply that came now.
  */
 export type HttpResult<T = unknown> =
-  | { ok: true; status: number; data: T; text?: string; body?: ArrayBuffer; etag?: string; loadedAt?: number }
+  | { ok: true; status: number; data: T; text?: string; body?: ArrayBuffer; etag?: string; headers?: Headers; loadedAt?: number }
   | { ok: false; status: number; data?: unknown; offline?: boolean }
 
 /**
@@ -54,6 +54,7 @@ export interface Attempt {
   body?: ArrayBuffer
   contentType: string | null
   etag?: string
+  headers?: Headers
 }
 
 /** A request that did not succeed, and why, for the failure hook. */
@@ -117,7 +118,13 @@ export function decodeBody(text: string, contentType: string | null): unknown {
 export async function attempt(url: string, init: RequestInit): Promise<Attempt> {
   try {
     const res = await fetch(url, init)
-    return { status: res.status, contentType: res.headers.get('content-type'), etag: res.headers.get('etag') ?? undefined, body: await res.arrayBuffer() }
+    return {
+      status: res.status,
+      contentType: res.headers.get('content-type'),
+      etag: res.headers.get('etag') ?? undefined,
+      headers: res.headers,
+      body: await res.arrayBuffer(),
+    }
   } catch {
     return { status: 0, contentType: null }
   }
@@ -126,7 +133,7 @@ export async function attempt(url: string, init: RequestInit): Promise<Attempt> 
 /** A reply as the caller gets it: a success, or the failure to report. */
 export function settle(req: HttpRequest, reply: Attempt): HttpResult | Failed {
   if (reply.status === 304 && 'If-None-Match' in req.headers) return { ok: true, status: 304, data: undefined, etag: reply.etag }
-  if (reply.status >= 200 && reply.status < 300) return okResult(reply.status, reply.body ?? new ArrayBuffer(0), reply.contentType, reply.etag)
+  if (reply.status >= 200 && reply.status < 300) return okResult(reply.status, reply.body ?? new ArrayBuffer(0), reply.contentType, reply.etag, reply.headers)
   return { reply, reason: reply.timedOut ? 'timeout' : 'status' }
 }
 
@@ -180,7 +187,7 @@ async function notify(request: HttpRequest, status: number, reason: FailureReaso
   if (hooks) return hooks.responseError({ status, request, reason })
 }
 
-export function okResult(status: number, body: ArrayBuffer, contentType: string | null, etag: string | undefined): HttpResult {
+export function okResult(status: number, body: ArrayBuffer, contentType: string | null, etag: string | undefined, headers?: Headers): HttpResult {
   let text: string | undefined
   let decoded: { value: unknown } | undefined
   return {
@@ -188,6 +195,7 @@ export function okResult(status: number, body: ArrayBuffer, contentType: string 
     status,
     body,
     etag,
+    headers,
     get text(): string {
       text ??= new TextDecoder().decode(new Uint8Array(body))
       return text
