@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, test } from './accounts'
 import { checkA11y } from './a11y'
-import { chooseMenu, signIn, signInVendor } from './fixtures'
+import { answerBox, chooseMenu, signIn, signInVendor } from './fixtures'
 
 // The app without a connection: what was loaded stays readable under a quiet bar, a write is
 // refused at once and goes through once the connection is back, and after a sign-out nothing of
@@ -43,16 +43,6 @@ async function openDemoShop(page: Page, username: string): Promise<void> {
   await chooseMenu(page, 'Shop')
 }
 
-/** Collects the plain alert boxes and accepts them. */
-function plainAlerts(page: Page): string[] {
-  const seen: string[] = []
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message())
-    void dialog.accept()
-  })
-  return seen
-}
-
 /** A customer of another browser orders the offer from the market, as a phone elsewhere would. */
 async function orderElsewhere(browser: Browser, customer: string, market: string, offer: string): Promise<void> {
   const context = await browser.newContext()
@@ -88,7 +78,6 @@ async function pullDown(page: Page): Promise<void> {
 test('a customer browses the shop offline, a cart line is refused until the connection is back', async ({ page, context, accounts }) => {
   test.setTimeout(90_000)
   const customer = await accounts.customer()
-  const alerts = plainAlerts(page)
   await openDemoShop(page, customer.username)
   const rows = page.locator('.shop-row')
   await expect(rows.first()).toBeVisible()
@@ -129,7 +118,8 @@ test('a customer browses the shop offline, a cart line is refused until the conn
   }
   await dialog.getByLabel('Quantity:').fill('2')
   await save.click()
-  await expect.poll(() => alerts).toEqual(['No connection — your cart line was not saved'])
+  await checkA11y(page, 'the message box over the cart options dialog')
+  await answerBox(page, 'No connection — your cart line was not saved')
   await expect(dialog).toBeVisible()
   await expect(dialog.getByLabel('Quantity:')).toHaveValue('2')
   await checkA11y(page, 'the cart options dialog offline')
@@ -144,7 +134,8 @@ test('a customer browses the shop offline, a cart line is refused until the conn
   await chooseMenu(page, 'My Cart')
   await expect(page.getByText('1 Result')).toBeVisible()
   await expect(page.locator('article', { hasText: label })).toContainText('Qty: 2')
-  expect(alerts).toEqual(['No connection — your cart line was not saved'])
+  // No other message box came.
+  await expect(page.locator('.core-dialog[open]')).toHaveCount(0)
 })
 
 test("a vendor's order list shows offline and takes in a new order once the connection is back", async ({ browser, accounts }) => {
@@ -237,7 +228,6 @@ test("a vendor's order export needs the connection: offline it is refused, never
 
 test('after a sign-out, offline, nothing of the user is left to show', async ({ page, context, accounts }) => {
   const customer = await accounts.customer()
-  const alerts = plainAlerts(page)
   await openDemoShop(page, customer.username)
   const thumbnail = page.locator(THUMBNAILS).first()
   await expectPicturesShown(thumbnail)
@@ -257,7 +247,7 @@ test('after a sign-out, offline, nothing of the user is left to show', async ({ 
   await page.getByPlaceholder('User Name').fill(customer.username)
   await page.getByPlaceholder('Password').fill('Demo1234')
   await page.getByRole('button', { name: 'Sign in' }).click()
-  await expect.poll(() => alerts).toEqual(['No connection — you were not signed in'])
+  await answerBox(page, 'No connection — you were not signed in')
   await expect(page.getByPlaceholder('User Name')).toHaveValue(customer.username)
   await checkA11y(page, 'the login screen offline')
 })

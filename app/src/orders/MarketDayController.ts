@@ -2,9 +2,10 @@
 // filters, printing and sharing it, the export of a period's orders as CSV, and the sales of the
 // last twelve weeks. Built on each entry of the screen; it holds no timers or listeners.
 import { reactive } from 'vue'
+import { shortDateTime } from '../core/format'
 import type { HttpResult } from '../core/http'
 import { isSet, type Rec } from '../core/records'
-import type { MarketplaceController } from '../market/MarketplaceController'
+import type { MarketplaceController } from '../frame/MarketplaceController'
 import { share as platformShare, type SharePlugin } from '../platform/share'
 import { dateValue, exportPeriod, pickListText, placedUpToSeconds, readPickList, readSales, withByteOrderMark, type PickList, type Sales } from './marketDay'
 
@@ -89,7 +90,7 @@ export class MarketDayController {
   /** The filters in words, for the printed and shared pick list. */
   get filterText(): string {
     const kind = this.type === 'Pickup' ? 'Pickup orders' : this.type === 'Delivery' ? 'Delivery orders' : 'Pickup and delivery orders'
-    const upTo = this.placedUpTo ? `, placed up to ${new Date(this.placedUpTo).toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'short' })}` : ''
+    const upTo = this.placedUpTo ? `, placed up to ${shortDateTime(new Date(this.placedUpTo).getTime() / 1000)}` : ''
     return kind + upTo
   }
 

@@ -5,11 +5,11 @@ import { CHOOSE_PASSWORD, launchStore } from '../../src/core/launchStore'
 import { Market } from '@stallgrove/contract/replies/market'
 import { replyOf } from '../replies'
 import { PURCHASE_ERROR } from '../../src/account/RegistrationConfirmationController'
-import { fromNowFilter, mediumDateTime } from '../../src/core/format'
+import { fromNowFilter } from '../../src/core/format'
 import type { HttpResult } from '../../src/core/http'
 import type { Rec } from '../../src/core/records'
 import type { CheckoutApproval, CheckoutPlugin } from '../../src/platform/checkout'
-import { fakeFrame, ok, settle } from '../market/factories'
+import { fakeFrame, ok, settle } from '../frame/factories'
 
 const noCheckout: CheckoutPlugin = { renderButtons: async () => ({ available: false }) }
 const EXTEND = 'POST registration/extend_registration.php'
@@ -425,10 +425,5 @@ describe('dates and the time from now', () => {
   it('speaks the given language, and shows nothing for no time', () => {
     expect(fromNowFilter(now / 1000 + 3 * 86400, now, 'de-DE')).toBe('in 3 Tagen')
     expect(fromNowFilter('', now)).toBe('')
-  })
-
-  it('shows a date in the medium form of the locale and zone', () => {
-    expect(mediumDateTime(Date.UTC(2026, 11, 24, 15, 4, 5) / 1000, 'en-US', 'UTC')).toBe('Dec 24, 2026, 3:04:05 PM')
-    expect(mediumDateTime(null)).toBe('')
   })
 })

@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import MarketShop from '../../src/templates/market/MarketShop.vue'
-import MarketSideMenu from '../../src/templates/market/MarketSideMenu.vue'
+import FrameSideMenu from '../../src/templates/frame/FrameSideMenu.vue'
 import MarketStore from '../../src/templates/market/MarketStore.vue'
-import { fakeFrame, offer, ok, settle } from './factories'
+import { fakeFrame, offer, ok, settle } from '../frame/factories'
 import { buttons, click, mount } from './mountScreen'
 
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', username: 'vendor1', companyName: 'Bee &amp; Co' }
@@ -130,7 +130,7 @@ describe('the side menu', () => {
   it("greets the user, shows the counts and the version, and runs an entry's action", async () => {
     const f = fakeFrame({ user: customer, market: { marketID: '9' } })
     f.frame.start('app.productList')
-    await mount(MarketSideMenu, f, { open: true })
+    await mount(FrameSideMenu, f, { open: true })
     const menu = document.body.querySelector('.market-menu')!
     expect(menu.textContent).toContain('Welcome, customer1')
     expect(menu.textContent).toContain('Mailbox (0 new)')

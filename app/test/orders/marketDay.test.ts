@@ -3,7 +3,7 @@ import type { HttpResult } from '../../src/core/http'
 import { createMarketDayController, EXPORT_OFFLINE } from '../../src/orders/MarketDayController'
 import { bars, dayLabel, exportPeriod, pickListText, placedUpToSeconds, readPickList, readSales, withByteOrderMark } from '../../src/orders/marketDay'
 import type { ShareFileOptions, SharePlugin } from '../../src/platform/share'
-import { failed, fakeFrame, ok, settle } from '../market/factories'
+import { failed, fakeFrame, ok, settle } from '../frame/factories'
 
 const line = (fields: object) => ({
   VendorProductID: '1',
@@ -157,7 +157,7 @@ describe('the market-day screen', () => {
     expect(shared).toHaveLength(1)
     expect(shared[0]).toMatchObject({ fileName: 'pick-list.txt', mimeType: 'text/plain', title: 'Pick list' })
     expect(shared[0]!.text).toMatch(
-      /^Pick list, Green Acre Farm\nDelivery orders, placed up to Dec 24, 2026, 6:00\sPM\nOpen orders: 1\n\nEggs\n {2}2 × Chicken Eggs \(1 order\)/,
+      /^Pick list, Green Acre Farm\nDelivery orders, placed up to 12\/24\/26, 6:00\sPM\nOpen orders: 1\n\nEggs\n {2}2 × Chicken Eggs \(1 order\)/,
     )
   })
 
