@@ -92,7 +92,7 @@ describe('the message screen', () => {
       'Category: Vegetables',
       'Product Name: Tomatoes',
       "Product Label: Mom's Heirloom",
-      'Price: $3.00 - $4.50 per lb.',
+      'Price: $3.00 – $4.50 per lb.',
     ]) {
       expect(text).toContain(line)
     }
