@@ -10,6 +10,7 @@ import type { api as serviceClient } from '../core/http'
 import type { userDataService, UserRecord } from '../core/userDataService'
 import type { DialogsPlugin } from '../platform/dialogs'
 import type { PhotoPlatform } from '../platform/photos'
+import type { PictureCachePlugin } from '../platform/pictureCache'
 import { MailboxPiece } from '../messages/mailboxPiece'
 import { CartPiece } from '../orders/cartPiece'
 import { OrdersPiece } from '../orders/ordersPiece'
@@ -29,6 +30,8 @@ import { ShopPiece } from '../market/shopPiece'
 export const POLL_INTERVAL_MS = 60000
 export const LOADER_MS = 1200
 const ENTER_KEY = 13
+/** The lists that pulling down reloads: the store, the product lists, the cart, the orders and the mailbox. */
+const PULL_TO_REFRESH = new Set(['app.home', 'app.productList', 'app.customerProductHome', 'app.cart', 'app.orderList', 'app.mailbox'])
 
 export interface Timers {
   setInterval(tick: () => void, ms: number): unknown
@@ -54,6 +57,8 @@ export interface FrameDeps {
   dialogs: DialogsPlugin
   /** The camera, photo library, data folder and uploader of the product photos. */
   photos: PhotoPlatform
+  /** The product pictures seen in the session, kept for showing them offline. */
+  pictures: PictureCachePlugin
   /** The session token of the per-launch store, for requests outside the pipeline. */
   sessionToken(): string | null
   timers?: Timers
@@ -136,6 +141,10 @@ export class MarketplaceController {
     return this.deps.photos
   }
 
+  get pictures(): PictureCachePlugin {
+    return this.deps.pictures
+  }
+
   sessionToken(): string | null {
     return this.deps.sessionToken()
   }
@@ -183,7 +192,7 @@ export class MarketplaceController {
     this.hostURL = contentRoot(this.deps.serviceRoot, this.deps.env.sgvAppEnv)
     this.subscriptions.push(this.deps.onBeforeEnter((name) => this.beforeEnter(name)))
     this.subscriptions.push(this.deps.onKeyUp((code) => this.keyReleased(code)))
-    this.subscriptions.push(this.deps.onConnectionBack(() => this.refresh()))
+    this.subscriptions.push(this.deps.onConnectionBack(() => void this.refresh()))
     this.getMarketPlaces()
     this.getMarkets()
     this.init()
@@ -216,28 +225,35 @@ export class MarketplaceController {
     }
     this.userData = this.deps.session.getUserData()
     this.marketData = this.deps.session.getMarketData()
-    this.loadShared()
+    void this.loadShared()
     void this.deps.device.getInfo().then((info) => {
       if (info.platformName === 'iOS') this.showBackButton = true
     })
   }
 
   /** What every screen entry requests: boxes, product list, videos and orders. */
-  private loadShared(): void {
-    void this.mailbox.getInbox()
-    void this.mailbox.getSentMsg()
-    void this.catalogue.getVendorProducts()
-    void this.getMarketVideos()
-    void this.orders.getOrders()
+  private loadShared(): Promise<unknown> {
+    return Promise.all([
+      this.mailbox.getInbox(),
+      this.mailbox.getSentMsg(),
+      this.catalogue.getVendorProducts(),
+      this.getMarketVideos(),
+      this.orders.getOrders(),
+    ])
   }
 
   /**
-   * Loads again what the screens show, in place: when the connection comes back and when the
-   * offline bar's Retry is tapped. A customer's cart comes whole, as at the frame's build.
+   * Loads again what the screens show, in place, the polls' reloads among them: when the
+   * connection comes back, when the offline bar's Retry is tapped and when a list is pulled down.
+   * A customer's cart comes whole, as at the frame's build. Settles once every reply is in.
    */
-  refresh(): void {
-    this.loadShared()
-    if (this.userData.role === 'customer') void this.cart.getCart(true, undefined, false)
+  async refresh(): Promise<void> {
+    await Promise.all([this.loadShared(), this.userData.role === 'customer' && this.cart.getCart(true, undefined, false)])
+  }
+
+  /** Whether the screen shown is a list that pulling down reloads. */
+  get pullsToRefresh(): boolean {
+    return PULL_TO_REFRESH.has(this.currentState)
   }
 
   async getMarketPlaces() {

@@ -21,6 +21,7 @@ export type OrderType = '' | 'Pickup' | 'Delivery'
 
 const DAY_MS = 86_400_000
 export const LOAD_FAILED = 'Could not load. Please try again.'
+export const EXPORT_OFFLINE = 'No connection — the orders were not exported'
 
 export class MarketDayController {
   pickState: LoadState = 'idle'
@@ -38,7 +39,7 @@ export class MarketDayController {
   exportFrom = ''
   exportTo = ''
   exporting = false
-  /** The message beside the export's dates (a period to fix, or a failed export). */
+  /** What went wrong with the last export (no connection, a failed request, a file not saved), shown beside its button. */
   exportMessage = ''
   /** True once the user has tried to export, so the period's message shows. */
   exportTried = false
@@ -131,9 +132,10 @@ export class MarketDayController {
     if ('problem' in period) return
     this.exporting = true
     try {
-      const res = await this.frame.api.get('api/vendorOrders.csv', { ...this.companyQuery(), from: period.from, to: period.to })
+      // A file taken away must hold the orders as they are now, never those of an earlier export.
+      const res = await this.frame.api.getFresh('api/vendorOrders.csv', { ...this.companyQuery(), from: period.from, to: period.to })
       if (!res.ok) {
-        this.exportMessage = 'The export failed. Please try again.'
+        this.exportMessage = res.offline ? EXPORT_OFFLINE : 'The export failed. Please try again.'
         return
       }
       await this.deps.share.shareFile({

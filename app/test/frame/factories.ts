@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { HttpResult, Params } from '../../src/core/http'
 import { createMarketplaceController, type FrameDeps, type MarketplaceController } from '../../src/frame/MarketplaceController'
 import type { ProductRecord, Rec } from '../../src/core/records'
+import type { PictureCachePlugin } from '../../src/platform/pictureCache'
 import { fakePhotoPlatform, type FakePhotoPlatform } from '../selling/fakePhotos'
 
 let nextId = 1
@@ -57,6 +58,8 @@ export interface Call {
   params?: Params
   body?: unknown
   headers?: Record<string, string>
+  /** A read that must not be answered from what was loaded. */
+  fresh?: true
 }
 
 /** A scripted reply: fixed, or computed from the query and headers (GET) or the body (writes). */
@@ -84,6 +87,8 @@ export interface FakeFrameOptions {
   platformName?: string
   /** The phone's photo functions; a fresh fake by default. */
   photos?: FakePhotoPlatform
+  /** The kept product pictures; by default the web's, which shows each from its own address. */
+  pictures?: PictureCachePlugin
 }
 
 /** A frame built on fakes: a scripted service, an in-memory session, recorded navigation, overlay and dialogs. */
@@ -131,7 +136,16 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
     }
   const photos = options.photos ?? fakePhotoPlatform({ platformName: options.platformName })
   const deps: FrameDeps = {
-    api: { get, post: write('POST'), put: write('PUT'), del: write('DELETE') },
+    api: {
+      get,
+      getFresh: async (path: string, params?: Params): Promise<HttpResult> => {
+        calls.push({ method: 'GET', path, params, fresh: true })
+        return answer(replies[path], path, params)
+      },
+      post: write('POST'),
+      put: write('PUT'),
+      del: write('DELETE'),
+    },
     session: {
       getUserData: () => session.user,
       getMarketData: () => session.market,
@@ -171,6 +185,7 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
       return () => (connectionBack = undefined)
     },
     photos: photos.platform,
+    pictures: options.pictures ?? { isAvailable: () => false, show: async ({ url }) => ({ src: url }), clear: async () => {} },
     sessionToken: () => 'token-1',
     blurSearchField: () => blurs.push(1),
     scrollToTop: () => {},

@@ -320,3 +320,50 @@ describe('without a connection', () => {
     expect(f.calls.length).toBe(before + paths.length)
   })
 })
+
+describe('pulling a list down', () => {
+  it.each([
+    ['app.home', true],
+    ['app.productList', true],
+    ['app.customerProductHome', true],
+    ['app.cart', true],
+    ['app.orderList', true],
+    ['app.mailbox', true],
+    ['app.settings', false],
+    ['app.manageProducts', false],
+    ['app.placeOrder', false],
+    ['app.marketDay', false],
+  ])('on %s reloads the screen: %s', (state, pulls) => {
+    const f = fakeFrame({ user: vendor })
+    f.frame.start(state)
+    expect(f.frame.pullsToRefresh).toBe(pulls)
+  })
+
+  it('loads what the polls and Retry load, and settles only once every reply is in', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const f = fakeFrame({ user: customer, market: { marketID: 'm1' } })
+    f.frame.start('app.orderList')
+    await settle()
+    f.replies['api/orders.php'] = async () => {
+      await held
+      return ok([])
+    }
+    const before = f.calls.length
+    let settled = false
+    const pull = f.frame.refresh().then(() => (settled = true))
+    await settle()
+    expect(f.paths().slice(before)).toEqual([
+      'api/messageBox.php',
+      'api/messageBox.php',
+      'api/vendorProducts.php',
+      'api/marketVideos.php',
+      'api/orders.php',
+      'api/cart.php',
+    ])
+    expect(settled).toBe(false)
+    release()
+    await pull
+    expect(settled).toBe(true)
+  })
+})

@@ -91,6 +91,41 @@ describe('the shop screen', () => {
   })
 })
 
+describe('product pictures', () => {
+  const pictured = [offer({ Label: 'Clover', FileName: '17.jpg', FileNames: ['17.jpg', '18.jpg'] })]
+
+  it('on the web come from their own address, which the service worker serves', async () => {
+    const f = fakeFrame({ user: vendor, market: { marketID: '7' }, replies: { 'api/vendorProducts.php': ok(pictured) } })
+    f.frame.start('app.home')
+    const host = await mount(MarketStore, f)
+    expect(host.querySelector('.product-summary__thumb img')?.getAttribute('src')).toBe(`${f.frame.hostURL}/uploads/thumb/17.jpg`)
+  })
+
+  it('on the phone come from the kept copy, once it is kept', async () => {
+    let keep!: () => void
+    const kept = new Promise<void>((resolve) => (keep = resolve))
+    const asked: string[] = []
+    const pictures = {
+      isAvailable: () => true,
+      show: async ({ url }: { url: string }) => {
+        asked.push(url)
+        await kept
+        return { src: `kept:${url.split('/').pop()}` }
+      },
+      clear: async () => {},
+    }
+    const f = fakeFrame({ user: vendor, market: { marketID: '7' }, replies: { 'api/vendorProducts.php': ok(pictured) }, pictures })
+    f.frame.start('app.home')
+    const host = await mount(MarketStore, f)
+    const thumbnail = host.querySelector('.product-summary__thumb img')!
+    expect([thumbnail.hasAttribute('src'), thumbnail.getAttribute('alt'), asked]).toEqual([false, 'Clover', [`${f.frame.hostURL}/uploads/thumb/17.jpg`]])
+    keep()
+    await settle()
+    await nextTick()
+    expect(thumbnail.getAttribute('src')).toBe('kept:17.jpg')
+  })
+})
+
 describe('the side menu', () => {
   it("greets the user, shows the counts and the version, and runs an entry's action", async () => {
     const f = fakeFrame({ user: customer, market: { marketID: '9' } })

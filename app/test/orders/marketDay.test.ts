@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpResult } from '../../src/core/http'
-import { createMarketDayController } from '../../src/orders/MarketDayController'
+import { createMarketDayController, EXPORT_OFFLINE } from '../../src/orders/MarketDayController'
 import { bars, dayLabel, exportPeriod, pickListText, placedUpToSeconds, readPickList, readSales, withByteOrderMark } from '../../src/orders/marketDay'
 import type { ShareFileOptions, SharePlugin } from '../../src/platform/share'
 import { failed, fakeFrame, ok, settle } from '../frame/factories'
@@ -201,6 +201,14 @@ describe('the market-day screen', () => {
     ctrl.exportTo = '2026-12-24'
     await ctrl.exportOrders()
     expect(ctrl.exportMessage).toBe('The export failed. Please try again.')
+  })
+
+  it('refuses an export without a connection, saying so, and shares no file', async () => {
+    const { f, ctrl, shared } = await screen({ csv: () => ({ ok: false, status: 0, offline: true }) })
+    await ctrl.start()
+    await ctrl.exportOrders()
+    expect([ctrl.exportMessage, ctrl.exporting, shared]).toEqual([EXPORT_OFFLINE, false, []])
+    expect(f.calls.filter((c) => c.path === 'api/vendorOrders.csv').map((c) => c.fresh)).toEqual([true])
   })
 
   it('prints through the platform', async () => {

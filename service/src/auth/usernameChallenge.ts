@@ -5,6 +5,7 @@ import type { MailLog } from '../mail/mailer.js'
 import { findUserByEmail } from '../repositories/accounts.js'
 import { countRequest, uncountRequest } from '../repositories/rateCounts.js'
 import { deleteChallenge, listAnswerHashes, saveChallenge, spendChallengeTry } from '../repositories/recovery.js'
+import { findUserContact } from '../repositories/users.js'
 import { runWrite } from '../write.js'
 import { normalizeAnswer, verifySecret } from './passwords.js'
 import { hashToken } from './tokens.js'
@@ -54,7 +55,7 @@ export async function answerChallenge(env: Environment, log: MailLog, id: string
   const answers = await listAnswerHashes(env.db, spent.userId)
   const checks = await Promise.all(answers.map((a, i) => verifySecret(normalizeAnswer(given[i] ?? ''), a.answer_hash)))
   if (answers.length < 3 || checks.some((ok) => !ok)) return undefined
-  const user = await env.db.selectFrom('users').select('username').where('id', '=', spent.userId).executeTakeFirst()
+  const user = await findUserContact(env.db, spent.userId)
   await runWrite(env, log, async ({ tx }) => {
     await deleteChallenge(tx, tokenHash)
     await uncountRequest(tx, answerBucket(env, spent.userId))
