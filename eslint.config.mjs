@@ -13,6 +13,7 @@ export default tseslint.config(
     ignores: [
       'contract/src/checks/**',
       '**/dist/**',
+      '**/dist-phone/**',
       '**/node_modules/**',
       '**/data/**',
       'test-results/**',

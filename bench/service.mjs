@@ -1,27 +1,12 @@
-// What the service benchmarks share: a free loopback port, a raw HTTP exchange and a
-// service started on its own data folder. Needs `npm run build -w service`.
-import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+// What the service benchmarks share: a raw HTTP exchange and a service started on its own
+// data folder. Needs `npm run build -w service`.
+import { mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { startServiceProcess } from '../scripts/service-process.mjs'
 
-export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const serverScript = join(root, 'service/dist/main.cjs')
-const STARTUP_LIMIT_MS = 120_000
-
-export function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolvePort(port))
-    })
-  })
-}
+export { repositoryDir as root } from '../scripts/service-process.mjs'
 
 /** A raw HTTP exchange on loopback: the body bytes exactly as they cross the wire. */
 export function exchange(port, path, { method = 'GET', headers = {}, body } = {}) {
@@ -51,34 +36,16 @@ export async function signIn(port, username, passwd = 'Demo1234') {
  * and waits until it answers. `stop()` ends it and removes the folder; `pid` is its process.
  */
 export async function startService(settings = {}, dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-bench-'))) {
-  if (!existsSync(serverScript)) throw new Error('service/dist/main.cjs is missing: run `npm run build -w service` first')
   // SERVICE_BENCH_PORT fixes the port (one service at a time); a free one otherwise.
-  const port = Number(settings.PORT ?? process.env.SERVICE_BENCH_PORT ?? 0) || (await freePort())
-  const server = spawn(process.execPath, [serverScript], {
-    env: { ...process.env, HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...settings, PORT: String(port) },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const port = Number(settings.PORT ?? process.env.SERVICE_BENCH_PORT ?? 0) || undefined
+  const service = await startServiceProcess({ settings, port, dataDir, echo: 'errors' }).catch((err) => {
+    rmSync(dataDir, { recursive: true, force: true })
+    throw err
   })
   /** Ends the service; `keep` leaves its data folder in place. */
   const stop = async ({ keep = false } = {}) => {
-    if (server.exitCode === null) {
-      server.kill('SIGTERM')
-      await new Promise((r) => server.once('exit', r))
-    }
+    await service.stop()
     if (!keep) rmSync(dataDir, { recursive: true, force: true })
   }
-  const deadline = Date.now() + STARTUP_LIMIT_MS
-  for (;;) {
-    if (server.exitCode !== null) throw new Error(`service exited with ${server.exitCode}`)
-    try {
-      if ((await exchange(port, '/test/api/marketPlaces.php', { headers: { 'x-requested-with': 'null' } })).status === 200)
-        return { port, dataDir, pid: server.pid, stop }
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await stop()
-      throw new Error('service did not start in time')
-    }
-    await new Promise((r) => setTimeout(r, 250))
-  }
+  return { port: service.port, dataDir, pid: service.pid, stop }
 }

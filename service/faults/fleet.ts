@@ -1,110 +1,31 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync } from 'node:fs'
-import { createInterface } from 'node:readline'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import pg from 'pg'
+import { call, repositoryDir, startServiceProcess, type ServiceProcess } from '../../scripts/service-process.mjs'
 import { freePort } from '../test/ports.js'
 
-export { freePort }
+export { call, freePort, repositoryDir, type ServiceProcess }
 
 // Real service processes (the built `dist/main.cjs`), started and stopped by the fault tests.
-
-const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..')
-const serverScript = join(serviceDir, 'dist/main.cjs')
-export const repositoryDir = join(serviceDir, '..')
 
 /** The PostgreSQL server the fault tests may use, or undefined (they are then skipped). */
 export const postgresUrl = process.env.TEST_DATABASE_URL || undefined
 
 export const newDataDir = () => mkdtempSync(join(tmpdir(), 'stallgrove-fault-'))
 
-export interface ServiceProcess {
-  port: number
-  /** The test environment's API root, `http://127.0.0.1:<port>/test/api`. */
-  api: string
-  child: ChildProcess
-  /** What the process wrote to standard error. */
-  errors(): string
-  /** Whether the process is still running. */
-  alive(): boolean
-  /** Resolves with the exit code once the process has ended. */
-  exited: Promise<number | null>
-  stop(signal?: NodeJS.Signals): Promise<number | null>
-}
-
-/** How long a process may take to listen (migrations and the demo world come first). */
-const LISTEN_LIMIT_MS = 60_000
-
 /**
- * Starts `node dist/main.cjs` with the settings on a port the process picks itself (port 0),
- * and resolves once it listens, with the port read from its start-up line. A port chosen
- * here and handed over could be taken meanwhile by anything on the machine, even by another
- * test's process, which would then answer in its place.
+ * Starts `node dist/main.cjs` with the settings and resolves once it listens, on a port it
+ * took itself (a port looked up here could be taken meanwhile, even by another test's
+ * process, which would then answer in its place); `untilUp()` waits until it answers.
  */
-export async function startProcess(settings: Record<string, string>): Promise<ServiceProcess> {
-  if (!existsSync(serverScript)) throw new Error('service/dist/main.cjs is missing: run `npm run build -w service` first')
-  const child = spawn(process.execPath, [serverScript], {
-    // The start-up line is logged at info; the log lines after it are read and dropped.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', PASSWORD_COST: '1024', ...settings },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let stderr = ''
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
-  let running = true
-  void exited.then(() => (running = false))
-  const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the service did not listen in time')), LISTEN_LIMIT_MS)
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const listening = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(line)
-      if (listening) resolve(Number(listening[1]))
-    })
-    void exited.then(() => reject(new Error(`the service exited: ${stderr.slice(-2000)}`)))
-    void exited.finally(() => clearTimeout(timer))
-  }).catch((err: unknown) => {
-    child.kill('SIGKILL')
-    throw err
-  })
-  return {
-    port,
-    api: `http://127.0.0.1:${port}/test/api`,
-    child,
-    errors: () => stderr,
-    alive: () => running,
-    exited,
-    async stop(signal = 'SIGTERM') {
-      if (running) child.kill(signal)
-      return exited
-    },
-  }
+export function startProcess(settings: Record<string, string>): Promise<ServiceProcess> {
+  return startServiceProcess({ settings: { PASSWORD_COST: '1024', ...settings }, port: 0, wait: false })
 }
 
-/** Waits until the listening process answers a market places request, or fails when it exits or the time runs out. */
-export async function untilUp(service: ServiceProcess, limitMs = 60_000): Promise<void> {
-  const deadline = Date.now() + limitMs
-  while (Date.now() < deadline) {
-    if (!service.alive()) throw new Error(`the service exited: ${service.errors().slice(-2000)}`)
-    try {
-      if ((await fetch(`${service.api}/marketPlaces.php`, { headers: { 'x-requested-with': 'null' } })).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  throw new Error('the service did not answer in time')
-}
-
-/** A request with the app's headers (session in X-Requested-With, JSON text as the body). */
-export async function call(api: string, method: string, path: string, token = 'null', body?: unknown) {
-  const res = await fetch(`${api}/${path}`, {
-    method,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'x-requested-with': token },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-    signal: AbortSignal.timeout(20_000),
-  })
-  return { status: res.status, body: await res.text() }
+/** Waits until the process answers a market places request, or fails when it exits or the time runs out. */
+export function untilUp(service: ServiceProcess, limitMs = 60_000): Promise<void> {
+  return service.up(limitMs)
 }
 
 export async function signIn(api: string, username: string, passwd = 'Demo1234'): Promise<string> {

@@ -3,6 +3,7 @@ import type { Environment } from '../environment.js'
 import type { MailLog } from '../mail/mailer.js'
 import { findUserByEmail } from '../repositories/accounts.js'
 import { deleteChallenge, listAnswerHashes, saveChallenge, spendChallengeTry } from '../repositories/recovery.js'
+import { findUserContact } from '../repositories/users.js'
 import { runWrite } from '../write.js'
 import { normalizeAnswer, verifySecret } from './passwords.js'
 import { hashToken } from './tokens.js'
@@ -38,7 +39,7 @@ export async function answerChallenge(env: Environment, log: MailLog, id: string
   const answers = await listAnswerHashes(env.db, userId)
   const checks = await Promise.all(answers.map((a, i) => verifySecret(normalizeAnswer(given[i] ?? ''), a.answer_hash)))
   if (answers.length < 3 || checks.some((ok) => !ok)) return undefined
-  const user = await env.db.selectFrom('users').select('username').where('id', '=', userId).executeTakeFirst()
+  const user = await findUserContact(env.db, userId)
   await runWrite(env, log, ({ tx }) => deleteChallenge(tx, tokenHash))
   return user?.username
 }

@@ -1,8 +1,8 @@
 import type { Static } from '@sinclair/typebox'
 import type { Tx } from '../db/database.js'
-import { findOwnCartLines } from '../repositories/cart.js'
+import { findOwnCartLines, removeCartLines } from '../repositories/cart.js'
 import { findOrderingCompanies } from '../repositories/companies.js'
-import { slicesOf } from '../repositories/slices.js'
+import { insertOrder, insertOrderItems, insertOrderParts } from '../repositories/orders.js'
 import { findOrderAddresses } from '../repositories/users.js'
 import { offerTermsOf } from '../repositories/vendorProducts.js'
 import type { WriteScope } from '../write.js'
@@ -90,28 +90,23 @@ function checkPart(held: Held, companyId: number, order: VendorOrderInput, seen:
   return { type, companyId, companyName: company.name, order, lines, itemsTotal, taxExemptTotal, salesTax }
 }
 
-/** Stores the order's parts and their lines, and takes the lines out of the cart: three statements for any number of parts. */
+/** Stores the order's parts (one per company) and their lines, and takes the lines out of the cart: three statements for any number of parts. */
 async function storeParts(tx: Tx, orderId: number, parts: CheckedPart[]): Promise<void> {
-  const stored = await tx
-    .insertInto('order_parts')
-    .values(
-      parts.map(({ order, ...part }) => ({
-        order_id: orderId,
-        company_id: part.companyId,
-        type: part.type,
-        customer_name: order.customerName!.trim(),
-        customer_phone: order.customerPhone!,
-        delivery_address: part.type === 'Delivery' ? order.deliveryAddress!.trim() : null,
-        customer_notes: filled(order.customerNotes) ? order.customerNotes : null,
-        items_total: part.itemsTotal,
-        tax_exempt_total: part.taxExemptTotal,
-        sales_tax_total: part.salesTax,
-      })),
-    )
-    .returning(['id', 'company_id'])
-    .execute()
-  // An order has one part per company.
-  const partIds = new Map(stored.map((row) => [row.company_id, row.id]))
+  const partIds = await insertOrderParts(
+    tx,
+    parts.map(({ order, ...part }) => ({
+      order_id: orderId,
+      company_id: part.companyId,
+      type: part.type,
+      customer_name: order.customerName!.trim(),
+      customer_phone: order.customerPhone!,
+      delivery_address: part.type === 'Delivery' ? order.deliveryAddress!.trim() : null,
+      customer_notes: filled(order.customerNotes) ? order.customerNotes : null,
+      items_total: part.itemsTotal,
+      tax_exempt_total: part.taxExemptTotal,
+      sales_tax_total: part.salesTax,
+    })),
+  )
   const items = parts.flatMap((part) =>
     part.lines.map(({ line, quantity, subtotal }) => ({
       part_id: partIds.get(part.companyId)!,
@@ -122,9 +117,11 @@ async function storeParts(tx: Tx, orderId: number, parts: CheckedPart[]): Promis
       subtotal,
     })),
   )
-  for (const slice of slicesOf(items, Object.keys(items[0] ?? {}).length)) await tx.insertInto('order_items').values(slice).execute()
-  const cartIds = parts.flatMap((part) => part.lines.map(({ line }) => line.cart_id))
-  for (const slice of slicesOf(cartIds)) await tx.deleteFrom('cart_items').where('id', 'in', slice).execute()
+  await insertOrderItems(tx, items)
+  await removeCartLines(
+    tx,
+    parts.flatMap((part) => part.lines.map(({ line }) => line.cart_id)),
+  )
 }
 
 /** Places the customer's order; answers "success" or the text of the first refusal. */
@@ -160,7 +157,7 @@ export async function placeOrder(
     parts.push(checked)
   }
 
-  const { id: orderId } = await tx.insertInto('orders').values({ customer_id: customer.userId, created_at: nowMs }).returning('id').executeTakeFirstOrThrow()
+  const orderId = await insertOrder(tx, customer.userId, nowMs)
   await storeParts(tx, orderId, parts)
   for (const part of parts) touchOrders(part.companyId)
 

@@ -1,6 +1,6 @@
 import { lockingRows, type Db, type Tx } from '../db/database.js'
 import type { CartLineRow } from '../wire/records.js'
-import { inSlices } from './slices.js'
+import { inSlices, slicesOf } from './slices.js'
 import { expiredVendorCompanies, OFFER_TERMS, offerQuery, photosOf, vendorUsersOf } from './vendorProducts.js'
 
 /**
@@ -97,4 +97,28 @@ export async function heldLinesOf(tx: Tx, userId: number, vendorProductId: numbe
     .where('vendor_product_id', '=', vendorProductId)
     .orderBy('id')
     .execute()
+}
+
+/** Adds a line to a customer's cart. */
+export async function addCartLine(tx: Tx, line: { userId: number; vendorProductId: number; options: string; createdAt: number }): Promise<void> {
+  await tx
+    .insertInto('cart_items')
+    .values({ user_id: line.userId, vendor_product_id: line.vendorProductId, options: line.options, created_at: line.createdAt })
+    .execute()
+}
+
+/** Replaces the stored CartOptions text of a line. */
+export async function setCartOptions(tx: Tx, cartId: number, options: string): Promise<void> {
+  await tx.updateTable('cart_items').set({ options }).where('id', '=', cartId).execute()
+}
+
+/** Removes one of a customer's own lines; answers whether there was one. */
+export async function removeOwnCartLine(tx: Tx, userId: number, cartId: number): Promise<boolean> {
+  const removed = await tx.deleteFrom('cart_items').where('id', '=', cartId).where('user_id', '=', userId).executeTakeFirst()
+  return removed.numDeletedRows > 0n
+}
+
+/** Takes lines out of the cart, however many. */
+export async function removeCartLines(tx: Tx, cartIds: readonly number[]): Promise<void> {
+  for (const slice of slicesOf(cartIds)) await tx.deleteFrom('cart_items').where('id', 'in', slice).execute()
 }

@@ -1,4 +1,4 @@
-import type { Db, Tx } from '../db/database.js'
+import { lockingRowsBesideReferences, type Db, type Tx } from '../db/database.js'
 import type { Registration } from '../wire/records.js'
 
 export function findUserByName(db: Db, username: string) {
@@ -47,4 +47,17 @@ export async function findOrderAddresses(tx: Tx, customerId: number, companyIds:
     customer: rows.find((row) => row.id === customerId)?.email,
     vendorsOf: (companyId: number) => rows.filter((row) => row.role === 'vendor' && row.company_id === companyId).map((row) => row.email),
   }
+}
+
+/** What mails to a user need: the name to greet, the address and whether notices are wanted. */
+export function findUserContact(db: Db, userId: number) {
+  return db.selectFrom('users').select(['id', 'username', 'fname', 'email', 'notifications']).where('id', '=', userId).executeTakeFirst()
+}
+
+/**
+ * Locks the user's row until the write ends, so writes about one user from any process
+ * take turns (the row is locked beside the rows that refer to it).
+ */
+export async function lockUser(tx: Tx, userId: number): Promise<void> {
+  await lockingRowsBesideReferences(tx, tx.selectFrom('users').select('id').where('id', '=', userId), 'users').execute()
 }
