@@ -4,7 +4,7 @@
 // long tasks of a screen entry whose product list has not changed and of the one that loads it
 // new, against one JSON.parse of the same reply in the same page; and the rows each screen builds.
 import { chromium } from '@playwright/test'
-import { chromiumPath } from './chromium.mjs'
+import { chromiumPath } from '../scripts/chromium.cjs'
 import { startServiceProcess } from '../scripts/service-process.mjs'
 
 const ROUNDS = 5

@@ -2,20 +2,13 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './accounts'
 import { answerBox, chooseMenu, signIn } from './fixtures'
 import { checkA11y } from './a11y'
+import { JAM_SIZE } from '../service/src/seed/optionGroups'
 
 // The cart and the orders, end to end, with accounts of the journey's own: a customer fills
 // the cart from two vendors, orders, and follows the orders while a vendor works on them.
 
 const jamOptions = [
-  {
-    label: 'Size',
-    required: 'yes',
-    limit: 1,
-    Options: [
-      { name: 'Small', price: '0.00' },
-      { name: 'Large', price: '1.00' },
-    ],
-  },
+  JAM_SIZE,
   {
     label: 'Extras',
     required: 'no',

@@ -19,9 +19,10 @@ const plugins = installedPlugins(appDir)
 
 describe('the committed native projects', () => {
   it('find the installed plugins as Capacitor does', () => {
-    expect(plugins.map((p) => p.id)).toContain('@capacitor/camera')
+    expect(plugins).toContainEqual({ id: '@capacitor/camera', android: true, ios: true })
+    // The runtime, the platforms and the command line are no plugins.
     expect(plugins.map((p) => p.id)).not.toContain('@capacitor/core')
-    expect(plugins.every((p) => p.android && p.ios)).toBe(true)
+    expect(plugins.map((p) => p.id)).not.toContain('@capacitor/android')
   })
 
   it('hold every permission and usage text the installed plugins need', () => {

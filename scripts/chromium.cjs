@@ -1,7 +1,9 @@
-import { execSync } from 'node:child_process'
+// The Chromium that the journeys and the browser benchmarks drive. CommonJS, so that the
+// Playwright config (loaded as CommonJS) and the ES-module benchmarks both load it.
+const { execSync } = require('node:child_process')
 
 /** Chromium from CHROMIUM_PATH, else the first one on PATH. */
-export function chromiumPath() {
+function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -12,3 +14,5 @@ export function chromiumPath() {
   }
   return undefined
 }
+
+module.exports = { chromiumPath }
