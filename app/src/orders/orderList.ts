@@ -81,10 +81,3 @@ export function loadOrders(reply: unknown, isVendor: boolean): LoadedOrders {
   })
   return { orders, newOrders, unopened }
 }
-
-/** The id of the order placed last (the highest id), if any. */
-export function newestOrderId(orders: readonly OrderRecord[]): string | undefined {
-  let newest: OrderRecord | undefined
-  for (const order of orders) if (!newest || Number(order.OrderID) > Number(newest.OrderID)) newest = order
-  return newest ? String(newest.OrderID) : undefined
-}

@@ -66,12 +66,13 @@ export interface Call {
 type Reply = HttpResult | ((input?: any, headers?: Record<string, string>) => HttpResult | Promise<HttpResult>)
 
 /** A scripted success; like a reply off the wire, each read of its data gives a fresh copy. */
-export const ok = (data: unknown): HttpResult => ({
+export const ok = (data: unknown, headers?: Record<string, string>): HttpResult => ({
   ok: true,
   status: 200,
   get data() {
     return structuredClone(data)
   },
+  ...(headers && { headers: new Headers(headers) }),
 })
 export const failed: HttpResult = { ok: false, status: 500 }
 
