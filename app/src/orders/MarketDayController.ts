@@ -4,10 +4,11 @@
 import { reactive } from 'vue'
 import { shortDateTime, shortTime } from '../core/format'
 import type { HttpResult } from '../core/http'
-import { isSet, type Rec } from '../core/records'
+import { isSet } from '../core/records'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { share as platformShare, type SharePlugin } from '../platform/share'
 import { dateValue, exportPeriod, pickListText, placedUpToSeconds, readPickList, readSales, withByteOrderMark, type PickList, type Sales } from './marketDay'
+import type { Params } from '../core/http'
 
 export interface MarketDayDeps {
   share: SharePlugin
@@ -59,7 +60,7 @@ export class MarketDayController {
     await Promise.all([this.loadPickList(), this.loadSales()])
   }
 
-  private companyQuery(): Rec {
+  private companyQuery(): Params {
     const companyID = this.frame.userData.companyID
     return isSet(companyID) ? { companyID } : {}
   }

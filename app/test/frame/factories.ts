@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { HttpResult, Params } from '../../src/core/http'
 import { createMarketplaceController, type FrameDeps, type MarketplaceController } from '../../src/frame/MarketplaceController'
-import type { ProductRecord, Rec } from '../../src/core/records'
+import type { ProductRecord, Fields } from '../../src/core/records'
 import type { PictureCachePlugin } from '../../src/platform/pictureCache'
 import { fakePhotoPlatform, type FakePhotoPlatform } from '../selling/fakePhotos'
 
@@ -77,8 +77,8 @@ export const ok = (data: unknown, headers?: Record<string, string>): HttpResult 
 export const failed: HttpResult = { ok: false, status: 500 }
 
 export interface FakeFrameOptions {
-  user?: Rec
-  market?: Rec
+  user?: Fields
+  market?: Fields
   /** GET replies by path. */
   replies?: Record<string, Reply>
   /** Write replies by method and path, e.g. "POST api/cart.php". */
@@ -152,7 +152,7 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
       getMarketData: () => session.market,
       getAllMarketData: () => session.all,
       setMarketData: (value: unknown) => {
-        if (value !== undefined && value !== null) session.market = value as Rec
+        if (value !== undefined && value !== null) session.market = value as Fields
       },
       deleteUserData: () => {
         Object.assign(session, { user: {}, market: {}, all: {} })

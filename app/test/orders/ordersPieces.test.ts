@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { loadOrders } from '../../src/orders/orderList'
 import { partWrite } from '../../src/orders/ordersPiece'
 import { cartLine, failed, fakeFrame, ok, settle } from '../frame/factories'
+import type { UserRecord } from '../../src/core/userDataService'
 
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1', email: 'c@example.com' }
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', companyID: 'c1' }
 
 type Frame = Awaited<ReturnType<typeof signedIn>>
 
-async function signedIn(user: object, options: Parameters<typeof fakeFrame>[0] = {}) {
+async function signedIn(user: UserRecord, options: Parameters<typeof fakeFrame>[0] = {}) {
   const f = fakeFrame({ user, ...options })
   f.frame.start(user === vendor ? 'app.orderList' : 'app.placeOrder')
   await settle()
@@ -194,7 +195,7 @@ describe('changing orders', () => {
     const f = await signedIn(vendor, { writes: { 'PUT api/orders.php': failed } })
     const order = { OrderID: '4', VendorItems: [part, { ...part, CompanyID: 'c2' }], read: 0, active: true }
     f.frame.orders.setReadOrder(order)
-    f.frame.orders.setReadOrder({ ...order, VendorItems: [{ ...part, VendorReadDate: 1700000000 }] })
+    f.frame.orders.setReadOrder({ ...order, VendorItems: [{ ...part, VendorReadDate: '1700000000' }] })
     await settle()
     expect(f.sent()).toEqual([{ to: 'PUT api/orders.php', body: { orderData: part, read: true } }])
     const c = await signedIn(customer)
