@@ -59,6 +59,11 @@ it('a query compiled once runs with each call’s values, keeps the values it wr
   expect(await ordersVersion(db, 1)).toEqual([{ version: 4 }])
   expect(await ordersVersion(db, 2)).toEqual([{ version: 7 }])
   expect(await ordersVersion(db, 3)).toEqual([])
-  const unused = compiledOnce((d: Db, owner: number) => d.selectFrom('poll_versions').select('version').where('owner_id', '=', owner > 1 ? 2 : 1))
+  const unused = compiledOnce((d: Db, owner: number) =>
+    d
+      .selectFrom('poll_versions')
+      .select('version')
+      .where('owner_id', '=', owner > 1 ? 2 : 1),
+  )
   await expect(unused(db, 2)).rejects.toThrow(/not used as a value/)
 })
