@@ -1,5 +1,7 @@
 // What the service benchmarks share: a free loopback port, a raw HTTP exchange and a
-// service started on its own data folder. Needs `npm run build -w service`.
+// service started on its own data folder; with BENCH_DATABASE_URL=postgres://... on that
+// PostgreSQL server, in schemas of its own that are dropped when it stops. Needs
+// `npm run build -w service`.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
@@ -7,6 +9,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import pg from 'pg'
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const serverScript = join(root, 'service/dist/main.cjs')
@@ -46,16 +49,24 @@ export async function signIn(port, username, passwd = 'Demo1234') {
   return JSON.parse(reply.body.toString())
 }
 
+/** Where the benchmarks' services keep their rows: PostgreSQL at BENCH_DATABASE_URL, else SQLite in the data folder. */
+export const benchDatabase = process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite'
+let schemas = 0
+
 /**
  * Starts the service on a free port with its own data folder and the given settings,
- * and waits until it answers. `stop()` ends it and removes the folder; `pid` is its process.
+ * and waits until it answers. `stop()` ends it and removes the folder (and its schemas);
+ * `pid` is its process. `DATABASE_URL: ''` in the settings keeps it on SQLite.
  */
 export async function startService(settings = {}, dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-bench-'))) {
   if (!existsSync(serverScript)) throw new Error('service/dist/main.cjs is missing: run `npm run build -w service` first')
   // SERVICE_BENCH_PORT fixes the port (one service at a time); a free one otherwise.
   const port = Number(settings.PORT ?? process.env.SERVICE_BENCH_PORT ?? 0) || (await freePort())
+  const url = process.env.BENCH_DATABASE_URL ?? ''
+  const schema = settings.DATABASE_URL === undefined && url !== '' ? `bench_${process.pid}_${++schemas}` : undefined
+  const database = schema === undefined ? {} : { DATABASE_URL: url, DATABASE_SCHEMA: schema }
   const server = spawn(process.execPath, [serverScript], {
-    env: { ...process.env, HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...settings, PORT: String(port) },
+    env: { ...process.env, HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...database, ...settings, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   /** Ends the service; `keep` leaves its data folder in place. */
@@ -65,6 +76,7 @@ export async function startService(settings = {}, dataDir = mkdtempSync(join(tmp
       await new Promise((r) => server.once('exit', r))
     }
     if (!keep) rmSync(dataDir, { recursive: true, force: true })
+    if (schema !== undefined) await dropSchemas(url, schema)
   }
   const deadline = Date.now() + STARTUP_LIMIT_MS
   for (;;) {
@@ -80,5 +92,16 @@ export async function startService(settings = {}, dataDir = mkdtempSync(join(tmp
       throw new Error('service did not start in time')
     }
     await new Promise((r) => setTimeout(r, 250))
+  }
+}
+
+/** Drops the two schemas (`<prefix>_prod`, `<prefix>_test`) of a service run on PostgreSQL. */
+export async function dropSchemas(url, prefix) {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(`drop schema if exists ${prefix}_prod, ${prefix}_test cascade`)
+  } finally {
+    await client.end()
   }
 }

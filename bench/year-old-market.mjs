@@ -14,24 +14,41 @@
 //    most 50 ms).
 // Each of 1 to 3 runs 7 rounds; medians with their range. The seeded data folder is kept in
 // bench/results/ and copied for each run (the seed takes a minute).
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { orderRequest } from './order-request.mjs'
 import { root, signIn, startService } from './service.mjs'
 
 const SECONDS = Number(process.env.BENCH_DAY_SECONDS ?? 60)
 const ROUNDS = 7
-// A cheap password hash: the day's 300 sign-ins are not what is measured.
-const SETTINGS = { SEED_DEMO: 'off', SEED_LARGE: '1', PASSWORD_COST: '1024' }
+// A cheap password hash: the day's 300 sign-ins are not what is measured. The seeded market is
+// a SQLite file copied for each run, so this benchmark stays on SQLite whatever BENCH_DATABASE_URL says.
+const SETTINGS = { SEED_DEMO: 'off', SEED_LARGE: '1', PASSWORD_COST: '1024', DATABASE_URL: '' }
 const seeded = join(root, 'bench/results/year-old-market')
 
-if (!existsSync(join(seeded, 'test'))) {
-  console.log('Seeding the year-old market once (about a minute) into bench/results/year-old-market …')
+// The seed is made again whenever the code that writes it has changed.
+const seedDir = join(root, 'service/src/seed')
+const seedVersion = createHash('sha256')
+  .update(
+    readdirSync(seedDir)
+      .sort()
+      .map((f) => readFileSync(join(seedDir, f)))
+      .join('\0'),
+  )
+  .digest('hex')
+const versionFile = join(seeded, 'seed-version')
+if (!existsSync(versionFile) || readFileSync(versionFile, 'utf8') !== seedVersion) {
+  console.log('Seeding the year-old market once (a few minutes) into bench/results/year-old-market …')
+  rmSync(seeded, { recursive: true, force: true })
   const seeding = await startService(SETTINGS, seeded)
   await seeding.stop({ keep: true })
+  writeFileSync(versionFile, seedVersion)
 }
+const load = () => `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`
 const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-market-day-'))
 cpSync(seeded, dataDir, { recursive: true })
 const service = await startService(SETTINGS, dataDir)
@@ -112,7 +129,12 @@ try {
   )
   const marketId = vendors[0].marketId
   const listPath = `vendorProducts.php?role=customer&marketID=${marketId}`
-  const offers = (await plain('GET', listPath, customers[0].token)).json()
+  const listReply = await plain('GET', listPath, customers[0].token)
+  const offers = listReply.json()
+  const ratio = (bytes) => (bytes.length / gzipSync(bytes).length).toFixed(1)
+  console.log(
+    `the data: ${offers.length} offers, list ${(listReply.body.length / 1e6).toFixed(1)} MB; gzip ratio of the descriptions ${ratio(Buffer.from(offers.map((o) => o.Description).join('\n')))}:1, of the whole list ${ratio(listReply.body)}:1`,
+  )
   // Offers a cart takes without choices: a fixed price, no option groups.
   const simple = offers.filter((o) => o.Price !== '' && o.PriceMin === '' && (o.Options === '[]' || o.Options === ''))
   const ownOffers = new Map()
@@ -131,7 +153,8 @@ try {
   for (const v of vendors) tags.set(v, (await call('GET', ordersPath(v), v.token)).headers.etag)
   const unchangedCpu = []
   const POLLS = 1000
-  for (let r = 0; r < ROUNDS; r++) {
+  // A first round, not counted, compiles the path.
+  for (let r = -1; r < ROUNDS; r++) {
     const before = serviceCpu()
     let not304 = 0
     await inParallel(
@@ -143,9 +166,9 @@ try {
       },
     )
     if (not304) throw new Error(`${not304} unchanged polls were not 304`)
-    unchangedCpu.push((serviceCpu() - before) / POLLS)
+    if (r >= 0) unchangedCpu.push((serviceCpu() - before) / POLLS)
   }
-  console.log(`unchanged vendor poll, service CPU per poll: ${spread(unchangedCpu, 3)} ms (goal 0.2)`)
+  console.log(`unchanged vendor poll, service CPU per poll: ${spread(unchangedCpu, 3)} ms (goal 0.2); ${load()}`)
 
   // --- 2. changed polls: a long history against a short one ------------------------------------
   const [long, short] = [vendors.find((v) => v.name === 'benchvendor'), vendors.find((v) => v.name === 'benchvendor2')]
@@ -171,7 +194,7 @@ try {
     ratios.push(got.long / got.short)
   }
   console.log(
-    `changed poll, 10 000 orders in the history (${sizes.benchvendor} in the poll): ${spread(sides.long, 2)} ms; 10 orders (${sizes.benchvendor2}): ${spread(sides.short, 2)} ms; ratio ${spread(ratios, 2)} (goal 2)`,
+    `changed poll, 10 000 orders in the history (${sizes.benchvendor} in the poll): ${spread(sides.long, 2)} ms; 10 orders (${sizes.benchvendor2}): ${spread(sides.short, 2)} ms; ratio ${spread(ratios, 2)} (goal 2); ${load()}`,
   )
 
   // --- 3. the list after one vendor's edit ------------------------------------------------------
@@ -198,7 +221,9 @@ try {
     await probe
     stalls.push(Math.max(...probes))
   }
-  console.log(`product list after one vendor's edit: ${spread(afterEdit)} ms (goal 50); longest cheap request meanwhile ${spread(stalls)} ms (goal 20)`)
+  console.log(
+    `product list after one vendor's edit: ${spread(afterEdit)} ms (goal 50); longest cheap request meanwhile ${spread(stalls)} ms (goal 20); ${load()}`,
+  )
 
   // --- 4. the open-loop market day --------------------------------------------------------------
   // Each user polls the inbox with the tag of the reply it holds, as the app does; they have been
@@ -272,24 +297,33 @@ try {
         }),
       )
       if (n % 4 === 0) {
-        at(t + 4000, 'order (cart read, then placed)', async () => {
+        // The placement is sent once the cart has come, and its latency counts from then.
+        at(t + 4000, 'cart read', async () => {
           const cart = await plain('GET', `cart.php?UserID=${c.userId}`, c.token)
           const lines = cart.json()
-          if (lines.length === 0) return cart
-          const res = await call('POST', 'orders.php', c.token, {
-            body: orderRequest({ userId: c.userId, email: c.email, username: c.username }, lines, 'market day'),
-          })
-          if (res.body.toString() !== 'success') errors++
-          return res
+          if (lines.length > 0) at(performance.now(), 'order placement', () => placeOrder(c, lines))
+          return cart
         })
       }
     }
     for (let t = start + Math.random() * 60_000; t < end; t += 60_000) at(t, 'mailbox poll', () => mailboxPoll(c))
   }
+  async function placeOrder(c, lines) {
+    const res = await call('POST', 'orders.php', c.token, {
+      body: orderRequest({ userId: c.userId, email: c.email, username: c.username }, lines, 'market day'),
+    })
+    if (res.body.toString() !== 'success') errors++
+    return res
+  }
   for (let t = start + 5000, n = 0; t < end; t += 10_000, n++)
     at(t, 'vendor offer edit', () => edit(vendors[50 + (n % 100)], `day ${n}`).then(() => ({ status: 200 })))
   const [cpuService0, cpuClient0] = [serviceCpu(), clientCpu()]
-  await Promise.all(pending)
+  // Requests sent after others' replies (placements) join the list while it is awaited.
+  for (let settled = 0; settled < pending.length;) {
+    const count = pending.length
+    await Promise.all(pending.slice(settled, count))
+    settled = count
+  }
   const seconds = (performance.now() - start) / 1000
   const [cpuService, cpuClient] = [serviceCpu() - cpuService0, clientCpu() - cpuClient0]
   console.log(`\nMarket day, open loop, ${SECONDS} s: 200 vendors, 100 of the 5 000 customers active`)
@@ -298,7 +332,7 @@ try {
   const slowest = worst.sort((a, b) => b.ms - a.ms).slice(0, 5)
   console.log(`slowest: ${slowest.map((w) => `${w.kind} at ${w.at.toFixed(1)} s: ${w.ms.toFixed(0)} ms`).join('; ')}`)
   console.log(
-    `errors: ${errors}; service CPU ${(cpuService / seconds / 10).toFixed(1)} % of a core; this client's CPU ${(cpuClient / seconds / 10).toFixed(1)} % of a core`,
+    `${load()}; errors: ${errors}; service CPU ${(cpuService / seconds / 10).toFixed(1)} % of a core; this client's CPU ${(cpuClient / seconds / 10).toFixed(1)} % of a core`,
   )
 } finally {
   agent.destroy()
