@@ -52,19 +52,27 @@ export async function signIn(port, username, passwd = 'Demo1234') {
 /** Where the benchmarks' services keep their rows: PostgreSQL at BENCH_DATABASE_URL, else SQLite in the data folder. */
 export const benchDatabase = process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite'
 let schemas = 0
+let started = 0
 
 /**
  * Starts the service on a free port with its own data folder and the given settings,
  * and waits until it answers. `stop()` ends it and removes the folder (and its schemas);
- * `pid` is its process. `DATABASE_URL: ''` in the settings keeps it on SQLite.
+ * `pid` is its process, `location` where its test environment's rows are. `DATABASE_URL: ''`
+ * in the settings keeps it on SQLite.
  */
 export async function startService(settings = {}, dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-bench-'))) {
   if (!existsSync(serverScript)) throw new Error('service/dist/main.cjs is missing: run `npm run build -w service` first')
-  // SERVICE_BENCH_PORT fixes the port (one service at a time); a free one otherwise.
-  const port = Number(settings.PORT ?? process.env.SERVICE_BENCH_PORT ?? 0) || (await freePort())
+  // SERVICE_BENCH_PORT fixes the first service's port, and the next ones take the ports after it; a free one otherwise.
+  const fixed = Number(process.env.SERVICE_BENCH_PORT ?? 0)
+  const port = Number(settings.PORT ?? 0) || (fixed ? fixed + started++ : await freePort())
   const url = process.env.BENCH_DATABASE_URL ?? ''
   const schema = settings.DATABASE_URL === undefined && url !== '' ? `bench_${process.pid}_${++schemas}` : undefined
   const database = schema === undefined ? {} : { DATABASE_URL: url, DATABASE_SCHEMA: schema }
+  const env = { ...database, ...settings }
+  /** Where the test environment's rows are, for `openLocation` of the service's database module. */
+  const location = env.DATABASE_URL
+    ? { engine: 'postgres', url: env.DATABASE_URL, schema: `${env.DATABASE_SCHEMA ?? 'stallgrove'}_test`, poolSize: 2 }
+    : { engine: 'sqlite', file: join(dataDir, 'test', 'stallgrove.sqlite') }
   const server = spawn(process.execPath, [serverScript], {
     env: { ...process.env, HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...database, ...settings, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -83,7 +91,7 @@ export async function startService(settings = {}, dataDir = mkdtempSync(join(tmp
     if (server.exitCode !== null) throw new Error(`service exited with ${server.exitCode}`)
     try {
       if ((await exchange(port, '/test/api/marketPlaces.php', { headers: { 'x-requested-with': 'null' } })).status === 200)
-        return { port, dataDir, pid: server.pid, stop }
+        return { port, dataDir, pid: server.pid, stop, location }
     } catch {
       // not listening yet
     }
