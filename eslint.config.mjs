@@ -13,6 +13,7 @@ export default tseslint.config(
     ignores: [
       'contract/src/checks/**',
       '**/dist/**',
+      '**/dist-phone/**',
       '**/node_modules/**',
       '**/data/**',
       'test-results/**',
@@ -62,8 +63,9 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // The entry point is CommonJS, so that it runs before any ES module.
-    files: ['service/src/main.cts'],
+    // The entry point is CommonJS, so that it runs before any ES module; so are the scripts that
+    // the Playwright config (loaded as CommonJS) shares with the ES-module benchmarks.
+    files: ['service/src/main.cts', 'scripts/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

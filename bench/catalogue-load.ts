@@ -11,11 +11,11 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { performance } from 'node:perf_hooks'
 import { loadCatalogue, shopFilter, storeSelection } from '../app/src/market/catalogue'
-import { deepCopy } from '../app/src/market/copy'
+import { deepCopy } from '../app/src/core/copy'
 import { PAGE_SIZE } from '../app/src/market/cataloguePiece'
 import { storeHeaderRule, withHeaders } from '../app/src/market/listRows'
 import type { ProductRecord } from '../app/src/market/records'
-import { CATEGORY_KEY } from '../app/src/market/sorting'
+import { CATEGORY_KEY } from '../app/src/core/sorting'
 
 const OFFERS = 10_000
 const ROUNDS = 25

@@ -5,7 +5,7 @@
 // Prints the time to the "Sign in" button painted, the JavaScript and the CSS the first
 // screen loads (gzip), and their ratios to the bare page. Needs `npm run build -w app`.
 import { chromium } from '@playwright/test'
-import { chromiumPath } from './chromium.mjs'
+import { chromiumPath } from '../scripts/chromium.cjs'
 import vue from '@vitejs/plugin-vue'
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'

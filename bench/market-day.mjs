@@ -15,6 +15,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { migrateToLatest, openLocation } from '../service/dist/db/database.js'
 import { makeCustomer, makeMarket, makeVendor } from '../service/dist/seed/factories.js'
+import { CARTON, SIZE } from '../service/dist/seed/optionGroups.js'
 import { dropSchemas, exchange, signIn, startService } from './service.mjs'
 
 const GOAL_MS = 50
@@ -29,26 +30,6 @@ let seed = 7
 const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31
 const pick = (list) => list[Math.floor(random() * list.length)]
 
-const SIZE = {
-  label: 'Size',
-  required: 'yes',
-  limit: 1,
-  Options: [
-    { name: 'Medium', price: '0.00' },
-    { name: 'Large', price: '0.50' },
-    { name: 'Jumbo', price: '1.00' },
-  ],
-}
-const CARTON = {
-  label: 'Carton',
-  required: 'no',
-  limit: 2,
-  Options: [
-    { name: 'Extra carton', price: '0.50' },
-    { name: 'Gift box', price: '2.00' },
-    { name: 'Recycled tray', price: '0.00' },
-  ],
-}
 const WEIGHT = {
   label: 'Weight',
   required: 'yes',

@@ -19,14 +19,14 @@
 // the simulated clients call in turn (round robin) and which are all killed at once.
 // The last line is the summary as JSON (`result {...}`), for bench/scale-out.mjs.
 // Needs `npm run build -w service`.
-import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { sql } from 'kysely'
 import { CHOICES, OFFERS, orderRequest } from './order-request.mjs'
-import { freePort } from './service.mjs'
+import { freePort } from '../scripts/ports.mjs'
+import { startServiceProcess } from '../scripts/service-process.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'service/dist')
@@ -74,51 +74,27 @@ let serviceUp = false
 async function startService() {
   // BENCH_SERVICE_NODE_ARGS, for example "--cpu-prof", goes to the service's node.
   const nodeArgs = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean)
-  const database = postgres ? { DATABASE_URL: postgres.url, DATABASE_SCHEMA: postgres.schema } : {}
   // The first process migrates alone; the others start once the schema stands.
   servers = []
-  for (const [i, port] of ports.entries()) {
-    const server = spawn(process.execPath, [...nodeArgs, serverScript], {
-      env: {
-        ...process.env,
-        ...database,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        SEED_DEMO: 'off',
-        LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
-      },
-      stdio: ['ignore', process.env.BENCH_LOG_LEVEL ? 'inherit' : 'ignore', 'inherit'],
-    })
-    servers.push(server)
-    await waitUntilUp(server, bases[i])
+  for (const port of ports) {
+    servers.push(
+      await startServiceProcess({
+        settings: { SEED_DEMO: 'off', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn' },
+        port,
+        dataDir,
+        database: postgres,
+        nodeArgs,
+        echo: process.env.BENCH_LOG_LEVEL ? true : 'errors',
+        limitMs: 60_000,
+      }),
+    )
   }
   serviceUp = true
 }
 
-async function waitUntilUp(server, at) {
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`service exited with ${server.exitCode}`)
-    try {
-      if ((await fetch(`${at}/marketPlaces.php`, { headers: { 'x-requested-with': 'null' } })).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error('service did not start in time')
-}
-
 async function stopService(signal) {
   serviceUp = false
-  await Promise.all(
-    servers.map((server) => {
-      const exited = new Promise((r) => server.once('exit', r))
-      server.kill(signal)
-      return exited
-    }),
-  )
+  await Promise.all(servers.map((server) => server.stop(signal)))
 }
 
 // --- measuring ---------------------------------------------------------------
@@ -281,7 +257,7 @@ let failed = false
 const guard = setTimeout(
   () => {
     console.error('benchmark took too long; stopping')
-    for (const server of servers) server.kill('SIGKILL')
+    for (const server of servers) server.child.kill('SIGKILL')
     process.exit(1)
   },
   (SECONDS + 240) * 1000,
@@ -358,12 +334,7 @@ try {
 } finally {
   clearTimeout(guard)
   running = false
-  for (const server of servers) {
-    if (server.exitCode === null && server.signalCode === null) {
-      server.kill('SIGKILL')
-      await new Promise((r) => server.once('exit', r))
-    }
-  }
+  for (const server of servers) await server.stop('SIGKILL')
   if (postgres) {
     const db = openLocation(location)
     await sql`DROP SCHEMA IF EXISTS ${sql.id(`${postgres.schema}_prod`)}, ${sql.id(`${postgres.schema}_test`)} CASCADE`.execute(db).catch(() => {})

@@ -15,7 +15,7 @@
 // Settings: BENCH_DATABASE_URL (else TEST_DATABASE_URL; without either it says so and
 // passes), BENCH_SCALE_SECONDS (15), BENCH_SCALE_ROUNDS (3), BENCH_CLIENTS (client processes, 4),
 // BENCH_SQL_STATEMENTS=1 (print the statements counted).
-import { fork, spawn } from 'node:child_process'
+import { fork } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -23,7 +23,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { sql } from 'kysely'
 import { roundTripCounter } from './pg-round-trips.mjs'
 import { CHOICES, OFFERS, orderRequest } from './order-request.mjs'
-import { freePort, root } from './service.mjs'
+import { startServiceProcess } from '../scripts/service-process.mjs'
+import { root } from './service.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? ''
@@ -53,37 +54,16 @@ let runs = 0
 // --- service processes ----------------------------------------------------------
 
 async function startProcesses(count, settings) {
-  const ports = await Promise.all(Array.from({ length: count }, () => freePort()))
-  const children = ports.map((port) =>
-    spawn(process.execPath, [join(dist, 'main.cjs')], {
-      env: { ...process.env, ...settings, PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: 'off', LOG_LEVEL: 'error', DATABASE_POOL_SIZE: '10' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    }),
+  const services = await Promise.all(
+    Array.from({ length: count }, () =>
+      startServiceProcess({ settings: { ...settings, SEED_DEMO: 'off', LOG_LEVEL: 'error', DATABASE_POOL_SIZE: '10' }, echo: 'errors' }),
+    ),
   )
-  const bases = ports.map((port) => `http://127.0.0.1:${port}/test/api`)
-  await Promise.all(bases.map((base, i) => untilUp(base, children[i])))
   return {
-    bases,
-    children,
-    stop: () =>
-      Promise.all(
-        children.map((child) => new Promise((resolve) => (child.exitCode !== null ? resolve() : (child.once('exit', resolve), child.kill('SIGTERM'))))),
-      ),
+    bases: services.map((service) => service.api),
+    children: services.map((service) => service.child),
+    stop: () => Promise.all(services.map((service) => service.stop())),
   }
-}
-
-async function untilUp(base, child) {
-  const deadline = Date.now() + 120_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`a service process exited with ${child.exitCode}`)
-    try {
-      if ((await fetch(`${base}/marketPlaces.php`, { headers: { 'x-requested-with': 'null' } })).ok) return
-    } catch {
-      // not yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  throw new Error('a service process did not start in time')
 }
 
 /** The machine's CPU time so far, idle and in all, in clock ticks (from /proc/stat). */

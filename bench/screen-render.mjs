@@ -4,33 +4,12 @@
 // long tasks of a screen entry whose product list has not changed and of the one that loads it
 // new, against one JSON.parse of the same reply in the same page; and the rows each screen builds.
 import { chromium } from '@playwright/test'
-import { chromiumPath } from './chromium.mjs'
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve, dirname } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { chromiumPath } from '../scripts/chromium.cjs'
+import { startServiceProcess } from '../scripts/service-process.mjs'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const port = Number(process.env.BENCH_PORT ?? 8291)
-const base = `http://127.0.0.1:${port}/`
-const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-bench-'))
 const ROUNDS = 5
 const CPU_SLOWDOWN = 4
 const PAGE_ROWS = 50
-
-async function waitForService() {
-  for (let i = 0; i < 300; i++) {
-    try {
-      const res = await fetch(base)
-      if (res.ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('service did not start')
-}
 
 // In the page: the time of the last tap, the long tasks, and a watch for rows to be painted.
 const probes = () => {
@@ -126,12 +105,14 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const ms = (n) => `${n.toFixed(0)} ms`
 const line = (name, list) => `${name}: cold ${ms(list[0])}, median of ${list.length} ${ms(median(list))}`
 
-const server = spawn(process.execPath, [join(root, 'service/dist/main.cjs')], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_LARGE: '1', SEED_LARGE_HISTORY: 'off' },
-  stdio: 'ignore',
+// BENCH_PORT fixes the port; a free one otherwise.
+const server = await startServiceProcess({
+  settings: { SEED_LARGE: '1', SEED_LARGE_HISTORY: 'off' },
+  port: Number(process.env.BENCH_PORT) || undefined,
+  limitMs: 300_000,
 })
+const base = `${server.origin}/`
 try {
-  await waitForService()
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -175,6 +156,5 @@ try {
   console.log(`entry with the list unchanged / one parse: ${ratio.toFixed(2)} (goal at most 1) ${ratio <= 1 ? 'met' : 'NOT met'}`)
   if (storeRows > PAGE_ROWS || shopRows > PAGE_ROWS) process.exitCode = 1
 } finally {
-  server.kill()
-  rmSync(dataDir, { recursive: true, force: true })
+  await server.stop()
 }

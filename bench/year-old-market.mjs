@@ -26,7 +26,8 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { orderRequest } from './order-request.mjs'
-import { freePort, root, signIn, startService } from './service.mjs'
+import { freePort } from '../scripts/ports.mjs'
+import { root, signIn, startService } from './service.mjs'
 
 const SECONDS = Number(process.env.BENCH_DAY_SECONDS ?? 60)
 const DAYS = Number(process.env.BENCH_DAYS ?? 5)

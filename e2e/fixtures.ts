@@ -24,6 +24,17 @@ export async function signIn(page: Page, username: string, password = DEMO_PASSW
 
 export const NEW_ORDERS = 'You have new Orders.'
 
+/** The web build's plain alert or confirmation box (drawn in the page) that says `text`. */
+export const messageBox = (page: Page, text: string) => page.getByRole('alertdialog').and(page.locator('.core-dialog')).filter({ hasText: text })
+
+/** Waits for the box that says `text`, presses its `button` and waits for it to close. */
+export async function answerBox(page: Page, text: string, button = 'OK'): Promise<void> {
+  const box = messageBox(page, text)
+  await expect(box).toBeVisible()
+  await box.getByRole('button', { name: button, exact: true }).click()
+  await expect(box).toHaveCount(0)
+}
+
 /**
  * Signs in as a demo vendor, whose newest order is not yet opened and whose inbox holds unread
  * messages. The alerts that the first order and inbox replies raise are closed whenever they

@@ -1,38 +1,23 @@
+import type { Page } from '@playwright/test'
 import { expect, test } from './accounts'
 import { checkA11y } from './a11y'
 import { pressOn, tabTo } from './keyboard'
 import { DEMO_PASSWORD, signInVendor } from './fixtures'
+import { JAM_SIZE } from '../service/src/seed/optionGroups'
 
 // The main paths with the keyboard alone: no click, no tap, only Tab, Enter, Space and arrows.
-
-const sizes = [
-  {
-    label: 'Size',
-    required: 'yes',
-    limit: 1,
-    Options: [
-      { name: 'Small', price: '0.00' },
-      { name: 'Large', price: '1.00' },
-    ],
-  },
-]
 
 test('a customer shops and orders, and the vendor works the order, with the keyboard alone', async ({ browser, accounts }) => {
   test.setTimeout(90_000)
   const market = await accounts.market({ placeName: 'Riverside Market Place' })
   const farm = await accounts.vendor({
     marketId: market.marketId,
-    offers: [{ label: 'Keyed Jam', price: '5.00', options: sizes, category: 'Preserves', product: 'Jam' }],
+    offers: [{ label: 'Keyed Jam', price: '5.00', options: [JAM_SIZE], category: 'Preserves', product: 'Jam' }],
   })
   const customer = await accounts.customer()
 
   const page = await (await browser.newContext()).newPage()
-  await page.goto('./')
-  await pressOn(page, page.getByPlaceholder('User Name'), 'Home')
-  await page.keyboard.type(customer.username)
-  await page.keyboard.press('Tab')
-  await page.keyboard.type(DEMO_PASSWORD)
-  await page.keyboard.press('Enter')
+  await signInByKeyboard(page, customer.username)
 
   // Market place card, then the market: the card title acts as a button.
   await expect(page).toHaveTitle('Select a Market · Stallgrove')
@@ -78,12 +63,7 @@ test('a customer shops and orders, and the vendor works the order, with the keyb
 
   // The vendor opens the order, sets a status and saves, with the keyboard alone.
   const vendorPage = await (await browser.newContext()).newPage()
-  await vendorPage.goto('./')
-  await pressOn(vendorPage, vendorPage.getByPlaceholder('User Name'), 'Home')
-  await vendorPage.keyboard.type(farm.username)
-  await vendorPage.keyboard.press('Tab')
-  await vendorPage.keyboard.type(DEMO_PASSWORD)
-  await vendorPage.keyboard.press('Enter')
+  await signInByKeyboard(vendorPage, farm.username)
   await expect(vendorPage).toHaveTitle('Your Store · Stallgrove')
   const newOrders = vendorPage.getByRole('alertdialog').filter({ hasText: 'You have new Orders.' })
   await expect(newOrders.getByRole('button', { name: 'OK' })).toBeFocused()
@@ -136,3 +116,13 @@ test('a search takes the focus, counts what it shows, and says when nothing matc
   await page.getByRole('button', { name: 'Cancel' }).click()
   await expect(page.getByText('9 Results')).toBeVisible()
 })
+
+/** Opens the sign-in screen and signs in by typing and Enter alone. */
+async function signInByKeyboard(page: Page, username: string): Promise<void> {
+  await page.goto('./')
+  await pressOn(page, page.getByPlaceholder('User Name'), 'Home')
+  await page.keyboard.type(username)
+  await page.keyboard.press('Tab')
+  await page.keyboard.type(DEMO_PASSWORD)
+  await page.keyboard.press('Enter')
+}

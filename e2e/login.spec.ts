@@ -1,6 +1,14 @@
 import { checkA11y } from './a11y'
 import { test, expect, signIn, openPath } from './fixtures'
 
+test('the first screen describes the page for search results and shared links', async ({ page }) => {
+  await page.goto('./')
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible()
+  const description = page.locator('meta[name="description"]')
+  await expect(description).toHaveCount(1)
+  await expect(description).toHaveAttribute('content', /^Stallgrove: .{40,}/)
+})
+
 test.describe('signing in', () => {
   for (const [username, path] of [
     ['vendor1', '#/app/home'],

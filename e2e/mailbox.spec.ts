@@ -148,3 +148,54 @@ test.describe('hostile message bodies', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
   })
 })
+
+test('an inbox row puts the writer and the first block of the message on one line, two lines at most', async ({ page, accounts }) => {
+  const vendor = await accounts.vendor({ offers: [{ label: 'Row Carrots', price: '2.00' }] })
+  const customer = await accounts.customer({ marketId: vendor.marketId })
+  const long = 'Are the carrots washed, or straight from the field? We are making soup for the whole street on Saturday and would need about ten pounds'
+  const about = {
+    market_id: vendor.marketId,
+    from_id: customer.userId,
+    recipient_id: vendor.userId,
+    vendor_product_id: vendor.offerIds[0]!,
+    product_name: 'Row Carrots',
+  }
+  const now = Date.now()
+  await accounts.pastMessages([
+    { ...about, body: `<p>${long}, <b>peeled</b> if you can.</p><p>Second block, for the message screen.</p>`, sent_at: now - 60_000, read_at: null },
+    { ...about, body: 'Thanks!<div><br></div><blockquote>On Saturday, you wrote: <br>Ripe today.</blockquote>', sent_at: now - 120_000, read_at: now - 60_000 },
+  ])
+  await signIn(page, vendor.username)
+  await chooseMenu(page, 'Mailbox (1 new)')
+  const entries = page.locator('.messages-entry')
+  await expect(entries).toHaveCount(2)
+
+  const rows = await entries.evaluateAll((items) =>
+    items.map((item) => {
+      const writer = item.querySelector('.messages-entry__writer')!.getBoundingClientRect()
+      const body = item.querySelector('.messages-entry__body')!.getClientRects()[0]!
+      const preview = item.querySelector<HTMLElement>('.messages-entry__preview')!
+      const line = Number.parseFloat(getComputedStyle(preview).lineHeight)
+      return {
+        sameLine: Math.abs(body.top - writer.top) < 2 && body.left >= writer.right - 1,
+        lines: Math.round(preview.getBoundingClientRect().height / line),
+        clipped: preview.scrollHeight > preview.clientHeight + 1,
+      }
+    }),
+  )
+  expect(rows).toEqual([
+    { sameLine: true, lines: 2, clipped: true },
+    { sameLine: true, lines: 1, clipped: false },
+  ])
+  await expect(entries.first()).toContainText(`${customer.username} - Are the carrots washed`)
+  await expect(entries.first()).not.toContainText('Second block')
+  await expect(entries.nth(1)).toContainText(`${customer.username} - Thanks!`)
+  await expect(entries.nth(1)).not.toContainText('Ripe today.')
+  await checkA11y(page, 'the inbox with its previews')
+
+  // The message screen shows the whole text.
+  await entries.first().getByRole('button').click()
+  const text = page.locator('.messages-message__text')
+  await expect(text).toContainText(`${long}, peeled if you can.`)
+  await expect(text).toContainText('Second block, for the message screen.')
+})

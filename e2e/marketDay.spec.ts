@@ -3,29 +3,12 @@ import { parse } from 'csv-parse/sync'
 import { expect, test } from './accounts'
 import { checkA11y } from './a11y'
 import { chooseMenu, signInVendor } from './fixtures'
+import { CARTON, SIZE } from '../service/src/seed/optionGroups'
 
 // The vendor's market day, with accounts of the journey's own: a vendor with orders from two
 // customers opens the pick list, filters it, prints it, shares it, exports the orders as CSV
 // and reads its sales.
 
-const SIZE = {
-  label: 'Size',
-  required: 'yes',
-  limit: 1,
-  Options: [
-    { name: 'Large', price: '0.00' },
-    { name: 'Jumbo', price: '1.00' },
-  ],
-}
-const CARTON = {
-  label: 'Carton',
-  required: 'no',
-  limit: 2,
-  Options: [
-    { name: 'Extra carton', price: '0.50' },
-    { name: 'Gift box', price: '2.00' },
-  ],
-}
 const HOUR = 3_600_000
 
 test('a vendor packs from the pick list, prints and shares it, exports the orders and reads the sales', async ({ page, accounts }, testInfo) => {

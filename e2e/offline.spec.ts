@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, test } from './accounts'
 import { checkA11y } from './a11y'
-import { chooseMenu, signIn } from './fixtures'
+import { answerBox, chooseMenu, signIn, signInVendor } from './fixtures'
 
 // The app without a connection: what was loaded stays readable under a quiet bar, a write is
 // refused at once and goes through once the connection is back, and after a sign-out nothing of
@@ -43,20 +43,41 @@ async function openDemoShop(page: Page, username: string): Promise<void> {
   await chooseMenu(page, 'Shop')
 }
 
-/** Collects the plain alert boxes and accepts them. */
-function plainAlerts(page: Page): string[] {
-  const seen: string[] = []
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message())
-    void dialog.accept()
-  })
-  return seen
+/** A customer of another browser orders the offer from the market, as a phone elsewhere would. */
+async function orderElsewhere(browser: Browser, customer: string, market: string, offer: string): Promise<void> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await signIn(page, customer)
+  await page.getByText('Riverside Market Place').click()
+  await page.getByText(market).click()
+  await chooseMenu(page, 'Shop')
+  await page.locator('.shop-row', { hasText: offer }).getByRole('button', { name: 'Add to Cart' }).click()
+  await page.getByRole('dialog', { name: offer }).getByRole('button', { name: 'Save to Cart' }).click()
+  await page.getByRole('alertdialog').filter({ hasText: 'Successfully added to Cart' }).getByRole('button', { name: 'OK' }).click()
+  await chooseMenu(page, 'My Cart')
+  await page.getByRole('button', { name: 'Order' }).click()
+  const contact = page.getByRole('group', { name: 'Your contact for every vendor' })
+  await contact.getByLabel('Name').fill('Ona Line')
+  await contact.getByLabel('Phone').fill('5035550199')
+  await page.getByRole('button', { name: 'Submit Order' }).click()
+  await expect(page.getByRole('heading', { name: 'Order Receipt' })).toBeVisible()
+  await context.close()
+}
+
+/** A finger drags the screen's content down from its top, as far as a pull to refresh goes. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await page.locator('.market-content').boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + 30]
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 12; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 test('a customer browses the shop offline, a cart line is refused until the connection is back', async ({ page, context, accounts }) => {
   test.setTimeout(90_000)
   const customer = await accounts.customer()
-  const alerts = plainAlerts(page)
   await openDemoShop(page, customer.username)
   const rows = page.locator('.shop-row')
   await expect(rows.first()).toBeVisible()
@@ -97,7 +118,8 @@ test('a customer browses the shop offline, a cart line is refused until the conn
   }
   await dialog.getByLabel('Quantity:').fill('2')
   await save.click()
-  await expect.poll(() => alerts).toEqual(['No connection — your cart line was not saved'])
+  await checkA11y(page, 'the message box over the cart options dialog')
+  await answerBox(page, 'No connection — your cart line was not saved')
   await expect(dialog).toBeVisible()
   await expect(dialog.getByLabel('Quantity:')).toHaveValue('2')
   await checkA11y(page, 'the cart options dialog offline')
@@ -112,7 +134,8 @@ test('a customer browses the shop offline, a cart line is refused until the conn
   await chooseMenu(page, 'My Cart')
   await expect(page.getByText('1 Result')).toBeVisible()
   await expect(page.locator('article', { hasText: label })).toContainText('Qty: 2')
-  expect(alerts).toEqual(['No connection — your cart line was not saved'])
+  // No other message box came.
+  await expect(page.locator('.core-dialog[open]')).toHaveCount(0)
 })
 
 test("a vendor's order list shows offline and takes in a new order once the connection is back", async ({ browser, accounts }) => {
@@ -140,21 +163,7 @@ test("a vendor's order list shows offline and takes in a new order once the conn
   await checkA11y(vendorPage, "the vendor's order list offline")
 
   // Meanwhile a customer orders.
-  const page = await (await browser.newContext()).newPage()
-  await signIn(page, customer.username)
-  await page.getByText('Riverside Market Place').click()
-  await page.getByText(market.name).click()
-  await chooseMenu(page, 'Shop')
-  await page.locator('.shop-row', { hasText: 'Offline Onions' }).getByRole('button', { name: 'Add to Cart' }).click()
-  await page.getByRole('dialog', { name: 'Offline Onions' }).getByRole('button', { name: 'Save to Cart' }).click()
-  await page.getByRole('alertdialog').filter({ hasText: 'Successfully added to Cart' }).getByRole('button', { name: 'OK' }).click()
-  await chooseMenu(page, 'My Cart')
-  await page.getByRole('button', { name: 'Order' }).click()
-  const contact = page.getByRole('group', { name: 'Your contact for every vendor' })
-  await contact.getByLabel('Name').fill('Ona Line')
-  await contact.getByLabel('Phone').fill('5035550199')
-  await page.getByRole('button', { name: 'Submit Order' }).click()
-  await expect(page.getByRole('heading', { name: 'Order Receipt' })).toBeVisible()
+  await orderElsewhere(browser, customer.username, market.name, 'Offline Onions')
 
   // The vendor's list still shows what it had; back online it reloads at once, without a tap.
   await expect(vendorPage.locator('.orders-card')).toHaveCount(0)
@@ -165,9 +174,60 @@ test("a vendor's order list shows offline and takes in a new order once the conn
   await expect(vendorPage.getByRole('status').filter({ hasText: 'Offline' })).toHaveCount(0)
 })
 
+test('a vendor pulls the order list down and sees at once the order placed meanwhile', async ({ page, browser, accounts }) => {
+  test.setTimeout(90_000)
+  const market = await accounts.market({ placeName: 'Riverside Market Place' })
+  const farm = await accounts.vendor({ marketId: market.marketId, offers: [{ label: 'Pulled Parsnips', price: '3.00' }] })
+  const customer = await accounts.customer()
+  await signInVendor(page, farm.username)
+  await chooseMenu(page, 'Orders (0 new)')
+  await expect(page).toHaveURL(/#\/app\/order_list$/)
+  await expect(page.locator('.orders-card')).toHaveCount(0)
+
+  await orderElsewhere(browser, customer.username, market.name, 'Pulled Parsnips')
+  // The order poll comes once a minute: within the few seconds allowed here only the pull brings the order.
+  const reloaded = page.waitForResponse((r) => r.url().includes('/api/orders.php'), { timeout: 10_000 })
+  await pullDown(page)
+  await reloaded
+  await expect(page.locator('.orders-card')).toHaveCount(1)
+  await expect(page.locator('.orders-card')).toContainText('New')
+})
+
+test("a vendor's order export needs the connection: offline it is refused, never answered with an earlier file", async ({ page, context, accounts }) => {
+  const farm = await accounts.vendor({ offers: [{ label: 'Exported Eggs', price: '4.00' }] })
+  const customer = await accounts.customer({ marketId: farm.marketId })
+  await accounts.order({
+    companyId: farm.companyId,
+    customerId: customer.userId,
+    createdAt: Date.now() - 3_600_000,
+    lines: [{ offerId: farm.offerIds[0]!, quantity: 2 }],
+  })
+  await signInVendor(page, farm.username)
+  await chooseMenu(page, 'Market Day')
+  const exported = page.getByRole('region', { name: 'Export Orders' })
+  const exportButton = exported.getByRole('button', { name: 'Export CSV' })
+  const first = page.waitForEvent('download')
+  await exportButton.click()
+  expect((await first).suggestedFilename()).toMatch(/^orders-.*\.csv$/)
+
+  await context.setOffline(true)
+  const downloads: string[] = []
+  page.on('download', (download) => downloads.push(download.suggestedFilename()))
+  await exportButton.click()
+  await expect(exported.getByRole('alert')).toHaveText('No connection — the orders were not exported')
+  await expect(exportButton).toBeEnabled()
+  await checkA11y(page, 'the order export refused offline')
+  expect(downloads).toEqual([])
+
+  await context.setOffline(false)
+  const again = page.waitForEvent('download')
+  await exportButton.click()
+  await again
+  await expect(exported.getByRole('alert')).toHaveCount(0)
+})
+
 test('after a sign-out, offline, nothing of the user is left to show', async ({ page, context, accounts }) => {
   const customer = await accounts.customer()
-  const alerts = plainAlerts(page)
   await openDemoShop(page, customer.username)
   const thumbnail = page.locator(THUMBNAILS).first()
   await expectPicturesShown(thumbnail)
@@ -187,7 +247,7 @@ test('after a sign-out, offline, nothing of the user is left to show', async ({ 
   await page.getByPlaceholder('User Name').fill(customer.username)
   await page.getByPlaceholder('Password').fill('Demo1234')
   await page.getByRole('button', { name: 'Sign in' }).click()
-  await expect.poll(() => alerts).toEqual(['No connection — you were not signed in'])
+  await answerBox(page, 'No connection — you were not signed in')
   await expect(page.getByPlaceholder('User Name')).toHaveValue(customer.username)
   await checkA11y(page, 'the login screen offline')
 })

@@ -1,21 +1,14 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './accounts'
-import { chooseMenu, signIn } from './fixtures'
+import { answerBox, chooseMenu, signIn } from './fixtures'
 import { checkA11y } from './a11y'
+import { JAM_SIZE } from '../service/src/seed/optionGroups'
 
 // The cart and the orders, end to end, with accounts of the journey's own: a customer fills
 // the cart from two vendors, orders, and follows the orders while a vendor works on them.
 
 const jamOptions = [
-  {
-    label: 'Size',
-    required: 'yes',
-    limit: 1,
-    Options: [
-      { name: 'Small', price: '0.00' },
-      { name: 'Large', price: '1.00' },
-    ],
-  },
+  JAM_SIZE,
   {
     label: 'Extras',
     required: 'no',
@@ -74,11 +67,6 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
   await expect(vendorPage.getByText('2 Results')).toBeVisible()
 
   const page = await (await browser.newContext()).newPage()
-  const confirmations: string[] = []
-  page.on('dialog', (dialog) => {
-    confirmations.push(dialog.message())
-    void dialog.accept()
-  })
   await signIn(page, customer.username)
   await page.getByText('Riverside Market Place').click()
   await page.getByText(market.name).click()
@@ -137,8 +125,8 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
   await dismissAlert(page, 'Successfully updated Cart')
   await expect(page.locator('article', { hasText: 'Journey Kale' })).toContainText('Subtotal: $4.00')
   await page.locator('article', { hasText: 'Journey Rolls' }).getByRole('button', { name: 'Remove from cart' }).click()
+  await answerBox(page, 'Are you sure you want to remove item from Cart?')
   await dismissAlert(page, 'Item removed from Cart')
-  expect(confirmations).toEqual(['Are you sure you want to remove item from Cart?'])
   await expect(page.locator('article', { hasText: 'Journey Rolls' })).toHaveCount(0)
   await expect(page.getByText('3 Results')).toBeVisible()
 
@@ -222,6 +210,7 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
   await page.locator('.orders-card').first().locator('.orders-card__header').click()
   await expect(page.locator('.orders-part', { hasText: farm.companyName }).locator('.orders-badge')).toHaveText('Complete')
   await page.locator('.orders-part', { hasText: bakery.companyName }).getByRole('button', { name: 'Cancel' }).click()
+  await answerBox(page, 'Are you sure you want to cancel your order?')
   await dismissAlert(page, 'Your order has been canceled.')
   await expect(page.locator('.orders-card')).toHaveCount(0)
   await page.getByRole('tab', { name: 'Inactive' }).click()

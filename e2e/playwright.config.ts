@@ -1,22 +1,9 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { chromiumPath } from '../scripts/chromium.cjs'
 import { e2eSchema } from './database'
-
-/** Chromium from CHROMIUM_PATH, else the first one on PATH. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined
-}
 
 const port = Number(process.env.E2E_PORT ?? 8191)
 const root = resolve(__dirname, '..')

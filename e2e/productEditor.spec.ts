@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { expect, test } from './accounts'
 import { checkA11y } from './a11y'
-import { chooseMenu, signIn } from './fixtures'
+import { answerBox, chooseMenu, signIn } from './fixtures'
 
 // A vendor keeps a product with options and photos: add, see it in the store, edit, delete.
 
@@ -31,8 +31,6 @@ async function closeAlertsUntil(page: Page, last: string): Promise<string[]> {
 
 test('a vendor adds a product with options and two photos, edits it and deletes it', async ({ page, accounts }) => {
   const vendor = await accounts.vendor({ offers: [{ label: 'Journey Kale', category: 'Vegetables', product: 'Kale' }] })
-  // The confirmation popups are the platform's own dialogs: confirm each.
-  page.on('dialog', (dialog) => void dialog.accept())
   await signIn(page, vendor.username)
   await expect(page.getByText('1 Result')).toBeVisible()
 
@@ -111,6 +109,7 @@ test('a vendor adds a product with options and two photos, edits it and deletes 
   await expect(page.getByRole('button', { name: /^View photo/ })).toHaveCount(2)
   await checkA11y(page, 'the product editor with stored photos')
   await page.getByRole('button', { name: 'Remove photo 1' }).click()
+  await answerBox(page, 'Are you sure you want to remove this image?')
   await expect(page.getByRole('button', { name: /^View photo/ })).toHaveCount(1)
   await page.getByLabel('Price', { exact: true }).fill('5.25')
   await page.getByRole('button', { name: 'Submit' }).click()
@@ -121,6 +120,8 @@ test('a vendor adds a product with options and two photos, edits it and deletes 
   await expect(page.getByRole('button', { name: /^View photo/ })).toHaveCount(1)
   await expect(page.getByRole('group', { name: 'Option group 1' }).getByLabel('Choice 2 name')).toHaveValue('Quart')
   await page.getByRole('button', { name: 'Delete' }).click()
+  await checkA11y(page, 'the confirmation box')
+  await answerBox(page, 'Are you sure you want to delete this product?')
   await closeAlertsUntil(page, 'Successfully deleted product')
   await expect(page).toHaveURL(/#\/app\/home$/)
   await expect(page.getByText('1 Result')).toBeVisible()

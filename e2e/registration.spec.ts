@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { checkA11y } from './a11y'
-import { expect, signIn, test } from './fixtures'
+import { answerBox, expect, signIn, test } from './fixtures'
 
 const PASSWORD = 'Fresh1234'
 
@@ -60,12 +60,10 @@ test('a customer registers with the free daily package and signs in', async ({ p
   // Unticked: "Complete Registration" does nothing but ask for the agreement.
   const complete = page.getByRole('button', { name: 'Complete Registration' })
   await expect(complete).toHaveAttribute('aria-disabled', 'true')
-  const prompt = page.waitForEvent('dialog')
   // A tap on the disabled button lands in the payment area.
   await complete.click({ force: true })
-  const dialog = await prompt
-  expect(dialog.message()).toBe('You must accept our Terms & Conditions and Privacy Policy to continue.')
-  await dialog.dismiss()
+  await answerBox(page, 'You must accept our Terms & Conditions and Privacy Policy to continue.')
+  await expect(complete).toBeFocused()
   await expect(page.getByRole('heading', { name: 'Subscription Confirmation' })).toBeVisible()
   await page.getByLabel('I have read and agree to the').check()
   await expect(complete).toHaveAttribute('aria-disabled', 'false')
@@ -99,7 +97,7 @@ test('a vendor registers with the weekly package through the checkout and lands 
   await page.getByRole('button', { name: 'Submit' }).click()
 
   await expect(page.getByText('(541) 555-0100')).toBeVisible()
-  await expect(page.getByText('$12.5', { exact: true })).toBeVisible()
+  await expect(page.getByText('$12.50', { exact: true })).toBeVisible()
   await expect(page.getByRole('button', { name: 'PayPal' })).toHaveCount(0)
   await page.getByLabel('I have read and agree to the').check()
   const paypal = page.getByRole('button', { name: 'PayPal' })

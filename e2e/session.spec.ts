@@ -1,22 +1,21 @@
-import { test, expect, chooseMenu, signInVendor } from './fixtures'
+import { checkA11y } from './a11y'
+import { test, expect, answerBox, chooseMenu, messageBox, signInVendor } from './fixtures'
 
 test('a session the service ends shows one alert and returns to the login screen', async ({ page }) => {
   await signInVendor(page, 'vendor1')
   await expect(page.getByText(/^\d+ Results?$/)).toBeVisible()
 
-  const alerts: string[] = []
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message())
-    void dialog.accept()
-  })
   // The menu button loads the inbox, so the menu opens while the service still answers.
   await page.getByRole('button', { name: 'Menu' }).click()
   await page.route('**/test/api/**', (route) => route.fulfill({ status: 401, body: 'Unauthorized' }))
 
   // Entering another screen sends several requests at once; every one of them gets 401.
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Market Info', exact: true }).click()
+  // One box, however many requests failed; the login screen once it is closed.
+  await expect(messageBox(page, 'Session expired')).toHaveCount(1)
+  await checkA11y(page, 'the session-expired box')
+  await answerBox(page, 'Session expired due to inactivity. Please log back in')
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible()
-  await expect.poll(() => alerts).toEqual(['Session expired due to inactivity. Please log back in'])
 
   // Everything was cleared: the store cannot be opened without signing in again.
   await page.unroute('**/test/api/**')
@@ -24,7 +23,7 @@ test('a session the service ends shows one alert and returns to the login screen
     location.hash = '#/app/home'
   })
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible()
-  expect(alerts).toHaveLength(1)
+  await expect(page.locator('.core-dialog[open]')).toHaveCount(0)
 })
 
 test('signing out ends the session on the service too', async ({ page }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './accounts'
 import { checkA11y } from './a11y'
-import { chooseMenu, signIn } from './fixtures'
+import { answerBox, chooseMenu, signIn } from './fixtures'
 
 /** Closes the settings screen's alert popup after checking its text. */
 async function confirmPopup(page: Page, title: string, message: string): Promise<void> {
@@ -96,15 +96,10 @@ test('a password change ends the other open session of the user', async ({ page,
   await expect(page.getByRole('button', { name: 'Update Password' })).toBeFocused()
 
   // The other session is over: its next request returns it to the login screen.
-  const alerts: string[] = []
-  other.on('dialog', (dialog) => {
-    alerts.push(dialog.message())
-    void dialog.accept()
-  })
   // Opening the menu loads the inbox, the other session's next request.
   await other.getByRole('button', { name: 'Menu' }).click()
+  await answerBox(other, 'Session expired due to inactivity. Please log back in')
   await expect(other.getByRole('button', { name: 'Sign in' })).toBeVisible()
-  await expect.poll(() => alerts).toEqual(['Session expired due to inactivity. Please log back in'])
   await signIn(other, customer.username, 'Newpass1')
   await expect(other).toHaveURL(/#\/app\/customer_home$/)
   await other.close()

@@ -5,9 +5,9 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { startServiceProcess } from './service-process.mjs'
 
 const url = process.env.TEST_DATABASE_URL
 const nginx = ['/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/bin/nginx'].find((path) => existsSync(path))
@@ -26,17 +26,6 @@ const schema = `e2e_${dataDir
   .replace(/[^a-z0-9]/gi, '')
   .toLowerCase()}`
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port: free } = probe.address()
-      probe.close(() => resolve(free))
-    })
-  })
-}
-
 async function untilAnswered(address, what, child) {
   const deadline = Date.now() + 90_000
   while (Date.now() < deadline) {
@@ -51,32 +40,15 @@ async function untilAnswered(address, what, child) {
   throw new Error(`${what} did not answer in time`)
 }
 
-const children = []
+const services = []
+let proxy
 let status = 1
 try {
   // Three processes started at once, as a deploy starts them; they take turns to migrate and seed.
-  const ports = [await freePort(), await freePort(), await freePort()]
-  for (const servicePort of ports) {
-    children.push(
-      spawn(process.execPath, [join(root, 'service/dist/main.cjs')], {
-        env: {
-          ...process.env,
-          PORT: String(servicePort),
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          DATABASE_URL: url,
-          DATABASE_SCHEMA: schema,
-          SEED_DEMO: 'test',
-          TRUST_PROXY: '1',
-          LOOKUP_LIMIT_PER_MINUTE: '1000',
-          CHECK_REPLIES: 'on',
-          LOG_LEVEL: 'error',
-        },
-        stdio: ['ignore', 'inherit', 'inherit'],
-      }),
-    )
-  }
-  await Promise.all(ports.map((p, i) => untilAnswered(`http://127.0.0.1:${p}/test/api/marketPlaces.php`, `service process ${i + 1}`, children[i])))
+  const settings = { SEED_DEMO: 'test', TRUST_PROXY: '1', LOOKUP_LIMIT_PER_MINUTE: '1000', CHECK_REPLIES: 'on', LOG_LEVEL: 'error' }
+  for (let i = 0; i < 3; i++) services.push(await startServiceProcess({ settings, dataDir, database: { url, schema }, echo: true, wait: false }))
+  await Promise.all(services.map((service) => service.up(90_000)))
+  const ports = services.map((service) => service.port)
 
   // The repository's site file with this run's ports, in a main file of the run's own.
   const nginxDir = join(dataDir, 'nginx')
@@ -105,8 +77,7 @@ try {
       '}',
     ].join('\n'),
   )
-  const proxy = spawn(nginx, ['-c', join(nginxDir, 'nginx.conf'), '-p', nginxDir], { stdio: ['ignore', 'inherit', 'inherit'] })
-  children.push(proxy)
+  proxy = spawn(nginx, ['-c', join(nginxDir, 'nginx.conf'), '-p', nginxDir], { stdio: ['ignore', 'inherit', 'inherit'] })
   await untilAnswered(`http://127.0.0.1:${port}/test/api/marketPlaces.php`, 'nginx', proxy)
 
   const run = spawnSync('npx', ['playwright', 'test', '-c', 'e2e', 'orders.spec.ts'], {
@@ -130,8 +101,12 @@ try {
   console.error(`nginx journey failed: ${err.message}`)
   status = 1
 } finally {
-  for (const child of children) child.kill('SIGTERM')
-  await Promise.all(children.map((child) => (child.exitCode !== null ? undefined : new Promise((r) => child.once('exit', r)))))
+  if (proxy && proxy.exitCode === null) {
+    const stopped = new Promise((r) => proxy.once('exit', r))
+    proxy.kill('SIGTERM')
+    await stopped
+  }
+  await Promise.all(services.map((service) => service.stop()))
   const pg = createRequire(join(root, 'service/package.json'))('pg')
   const client = new pg.Client({ connectionString: url })
   await client.connect()

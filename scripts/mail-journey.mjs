@@ -4,45 +4,20 @@
 // the demo customer orders the lines of its cart while nothing listens on the mail port;
 // the order is answered "success" at once; then the server starts on that port, and each
 // vendor's new-order mail and the customer's confirmation must arrive, each once.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { freePort } from './ports.mjs'
+import { call, startServiceProcess } from './service-process.mjs'
 
 const root = join(import.meta.dirname, '..')
 const { SMTPServer } = createRequire(join(root, 'service/package.json'))('smtp-server')
 
-/** A port of the loopback that nothing listens on now. */
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const probe = createServer().once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-
-const [servicePort, smtpPort] = [await freePort(), await freePort()]
-const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-mail-'))
-const base = `http://127.0.0.1:${servicePort}/test/api`
-const logLines = []
-const service = spawn(process.execPath, [join(root, 'service/dist/main.cjs')], {
-  env: {
-    ...process.env,
-    PORT: String(servicePort),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    SEED_DEMO: 'test',
-    SMTP_HOST: '127.0.0.1',
-    SMTP_PORT: String(smtpPort),
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
+const smtpPort = await freePort()
+const service = await startServiceProcess({
+  settings: { SEED_DEMO: 'test', SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtpPort) },
+  echo: 'errors',
+  limitMs: 60_000,
 })
-service.stdout.on('data', (chunk) => logLines.push(...String(chunk).split('\n').filter(Boolean)))
-
 const received = []
 let smtp
 const fail = async (message) => {
@@ -51,9 +26,8 @@ const fail = async (message) => {
   process.exit(1)
 }
 async function stop() {
-  service.kill()
+  await service.stop()
   if (smtp) await new Promise((resolve) => smtp.close(resolve))
-  rmSync(dataDir, { recursive: true, force: true })
 }
 
 async function until(what, test, timeoutMs) {
@@ -66,21 +40,16 @@ async function until(what, test, timeoutMs) {
   }
 }
 
-async function call(method, path, token, body) {
-  const res = await fetch(`${base}/${path}`, {
-    method,
-    headers: { 'x-requested-with': token, 'content-type': 'application/json' },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  })
-  const text = await res.text()
-  if (!res.ok) await fail(`${method} ${path} answered ${res.status}: ${text}`)
+/** The reply of a request that must succeed, parsed when it is JSON. */
+async function ask(method, path, token, body) {
+  const { status, body: text } = await call(service.api, method, path, token, body)
+  if (status < 200 || status > 299) await fail(`${method} ${path} answered ${status}: ${text}`)
   return text.startsWith('{') || text.startsWith('[') ? JSON.parse(text) : text
 }
 
-await until('the service', async () => (await fetch(`http://127.0.0.1:${servicePort}/`)).ok, 60_000)
-const { user } = await call('POST', 'login.php', 'null', { username: 'customer1', passwd: 'Demo1234' })
+const { user } = await ask('POST', 'login.php', 'null', { username: 'customer1', passwd: 'Demo1234' })
 const token = user.sessionToken
-const cart = await call('GET', `cart.php?UserID=${user.userID}`, token)
+const cart = await ask('GET', `cart.php?UserID=${user.userID}`, token)
 
 // The order screen's figures for each vendor: its lines, their tax-exempt part, and the tax on the rest.
 const orderList = {}
@@ -111,11 +80,11 @@ for (const order of Object.values(orderList)) {
 }
 
 const started = Date.now()
-const placed = await call('POST', 'orders.php', token, { userdata: { customerID: user.userID }, orderList })
+const placed = await ask('POST', 'orders.php', token, { userdata: { customerID: user.userID }, orderList })
 const answeredMs = Date.now() - started
 if (placed !== 'success') await fail(`the order was answered ${JSON.stringify(placed)}`)
-const orderNumber = (await call('GET', `orders.php?userID=${user.userID}&role=customer`, token))[0].OrderID
-await until('the failed first delivery in the log', async () => logLines.some((line) => line.includes('mail not sent')), 15_000)
+const orderNumber = (await ask('GET', `orders.php?userID=${user.userID}&role=customer`, token))[0].OrderID
+await until('the failed first delivery in the log', async () => service.logs().includes('mail not sent'), 15_000)
 
 smtp = new SMTPServer({
   authOptional: true,

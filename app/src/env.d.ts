@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_ROOT?: string
   readonly VITE_APP_ID?: string
   readonly VITE_APP_BUILD?: string
+  readonly VITE_PAGE_DESCRIPTION?: string
   readonly VITE_SUPPORT_EMAIL?: string
   readonly VITE_SUPPORT_PHONE?: string
   readonly VITE_WEB_SITE_URL?: string

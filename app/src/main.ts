@@ -9,6 +9,7 @@ import { configureRequests } from './core/requestSetup'
 import { activateRoleButtons } from './core/keyboardActivation'
 import { followScreens } from './core/screenTitles'
 import { routes } from './routes'
+import { settings } from './settings'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -16,6 +17,11 @@ declare module 'vue' {
     appState: typeof appState
   }
 }
+
+// The page's description for search results and shared links.
+const description = document.head.appendChild(document.createElement('meta'))
+description.name = 'description'
+description.content = settings.pageDescription
 
 configureRequests(sessionInjector)
 const { router, completeTable } = createStagedRouter(createWebHashHistory(), routes)

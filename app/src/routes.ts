@@ -23,7 +23,7 @@ export const routes: RouteRecordRaw[] = [
     // The frame cannot be entered by itself: "/app" alone leads to the login screen.
     name: 'app',
     path: '/app',
-    component: lazy('MarketFrame'),
+    component: lazy('FrameScreen'),
     redirect: '/',
     children: [
       child('app.home', 'home', 'activeVendor', lazy('MarketStore'), 'Your Store'),
@@ -51,7 +51,7 @@ export const routes: RouteRecordRaw[] = [
   // Reached by name only, from the confirmation step; the path exists because the router
   // needs one, and opening it as a location leads to the login screen.
   screen('registrationSuccess', '/registration_success', lazy('AccountRegistrationSuccess'), 'Subscription Success'),
-  screen('resetpw', '/resetpw', lazy('CoreResetpw'), 'Reset Password'),
-  screen('retrieveUsername', '/retrieve_username', lazy('CoreRetrieveUsername'), 'Retrieve Username'),
+  screen('resetpw', '/resetpw', lazy('AccountResetpw'), 'Reset Password'),
+  screen('retrieveUsername', '/retrieve_username', lazy('AccountRetrieveUsername'), 'Retrieve Username'),
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ]

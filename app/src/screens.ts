@@ -2,7 +2,7 @@
 // this module, loaded with the first move to such a screen, so the first screen's code carries
 // neither the screens nor the list of their files.
 export const screens = {
-  MarketFrame: () => import('./templates/market/MarketFrame.vue'),
+  FrameScreen: () => import('./templates/frame/FrameScreen.vue'),
   MarketStore: () => import('./templates/market/MarketStore.vue'),
   CoreMarketInfo: () => import('./templates/core/CoreMarketInfo.vue'),
   CoreContact: () => import('./templates/core/CoreContact.vue'),
@@ -24,6 +24,6 @@ export const screens = {
   AccountRegistrationSecurity: () => import('./templates/account/AccountRegistrationSecurity.vue'),
   AccountRegistrationConfirmation: () => import('./templates/account/AccountRegistrationConfirmation.vue'),
   AccountRegistrationSuccess: () => import('./templates/account/AccountRegistrationSuccess.vue'),
-  CoreResetpw: () => import('./templates/core/CoreResetpw.vue'),
-  CoreRetrieveUsername: () => import('./templates/core/CoreRetrieveUsername.vue'),
+  AccountResetpw: () => import('./templates/account/AccountResetpw.vue'),
+  AccountRetrieveUsername: () => import('./templates/account/AccountRetrieveUsername.vue'),
 }

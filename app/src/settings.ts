@@ -20,6 +20,8 @@ export const settings = {
   webAppId: env.VITE_APP_ID || 'com.stallgrove.app.dev',
   /** Version code a web build reports. */
   webAppBuild: env.VITE_APP_BUILD || '1',
+  /** The web page's description, as search results and shared links show it. */
+  pageDescription: env.VITE_PAGE_DESCRIPTION || 'Stallgrove: browse the stalls of your local market, order from its vendors and follow your orders.',
   supportEmailAddress: env.VITE_SUPPORT_EMAIL || 'support@stallgrove.com',
   supportPhoneNumber: env.VITE_SUPPORT_PHONE || '(555) 010-2030',
   webSiteURL: env.VITE_WEB_SITE_URL || 'https://www.stallgrove.com',

@@ -8,7 +8,7 @@ import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
-import { PICTURE_CACHES } from './core/pictureCache'
+import { PICTURE_CACHES, PICTURE_LIMITS, pictureKind, type PictureKind } from './core/pictureCache'
 
 declare const self: {
   __WB_MANIFEST: (string | PrecacheEntry)[]
@@ -18,30 +18,25 @@ declare const self: {
 }
 
 const PICTURE_DAYS = 7
-const [THUMBNAILS, PHOTOS] = PICTURE_CACHES
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
 
-/**
- * A picture's file name never changes its content (names are the upload's time), so a kept one
- * is shown without asking the service again. Each cache is bounded by its number of entries:
- * thumbnails are 150 px squares of a few KB, photos at most 1200 px, a few hundred KB.
- */
-function keepPictures(cacheName: string, maxEntries: number, matches: (path: string) => boolean): void {
+/** Each kind of product picture is served from its own bounded cache once it has been seen. */
+function keepPictures(kind: PictureKind): void {
   registerRoute(
-    ({ url, request }) => request.destination === 'image' && matches(url.pathname),
+    ({ url, request }) => request.destination === 'image' && pictureKind(url.pathname) === kind,
     new CacheFirst({
-      cacheName,
+      cacheName: PICTURE_CACHES[kind],
       plugins: [
         new CacheableResponsePlugin({ statuses: [200] }),
-        new ExpirationPlugin({ maxEntries, maxAgeSeconds: PICTURE_DAYS * 24 * 3600, purgeOnQuotaError: true }),
+        new ExpirationPlugin({ maxEntries: PICTURE_LIMITS[kind], maxAgeSeconds: PICTURE_DAYS * 24 * 3600, purgeOnQuotaError: true }),
       ],
     }),
   )
 }
-keepPictures(THUMBNAILS, 300, (path) => path.includes('/uploads/thumb/'))
-keepPictures(PHOTOS, 60, (path) => path.includes('/uploads/') && !path.includes('/uploads/thumb/'))
+keepPictures('thumbnail')
+keepPictures('photo')
 
 // The page that registered the worker is served by it at once, not only after its next load.
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))

@@ -1,89 +1,27 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import pg from 'pg'
+import { call, repositoryDir, startServiceProcess, type ServiceProcess } from '../../scripts/service-process.mjs'
 import { freePort } from '../test/ports.js'
 
-export { freePort }
+export { call, freePort, repositoryDir, type ServiceProcess }
 
 // Real service processes (the built `dist/main.cjs`), started and stopped by the fault tests.
-
-const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..')
-const serverScript = join(serviceDir, 'dist/main.cjs')
-export const repositoryDir = join(serviceDir, '..')
 
 /** The PostgreSQL server the fault tests may use, or undefined (they are then skipped). */
 export const postgresUrl = process.env.TEST_DATABASE_URL || undefined
 
 export const newDataDir = () => mkdtempSync(join(tmpdir(), 'stallgrove-fault-'))
 
-export interface ServiceProcess {
-  port: number
-  /** The test environment's API root, `http://127.0.0.1:<port>/test/api`. */
-  api: string
-  child: ChildProcess
-  /** What the process wrote to standard error. */
-  errors(): string
-  /** Whether the process is still running. */
-  alive(): boolean
-  /** Resolves with the exit code once the process has ended. */
-  exited: Promise<number | null>
-  stop(signal?: NodeJS.Signals): Promise<number | null>
-}
-
-/** Starts `node dist/main.cjs` with the settings on a free port; `up()` waits until it answers. */
-export async function startProcess(settings: Record<string, string>): Promise<ServiceProcess> {
-  if (!existsSync(serverScript)) throw new Error('service/dist/main.cjs is missing: run `npm run build -w service` first')
-  const port = await freePort()
-  const child = spawn(process.execPath, [serverScript], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', PASSWORD_COST: '1024', ...settings },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  let stderr = ''
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
-  let running = true
-  void exited.then(() => (running = false))
-  return {
-    port,
-    api: `http://127.0.0.1:${port}/test/api`,
-    child,
-    errors: () => stderr,
-    alive: () => running,
-    exited,
-    async stop(signal = 'SIGTERM') {
-      if (running) child.kill(signal)
-      return exited
-    },
-  }
+/** Starts `node dist/main.cjs` with the settings on a free port; `untilUp()` waits until it answers. */
+export function startProcess(settings: Record<string, string>): Promise<ServiceProcess> {
+  return startServiceProcess({ settings: { PASSWORD_COST: '1024', ...settings }, wait: false })
 }
 
 /** Waits until the process answers a market places request, or fails when it exits or the time runs out. */
-export async function untilUp(service: ServiceProcess, limitMs = 60_000): Promise<void> {
-  const deadline = Date.now() + limitMs
-  while (Date.now() < deadline) {
-    if (!service.alive()) throw new Error(`the service exited: ${service.errors().slice(-2000)}`)
-    try {
-      if ((await fetch(`${service.api}/marketPlaces.php`, { headers: { 'x-requested-with': 'null' } })).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  throw new Error('the service did not answer in time')
-}
-
-/** A request with the app's headers (session in X-Requested-With, JSON text as the body). */
-export async function call(api: string, method: string, path: string, token = 'null', body?: unknown) {
-  const res = await fetch(`${api}/${path}`, {
-    method,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'x-requested-with': token },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-    signal: AbortSignal.timeout(20_000),
-  })
-  return { status: res.status, body: await res.text() }
+export function untilUp(service: ServiceProcess, limitMs = 60_000): Promise<void> {
+  return service.up(limitMs)
 }
 
 export async function signIn(api: string, username: string, passwd = 'Demo1234'): Promise<string> {

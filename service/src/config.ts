@@ -67,6 +67,7 @@ const SettingsSchema = Type.Object({
   MESSAGE_LIMIT_PER_MINUTE: Whole(10, 1, 100_000),
   RESET_LIMIT_PER_HOUR: Whole(10, 1, 100_000),
   RECOVERY_ACCOUNT_LIMIT_PER_HOUR: Whole(3, 1, 1000),
+  RECOVERY_ANSWER_LIMIT_PER_HOUR: Whole(10, 1, 1000),
   TEMP_PASSWORD_HOURS: Whole(24, 1, 24 * 30),
   PAYPAL_API_BASE: Type.String({ default: '' }),
   PAYPAL_CLIENT_ID: Type.String({ default: '' }),
@@ -146,8 +147,11 @@ export interface Config {
   lookupLimitPerMinute: number
   /** Messages one user may send a minute, across every process. */
   messageLimitPerMinute: number
-  /** Password resets per client; resets and user-name challenges, each, per account whoever asks. */
-  recoveryLimits: { perClientPerHour: number; perAccountPerHour: number }
+  /**
+   * Password resets per client; resets and user-name challenges, each, per account whoever asks;
+   * wrong answers to an account's security questions, from every address together.
+   */
+  recoveryLimits: { perClientPerHour: number; perAccountPerHour: number; answersPerAccountPerHour: number }
   /** How long a mailed temporary password stays valid. */
   temporaryPasswordMs: number
   payment: PaymentConfig
@@ -222,7 +226,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     videoHosts: list(s.VIDEO_HOSTS),
     lookupLimitPerMinute: s.LOOKUP_LIMIT_PER_MINUTE,
     messageLimitPerMinute: s.MESSAGE_LIMIT_PER_MINUTE,
-    recoveryLimits: { perClientPerHour: s.RESET_LIMIT_PER_HOUR, perAccountPerHour: s.RECOVERY_ACCOUNT_LIMIT_PER_HOUR },
+    recoveryLimits: {
+      perClientPerHour: s.RESET_LIMIT_PER_HOUR,
+      perAccountPerHour: s.RECOVERY_ACCOUNT_LIMIT_PER_HOUR,
+      answersPerAccountPerHour: s.RECOVERY_ANSWER_LIMIT_PER_HOUR,
+    },
     temporaryPasswordMs: s.TEMP_PASSWORD_HOURS * 60 * MINUTE,
     payment: paymentConfig(s),
     logLevel: s.LOG_LEVEL,

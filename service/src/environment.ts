@@ -63,7 +63,7 @@ export interface Environment {
   lookupLimitPerMinute: number
   /** Messages one user may send a minute. */
   messageLimitPerMinute: number
-  recovery: { temporaryPasswordMs: number; perClientPerHour: number; perAccountPerHour: number }
+  recovery: { temporaryPasswordMs: number; perClientPerHour: number; perAccountPerHour: number; answersPerAccountPerHour: number }
   now: () => number
 }
 

@@ -4,7 +4,7 @@ import type { MailOutboxTable } from './db/tables.js'
 import type { Environment } from './environment.js'
 import { isSingleAddress, type MailLog, type MailMessage } from './mail/mailer.js'
 import { insertMail } from './repositories/mailOutbox.js'
-import { raisePollVersion } from './repositories/pollVersions.js'
+import { raisePollVersions } from './repositories/pollVersions.js'
 import { raiseProductListVersion } from './repositories/productListVersions.js'
 
 /** A mail made for a user only when it is sent (see `Composer` in mail/sender.ts). */
@@ -92,9 +92,11 @@ async function writeOnce<T>(env: Environment, log: MailLog, work: (scope: WriteS
     })
     // In id order, so two writes touching the same markets take their rows in the same order.
     for (const marketId of inOrder(markets)) await raiseProductListVersion(tx, marketId)
-    for (const companyId of inOrder(companies)) await raisePollVersion(tx, 'offers', companyId)
-    for (const companyId of inOrder(orders)) await raisePollVersion(tx, 'orders', companyId)
-    for (const userId of inOrder(mailboxes)) await raisePollVersion(tx, 'mailbox', userId)
+    await raisePollVersions(tx, [
+      ...inOrder(companies).map((ownerId) => ({ kind: 'offers' as const, ownerId })),
+      ...inOrder(orders).map((ownerId) => ({ kind: 'orders' as const, ownerId })),
+      ...inOrder(mailboxes).map((ownerId) => ({ kind: 'mailbox' as const, ownerId })),
+    ])
     await insertMail(tx, mail)
     return done
   })

@@ -129,6 +129,26 @@ describe('placing an order', () => {
     expect(await storedCounts()).toEqual({ orders: 1, parts: 1, items: 2, cart: 1 })
   })
 
+  it('stores a cart of more lines than one statement takes, every line once', async () => {
+    const world = await start()
+    const body = orderBody(world, await fillCart(service, world))
+    // 600 more loaves, each its own line: more order lines than one insert carries.
+    const loaf = JSON.stringify({ VendorProductID: String(world.vendorB.offerIds[0]), Quantity: 1, Price: 4 })
+    const added = await service.env.db
+      .insertInto('cart_items')
+      .values(
+        Array.from({ length: 600 }, () => ({ user_id: world.customer.userId, vendor_product_id: world.vendorB.offerIds[0]!, options: loaf, created_at: 1 })),
+      )
+      .returning('id')
+      .execute()
+    const breadOrder = body.orderList[world.vendorB.companyId]!
+    breadOrder.items = [...(breadOrder.items as unknown[]), ...added.map(({ id }) => ({ cartID: String(id), price: 4 }))]
+    breadOrder.total = '2404.00'
+    const res = await placeOrder(world, body)
+    expect([res.statusCode, res.body]).toEqual([200, 'success'])
+    expect(await storedCounts()).toEqual({ orders: 1, parts: 2, items: 603, cart: 0 })
+  })
+
   it('keeps a phone number written as people write it as its ten digits', async () => {
     const world = await start()
     const body = orderBody(world, await fillCart(service, world))

@@ -215,6 +215,63 @@ describe('user name retrieval', () => {
     expect((await from('198.51.100.20', 'vendor1@example.com')).json().process).toBe('success')
   })
 
+  /** Challenges for the address, each asked from an address of its own, as a spread-out guesser would. */
+  const challengesFrom = async (service: TestService, count: number, email = 'vendor1@example.com') => {
+    const replies = await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        service.app.inject({
+          method: 'POST',
+          url: '/test/api/retrieve_username.php',
+          headers: { 'content-type': 'application/json', 'x-requested-with': 'null' },
+          payload: JSON.stringify({ email }),
+          remoteAddress: `198.51.100.${i + 1}`,
+        }),
+      ),
+    )
+    return replies.map((r) => r.json().data.id as string)
+  }
+  const wrong = { ...demoAnswers, SA2: 'Shelbyville' }
+  /** `failure` or `success`, `limited` for the limit's refusal, else the status and text. */
+  const outcome = (reply: Awaited<ReturnType<typeof retrieve>>) =>
+    reply.statusCode === 200
+      ? reply.json().process
+      : reply.statusCode === 429 && reply.body.includes('Too many requests. Please try again later')
+        ? 'limited'
+        : `${reply.statusCode} ${reply.body}`
+
+  it('caps the wrong answers to one account’s questions whatever the addresses, and then refuses its right answers too', async () => {
+    const service = await demo({ RECOVERY_ANSWER_LIMIT_PER_HOUR: '3' })
+    const [owner, ...guesses] = await challengesFrom(service, 7)
+    // A right answer does not count toward the cap.
+    expect((await retrieve(service, { email: null, id: owner, ...demoAnswers })).json()).toEqual({ process: 'success', data: 'vendor1' })
+    const outcomes = []
+    for (const id of guesses.slice(0, 5)) outcomes.push(outcome(await retrieve(service, { email: null, id, ...wrong })))
+    expect(outcomes).toEqual(['failure', 'failure', 'failure', 'limited', 'limited'])
+    const refused = await retrieve(service, { email: null, id: guesses[5], ...demoAnswers })
+    expect(outcome(refused)).toBe('limited')
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+    // Another account's questions are not touched, and after the hour the account answers again.
+    const [other] = await challengesFrom(service, 1, 'vendor2@example.com')
+    expect((await retrieve(service, { email: null, id: other, ...demoAnswers })).json()).toEqual({ process: 'success', data: 'vendor2' })
+    s!.clock.advance(3_600_000)
+    const [later] = await challengesFrom(service, 1)
+    expect((await retrieve(service, { email: null, id: later, ...demoAnswers })).json()).toEqual({ process: 'success', data: 'vendor1' })
+  })
+
+  it('holds the cap on wrong answers sent at once to two service instances', async () => {
+    // Room to hash every answer at once, so that only the limit refuses.
+    const settings = { RECOVERY_ANSWER_LIMIT_PER_HOUR: '4', HASH_QUEUE: '100' }
+    const service = await demo(settings)
+    const twin = await startTwin(service, settings)
+    try {
+      const ids = await challengesFrom(service, 12)
+      const replies = await Promise.all(ids.map((id, i) => retrieve([service, twin][i % 2]!, { email: null, id, ...wrong })))
+      expect(replies.map(outcome).sort()).toEqual([...Array(4).fill('failure'), ...Array(8).fill('limited')])
+    } finally {
+      await twin.close()
+    }
+  })
+
   it('allows across two service instances the challenges one allows', async () => {
     const service = await demo({ RECOVERY_ACCOUNT_LIMIT_PER_HOUR: '3' })
     const twin = await startTwin(service, { RECOVERY_ACCOUNT_LIMIT_PER_HOUR: '3' })

@@ -3,29 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { choicesText } from '../src/orders/choices.js'
 import { inertCell } from '../src/orders/orderExport.js'
 import { makeCustomer, makeMarket, makeOrder, makeVendor } from '../src/seed/factories.js'
+import { CARTON, SIZE } from '../src/seed/optionGroups.js'
 import { get, signIn, startEmptyService } from './helpers.js'
 
 type Service = Awaited<ReturnType<typeof startEmptyService>>
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
-const SIZE = {
-  label: 'Size',
-  required: 'yes',
-  Options: [
-    { name: 'Large', price: '0' },
-    { name: 'Jumbo', price: '1.00' },
-  ],
-}
-const CARTON = {
-  label: 'Carton',
-  required: 'no',
-  limit: 2,
-  Options: [
-    { name: 'Extra carton', price: '0.50' },
-    { name: 'Gift box', price: '2.00' },
-  ],
-}
 const jumboCarton = { Size: SIZE.Options[1], Carton: [CARTON.Options[0]] }
 // The same choices, tapped in the other order.
 const cartonJumbo = { Carton: [CARTON.Options[0]], Size: SIZE.Options[1] }

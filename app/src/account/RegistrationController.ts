@@ -1,3 +1,4 @@
+import { currency } from '../core/format'
 import { reactive } from 'vue'
 import { api as serviceApi } from '../core/http'
 import type { Navigate } from '../core/navigate'
@@ -54,7 +55,7 @@ export class RegistrationController {
   }
 
   get packages() {
-    return PACKAGES.map((p) => ({ ...p, text: `${p.label}${String(this[p.price] ?? '')}` }))
+    return PACKAGES.map((p) => ({ ...p, text: `${p.label} ${currency(this[p.price])}` }))
   }
 
   /** The package letter of the chosen package, for the radio choice. */

@@ -9,12 +9,6 @@ export function packagePrice(value: unknown): number | null {
   return leadingNumber(value, null)
 }
 
-/** The shortest decimal form of a price: 12.5, 25, 0. */
-export function shortPrice(value: unknown): string {
-  const n = packagePrice(value)
-  return n === null ? '' : String(n)
-}
-
 /**
  * The environment the payment is for, named in the order so that the service of the
  * other environment, which checks captures with the same merchant account, refuses it.

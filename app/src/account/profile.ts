@@ -2,6 +2,7 @@
 // service applies), the display rows, the renewal's term list, its three request bodies and
 // the market record each way of renewing leaves behind.
 import { companyProblems, phoneDigits, profileProblems, securityProblems } from '@stallgrove/contract/rules/account'
+import { currency } from '../core/format'
 import { isRecord, recordList, type MarketRecord, type Rec } from '../core/records'
 import type { UserRecord } from '../core/userDataService'
 import type { CheckoutOrder } from '../platform/checkout'
@@ -83,7 +84,7 @@ const TERMS: [TermLength, 'dayPrice' | 'weekPrice' | 'monthPrice'][] = [
 export function termOptions(market: MarketRecord | undefined): { value: string; label: string }[] {
   const empty = { value: '', label: '' }
   if (!market) return [empty]
-  return [empty, ...TERMS.map(([length, field]) => ({ value: `${length}_${text(market[field])}`, label: `${length} - $${text(market[field])}` }))]
+  return [empty, ...TERMS.map(([length, field]) => ({ value: `${length}_${text(market[field])}`, label: `${length} - ${currency(market[field])}` }))]
 }
 
 /** A term choice split at its first "_": the length before, the price (as served) after. */

@@ -33,9 +33,9 @@ export const STATE_OPTIONS: readonly { value: string; label: string }[] = [
 export type PackageLetter = 'd' | 'w' | 'm'
 
 export const PACKAGES: readonly { letter: PackageLetter; length: string; label: string; price: 'dayPrice' | 'weekPrice' | 'monthPrice' }[] = [
-  { letter: 'd', length: 'Day', label: 'Daily $', price: 'dayPrice' },
-  { letter: 'w', length: 'Week', label: 'Weekly $', price: 'weekPrice' },
-  { letter: 'm', length: 'Month', label: 'Monthly $', price: 'monthPrice' },
+  { letter: 'd', length: 'Day', label: 'Daily', price: 'dayPrice' },
+  { letter: 'w', length: 'Week', label: 'Weekly', price: 'weekPrice' },
+  { letter: 'm', length: 'Month', label: 'Monthly', price: 'monthPrice' },
 ]
 
 /** A market as the list shows it: its name and, when it has an address, " - address city, state". */

@@ -1,5 +1,8 @@
 import { decodeHTML } from 'entities'
 
+// Every amount the app shows goes through `currency`, every range through `priceRange`, and every
+// service time through `shortDateTime`, so that money and dates read one way on every screen.
+
 /** Money as currency: a dollar sign and two decimals. Amounts that are not numbers show nothing. */
 export function currency(value: unknown): string {
   if (value === null || value === undefined || value === '') return ''
@@ -9,13 +12,18 @@ export function currency(value: unknown): string {
   return `${sign}$${amountText(Math.abs(n))}`
 }
 
+/** A range of prices, "$0.50 – $1.00"; an end that is not a number reads `missing`. */
+export function priceRange(low: unknown, high: unknown, missing = ''): string {
+  return `${currency(low) || missing} – ${currency(high) || missing}`
+}
+
 /** An amount with exactly two decimals and comma thousands separators: 1234.5 gives 1,234.50. */
 export function amountText(n: number): string {
   return n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true })
 }
 
-/** Service times (Unix seconds) as a short local date and time. */
-export function shortDateTime(seconds: unknown): string {
+/** Service times (Unix seconds) as a short local date and time, to the minute: 12/24/26, 3:04 PM. */
+export function shortDateTime(seconds: unknown, timeZone?: string): string {
   const n = Number(seconds)
   if (seconds === null || seconds === undefined || seconds === '' || !Number.isFinite(n)) return ''
   return new Date(n * 1000).toLocaleString('en-US', {
@@ -24,6 +32,7 @@ export function shortDateTime(seconds: unknown): string {
     year: '2-digit',
     hour: 'numeric',
     minute: '2-digit',
+    timeZone,
   })
 }
 
@@ -45,21 +54,6 @@ export function phoneFilter(value: unknown): string {
 export function plainText(value: unknown): string {
   if (value === null || value === undefined) return ''
   return decodeHTML(String(value))
-}
-
-/** Service times (Unix seconds) as a medium local date and time: Dec 24, 2026, 3:36:13 AM in American English. */
-export function mediumDateTime(seconds: unknown, locale?: string, timeZone?: string): string {
-  const n = Number(seconds)
-  if (seconds === null || seconds === undefined || seconds === '' || !Number.isFinite(n)) return ''
-  return new Intl.DateTimeFormat(locale, {
-    month: 'short',
-    day: 'numeric',
-    year: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-    second: '2-digit',
-    timeZone,
-  }).format(new Date(n * 1000))
 }
 
 // From the largest unit down: the first one the distance reaches tells it ("in 3 days", "2 months ago").

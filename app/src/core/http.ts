@@ -9,6 +9,11 @@ export interface HttpRequest {
   headers: Record<string, string>
   params?: Params
   body?: unknown
+  /**
+   * A read whose answer must be the service's own, now (a file the user takes away): the
+   * signed-in area neither keeps its reply nor answers it from what was loaded.
+   */
+  fresh?: boolean
 }
 
 /**
@@ -17,8 +22,8 @@ export interface HttpRequest {
  * that finds the bytes unchanged since its last reply need not decode them at all. `etag` is the
  * reply's validator; a request that names one in `If-None-Match` may get status 304 and no body,
  * which counts as a success. `loadedAt` marks a read answered from memory while the service could
- * not be reached: the reply is the one that arrived then. `offline` marks a write that was never
- * sent because the phone has no connection.
+ * not be reached: the reply is the one that arrived then. `offline` marks a request that found
+ * no connection: a write is then never sent, and a read had nothing it could be answered with.
  */
 export type HttpResult<T = unknown> =
   | { ok: true; status: number; data: T; text?: string; body?: ArrayBuffer; etag?: string; loadedAt?: number }
@@ -141,7 +146,7 @@ const platformOffline = () => typeof navigator !== 'undefined' && navigator.onLi
 export async function send(
   method: HttpMethod,
   url: string,
-  options: { params?: Params; body?: unknown; headers?: Record<string, string> } = {},
+  options: { params?: Params; body?: unknown; headers?: Record<string, string>; fresh?: boolean } = {},
 ): Promise<HttpResult> {
   let req: HttpRequest = {
     method,
@@ -149,6 +154,7 @@ export async function send(
     headers: { ...httpDefaults.common, ...(method === 'POST' ? httpDefaults.post : {}), ...options.headers },
     params: options.params,
     body: options.body,
+    ...(options.fresh && { fresh: true }),
   }
   if (hooks) req = hooks.request(req)
   const init: RequestInit = { method: req.method, headers: req.headers }
@@ -172,7 +178,7 @@ export async function send(
     const { reply, reason } = out
     if ((await notify(req, reply.status, reason)) === 'retry' && read) continue
     const data = reply.body === undefined ? undefined : decodeBody(new TextDecoder().decode(new Uint8Array(reply.body)), reply.contentType)
-    return { ok: false, status: reply.status, data }
+    return { ok: false, status: reply.status, data, ...(reason === 'offline' && { offline: true }) }
   }
 }
 
@@ -216,6 +222,10 @@ export function sameBytes(a: ArrayBuffer, b: ArrayBuffer): boolean {
 export const api = {
   get(path: string, params?: Params, headers?: Record<string, string>) {
     return send('GET', settings.SERVICE_ROOT + path, { params, headers })
+  },
+  /** A read that only the service's answer of now will do: without a connection it fails, `offline`. */
+  getFresh(path: string, params?: Params) {
+    return send('GET', settings.SERVICE_ROOT + path, { params, fresh: true })
   },
   post(path: string, body?: unknown) {
     return send('POST', settings.SERVICE_ROOT + path, { body })

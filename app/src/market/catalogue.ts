@@ -1,8 +1,8 @@
 // Pure rules of the loaded product list: load order, derived lists, the store's filter menu
 // and its union filter, the shop's intersection filter.
-import { canonicalKey, deepCopy } from './copy'
+import { canonicalKey, deepCopy } from '../core/copy'
 import { isSet, type ProductRecord } from '../core/records'
-import { CATEGORY_KEY, categoryRankList, categoryRanks, foldCase, sortByFields } from './sorting'
+import { CATEGORY_KEY, categoryRankList, categoryRanks, foldCase, sortByFields } from '../core/sorting'
 
 export interface LoadedCatalogue {
   /** The fields the list is sorted by. */

@@ -3,12 +3,12 @@ import { markRaw } from 'vue'
 import { decodeBody, sameBytes, type HttpResult, type Params } from '../core/http'
 import type { ListState } from '../core/listState'
 import { loadCatalogue, storeColumns, storeSelection } from './catalogue'
-import { deepCopy } from './copy'
-import type { MarketplaceController } from './MarketplaceController'
-import { parseFieldsInPlace } from './options'
-import { PAGE_SIZE } from './paging'
+import { deepCopy } from '../core/copy'
+import type { MarketplaceController } from '../frame/MarketplaceController'
+import { parseFieldsInPlace } from '../core/options'
+import { PAGE_SIZE } from '../core/paging'
 import { isRecord, recordList, type ProductRecord, type Rec } from '../core/records'
-import { CATEGORY_KEY, isCategoryKey, sortStoreList, type SortKey } from './sorting'
+import { CATEGORY_KEY, isCategoryKey, sortStoreList, type SortKey } from '../core/sorting'
 
 // Lists of thousands of offers are replaced whole, never changed in place: no deep proxies for them.
 const raw = <T extends object>(value: T): T => markRaw(value)

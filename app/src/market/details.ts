@@ -1,7 +1,7 @@
 // What the product and vendor details popovers show.
 import { currency, phoneFilter, plainText } from '../core/format'
-import { deepCopy } from './copy'
-import { hasLabelledGroups, optionGroups, optionSections, type OptionSection } from './options'
+import { deepCopy } from '../core/copy'
+import { hasLabelledGroups, optionGroups, optionSections, type OptionSection } from '../core/options'
 import { isSet, type ProductRecord } from '../core/records'
 import type { CompanyRecord } from './records'
 

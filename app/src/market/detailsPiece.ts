@@ -1,9 +1,9 @@
 // Product and vendor details popovers, the picture viewers and the frame's one dialog.
 import { isCompanyList } from '@stallgrove/contract/checks/offers'
 import { readReply } from '../core/http'
-import type { MarketplaceController } from './MarketplaceController'
+import type { MarketplaceController } from '../frame/MarketplaceController'
 import { popoverCopy } from './details'
-import { parseFieldsInPlace } from './options'
+import { parseFieldsInPlace } from '../core/options'
 import type { ProductRecord, Rec } from '../core/records'
 import type { CompanyRecord } from './records'
 

@@ -1,7 +1,7 @@
 // How product rows are shown: header rows, the price line, the search bar's match rule.
-import { plainText } from '../core/format'
+import { currency, plainText, priceRange } from '../core/format'
 import { isSet, type ProductRecord, type Rec } from '../core/records'
-import { foldCase } from './sorting'
+import { foldCase } from '../core/sorting'
 
 export interface ListRow<T> {
   record: T
@@ -42,8 +42,9 @@ export function withHeaders<T extends Rec>(rows: readonly T[], rule: HeaderRule)
 /** "Price: " with the range's lower end, the price or the words for no price, and the unit. */
 export function priceLine(record: ProductRecord): string {
   let line = 'Price: '
-  if (isSet(record.PriceMin)) line += `$${record.PriceMin} - `
-  line += isSet(record.Price) ? `$${record.Price}` : 'Contact store for pricing'
+  const missing = 'Contact store for pricing'
+  if (isSet(record.PriceMin)) line += priceRange(record.PriceMin, isSet(record.Price) ? record.Price : undefined, missing)
+  else line += (isSet(record.Price) && currency(record.Price)) || missing
   if (isSet(record.Unit)) line += ` per ${record.Unit}.`
   return line
 }

@@ -1,8 +1,8 @@
 // The customer's shop: its list, its filter form and the way in from the market home.
 import { markRaw } from 'vue'
 import { shopFilter } from './catalogue'
-import type { MarketplaceController } from './MarketplaceController'
-import { PAGE_SIZE } from './paging'
+import type { MarketplaceController } from '../frame/MarketplaceController'
+import { PAGE_SIZE } from '../core/paging'
 import { isSet, type ProductRecord } from '../core/records'
 
 export class ShopPiece {

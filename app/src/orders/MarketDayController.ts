@@ -2,9 +2,10 @@
 // filters, printing and sharing it, the export of a period's orders as CSV, and the sales of the
 // last twelve weeks. Built on each entry of the screen; it holds no timers or listeners.
 import { reactive } from 'vue'
+import { shortDateTime } from '../core/format'
 import type { HttpResult } from '../core/http'
 import { isSet, type Rec } from '../core/records'
-import type { MarketplaceController } from '../market/MarketplaceController'
+import type { MarketplaceController } from '../frame/MarketplaceController'
 import { share as platformShare, type SharePlugin } from '../platform/share'
 import { dateValue, exportPeriod, pickListText, placedUpToSeconds, readPickList, readSales, withByteOrderMark, type PickList, type Sales } from './marketDay'
 
@@ -20,6 +21,7 @@ export type OrderType = '' | 'Pickup' | 'Delivery'
 
 const DAY_MS = 86_400_000
 export const LOAD_FAILED = 'Could not load. Please try again.'
+export const EXPORT_OFFLINE = 'No connection — the orders were not exported'
 
 export class MarketDayController {
   pickState: LoadState = 'idle'
@@ -37,7 +39,7 @@ export class MarketDayController {
   exportFrom = ''
   exportTo = ''
   exporting = false
-  /** The message beside the export's dates (a period to fix, or a failed export). */
+  /** What went wrong with the last export (no connection, a failed request, a file not saved), shown beside its button. */
   exportMessage = ''
   /** True once the user has tried to export, so the period's message shows. */
   exportTried = false
@@ -88,7 +90,7 @@ export class MarketDayController {
   /** The filters in words, for the printed and shared pick list. */
   get filterText(): string {
     const kind = this.type === 'Pickup' ? 'Pickup orders' : this.type === 'Delivery' ? 'Delivery orders' : 'Pickup and delivery orders'
-    const upTo = this.placedUpTo ? `, placed up to ${new Date(this.placedUpTo).toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'short' })}` : ''
+    const upTo = this.placedUpTo ? `, placed up to ${shortDateTime(new Date(this.placedUpTo).getTime() / 1000)}` : ''
     return kind + upTo
   }
 
@@ -130,9 +132,10 @@ export class MarketDayController {
     if ('problem' in period) return
     this.exporting = true
     try {
-      const res = await this.frame.api.get('api/vendorOrders.csv', { ...this.companyQuery(), from: period.from, to: period.to })
+      // A file taken away must hold the orders as they are now, never those of an earlier export.
+      const res = await this.frame.api.getFresh('api/vendorOrders.csv', { ...this.companyQuery(), from: period.from, to: period.to })
       if (!res.ok) {
-        this.exportMessage = 'The export failed. Please try again.'
+        this.exportMessage = res.offline ? EXPORT_OFFLINE : 'The export failed. Please try again.'
         return
       }
       await this.deps.share.shareFile({

@@ -3,7 +3,7 @@
 import { basePrice, choiceLimit, leadingNumber } from '@stallgrove/contract/rules/prices'
 import { currency } from '../core/format'
 import { isRecord, isSet, type OptionChoice, type OptionGroup, type Rec } from '../core/records'
-import { parseJsonText } from '../market/options'
+import { parseJsonText } from '../core/options'
 
 /** For each option group the customer acted in: the one choice ("yes" group) or the list ("no" group). */
 export type ChosenOptions = Record<string, OptionChoice | OptionChoice[]>

@@ -4,7 +4,7 @@
 import { isPickList, isSales } from '@stallgrove/contract/checks/vendorReports'
 import type { PickListLine } from '@stallgrove/contract/replies/vendorReports'
 import { currency } from '../core/format'
-import { foldCase, sortByFields } from '../market/sorting'
+import { foldCase, sortByFields } from '../core/sorting'
 
 export type PickLine = PickListLine
 

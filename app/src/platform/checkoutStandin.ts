@@ -1,6 +1,7 @@
 // The stand-in checkout: a "PayPal" button and an approval sheet in the page, speaking the
 // REST subset of the service's stand-in payment provider. It serves wherever no PayPal client
 // id is configured (development, the demo, the tests).
+import { currency } from '../core/format'
 import { holdModal } from '../core/modalStack'
 import type { CheckoutApproval, CheckoutButtonsOptions, CheckoutOrder, CheckoutPlugin } from './checkout'
 
@@ -89,7 +90,7 @@ export function showApprovalSheet(order: CheckoutOrder, opener: HTMLElement | nu
   title.textContent = 'Approve payment'
   const amount = document.createElement('p')
   amount.className = 'standin-sheet__amount'
-  amount.textContent = `$${Number(unit?.amount.value ?? 0).toFixed(2)} USD`
+  amount.textContent = `${currency(unit?.amount.value ?? 0)} USD`
   const description = document.createElement('p')
   description.textContent = unit?.description ?? ''
   const actions = document.createElement('div')

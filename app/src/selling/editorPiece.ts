@@ -2,8 +2,8 @@
 // product, its validity, saving with the photo step, and deleting.
 import { effectScope, markRaw, toRaw } from 'vue'
 import { isSuccess } from '../core/http'
-import type { MarketplaceController } from '../market/MarketplaceController'
-import { deepCopy } from '../market/copy'
+import type { MarketplaceController } from '../frame/MarketplaceController'
+import { deepCopy } from '../core/copy'
 import { decimalValidator, type DecimalField } from '../core/inputRules'
 import { isRecord, type OptionChoice, type OptionGroup, type ProductRecord, type Rec } from '../core/records'
 import {

@@ -2,7 +2,7 @@
 // special limit and the price fields as saved. Pure functions over plain records.
 import { decodeHTML } from 'entities'
 import { isSet, type OptionChoice, type OptionGroup, type ProductRecord, type Rec } from '../core/records'
-import { hasLabelledGroups, optionGroups, parseJsonText } from '../market/options'
+import { hasLabelledGroups, optionGroups, parseJsonText } from '../core/options'
 
 export type DisplayOption = 'range' | 'actual'
 

@@ -1,7 +1,7 @@
 // The product photos of the editor: new photos waiting in the data folder, stored photos
 // removed in this visit, and the photo step that uploads and removes them after a save.
 import { PHOTOS_MAX } from '@stallgrove/contract/rules/offers'
-import type { MarketplaceController } from '../market/MarketplaceController'
+import type { MarketplaceController } from '../frame/MarketplaceController'
 import type { PictureSource } from '../platform/camera'
 
 /** A new photo: its copy's name in the data folder and where its preview loads from. */

@@ -68,6 +68,19 @@ export const RIVERSIDE = {
   marketState: 'OR',
 }
 
+/** Valid contact entries of a registration. */
+export const CONTACT = {
+  fname: 'Robin',
+  lname: 'Fresh',
+  address: '12 Orchard Lane',
+  city: 'Riverside',
+  state: 'OR',
+  zipcode: '97401',
+  email: 'robin@example.com',
+  confirmEmail: 'robin@example.com',
+  phone: '5415550199',
+}
+
 /** A registration record as step 2 hands it on, for the confirmation. */
 export function registered(fields: Rec = {}): Rec {
   return {
@@ -77,15 +90,7 @@ export function registered(fields: Rec = {}): Rec {
     marketName: 'Global Market',
     marketPrice: '12.50_w',
     marketLength: 'Week',
-    fname: 'Robin',
-    lname: 'Fresh',
-    address: '12 Orchard Lane',
-    city: 'Riverside',
-    state: 'OR',
-    zipcode: '97401',
-    email: 'robin@example.com',
-    confirmEmail: 'robin@example.com',
-    phone: '5415550199',
+    ...CONTACT,
     SQ1: "What is your mother's maiden name?",
     SA1: 'Smith',
     SQ2: 'What city were you born?',

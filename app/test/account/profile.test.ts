@@ -1,15 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { cardProblems, freeBody, paidBody, couponBody, renewalPayment, termOptions } from '../../src/account/profile'
-import { CHOOSE_A_NEW_PASSWORD, createProfileController, extensionError, NO_TERM, PASSWORD_REFUSED, SAVE_ERROR } from '../../src/account/ProfileController'
+import { createProfileController, SAVE_ERROR } from '../../src/account/ProfileController'
+import { CHOOSE_A_NEW_PASSWORD, PASSWORD_REFUSED } from '../../src/account/PasswordCard'
+import { extensionError, NO_TERM } from '../../src/account/RenewalCard'
 import { CHOOSE_PASSWORD, launchStore } from '../../src/core/launchStore'
 import { Market } from '@stallgrove/contract/replies/market'
 import { replyOf } from '../replies'
 import { PURCHASE_ERROR } from '../../src/account/RegistrationConfirmationController'
-import { fromNowFilter, mediumDateTime } from '../../src/core/format'
+import { fromNowFilter } from '../../src/core/format'
 import type { HttpResult } from '../../src/core/http'
 import type { Rec } from '../../src/core/records'
 import type { CheckoutApproval, CheckoutPlugin } from '../../src/platform/checkout'
-import { fakeFrame, ok, settle } from '../market/factories'
+import { fakeFrame, ok, settle } from '../frame/factories'
 
 const noCheckout: CheckoutPlugin = { renderButtons: async () => ({ available: false }) }
 const EXTEND = 'POST registration/extend_registration.php'
@@ -208,43 +210,47 @@ describe('the password card', () => {
   it('shows the mismatch once the new password is typed, and empties after every reply', async () => {
     const replies = [ok('wrong'), ok('success')]
     const { ctrl } = setUp({ writes: { 'PUT api/resetpw.php': () => replies.shift()! } })
-    ctrl.openPassword()
-    ctrl.setPassword('newPWConfirm', 'Abc123')
-    expect(ctrl.pwConfError).toBe(false)
-    ctrl.setPassword('username', 'vendor9')
-    ctrl.setPassword('currentPW', 'Demo1234')
-    ctrl.setPassword('newPW', 'Abc1234')
-    expect([ctrl.pwConfError, ctrl.passwordValid]).toEqual([true, false])
-    ctrl.setPassword('newPWConfirm', 'Abc1234')
-    expect([ctrl.pwConfError, ctrl.passwordValid]).toEqual([false, true])
+    ctrl.password.openPassword()
+    ctrl.password.setPassword('newPWConfirm', 'Abc123')
+    expect(ctrl.password.pwConfError).toBe(false)
+    ctrl.password.setPassword('username', 'vendor9')
+    ctrl.password.setPassword('currentPW', 'Demo1234')
+    ctrl.password.setPassword('newPW', 'Abc1234')
+    expect([ctrl.password.pwConfError, ctrl.password.passwordValid]).toEqual([true, false])
+    ctrl.password.setPassword('newPWConfirm', 'Abc1234')
+    expect([ctrl.password.pwConfError, ctrl.password.passwordValid]).toEqual([false, true])
 
-    await ctrl.submitpw(true)
-    expect([ctrl.pwData, ctrl.pw, ctrl.alerts.current?.message]).toEqual([{ username: '', currentPW: '', newPW: '', newPWConfirm: '' }, true, PASSWORD_REFUSED])
+    await ctrl.password.submitpw(true)
+    expect([ctrl.password.pwData, ctrl.password.pw, ctrl.alerts.current?.message]).toEqual([
+      { username: '', currentPW: '', newPW: '', newPWConfirm: '' },
+      true,
+      PASSWORD_REFUSED,
+    ])
     for (const [field, value] of [
       ['username', 'vendor9'],
       ['currentPW', 'x'],
       ['newPW', 'Abc1234'],
       ['newPWConfirm', 'Abc1234'],
     ] as const)
-      ctrl.setPassword(field, value)
-    await ctrl.submitpw(true)
-    expect([ctrl.pwData.newPW, ctrl.pw, ctrl.alerts.items[1]?.message]).toEqual(['', false, 'Password updated successfully'])
+      ctrl.password.setPassword(field, value)
+    await ctrl.password.submitpw(true)
+    expect([ctrl.password.pwData.newPW, ctrl.password.pw, ctrl.alerts.items[1]?.message]).toEqual(['', false, 'Password updated successfully'])
   })
 
   it('opens at once with "Choose a new password" while a temporary password is in use, until it is replaced', async () => {
     launchStore.setItem(CHOOSE_PASSWORD, 'yes')
     const { ctrl } = setUp({ writes: { 'PUT api/resetpw.php': () => ok('success') } })
-    expect([ctrl.pw, ctrl.pwNotice]).toEqual([true, CHOOSE_A_NEW_PASSWORD])
+    expect([ctrl.password.pw, ctrl.password.pwNotice]).toEqual([true, CHOOSE_A_NEW_PASSWORD])
     for (const [field, value] of [
       ['username', 'vendor9'],
       ['currentPW', 'Temp1234abcdXY'],
       ['newPW', 'Abc1234'],
       ['newPWConfirm', 'Abc1234'],
     ] as const)
-      ctrl.setPassword(field, value)
-    await ctrl.submitpw(true)
-    expect([ctrl.pw, ctrl.pwNotice, launchStore.getItem(CHOOSE_PASSWORD)]).toEqual([false, '', null])
-    expect(setUp().ctrl.pw).toBe(false)
+      ctrl.password.setPassword(field, value)
+    await ctrl.password.submitpw(true)
+    expect([ctrl.password.pw, ctrl.password.pwNotice, launchStore.getItem(CHOOSE_PASSWORD)]).toEqual([false, '', null])
+    expect(setUp().ctrl.password.pw).toBe(false)
   })
 })
 
@@ -256,7 +262,7 @@ describe('renewal', () => {
     const customer = setUp({ user: expired({ role: 'customer' }) }).ctrl
     await vendor.start()
     await customer.start()
-    expect([vendor.market?.marketName, vendor.isNew, customer.isNew]).toEqual(['Riverside Saturday Market', false, true])
+    expect([vendor.renewal.market?.marketName, vendor.renewal.isNew, customer.renewal.isNew]).toEqual(['Riverside Saturday Market', false, true])
   })
 
   it('offers Submit for a term priced 0 and the payment buttons otherwise, nothing before the list is used', () => {
@@ -323,17 +329,17 @@ describe('renewal', () => {
     })
     await ctrl.start()
     if (way === 'coupon') {
-      ctrl.setCouponCode('WELCOME14')
-      await ctrl.applyCoupon()
+      ctrl.renewal.setCouponCode('WELCOME14')
+      await ctrl.renewal.applyCoupon()
     } else if (way === 'free') {
-      ctrl.chooseTerm('Day_0.00')
-      await ctrl.requestExtension()
+      ctrl.renewal.chooseTerm('Day_0.00')
+      await ctrl.renewal.requestExtension()
     } else {
-      ctrl.chooseTerm('Week_12.50')
-      ctrl.createOrder()
-      await ctrl.onApprove(approval('COMPLETED', '12.50'))
+      ctrl.renewal.chooseTerm('Week_12.50')
+      ctrl.renewal.createOrder()
+      await ctrl.renewal.onApprove(approval('COMPLETED', '12.50'))
     }
-    expect([session.market, frame.marketData, ctrl.marketData]).toEqual([market, market, market])
+    expect([session.market, frame.marketData, ctrl.renewal.marketData]).toEqual([market, market, market])
     expect(session.user).toMatchObject({ status: 'active', registrationExpDate: '1800000000', registrationStartDate: '1799000000', marketID: '7' })
     expect([frame.userData.status, ctrl.isExpired]).toEqual(['active', false])
     expect(ctrl.alerts.current?.message).toBe(way === 'paid' ? 'Registration Extension Successful' : 'Registration Extension Successful.')
@@ -346,8 +352,8 @@ describe('renewal', () => {
     await ctrl.start()
     ctrl.startEdit('profile')
     ctrl.type('city', 'Elsewhere')
-    ctrl.chooseTerm('Day_0.00')
-    await ctrl.requestExtension()
+    ctrl.renewal.chooseTerm('Day_0.00')
+    await ctrl.renewal.requestExtension()
     expect([session.user.city, session.user.status]).toEqual(['Riverside', 'active'])
   })
 
@@ -357,48 +363,48 @@ describe('renewal', () => {
   ])('a coupon answered %j shows the popup and sends no extension', async (answer, message) => {
     const { ctrl, sent } = setUp({ user: expired(), replies: { 'api/coupon.php': ok(answer) } })
     await ctrl.start()
-    ctrl.setCouponCode('WELCOME14')
-    await ctrl.applyCoupon()
+    ctrl.renewal.setCouponCode('WELCOME14')
+    await ctrl.renewal.applyCoupon()
     expect([ctrl.alerts.current?.message, sent()]).toEqual([message, []])
   })
 
   it('a refused extension keeps the user expired and shows the support address', async () => {
     const { ctrl, session, plainAlerts } = setUp({ user: expired(), writes: { [EXTEND]: ok({ status: 'failure' }) } })
     await ctrl.start()
-    ctrl.chooseTerm('Day_0.00')
-    await ctrl.requestExtension()
+    ctrl.renewal.chooseTerm('Day_0.00')
+    await ctrl.renewal.requestExtension()
     expect([plainAlerts, ctrl.isExpired, session.user.status]).toEqual([[extensionError('help@example.com')], true, 'inactive'])
   })
 
   it('creates no order without a term, and keeps the term of the order for the approval', async () => {
     const { ctrl, sent, plainAlerts } = setUp({ user: expired(), writes: { [EXTEND]: renewed() } })
     await ctrl.start()
-    ctrl.chooseTerm('Week_12.50')
-    ctrl.chooseTerm('')
-    expect(ctrl.createOrder()).toBeUndefined()
+    ctrl.renewal.chooseTerm('Week_12.50')
+    ctrl.renewal.chooseTerm('')
+    expect(ctrl.renewal.createOrder()).toBeUndefined()
     expect(ctrl.alerts.current).toMatchObject({ title: 'Error', message: NO_TERM })
 
-    ctrl.chooseTerm('Week_12.50')
-    expect(ctrl.createOrder()?.purchase_units[0]).toEqual({
+    ctrl.renewal.chooseTerm('Week_12.50')
+    expect(ctrl.renewal.createOrder()?.purchase_units[0]).toEqual({
       amount: { value: '12.50' },
       description: '1 SGV Week of Riverside Saturday Market',
       custom_id: 'stallgrove-test',
     })
-    ctrl.chooseTerm('Month_40.00')
-    await ctrl.onApprove(approval('COMPLETED', '40.00'))
+    ctrl.renewal.chooseTerm('Month_40.00')
+    await ctrl.renewal.onApprove(approval('COMPLETED', '40.00'))
     expect([plainAlerts, sent()]).toEqual([[PURCHASE_ERROR], []])
-    await ctrl.onApprove(approval('COMPLETED', '12.5'))
+    await ctrl.renewal.onApprove(approval('COMPLETED', '12.5'))
     expect(sent()[0]!.body).toMatchObject({ transid: 'CAP-9', marketLengthValue: 'Week', marketPriceValue: '12.50' })
   })
 
   it('sends nothing when the registration’s market is not in the list', async () => {
     const { ctrl, sent } = setUp({ user: expired({ marketID: '99' }), replies: { 'api/coupon.php': ok('valid') } })
     await ctrl.start()
-    ctrl.setCouponCode('WELCOME14')
-    await ctrl.applyCoupon()
-    ctrl.chooseTerm('Day_')
-    await ctrl.requestExtension()
-    expect([ctrl.termOptions, ctrl.createOrder(), sent()]).toEqual([[{ value: '', label: '' }], undefined, []])
+    ctrl.renewal.setCouponCode('WELCOME14')
+    await ctrl.renewal.applyCoupon()
+    ctrl.renewal.chooseTerm('Day_')
+    await ctrl.renewal.requestExtension()
+    expect([ctrl.renewal.termOptions, ctrl.renewal.createOrder(), sent()]).toEqual([[{ value: '', label: '' }], undefined, []])
   })
 
   it('opens the web site in the in-app browser', () => {
@@ -425,10 +431,5 @@ describe('dates and the time from now', () => {
   it('speaks the given language, and shows nothing for no time', () => {
     expect(fromNowFilter(now / 1000 + 3 * 86400, now, 'de-DE')).toBe('in 3 Tagen')
     expect(fromNowFilter('', now)).toBe('')
-  })
-
-  it('shows a date in the medium form of the locale and zone', () => {
-    expect(mediumDateTime(Date.UTC(2026, 11, 24, 15, 4, 5) / 1000, 'en-US', 'UTC')).toBe('Dec 24, 2026, 3:04:05 PM')
-    expect(mediumDateTime(null)).toBe('')
   })
 })

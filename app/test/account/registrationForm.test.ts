@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createRegistrationController, EMAIL_TAKEN, EMAIL_MISMATCH } from '../../src/account/RegistrationController'
 import { registrationDataService } from '../../src/core/registrationDataService'
-import { failed, fakeDeps, GLOBAL, held, ok, RIVERSIDE, settle } from './fakes'
+import { CONTACT, failed, fakeDeps, GLOBAL, held, ok, RIVERSIDE, settle } from './fakes'
 
 const prices = ok({ data: [{ marketName: 'Riverside Saturday Market', dayPrice: '5.00', weekPrice: '12.50', monthPrice: '40.00' }] })
 
@@ -13,17 +13,7 @@ function setUp(script: Parameters<typeof fakeDeps>[0] = {}) {
 
 /** Fills every contact entry validly for the record's role. */
 function fillContact(ctrl: ReturnType<typeof setUp>['ctrl']): void {
-  const entries: Record<string, string> = {
-    fname: 'Robin',
-    lname: 'Fresh',
-    address: '12 Orchard Lane',
-    city: 'Riverside',
-    state: 'OR',
-    zipcode: '97401',
-    email: 'robin@example.com',
-    confirmEmail: 'robin@example.com',
-    phone: '5415550199',
-  }
+  const entries: Record<string, string> = { ...CONTACT }
   if (ctrl.isVendor) entries.company = 'Fresh Farm'
   for (const [field, text] of Object.entries(entries)) ctrl.setEntry(field, text)
 }

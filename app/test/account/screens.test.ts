@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, reactive, type App as VueApp } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { registrationDataService } from '../../src/core/registrationDataService'
-import { AlertQueue } from '../../src/market/alerts'
+import { AlertQueue } from '../../src/core/alerts'
 import CoreAlertPopup from '../../src/templates/core/CoreAlertPopup.vue'
 import { registered } from './fakes'
 

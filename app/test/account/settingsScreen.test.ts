@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h, nextTick, provide, type App as VueApp } from 'vue'
 import { userDataService } from '../../src/core/userDataService'
-import { frameKey } from '../../src/market/useFrame'
+import { frameKey } from '../../src/frame/useFrame'
 import AccountSettings from '../../src/templates/account/AccountSettings.vue'
-import { fakeFrame, ok } from '../market/factories'
+import { fakeFrame, ok } from '../frame/factories'
 
 let app: VueApp | undefined
 let root: HTMLElement

@@ -9,7 +9,7 @@ import { routes } from '../../src/routes'
 import { userDataService } from '../../src/core/userDataService'
 import { lifecycle, resetLifecycle } from './fakeScreens'
 
-vi.mock('../../src/templates/market/MarketFrame.vue', async () => (await import('./fakeScreens')).frame())
+vi.mock('../../src/templates/frame/FrameScreen.vue', async () => (await import('./fakeScreens')).frame())
 vi.mock('../../src/templates/market/MarketSelection.vue', async () => (await import('./fakeScreens')).screen('Selection')())
 vi.mock('../../src/templates/core/CoreContact.vue', async () => (await import('./fakeScreens')).screen('Contact')())
 

@@ -32,6 +32,8 @@ let alerts: string[]
 let confirms: string[]
 let retryAnswer: boolean
 let stopOfflineReads: () => void
+/** The kept pictures, as far as the layer sees them: it clears them when a session starts and ends. */
+const pictures = { clear: vi.fn(async () => {}) }
 /** Set by a test to hold the retry question open until it answers. */
 let answerLater: Promise<void> | undefined
 
@@ -57,7 +59,8 @@ beforeEach(() => {
   )
   appState.sgvAppEnv = 'prod'
   signIn()
-  stopOfflineReads = startOfflineReads(undefined)
+  pictures.clear.mockClear()
+  stopOfflineReads = startOfflineReads(pictures, undefined)
 })
 
 afterEach(() => {
@@ -126,6 +129,19 @@ describe('reading without a connection', () => {
     expect([alerts, connection.offline]).toEqual([[], true])
   })
 
+  it('never answers a fresh read (an export) from what was loaded: it fails as offline, with no message', async () => {
+    const csv = '"Order"\r\n"1"\r\n'
+    stubFetch({ status: 200, body: csv }, 'no reply', 'no reply', { status: 200, body: csv }, 'no reply', 'no reply')
+    const period = { from: '2026-12-01', to: '2026-12-24' }
+    expect(await api.getFresh('api/vendorOrders.csv', period)).toMatchObject({ ok: true, text: csv })
+    expect(readCache.size).toBe(0)
+    expect(await api.getFresh('api/vendorOrders.csv', period)).toEqual({ ok: false, status: 0, data: undefined, offline: true })
+    // Loaded by a plain read, it is still not what a fresh one gets.
+    await api.get('api/vendorOrders.csv', period)
+    expect(await api.getFresh('api/vendorOrders.csv', period)).toMatchObject({ ok: false, offline: true })
+    expect([alerts, confirms, connection.offline]).toEqual([[], [], true])
+  })
+
   it('keeps a bounded number of replies, dropping the longest unused', async () => {
     stubFetch(...Array.from({ length: READ_CACHE_ENTRIES + 1 }, (_, i) => ({ status: 200, body: String(i) })))
     for (let i = 0; i <= READ_CACHE_ENTRIES; i++) await api.get('api/product.php', { id: i })
@@ -135,15 +151,18 @@ describe('reading without a connection', () => {
     expect(await api.get('api/product.php', { id: 1 })).toMatchObject({ ok: true, data: 1 })
   })
 
-  it('forgets everything when the signed-in area closes, also a reply that arrives after', async () => {
+  it('forgets every reply and picture kept when the signed-in area closes, also a reply that arrives after', async () => {
     let answer!: (r: Response) => void
     const late = new Promise<Response>((r) => (answer = r))
     vi.stubGlobal('fetch', vi.fn().mockResolvedValueOnce(new Response('["cart"]')).mockReturnValueOnce(late).mockRejectedValue(new TypeError('offline')))
     await api.get('api/cart.php', { UserID: '7' })
     const poll = api.get('api/messageBox.php', { userID: '7' })
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2))
+    expect(pictures.clear).toHaveBeenCalledTimes(1)
     stopOfflineReads()
-    stopOfflineReads = startOfflineReads(undefined)
+    expect(pictures.clear).toHaveBeenCalledTimes(2)
+    stopOfflineReads = startOfflineReads(pictures, undefined)
+    expect(pictures.clear).toHaveBeenCalledTimes(3)
     answer(new Response('["mail"]'))
     await poll
     signIn('8')
@@ -155,7 +174,7 @@ describe('reading without a connection', () => {
   it("follows the web view's network events while installed, and none after", () => {
     const target = new EventTarget()
     stopOfflineReads()
-    const stop = startOfflineReads(target as unknown as Window)
+    const stop = startOfflineReads(pictures, target as unknown as Window)
     target.dispatchEvent(new Event('offline'))
     expect(connection.offline).toBe(true)
     target.dispatchEvent(new Event('online'))
@@ -163,7 +182,7 @@ describe('reading without a connection', () => {
     stop()
     target.dispatchEvent(new Event('offline'))
     expect(connection.offline).toBe(false)
-    stopOfflineReads = startOfflineReads(undefined)
+    stopOfflineReads = startOfflineReads(pictures, undefined)
   })
 
   it('a reply after a read found no service brings the connection back, once', async () => {

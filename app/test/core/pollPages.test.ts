@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpResult } from '../../src/core/http'
 import { OLDER_PAGE_SIZE } from '../../src/core/olderPages'
-import { fakeFrame, ok, settle } from '../market/factories'
+import { fakeFrame, ok, settle } from '../frame/factories'
 import { message as messageOf } from '../messages/factories'
 
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', companyID: 'c1' }

@@ -9,7 +9,7 @@ import { createAppRouter, createStagedRouter } from '../../src/core/router'
 import { routes } from '../../src/routes'
 import { userDataService, type UserRecord } from '../../src/core/userDataService'
 
-vi.mock('../../src/templates/market/MarketFrame.vue', async () => (await import('./fakeScreens')).frame())
+vi.mock('../../src/templates/frame/FrameScreen.vue', async () => (await import('./fakeScreens')).frame())
 vi.mock('../../src/templates/market/MarketStore.vue', async () => (await import('./fakeScreens')).screen('Store')())
 vi.mock('../../src/templates/market/MarketSelection.vue', async () => (await import('./fakeScreens')).screen('Selection')())
 vi.mock('../../src/templates/market/MarketHome.vue', async () => (await import('./fakeScreens')).screen('Home')())

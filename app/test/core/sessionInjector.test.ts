@@ -7,9 +7,9 @@ import { toTestRoot } from '../../src/core/serviceRoot'
 import { unauthorized } from '../../src/core/signals'
 import { configureRequests } from '../../src/core/requestSetup'
 import { userDataService } from '../../src/core/userDataService'
-import { createMarketplaceController } from '../../src/market/MarketplaceController'
+import { createMarketplaceController } from '../../src/frame/MarketplaceController'
 import { settings } from '../../src/settings'
-import { fakeFrame } from '../market/factories'
+import { fakeFrame } from '../frame/factories'
 
 const ROOT = settings.SERVICE_ROOT
 

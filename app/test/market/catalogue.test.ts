@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { filterMenu, loadCatalogue, shopFilter, storeFilter, storeSelection } from '../../src/market/catalogue'
-import { CATEGORY_KEY, sortStoreList } from '../../src/market/sorting'
-import { offer } from './factories'
+import { CATEGORY_KEY, sortStoreList } from '../../src/core/sorting'
+import { offer } from '../frame/factories'
 
 const names = (list: { Label?: string }[]) => list.map((r) => r.Label)
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { popoverCopy, productDetails, vendorDetails } from '../../src/market/details'
-import { hasInfoControl, optionGroups, parseFieldsInPlace } from '../../src/market/options'
-import { offer } from './factories'
+import { hasInfoControl, optionGroups, parseFieldsInPlace } from '../../src/core/options'
+import { offer } from '../frame/factories'
 
 const sizes = {
   label: 'Size',

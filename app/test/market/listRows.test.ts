@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BOTH_HEADERS, noMatchNote, priceLine, resultCount, searchRows, storeHeaderRule, withHeaders } from '../../src/market/listRows'
-import { CATEGORY_KEY, sortStoreList } from '../../src/market/sorting'
-import { offer } from './factories'
+import { CATEGORY_KEY, sortStoreList } from '../../src/core/sorting'
+import { offer } from '../frame/factories'
 
 const headers = (rows: ReturnType<typeof withHeaders>) => rows.map((r) => [r.categoryHeader, r.productHeader])
 
@@ -48,11 +48,11 @@ describe('header rows', () => {
 
 describe('the price line', () => {
   it.each([
-    [{ PriceMin: '2', Price: '5' }, 'Price: $2 - $5'],
-    [{ Price: '4.50', Unit: 'lb' }, 'Price: $4.50 per lb.'],
+    [{ PriceMin: '2', Price: '5' }, 'Price: $2.00 – $5.00'],
+    [{ Price: '4.5', Unit: 'lb' }, 'Price: $4.50 per lb.'],
     [{ Price: '' }, 'Price: Contact store for pricing'],
-    [{ PriceMin: '2', Price: null }, 'Price: $2 - Contact store for pricing'],
-    [{ Price: '10.0', Unit: 'dozen', PriceMin: '8' }, 'Price: $8 - $10.0 per dozen.'],
+    [{ PriceMin: '2', Price: null }, 'Price: $2.00 – Contact store for pricing'],
+    [{ Price: '10.0', Unit: 'dozen', PriceMin: '.5' }, 'Price: $0.50 – $10.00 per dozen.'],
   ])('%j shows %j', (fields, line) => {
     expect(priceLine(offer(fields))).toBe(line)
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { carouselReady, carouselSettings } from '../../src/market/carousel'
+import { AdRotation, carouselReady, carouselSettings } from '../../src/market/carousel'
 import type { MarketRecord } from '../../src/core/records'
 import type { MarketPlaceRecord } from '../../src/market/records'
 import { adsOrBanner, contentRoot, marketAddressLine, marketsOfPlace, openMarkets } from '../../src/market/markets'
@@ -55,7 +55,7 @@ describe('the advertisement carousel', () => {
       slidesPerView: 1,
       spaceBetween: 0,
       speed: 2000,
-      autoplay: { delay: 5000, disableOnInteraction: false },
+      autoplay: { enabled: true, delay: 5000, disableOnInteraction: false },
       loop,
       navigation: false,
       pagination: { clickable: false },
@@ -63,29 +63,95 @@ describe('the advertisement carousel', () => {
     })
   })
 
-  it('does not advance by itself under reduced motion', () => {
-    expect(carouselSettings(3, true)).toMatchObject({ autoplay: false, loop: true })
+  it('does not advance by itself under reduced motion, yet keeps the interval for a user who plays it', () => {
+    expect(carouselSettings(3, true)).toMatchObject({ autoplay: { enabled: false, delay: 5000 }, loop: true })
   })
 
-  function carousel() {
+  /** A carousel whose automatic advance runs from its start, as the library's does once built. */
+  function carousel(running = true) {
     const handlers: (() => void)[] = []
-    return { handlers, on: (_: string, h: () => void) => handlers.push(h), autoplay: { start: vi.fn() } }
+    const autoplay = {
+      running,
+      start: vi.fn(() => void (autoplay.running = true)),
+      stop: vi.fn(() => void (autoplay.running = false)),
+    }
+    return { handlers, on: (_: string, h: () => void) => handlers.push(h), autoplay }
   }
 
   it('restarts the first carousel at every transition start on the store screen only', () => {
-    const first = carousel()
+    const restartFirst = vi.fn()
     const ready = carousel()
-    carouselReady('app.home', ready, () => first)
+    carouselReady('app.home', ready, restartFirst)
     ready.handlers.forEach((h) => h())
     ready.handlers.forEach((h) => h())
-    expect(first.autoplay.start).toHaveBeenCalledTimes(2)
-
-    const still = carousel()
-    carouselReady('app.home', still, () => first, true)
-    expect(still.handlers).toHaveLength(0)
+    expect(restartFirst).toHaveBeenCalledTimes(2)
 
     const elsewhere = carousel()
-    carouselReady('app.customerProductHome', elsewhere, () => first)
+    carouselReady('app.customerProductHome', elsewhere, restartFirst)
     expect(elsewhere.handlers).toHaveLength(0)
+  })
+
+  describe('its rotation', () => {
+    it.each<[string, (r: AdRotation) => void, (r: AdRotation) => void]>([
+      ['the pause control', (r) => r.toggle(), (r) => r.toggle()],
+      ['the keyboard focus inside', (r) => r.focusInside(true), (r) => r.focusInside(false)],
+      ['a mouse pointer over it', (r) => r.pointerInside(true), (r) => r.pointerInside(false)],
+    ])('stands still while held by %s and moves on once it lets go', (_, hold, letGo) => {
+      const rotation = new AdRotation(false)
+      const c = carousel()
+      rotation.attach(c)
+      hold(rotation)
+      expect([rotation.moving, c.autoplay.running]).toEqual([false, false])
+      rotation.restart() // a swipe's transition on the store screen
+      expect(c.autoplay.start).not.toHaveBeenCalled()
+      letGo(rotation)
+      expect([rotation.moving, c.autoplay.start.mock.calls.length]).toEqual([true, 1])
+      rotation.restart()
+      expect(c.autoplay.start).toHaveBeenCalledTimes(2)
+    })
+
+    it('stays paused through the focus and the pointer coming and going, until played', () => {
+      const rotation = new AdRotation(false)
+      const c = carousel()
+      rotation.attach(c)
+      rotation.focusInside(true)
+      rotation.toggle()
+      rotation.focusInside(false)
+      rotation.pointerInside(true)
+      rotation.pointerInside(false)
+      expect([rotation.paused, c.autoplay.running]).toEqual([true, false])
+      expect(c.autoplay.start).not.toHaveBeenCalled()
+    })
+
+    it('plays at once from the focused control under the pointer, and holds again when they come back', () => {
+      const rotation = new AdRotation(false)
+      const c = carousel()
+      rotation.attach(c)
+      rotation.pointerInside(true)
+      rotation.focusInside(true)
+      rotation.toggle() // pause
+      rotation.toggle() // play
+      expect([rotation.moving, c.autoplay.running]).toEqual([true, true])
+      rotation.focusInside(true)
+      expect(c.autoplay.running).toBe(false)
+    })
+
+    it('never starts under reduced motion until the user plays it, on a new instance too', () => {
+      const rotation = new AdRotation(true)
+      const first = carousel(false)
+      rotation.attach(first)
+      rotation.restart()
+      rotation.focusInside(true)
+      rotation.focusInside(false)
+      expect([rotation.paused, first.autoplay.start.mock.calls.length]).toEqual([true, 0])
+      rotation.toggle()
+      expect(first.autoplay.running).toBe(true)
+
+      // Paused, then the ads change and the library builds a new instance that starts by itself.
+      rotation.toggle()
+      const next = carousel(true)
+      rotation.attach(next)
+      expect(next.autoplay.running).toBe(false)
+    })
   })
 })

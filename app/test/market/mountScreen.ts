@@ -2,8 +2,8 @@
 import { afterEach } from 'vitest'
 import { createApp, nextTick, type Component } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { frameKey } from '../../src/market/useFrame'
-import { settle, type fakeFrame } from './factories'
+import { frameKey } from '../../src/frame/useFrame'
+import { settle, type fakeFrame } from '../frame/factories'
 
 let unmount: (() => void) | undefined
 afterEach(() => {

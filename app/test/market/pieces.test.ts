@@ -2,8 +2,8 @@ import { Company } from '@stallgrove/contract/replies/offers'
 import { replyOf } from '../replies'
 import { describe, expect, it } from 'vitest'
 import type { HttpResult } from '../../src/core/http'
-import { sortStoreList } from '../../src/market/sorting'
-import { failed, fakeFrame, offer, ok, settle } from './factories'
+import { sortStoreList } from '../../src/core/sorting'
+import { failed, fakeFrame, offer, ok, settle } from '../frame/factories'
 
 const vendor = { userID: 'u1', role: 'vendor', status: 'active' }
 const customer = { userID: 'u2', role: 'customer', status: 'active' }

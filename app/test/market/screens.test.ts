@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import MarketShop from '../../src/templates/market/MarketShop.vue'
-import MarketSideMenu from '../../src/templates/market/MarketSideMenu.vue'
+import FrameSideMenu from '../../src/templates/frame/FrameSideMenu.vue'
 import MarketStore from '../../src/templates/market/MarketStore.vue'
-import { fakeFrame, offer, ok, settle } from './factories'
+import { fakeFrame, offer, ok, settle } from '../frame/factories'
 import { buttons, click, mount } from './mountScreen'
 
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', username: 'vendor1', companyName: 'Bee &amp; Co' }
@@ -91,11 +91,46 @@ describe('the shop screen', () => {
   })
 })
 
+describe('product pictures', () => {
+  const pictured = [offer({ Label: 'Clover', FileName: '17.jpg', FileNames: ['17.jpg', '18.jpg'] })]
+
+  it('on the web come from their own address, which the service worker serves', async () => {
+    const f = fakeFrame({ user: vendor, market: { marketID: '7' }, replies: { 'api/vendorProducts.php': ok(pictured) } })
+    f.frame.start('app.home')
+    const host = await mount(MarketStore, f)
+    expect(host.querySelector('.product-summary__thumb img')?.getAttribute('src')).toBe(`${f.frame.hostURL}/uploads/thumb/17.jpg`)
+  })
+
+  it('on the phone come from the kept copy, once it is kept', async () => {
+    let keep!: () => void
+    const kept = new Promise<void>((resolve) => (keep = resolve))
+    const asked: string[] = []
+    const pictures = {
+      isAvailable: () => true,
+      show: async ({ url }: { url: string }) => {
+        asked.push(url)
+        await kept
+        return { src: `kept:${url.split('/').pop()}` }
+      },
+      clear: async () => {},
+    }
+    const f = fakeFrame({ user: vendor, market: { marketID: '7' }, replies: { 'api/vendorProducts.php': ok(pictured) }, pictures })
+    f.frame.start('app.home')
+    const host = await mount(MarketStore, f)
+    const thumbnail = host.querySelector('.product-summary__thumb img')!
+    expect([thumbnail.hasAttribute('src'), thumbnail.getAttribute('alt'), asked]).toEqual([false, 'Clover', [`${f.frame.hostURL}/uploads/thumb/17.jpg`]])
+    keep()
+    await settle()
+    await nextTick()
+    expect(thumbnail.getAttribute('src')).toBe('kept:17.jpg')
+  })
+})
+
 describe('the side menu', () => {
   it("greets the user, shows the counts and the version, and runs an entry's action", async () => {
     const f = fakeFrame({ user: customer, market: { marketID: '9' } })
     f.frame.start('app.productList')
-    await mount(MarketSideMenu, f, { open: true })
+    await mount(FrameSideMenu, f, { open: true })
     const menu = document.body.querySelector('.market-menu')!
     expect(menu.textContent).toContain('Welcome, customer1')
     expect(menu.textContent).toContain('Mailbox (0 new)')

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shortDateTime } from '../../src/core/format'
-import { POLL_INTERVAL_MS } from '../../src/market/MarketplaceController'
+import { POLL_INTERVAL_MS } from '../../src/frame/MarketplaceController'
 import { replyQuote, type MessageRecord } from '../../src/messages/mailbox'
-import { failed, fakeFrame, offer, ok, settle } from '../market/factories'
+import { failed, fakeFrame, offer, ok, settle } from '../frame/factories'
 import { message } from './factories'
 
 const customer = { userID: '5', role: 'customer', status: 'active', username: 'customer1', email: 'c1@example.com' }

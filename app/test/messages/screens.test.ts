@@ -5,7 +5,7 @@ import MarketProductDetails from '../../src/templates/market/MarketProductDetail
 import MessagesMailbox from '../../src/templates/messages/MessagesMailbox.vue'
 import MessagesMessage from '../../src/templates/messages/MessagesMessage.vue'
 import MessagesVendorContact from '../../src/templates/messages/MessagesVendorContact.vue'
-import { fakeFrame, offer, ok, settle } from '../market/factories'
+import { fakeFrame, offer, ok, settle } from '../frame/factories'
 import { buttons, click, mount } from '../market/mountScreen'
 import { message } from './factories'
 
@@ -92,7 +92,7 @@ describe('the message screen', () => {
       'Category: Vegetables',
       'Product Name: Tomatoes',
       "Product Label: Mom's Heirloom",
-      'Price: $3.00 - $4.50 per lb.',
+      'Price: $3.00 – $4.50 per lb.',
     ]) {
       expect(text).toContain(line)
     }

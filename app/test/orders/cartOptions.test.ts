@@ -13,7 +13,7 @@ import {
   tickDisabled,
   type CartOptionsRecord,
 } from '../../src/orders/cartOptions'
-import { offer } from '../market/factories'
+import { offer } from '../frame/factories'
 
 const large = { name: 'Large', price: '1.00' }
 const size: OptionGroup = { label: 'Size', required: 'yes', Options: [{ name: 'Small', price: '0.00' }, large] }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Params } from '../../src/core/http'
 import { currency } from '../../src/core/format'
-import { cartLine, failed, fakeFrame, offer, ok, settle } from '../market/factories'
+import { cartLine, failed, fakeFrame, offer, ok, settle } from '../frame/factories'
 
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1', email: 'c@example.com' }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpResult } from '../../src/core/http'
-import { createMarketDayController } from '../../src/orders/MarketDayController'
+import { createMarketDayController, EXPORT_OFFLINE } from '../../src/orders/MarketDayController'
 import { bars, dayLabel, exportPeriod, pickListText, placedUpToSeconds, readPickList, readSales, withByteOrderMark } from '../../src/orders/marketDay'
 import type { ShareFileOptions, SharePlugin } from '../../src/platform/share'
-import { failed, fakeFrame, ok, settle } from '../market/factories'
+import { failed, fakeFrame, ok, settle } from '../frame/factories'
 
 const line = (fields: object) => ({
   VendorProductID: '1',
@@ -157,7 +157,7 @@ describe('the market-day screen', () => {
     expect(shared).toHaveLength(1)
     expect(shared[0]).toMatchObject({ fileName: 'pick-list.txt', mimeType: 'text/plain', title: 'Pick list' })
     expect(shared[0]!.text).toMatch(
-      /^Pick list, Green Acre Farm\nDelivery orders, placed up to Dec 24, 2026, 6:00\sPM\nOpen orders: 1\n\nEggs\n {2}2 × Chicken Eggs \(1 order\)/,
+      /^Pick list, Green Acre Farm\nDelivery orders, placed up to 12\/24\/26, 6:00\sPM\nOpen orders: 1\n\nEggs\n {2}2 × Chicken Eggs \(1 order\)/,
     )
   })
 
@@ -201,6 +201,14 @@ describe('the market-day screen', () => {
     ctrl.exportTo = '2026-12-24'
     await ctrl.exportOrders()
     expect(ctrl.exportMessage).toBe('The export failed. Please try again.')
+  })
+
+  it('refuses an export without a connection, saying so, and shares no file', async () => {
+    const { f, ctrl, shared } = await screen({ csv: () => ({ ok: false, status: 0, offline: true }) })
+    await ctrl.start()
+    await ctrl.exportOrders()
+    expect([ctrl.exportMessage, ctrl.exporting, shared]).toEqual([EXPORT_OFFLINE, false, []])
+    expect(f.calls.filter((c) => c.path === 'api/vendorOrders.csv').map((c) => c.fresh)).toEqual([true])
   })
 
   it('prints through the platform', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { loadOrders } from '../../src/orders/orderList'
 import { partWrite } from '../../src/orders/ordersPiece'
-import { cartLine, failed, fakeFrame, ok, settle } from '../market/factories'
+import { cartLine, failed, fakeFrame, ok, settle } from '../frame/factories'
 
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1', email: 'c@example.com' }
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', companyID: 'c1' }

@@ -10,7 +10,7 @@ import {
   removeOrderLine,
   type PlaceOrderList,
 } from '../../src/orders/placement'
-import { offer } from '../market/factories'
+import { offer } from '../frame/factories'
 
 let nextCart = 1
 function line(fields: Partial<CartLine> = {}, options?: { Price: number; Quantity?: number }): CartLine {

@@ -5,7 +5,7 @@ import MarketShop from '../../src/templates/market/MarketShop.vue'
 import OrdersCart from '../../src/templates/orders/OrdersCart.vue'
 import OrdersCartOptions from '../../src/templates/orders/OrdersCartOptions.vue'
 import OrdersOrderList from '../../src/templates/orders/OrdersOrderList.vue'
-import { cartLine, fakeFrame, offer, ok, settle } from '../market/factories'
+import { cartLine, fakeFrame, offer, ok, settle } from '../frame/factories'
 import { buttons, click, mount } from '../market/mountScreen'
 
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1' }

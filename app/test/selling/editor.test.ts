@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeFrame, offer, ok, settle } from '../market/factories'
+import { fakeFrame, offer, ok, settle } from '../frame/factories'
 import { specialLimitReached } from '../../src/selling/editorRules'
 import type { OptionGroup, ProductRecord } from '../../src/core/records'
 

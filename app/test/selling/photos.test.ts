@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { failed, fakeFrame, offer, ok, settle } from '../market/factories'
+import { failed, fakeFrame, offer, ok, settle } from '../frame/factories'
 import { fakePhotoPlatform, type FakePhotoOptions } from './fakePhotos'
 import { createFileUploader } from '../../src/platform/fileUploader'
 import { PRODUCT_SAVE } from '../../src/selling/editorPiece'

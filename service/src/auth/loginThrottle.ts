@@ -15,8 +15,9 @@
 // so that parallel attempts cannot all pass before the first failure is known. A success
 // takes its own attempt back and clears the pair.
 
-import { lockingRows, type Tx } from '../db/database.js'
+import type { Tx } from '../db/database.js'
 import type { SignInFailuresTable } from '../db/tables.js'
+import { clearEntry, deleteEntriesBefore, lockEntries, saveEntry, takeBackFailure, type Failures } from '../repositories/signInFailures.js'
 
 export interface ThrottleLimits {
   maxFailures: number
@@ -29,12 +30,6 @@ export interface ThrottleLimits {
 const HOUR = 3_600_000
 const FIRST_DELAY_MS = 1000
 const LONGEST_DELAY_MS = 60_000
-
-interface Failures {
-  count: number
-  first_at: number
-  last_at: number
-}
 
 type Kind = SignInFailuresTable['kind']
 
@@ -152,46 +147,15 @@ export class LoginThrottle {
   private async takeBack(client: SignInClient, success: boolean): Promise<void> {
     await this.write(async (tx) => {
       for (const [window, key] of this.counted(client)) {
-        const entry = tx.updateTable('sign_in_failures').where('kind', '=', window.kind).where('key', '=', key)
-        if (success && (window.kind === 'pair' || window.kind === 'device')) await entry.set({ count: 0 }).execute()
-        else
-          await entry
-            .set((eb) => ({ count: eb('count', '-', 1) }))
-            .where('count', '>', 0)
-            .execute()
+        if (success && (window.kind === 'pair' || window.kind === 'device')) await clearEntry(tx, window.kind, key)
+        else await takeBackFailure(tx, window.kind, key)
       }
     })
   }
 
   private async sweep(now: number): Promise<void> {
     await this.write(async (tx) => {
-      for (const window of [...this.windows, this.device]) {
-        await tx
-          .deleteFrom('sign_in_failures')
-          .where('kind', '=', window.kind)
-          .where('last_at', '<', now - window.keepMs(this.longestWait))
-          .execute()
-      }
+      for (const window of [...this.windows, this.device]) await deleteEntriesBefore(tx, window.kind, now - window.keepMs(this.longestWait))
     })
   }
-}
-
-/** The entries of the keys, locked until the write ends; absent ones are made first so they can be locked too. */
-async function lockEntries(tx: Tx, keys: [Kind, string][]): Promise<(Failures | undefined)[]> {
-  const entries: (Failures | undefined)[] = []
-  for (const [kind, key] of keys) {
-    await tx
-      .insertInto('sign_in_failures')
-      .values({ kind, key, count: 0, first_at: 0, last_at: 0 })
-      .onConflict((oc) => oc.columns(['kind', 'key']).doNothing())
-      .execute()
-    const query = tx.selectFrom('sign_in_failures').select(['count', 'first_at', 'last_at']).where('kind', '=', kind).where('key', '=', key)
-    const entry = await lockingRows(tx, query, 'sign_in_failures').executeTakeFirst()
-    entries.push(entry && entry.count > 0 ? entry : undefined)
-  }
-  return entries
-}
-
-function saveEntry(tx: Tx, kind: Kind, key: string, entry: Failures) {
-  return tx.updateTable('sign_in_failures').set(entry).where('kind', '=', kind).where('key', '=', key).execute()
 }

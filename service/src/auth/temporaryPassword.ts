@@ -3,6 +3,7 @@ import type { Environment } from '../environment.js'
 import type { MailLog, MailMessage } from '../mail/mailer.js'
 import type { OutboxRow } from '../repositories/mailOutbox.js'
 import { findLiveTemporaryPassword, revokeForTemporaryPassword, saveTemporaryPassword } from '../repositories/recovery.js'
+import { findUserContact } from '../repositories/users.js'
 import { runWrite } from '../write.js'
 import { createDummyHash, hashSecret, verifySecret } from './passwords.js'
 
@@ -51,7 +52,7 @@ export const TEMPORARY_PASSWORD_SUBJECT = 'Your temporary Stallgrove password'
  * password was never seen; the next attempt makes another.
  */
 export async function composeTemporaryPassword(env: Environment, row: OutboxRow): Promise<MailMessage | null> {
-  const user = await env.db.selectFrom('users').select(['id', 'username', 'fname', 'email']).where('id', '=', row.user_id!).executeTakeFirst()
+  const user = await findUserContact(env.db, row.user_id!)
   if (!user) return null
   const password = newTemporaryPassword()
   const hash = await hashSecret(password, env.passwordCost)

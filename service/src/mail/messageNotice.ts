@@ -1,6 +1,7 @@
-import { lockingRowsBesideReferences, type Db } from '../db/database.js'
+import type { Db } from '../db/database.js'
 import { latestNotice, type OutboxRow } from '../repositories/mailOutbox.js'
 import { unreadSummary } from '../repositories/messages.js'
+import { findUserContact, lockUser } from '../repositories/users.js'
 import type { WriteScope } from '../write.js'
 import type { MailMessage } from './mailer.js'
 
@@ -19,7 +20,7 @@ const SUBJECT = 'New messages in your Stallgrove mailbox'
  * row is locked first, so writes by several processes decide one after the other.
  */
 export async function queueMessageNotice({ tx, mailComposedLater }: WriteScope, recipient: { userId: number; email: string }, now: number): Promise<void> {
-  await lockingRowsBesideReferences(tx, tx.selectFrom('users').select('id').where('id', '=', recipient.userId), 'users').execute()
+  await lockUser(tx, recipient.userId)
   const latest = await latestNotice(tx, recipient.userId)
   const underWay = latest?.claimed_until != null && latest.claimed_until >= now
   if (latest?.status === 'pending' && !underWay) return
@@ -35,7 +36,7 @@ export async function queueMessageNotice({ tx, mailComposedLater }: WriteScope, 
 
 /** Composes a queued notice from the inbox as it is now; nothing when all has been read or notices are off. */
 export async function composeMessageNotice(db: Db, row: OutboxRow): Promise<MailMessage | null> {
-  const user = await db.selectFrom('users').select(['email', 'notifications']).where('id', '=', row.user_id!).executeTakeFirst()
+  const user = await findUserContact(db, row.user_id!)
   if (!user?.notifications) return null
   const { count, newest } = await unreadSummary(db, row.user_id!)
   if (count === 0 || !newest) return null

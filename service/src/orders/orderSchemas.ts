@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { ORDER_STATUSES } from '@stallgrove/contract/rules/orders'
 import { Fields, IdValue, Open } from '../http/schemas.js'
 
 const Contact = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]))
@@ -30,4 +31,26 @@ export const PlaceOrderBody = Fields({
   userdata: Open({ customerID: IdValue }),
   // Keys are checked by the handler: a key that is no company id is refused, never dropped.
   orderList: Type.Record(Type.String(), VendorOrder, { maxProperties: 200 }),
+})
+
+const Notes = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]))
+/** PUT: the vendor opens its part or saves status and notes; the customer saves notes. */
+export const UpdatePartBody = Fields({
+  orderData: Fields({
+    OrderID: IdValue,
+    CompanyID: IdValue,
+    Status: Type.Optional(Type.Union([Type.Literal(''), ...ORDER_STATUSES.map((s) => Type.Literal(s))])),
+    VendorNotes: Notes,
+    CustomerNotes: Notes,
+  }),
+  read: Type.Optional(Type.Boolean()),
+  statusUpdate: Type.Optional(Type.Boolean()),
+})
+
+/** DELETE: the customer cancels a part of their own order. */
+export const CancelPartBody = Fields({
+  orderID: IdValue,
+  companyID: IdValue,
+  subtotal: Type.Optional(Type.Union([Type.String({ maxLength: 30 }), Type.Number()])),
+  length: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Number()])),
 })

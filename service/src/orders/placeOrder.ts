@@ -1,7 +1,10 @@
 import type { Static } from '@sinclair/typebox'
 import type { Tx } from '../db/database.js'
-import { findOwnCartLine } from '../repositories/cart.js'
-import { isVendorLive, offerTermsOf } from '../repositories/vendorProducts.js'
+import { findOwnCartLines, removeCartLines } from '../repositories/cart.js'
+import { findOrderingCompanies } from '../repositories/companies.js'
+import { insertOrder, insertOrderItems, insertOrderParts } from '../repositories/orders.js'
+import { findOrderAddresses } from '../repositories/users.js'
+import { offerTermsOf } from '../repositories/vendorProducts.js'
 import type { WriteScope } from '../write.js'
 import { REFUSALS, type Refusal } from '@stallgrove/contract/refusals'
 import { isPhone, phoneDigits } from '@stallgrove/contract/rules/account'
@@ -26,7 +29,8 @@ function completeContact(order: VendorOrderInput): 'Pickup' | 'Delivery' | undef
   return order.type === 'Pickup' || filled(order.deliveryAddress) ? order.type : undefined
 }
 
-type CartLine = NonNullable<Awaited<ReturnType<typeof findOwnCartLine>>>
+type CartLine = NonNullable<ReturnType<Awaited<ReturnType<typeof findOwnCartLines>>['get']>>
+type OrderingCompany = NonNullable<ReturnType<Awaited<ReturnType<typeof findOrderingCompanies>>['get']>>
 
 interface CheckedLine {
   line: CartLine
@@ -45,17 +49,16 @@ interface CheckedPart {
   salesTax: number
 }
 
-async function checkPart(
-  tx: Tx,
-  customerId: number,
-  companyId: number,
-  order: VendorOrderInput,
-  seen: Set<number>,
-  nowSeconds: number,
-): Promise<CheckedPart | Refusal> {
-  const company = await tx.selectFrom('companies').select(['id', 'name', 'ordering', 'sales_tax']).where('id', '=', companyId).executeTakeFirst()
+/** What checking the vendor orders reads, for all of them at once. */
+interface Held {
+  companies: Map<number, OrderingCompany>
+  lines: Map<number, CartLine>
+}
+
+function checkPart(held: Held, companyId: number, order: VendorOrderInput, seen: Set<number>): CheckedPart | Refusal {
+  const company = held.companies.get(companyId)
   // A vendor whose registration has run out cannot act on orders: its offers are as withdrawn.
-  if (company && !(await isVendorLive(tx, companyId, nowSeconds))) return REFUSALS.gone
+  if (company?.expired) return REFUSALS.gone
   if (!company || company.ordering !== 1) return REFUSALS.vendor
   const type = completeContact(order)
   if (!type) return REFUSALS.contact
@@ -67,7 +70,7 @@ async function checkPart(
     const cartId = Number(item.cartID)
     if (seen.has(cartId)) return REFUSALS.figures
     seen.add(cartId)
-    const line = await findOwnCartLine(tx, customerId, cartId)
+    const line = held.lines.get(cartId)
     if (!line) return REFUSALS.notInCart
     if (line.deleted_at !== null || line.company_id !== companyId) return REFUSALS.gone
     const figures = lineFigures(line, line.cart_options)
@@ -87,11 +90,11 @@ async function checkPart(
   return { type, companyId, companyName: company.name, order, lines, itemsTotal, taxExemptTotal, salesTax }
 }
 
-async function storePart(tx: Tx, orderId: number, part: CheckedPart): Promise<void> {
-  const { order } = part
-  const { id: partId } = await tx
-    .insertInto('order_parts')
-    .values({
+/** Stores the order's parts (one per company) and their lines, and takes the lines out of the cart: three statements for any number of parts. */
+async function storeParts(tx: Tx, orderId: number, parts: CheckedPart[]): Promise<void> {
+  const partIds = await insertOrderParts(
+    tx,
+    parts.map(({ order, ...part }) => ({
       order_id: orderId,
       company_id: part.companyId,
       type: part.type,
@@ -102,35 +105,23 @@ async function storePart(tx: Tx, orderId: number, part: CheckedPart): Promise<vo
       items_total: part.itemsTotal,
       tax_exempt_total: part.taxExemptTotal,
       sales_tax_total: part.salesTax,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await tx
-    .insertInto('order_items')
-    .values(
-      part.lines.map(({ line, quantity, subtotal }) => ({
-        part_id: partId,
-        vendor_product_id: line.vendor_product_id,
-        ...offerTermsOf(line),
-        order_options: line.cart_options,
-        quantity,
-        subtotal,
-      })),
-    )
-    .execute()
-  await tx
-    .deleteFrom('cart_items')
-    .where(
-      'id',
-      'in',
-      part.lines.map(({ line }) => line.cart_id),
-    )
-    .execute()
-}
-
-async function emailsOf(tx: Tx, companyIds: number[]) {
-  const rows = await tx.selectFrom('users').select(['company_id', 'email']).where('company_id', 'in', companyIds).where('role', '=', 'vendor').execute()
-  return (companyId: number) => rows.filter((r) => r.company_id === companyId).map((r) => r.email)
+    })),
+  )
+  const items = parts.flatMap((part) =>
+    part.lines.map(({ line, quantity, subtotal }) => ({
+      part_id: partIds.get(part.companyId)!,
+      vendor_product_id: line.vendor_product_id,
+      ...offerTermsOf(line),
+      order_options: line.cart_options,
+      quantity,
+      subtotal,
+    })),
+  )
+  await insertOrderItems(tx, items)
+  await removeCartLines(
+    tx,
+    parts.flatMap((part) => part.lines.map(({ line }) => line.cart_id)),
+  )
 }
 
 /** Places the customer's order; answers "success" or the text of the first refusal. */
@@ -140,32 +131,44 @@ export async function placeOrder(
   orderList: Static<typeof PlaceOrderBody>['orderList'],
   nowMs: number,
 ): Promise<string> {
+  const vendorOrders = Object.entries(orderList)
+    .filter(([, order]) => order.items.length > 0)
+    .map(([companyKey, order]) => ({ companyId: Number(companyKey), order }))
+  if (vendorOrders.length === 0) return REFUSALS.nothing
+  const held: Held = {
+    companies: await findOrderingCompanies(
+      tx,
+      vendorOrders.map((v) => v.companyId),
+      Math.floor(nowMs / 1000),
+    ),
+    lines: await findOwnCartLines(
+      tx,
+      customer.userId,
+      vendorOrders.flatMap((v) => v.order.items.map((item) => Number(item.cartID))),
+    ),
+  }
   const parts: CheckedPart[] = []
   const seen = new Set<number>()
-  for (const [companyKey, order] of Object.entries(orderList)) {
-    if (order.items.length === 0) continue
+  for (const { companyId, order } of vendorOrders) {
     // The phone as the customer wrote it is kept as its ten digits.
     const written = { ...order, customerPhone: phoneDigits(order.customerPhone) }
-    const checked = await checkPart(tx, customer.userId, Number(companyKey), written, seen, Math.floor(nowMs / 1000))
+    const checked = checkPart(held, companyId, written, seen)
     if (typeof checked === 'string') return checked
     parts.push(checked)
   }
-  if (parts.length === 0) return REFUSALS.nothing
 
-  const { id: orderId } = await tx.insertInto('orders').values({ customer_id: customer.userId, created_at: nowMs }).returning('id').executeTakeFirstOrThrow()
-  for (const part of parts) {
-    await storePart(tx, orderId, part)
-    touchOrders(part.companyId)
-  }
+  const orderId = await insertOrder(tx, customer.userId, nowMs)
+  await storeParts(tx, orderId, parts)
+  for (const part of parts) touchOrders(part.companyId)
 
-  const { email } = await tx.selectFrom('users').select('email').where('id', '=', customer.userId).executeTakeFirstOrThrow()
-  const vendorEmails = await emailsOf(
+  const addresses = await findOrderAddresses(
     tx,
+    customer.userId,
     parts.map((p) => p.companyId),
   )
   const placed: PlacedPart[] = parts.map((part) => ({
     companyName: part.companyName,
-    vendorEmails: vendorEmails(part.companyId),
+    vendorEmails: addresses.vendorsOf(part.companyId),
     lines: part.lines.map(({ line, quantity, subtotal }) => ({
       label: line.label || line.product_name,
       chosen: parseStored(line.cart_options)?.Options,
@@ -180,6 +183,6 @@ export async function placeOrder(
     deliveryAddress: part.type === 'Delivery' ? part.order.deliveryAddress!.trim() : '',
     customerNotes: part.order.customerNotes ?? '',
   }))
-  for (const message of newOrderMails({ orderId, username: customer.username, email }, placed)) mailAfterCommit(message)
+  for (const message of newOrderMails({ orderId, username: customer.username, email: addresses.customer ?? '' }, placed)) mailAfterCommit(message)
   return 'success'
 }

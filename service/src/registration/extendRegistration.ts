@@ -5,7 +5,7 @@ import type { MailLog } from '../mail/mailer.js'
 import { findMarketPrices } from '../repositories/accounts.js'
 import { findMarket } from '../repositories/markets.js'
 import { findOwnRegistration, renewRegistration } from '../repositories/renewals.js'
-import { findCurrentRegistration } from '../repositories/users.js'
+import { findCurrentRegistration, findUserContact } from '../repositories/users.js'
 import type { SessionUser } from '../repositories/sessions.js'
 import { toMarketRecord } from '../wire/records.js'
 import { runWrite } from '../write.js'
@@ -90,7 +90,7 @@ async function extend(
     })
     if (!renewed) throw new Refusal(REFUSAL.form)
     await recordSettlement(env, tx, settlement, { userId: user.userId, registrationId: registration.id, now: env.now() })
-    const owner = await tx.selectFrom('users').select(['email', 'fname']).where('id', '=', user.userId).executeTakeFirstOrThrow()
+    const owner = (await findUserContact(tx, user.userId))!
     mailAfterCommit({
       to: owner.email,
       subject: 'Your Stallgrove registration was extended',

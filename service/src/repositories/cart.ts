@@ -1,5 +1,6 @@
 import { lockingRows, type Db, type Tx } from '../db/database.js'
 import type { CartLineRow } from '../wire/records.js'
+import { inSlices, slicesOf } from './slices.js'
 import { expiredVendorCompanies, OFFER_TERMS, offerQuery, photosOf, vendorUsersOf } from './vendorProducts.js'
 
 /**
@@ -49,19 +50,38 @@ export function findLiveOffer(db: Db, vendorProductId: number, nowSeconds: numbe
 }
 
 /**
- * A customer's own cart line with the terms of its offer, withdrawn or not; the line
- * stays locked until the write ends, so two placements of one cart cannot both take it.
+ * A customer's own cart lines with the terms of their offers, withdrawn or not, by id
+ * (ids that are not the customer's lines are left out). The lines stay locked until the
+ * write ends, so two placements of one cart cannot both take them; they are locked in id
+ * order, so two such writes wait for each other instead of deadlocking.
  */
-export function findOwnCartLine(tx: Tx, userId: number, cartId: number) {
-  const query = tx
-    .selectFrom('cart_items as ci')
-    .innerJoin('vendor_products as vp', 'vp.id', 'ci.vendor_product_id')
-    .innerJoin('products', 'products.id', 'vp.product_id')
-    .select(['ci.id as cart_id', 'ci.options as cart_options', 'vp.id as vendor_product_id', 'vp.company_id', 'vp.deleted_at', 'products.name as product_name'])
-    .select(OFFER_TERMS.map((column) => `vp.${column}` as const))
-    .where('ci.id', '=', cartId)
-    .where('ci.user_id', '=', userId)
-  return lockingRows(tx, query, 'ci').executeTakeFirst()
+export async function findOwnCartLines(tx: Tx, userId: number, cartIds: readonly number[]) {
+  const ordered = [...cartIds].sort((x, y) => x - y)
+  const rows = await inSlices(ordered, (slice) => {
+    const query = tx
+      .selectFrom('cart_items as ci')
+      .innerJoin('vendor_products as vp', 'vp.id', 'ci.vendor_product_id')
+      .innerJoin('products', 'products.id', 'vp.product_id')
+      .select([
+        'ci.id as cart_id',
+        'ci.options as cart_options',
+        'vp.id as vendor_product_id',
+        'vp.company_id',
+        'vp.deleted_at',
+        'products.name as product_name',
+      ])
+      .select(OFFER_TERMS.map((column) => `vp.${column}` as const))
+      .where('ci.id', 'in', slice)
+      .where('ci.user_id', '=', userId)
+      .orderBy('ci.id')
+    return lockingRows(tx, query, 'ci').execute()
+  })
+  return new Map(rows.map((row) => [row.cart_id, row]))
+}
+
+/** One of a customer's own cart lines, locked as `findOwnCartLines` locks them. */
+export async function findOwnCartLine(tx: Tx, userId: number, cartId: number) {
+  return (await findOwnCartLines(tx, userId, [cartId])).get(cartId)
 }
 
 /**
@@ -77,4 +97,28 @@ export async function heldLinesOf(tx: Tx, userId: number, vendorProductId: numbe
     .where('vendor_product_id', '=', vendorProductId)
     .orderBy('id')
     .execute()
+}
+
+/** Adds a line to a customer's cart. */
+export async function addCartLine(tx: Tx, line: { userId: number; vendorProductId: number; options: string; createdAt: number }): Promise<void> {
+  await tx
+    .insertInto('cart_items')
+    .values({ user_id: line.userId, vendor_product_id: line.vendorProductId, options: line.options, created_at: line.createdAt })
+    .execute()
+}
+
+/** Replaces the stored CartOptions text of a line. */
+export async function setCartOptions(tx: Tx, cartId: number, options: string): Promise<void> {
+  await tx.updateTable('cart_items').set({ options }).where('id', '=', cartId).execute()
+}
+
+/** Removes one of a customer's own lines; answers whether there was one. */
+export async function removeOwnCartLine(tx: Tx, userId: number, cartId: number): Promise<boolean> {
+  const removed = await tx.deleteFrom('cart_items').where('id', '=', cartId).where('user_id', '=', userId).executeTakeFirst()
+  return removed.numDeletedRows > 0n
+}
+
+/** Takes lines out of the cart, however many. */
+export async function removeCartLines(tx: Tx, cartIds: readonly number[]): Promise<void> {
+  for (const slice of slicesOf(cartIds)) await tx.deleteFrom('cart_items').where('id', 'in', slice).execute()
 }

@@ -1,4 +1,6 @@
 import { lockingRows, type Db, type Tx } from '../db/database.js'
+import { inSlices } from './slices.js'
+import { expiredVendorCompanies } from './vendorProducts.js'
 
 export function findCompanyWithMarket(db: Db, companyId: number) {
   return db
@@ -27,4 +29,22 @@ export function findSellingMarket(db: Db, companyId: number) {
  */
 export async function lockCompany(tx: Tx, companyId: number): Promise<void> {
   await lockingRows(tx, tx.selectFrom('companies').select('id').where('id', '=', companyId), 'companies').execute()
+}
+
+/**
+ * What placing an order with these companies checks, all in one query: each company's
+ * name, ordering switch and tax rate, and whether its vendors' registrations have all
+ * run out by `nowSeconds` (`expired`).
+ */
+export async function findOrderingCompanies(tx: Tx, companyIds: readonly number[], nowSeconds: number) {
+  const rows = await inSlices(companyIds, (slice) =>
+    tx
+      .selectFrom('companies')
+      .select(['id', 'name', 'ordering', 'sales_tax'])
+      .select((eb) => eb('companies.id', 'in', expiredVendorCompanies(tx, nowSeconds).where('users.company_id', 'in', slice)).as('expired'))
+      .where('id', 'in', slice)
+      .execute(),
+  )
+  // SQLite answers the test as 0 or 1, PostgreSQL as a boolean.
+  return new Map(rows.map((row) => [row.id, { ...row, expired: Boolean(row.expired) }]))
 }

@@ -1,6 +1,8 @@
+import type { Insertable, Updateable } from 'kysely'
 import { lockingRows, type Db, type Tx } from '../db/database.js'
+import type { OrderItemsTable, OrderPartsTable } from '../db/tables.js'
 import type { OrderItemRow, OrderPartRow } from '../wire/records.js'
-import { inSlices } from './slices.js'
+import { inSlices, slicesOf } from './slices.js'
 import { photosOf, vendorUsersOf } from './vendorProducts.js'
 
 /** Whose orders: a customer's own, or those holding a part of a vendor's company (only that part). */
@@ -142,4 +144,26 @@ export async function partContacts(tx: Tx, companyId: number, customerId: number
   const vendors = await tx.selectFrom('users').select('email').where('company_id', '=', companyId).where('role', '=', 'vendor').orderBy('id').execute()
   const customer = await tx.selectFrom('users').select(['username', 'email', 'notifications']).where('id', '=', customerId).executeTakeFirstOrThrow()
   return { companyName: company?.name ?? '', vendorEmails: vendors.map((v) => v.email), customer }
+}
+
+/** Stores a new order of a customer; answers its id. */
+export async function insertOrder(tx: Tx, customerId: number, createdAtMs: number): Promise<number> {
+  const { id } = await tx.insertInto('orders').values({ customer_id: customerId, created_at: createdAtMs }).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+/** Stores an order's vendor parts in one statement; answers each part's id by its company. */
+export async function insertOrderParts(tx: Tx, parts: readonly Insertable<OrderPartsTable>[]): Promise<Map<number, number>> {
+  const stored = await tx.insertInto('order_parts').values(parts).returning(['id', 'company_id']).execute()
+  return new Map(stored.map((row) => [row.company_id, row.id]))
+}
+
+/** Stores the ordered products of an order's parts, in as few statements as the engine allows. */
+export async function insertOrderItems(tx: Tx, items: readonly Insertable<OrderItemsTable>[]): Promise<void> {
+  for (const slice of slicesOf(items, Object.keys(items[0] ?? {}).length)) await tx.insertInto('order_items').values(slice).execute()
+}
+
+/** Changes the fields of a vendor part. */
+export async function updateOrderPart(tx: Tx, partId: number, fields: Updateable<OrderPartsTable>): Promise<void> {
+  await tx.updateTable('order_parts').set(fields).where('id', '=', partId).execute()
 }

@@ -42,3 +42,14 @@ export async function countRequest(tx: Tx, bucket: Bucket, now: number): Promise
       .execute()
   return Number(row.count) > bucket.max ? Number(row.window_start) + bucket.windowMs - now : 0
 }
+
+/** Takes back one request counted in the bucket's window, for one that turned out not to count. */
+export async function uncountRequest(tx: Tx, bucket: Pick<Bucket, 'kind' | 'key'>): Promise<void> {
+  await tx
+    .updateTable('rate_counts')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('kind', '=', bucket.kind)
+    .where('key', '=', bucket.key)
+    .where('count', '>', 0)
+    .execute()
+}

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js'
+import { lockingRowsBesideReferences, type Db, type Tx } from '../db/database.js'
 import type { Registration } from '../wire/records.js'
 
 export function findUserByName(db: Db, username: string) {
@@ -30,4 +30,34 @@ export async function listPasswordHashes(db: Db): Promise<string[]> {
 
 export async function updatePasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
   await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+}
+
+/**
+ * The addresses a placed order is mailed to, in one query: the customer's own and
+ * those of each company's vendors.
+ */
+export async function findOrderAddresses(tx: Tx, customerId: number, companyIds: readonly number[]) {
+  const rows = await tx
+    .selectFrom('users')
+    .select(['id', 'company_id', 'role', 'email'])
+    .where((eb) => eb.or([eb('id', '=', customerId), eb.and([eb('company_id', 'in', companyIds), eb('role', '=', 'vendor')])]))
+    .orderBy('id')
+    .execute()
+  return {
+    customer: rows.find((row) => row.id === customerId)?.email,
+    vendorsOf: (companyId: number) => rows.filter((row) => row.role === 'vendor' && row.company_id === companyId).map((row) => row.email),
+  }
+}
+
+/** What mails to a user need: the name to greet, the address and whether notices are wanted. */
+export function findUserContact(db: Db, userId: number) {
+  return db.selectFrom('users').select(['id', 'username', 'fname', 'email', 'notifications']).where('id', '=', userId).executeTakeFirst()
+}
+
+/**
+ * Locks the user's row until the write ends, so writes about one user from any process
+ * take turns (the row is locked beside the rows that refer to it).
+ */
+export async function lockUser(tx: Tx, userId: number): Promise<void> {
+  await lockingRowsBesideReferences(tx, tx.selectFrom('users').select('id').where('id', '=', userId), 'users').execute()
 }

@@ -10,7 +10,7 @@ import { httpError } from '../http/errors.js'
 import { Fields, IdText, IdValue, Open } from '../http/schemas.js'
 import { mergedCartOptions, sameChoices } from '@stallgrove/contract/rules/cart'
 import { QUANTITY_MAX, quantityOf } from '@stallgrove/contract/rules/quantity'
-import { findLiveOffer, findOwnCartLine, heldLinesOf, listCartLines } from '../repositories/cart.js'
+import { addCartLine, findLiveOffer, findOwnCartLine, heldLinesOf, listCartLines, removeOwnCartLine, setCartOptions } from '../repositories/cart.js'
 import { isVendorLive } from '../repositories/vendorProducts.js'
 import type { SessionUser } from '../repositories/sessions.js'
 import { toCartLineRecord } from '../wire/records.js'
@@ -105,10 +105,10 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
       if (held?.options) {
         const merged = mergedCartOptions(held.options, JSON.parse(options) as Record<string, unknown>)
         const text = optionsText(merged as Static<typeof CartOptions>, offer)
-        await tx.updateTable('cart_items').set({ options: text }).where('id', '=', held.id).execute()
+        await setCartOptions(tx, held.id, text)
         return 'success'
       }
-      await tx.insertInto('cart_items').values({ user_id: user.userId, vendor_product_id: vendorProductId, options, created_at: env.now() }).execute()
+      await addCartLine(tx, { userId: user.userId, vendorProductId, options, createdAt: env.now() })
       return 'success'
     })
   })
@@ -122,7 +122,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
         return REFUSALS.gone
       }
       const options = optionsText(request.body.Options, { id: line.vendor_product_id, unit: line.unit })
-      await tx.updateTable('cart_items').set({ options }).where('id', '=', cartId).execute()
+      await setCartOptions(tx, cartId, options)
       return 'success'
     })
   })
@@ -132,8 +132,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     const { CartID, UserID } = request.body
     if (UserID !== undefined) refuseOthers(user, { userID: String(UserID) })
     return runWrite(env, request.log, async ({ tx }) => {
-      const removed = await tx.deleteFrom('cart_items').where('id', '=', Number(CartID)).where('user_id', '=', user.userId).executeTakeFirst()
-      return removed.numDeletedRows > 0n ? 'success' : REFUSALS.gone
+      return (await removeOwnCartLine(tx, user.userId, Number(CartID))) ? 'success' : REFUSALS.gone
     })
   })
 }
