@@ -105,6 +105,8 @@ function backgroundTraffic(listPath, customerToken) {
   return { window: (from, to) => ({ list: between(list, from, to), signIns: between(signIns, from, to) }), stop: () => ((running = false), done) }
 }
 
+const refusals = new Set()
+
 /** Every vendor uploads photos one after another for `seconds`. */
 async function uploadWindow(vendors, pictures, seconds) {
   const uploads = []
@@ -112,7 +114,9 @@ async function uploadWindow(vendors, pictures, seconds) {
   const until = performance.now() + seconds * 1000
   await Promise.all(
     vendors.map(async (vendor, v) => {
-      for (let n = 0; performance.now() < until; n++) {
+      // Each upload goes to the vendor's next offer, across the windows, so no offer reaches its photo limit.
+      while (performance.now() < until) {
+        const n = (vendor.uploaded = (vendor.uploaded ?? 0) + 1)
         const offerId = vendor.offerIds[n % vendor.offerIds.length]
         const name = `${offerId}_${Date.now()}.jpg`
         const form = new FormData()
@@ -122,9 +126,12 @@ async function uploadWindow(vendors, pictures, seconds) {
         form.append('file', new Blob([pictures[(v + n) % pictures.length]], { type: 'multipart/form-data' }), name)
         const started = performance.now()
         const res = await fetch(`${base}/api/upload.php`, { method: 'POST', body: form, headers: { 'X-Requested-With': vendor.token } })
-        await res.text()
-        if (res.status === 200) uploads.push(performance.now() - started)
-        else refused++
+        const text = await res.text()
+        if (res.status === 200 && text === 'success') uploads.push(performance.now() - started)
+        else {
+          refused++
+          refusals.add(`${res.status} ${text.slice(0, 80)}`)
+        }
       }
     }),
   )
@@ -168,7 +175,7 @@ try {
       }
       // The requests still in flight at the window's end belong to it; the next window waits for them.
       await sleep(300)
-      round[kind] = traffic.window(from, performance.now() - 300)
+      round[kind === 'quiet' ? 'quietTraffic' : 'uploadTraffic'] = traffic.window(from, performance.now() - 300)
     }
     rounds.push(round)
   }
@@ -189,8 +196,8 @@ try {
   console.log(
     `service peak RSS ${mib(peak)}; this process's CPU ${(((user + system) / 1000 / wall) * 100).toFixed(0)} % of a core; load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
   )
-  const list = { quiet: rounds.map((r) => p99(r.quiet.list)), uploads: rounds.map((r) => p99(r.uploads.list)) }
-  const signIn = { quiet: rounds.map((r) => p99(r.quiet.signIns)), uploads: rounds.map((r) => p99(r.uploads.signIns)) }
+  const list = { quiet: rounds.map((r) => p99(r.quietTraffic.list)), uploads: rounds.map((r) => p99(r.uploadTraffic.list)) }
+  const signIn = { quiet: rounds.map((r) => p99(r.quietTraffic.signIns)), uploads: rounds.map((r) => p99(r.uploadTraffic.signIns)) }
   console.log(`product list p99: quiet ${spread(list.quiet)} ms, during uploads ${spread(list.uploads)} ms`)
   console.log(`sign-in p99:      quiet ${spread(signIn.quiet)} ms, during uploads ${spread(signIn.uploads)} ms`)
   const listMet = median(list.uploads) <= GOAL_LIST_P99_MS
