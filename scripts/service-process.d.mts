@@ -9,7 +9,7 @@ export function call(api: string, method: string, path: string, token?: string, 
 export interface ServiceOptions {
   /** Environment variables over this process's own (HOST 127.0.0.1 and LOG_LEVEL warn unless set). */
   settings?: Record<string, string | undefined>
-  /** A free loopback port when left out. */
+  /** A free loopback port when left out; `0`: the process takes one itself, read from its start-up line. */
   port?: number
   /** A new temporary folder, removed once the process has stopped, when left out. */
   dataDir?: string

@@ -28,7 +28,9 @@ export async function call(api, method, path, token = 'null', body) {
 
 /**
  * Starts the service and, unless `wait` is false, waits until it answers (`up()` waits later).
- * Settings are environment variables over this process's own; `port` defaults to a free one,
+ * Settings are environment variables over this process's own; `port` defaults to a free one
+ * (`0`: the process takes one itself, read from its start-up line, which it logs at info; no
+ * other program can then take the port between the look and the listen and answer in its place),
  * `dataDir` to a new temporary folder (removed once the process has stopped), `database` names a
  * PostgreSQL server and schema. `echo` also passes the process's output through to this one's
  * (`'errors'`: its standard error only).
@@ -36,14 +38,15 @@ export async function call(api, method, path, token = 'null', body) {
 export async function startServiceProcess({ settings = {}, port, dataDir, database, nodeArgs = [], echo = false, wait = true, limitMs = 120_000 } = {}) {
   if (!existsSync(serverScript)) throw new Error('service/dist/main.cjs is missing: run `npm run build -w service` first')
   // PORT and DATA_DIR among the settings count as the options.
-  const listenOn = port ?? (Number(settings.PORT) || (await freePort()))
+  const ownPort = port === 0
+  let listenOn = port ?? (Number(settings.PORT) || (await freePort()))
   const given = dataDir ?? settings.DATA_DIR
   const folder = given ?? mkdtempSync(join(tmpdir(), 'stallgrove-service-'))
   const child = spawn(process.execPath, [...nodeArgs, serverScript], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: ownPort ? 'info' : 'warn',
       ...(database && { DATABASE_URL: database.url, ...(database.schema && { DATABASE_SCHEMA: database.schema }) }),
       ...settings,
       PORT: String(listenOn),
@@ -54,9 +57,14 @@ export async function startServiceProcess({ settings = {}, port, dataDir, databa
   let output = ''
   let errors = ''
   const keep = (text, more) => (text + more).slice(-KEPT_OUTPUT)
+  let heard
+  let listenedOn
+  const listening = new Promise((resolve) => (heard = resolve))
   child.stdout.on('data', (chunk) => {
     output = keep(output, chunk.toString())
     if (echo === true) process.stdout.write(chunk)
+    const line = ownPort && listenedOn === undefined && /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output)
+    if (line) heard((listenedOn = Number(line[1])))
   })
   child.stderr.on('data', (chunk) => {
     output = keep(output, chunk.toString())
@@ -71,9 +79,22 @@ export async function startServiceProcess({ settings = {}, port, dataDir, databa
       resolve(code)
     }),
   )
+  const lastWords = () => (output.trim() === '' ? '' : `; its last output:\n${output.slice(-4000)}`)
+  if (ownPort) {
+    let timer
+    const port = await Promise.race([listening, exited.then(() => undefined), new Promise((resolve) => (timer = setTimeout(resolve, limitMs)))]).finally(() =>
+      clearTimeout(timer),
+    )
+    if (port === undefined) {
+      child.kill('SIGKILL')
+      throw new Error(
+        `the service did not listen${running ? ` within ${limitMs / 1000} s` : `: it exited with ${child.exitCode ?? child.signalCode}`}${lastWords()}`,
+      )
+    }
+    listenOn = port
+  }
   const origin = `http://127.0.0.1:${listenOn}`
   const api = `${origin}/test/api`
-  const lastWords = () => (output.trim() === '' ? '' : `; its last output:\n${output.slice(-4000)}`)
 
   const service = {
     port: listenOn,

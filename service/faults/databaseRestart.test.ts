@@ -12,20 +12,26 @@ import { call, freePort, newDataDir, postgresUrl, repositoryDir, signIn, startFl
 const run = promisify(execFile)
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** A PostgreSQL cluster of this test's own (the one the other tests share is never restarted). */
+/**
+ * A PostgreSQL cluster of this test's own (the one the other tests share is never restarted),
+ * on a free port; a port taken between the look and the start is passed over for another.
+ */
 async function ownCluster() {
-  const settings = {
-    ...process.env,
-    CI_POSTGRES_PORT: process.env.FAULT_POSTGRES_PORT ?? String(await freePort()),
-    // A folder the server's own user can reach (it runs unprivileged); the script makes and removes it.
-    CI_POSTGRES_DIR: join(tmpdir(), `stallgrove-fault-postgres-${process.pid}`),
-  }
   const script = join(repositoryDir, '.ci/postgres.sh')
-  const { stdout } = await run(script, [], { env: settings })
-  return {
-    url: stdout.trim(),
-    restart: () => run(script, ['restart'], { env: settings }),
-    stop: () => run(script, ['stop'], { env: settings }),
+  for (let attempt = 1; ; attempt++) {
+    const settings = {
+      ...process.env,
+      CI_POSTGRES_PORT: process.env.FAULT_POSTGRES_PORT ?? String(await freePort()),
+      // A folder the server's own user can reach (it runs unprivileged); the script makes and removes it.
+      CI_POSTGRES_DIR: join(tmpdir(), `stallgrove-fault-postgres-${process.pid}`),
+    }
+    const { stdout } = await run(script, [], { env: settings })
+    if (stdout.trim() === '' && attempt < 3 && process.env.FAULT_POSTGRES_PORT === undefined) continue
+    return {
+      url: stdout.trim(),
+      restart: () => run(script, ['restart'], { env: settings }),
+      stop: () => run(script, ['stop'], { env: settings }),
+    }
   }
 }
 

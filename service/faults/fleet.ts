@@ -14,9 +14,13 @@ export const postgresUrl = process.env.TEST_DATABASE_URL || undefined
 
 export const newDataDir = () => mkdtempSync(join(tmpdir(), 'stallgrove-fault-'))
 
-/** Starts `node dist/main.cjs` with the settings on a free port; `untilUp()` waits until it answers. */
+/**
+ * Starts `node dist/main.cjs` with the settings and resolves once it listens, on a port it
+ * took itself (a port looked up here could be taken meanwhile, even by another test's
+ * process, which would then answer in its place); `untilUp()` waits until it answers.
+ */
 export function startProcess(settings: Record<string, string>): Promise<ServiceProcess> {
-  return startServiceProcess({ settings: { PASSWORD_COST: '1024', ...settings }, wait: false })
+  return startServiceProcess({ settings: { PASSWORD_COST: '1024', ...settings }, port: 0, wait: false })
 }
 
 /** Waits until the process answers a market places request, or fails when it exits or the time runs out. */
@@ -26,7 +30,9 @@ export function untilUp(service: ServiceProcess, limitMs = 60_000): Promise<void
 
 export async function signIn(api: string, username: string, passwd = 'Demo1234'): Promise<string> {
   const reply = await call(api, 'POST', 'login.php', 'null', { username, passwd })
-  return JSON.parse(reply.body).user.sessionToken
+  const token = reply.status === 200 ? (JSON.parse(reply.body) as { user?: { sessionToken?: string } }).user?.sessionToken : undefined
+  if (token === undefined) throw new Error(`signing in ${username} answered ${reply.status} ${reply.body.slice(0, 200)}`)
+  return token
 }
 
 /** Runs statements on the server over a connection of its own. */
@@ -42,8 +48,11 @@ export async function onServer<T extends pg.QueryResultRow = pg.QueryResultRow>(
 
 /** Starts `count` processes at the same moment with the same settings and waits until all answer. */
 export async function startFleet(count: number, settings: Record<string, string>): Promise<ServiceProcess[]> {
-  const fleet = await Promise.all(Array.from({ length: count }, () => startProcess(settings)))
+  const started = await Promise.allSettled(Array.from({ length: count }, () => startProcess(settings)))
+  const fleet = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []))
   try {
+    const failed = started.find((result) => result.status === 'rejected')
+    if (failed) throw failed.reason
     await Promise.all(fleet.map((service) => untilUp(service)))
   } catch (err) {
     await stopAll(fleet)

@@ -2,6 +2,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { PLACED_ORDER_HEADER } from '@stallgrove/contract/rules/orders'
 import type { Config } from './config.js'
 import { checkReplies, serializeAsJson } from './http/replyCheck.js'
 import { openEnvironment, type EnvName, type Environment } from './environment.js'
@@ -118,9 +119,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     // Authorization and PayPal-Request-Id: the checkout's calls to the stand-in payment provider;
-    // If-None-Match and ETag: the product list's validator.
+    // If-None-Match and ETag: the product list's validator; X-Order-ID: the order a placement made.
     allowedHeaders: ['Content-Type', 'X-Requested-With', 'Authorization', 'PayPal-Request-Id', 'If-None-Match'],
-    exposedHeaders: ['ETag'],
+    exposedHeaders: ['ETag', PLACED_ORDER_HEADER],
   })
   // A reply under 4 KB goes plain: a fresh compression stream costs about 0.2 ms of the
   // service's CPU whatever the size, about what answering costs, and saves the phone under

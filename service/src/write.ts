@@ -37,6 +37,12 @@ export interface WriteScope {
   mailAfterCommit(message: MailMessage): void
   /** Queues a mail composed when it is sent, in this transaction. */
   mailComposedLater(mail: ComposedLater): void
+  /**
+   * Names a change this write made outside its transaction (in another database) and how to
+   * take it back: when the write fails after it, rolled back or refused, `undo` runs, so the
+   * two stay one unit.
+   */
+  undoOnFailure(undo: () => Promise<unknown>): void
 }
 
 /**
@@ -46,7 +52,8 @@ export interface WriteScope {
  * outbox, in that same transaction; it commits, and the mail sender is woken. When it
  * throws, everything rolls back, nothing is raised and nothing is queued. A mail to an
  * address that is not one plain address is logged and left out; delivery failures
- * never fail the write (the sender retries them).
+ * never fail the write (the sender retries them). Changes made outside the transaction are taken
+ * back (`undoOnFailure`) when it fails.
  * A write PostgreSQL rolled back for a deadlock with another is run again from the start.
  */
 export async function runWrite<T>(env: Environment, log: MailLog, work: (scope: WriteScope) => Promise<T>): Promise<T> {
@@ -76,7 +83,8 @@ async function writeOnce<T>(env: Environment, log: MailLog, work: (scope: WriteS
     const now = env.now()
     mail.push({ ...row, status: 'pending', created_at: now, next_attempt_at: Math.max(now, notBefore ?? now) })
   }
-  const result = await env.db.transaction().execute(async (tx) => {
+  const undos: (() => Promise<unknown>)[] = []
+  const result = await inTransaction(env, log, undos, async (tx) => {
     const done = await work({
       tx,
       touchMarket: (marketId) => markets.add(Number(marketId)),
@@ -89,6 +97,7 @@ async function writeOnce<T>(env: Environment, log: MailLog, work: (scope: WriteS
       touchMailbox: (userId) => mailboxes.add(Number(userId)),
       mailAfterCommit: ({ to, subject, text }) => queue({ kind: 'mail', to_address: to, subject, body: text }),
       mailComposedLater: ({ kind, userId, to, subject, notBefore }) => queue({ kind, user_id: userId, to_address: to, subject, body: '' }, notBefore),
+      undoOnFailure: (undo) => undos.push(undo),
     })
     // In id order, so two writes touching the same markets take their rows in the same order.
     for (const marketId of inOrder(markets)) await raiseProductListVersion(tx, marketId)
@@ -102,6 +111,21 @@ async function writeOnce<T>(env: Environment, log: MailLog, work: (scope: WriteS
   })
   if (mail.length > 0) env.mail.wake()
   return result
+}
+
+/** Runs the transaction; when it fails, takes back what it did elsewhere (the newest first) before passing the failure on. */
+async function inTransaction<T>(env: Environment, log: MailLog, undos: (() => Promise<unknown>)[], work: (tx: Tx) => Promise<T>): Promise<T> {
+  try {
+    return await env.db.transaction().execute(work)
+  } catch (err) {
+    for (const undo of undos.reverse()) {
+      // What cannot be taken back stays as it is; the write's own failure is what the caller hears.
+      await undo().catch((undoErr: unknown) =>
+        log.warn({ err: undoErr instanceof Error ? undoErr.message : String(undoErr) }, 'undo after a failed write failed'),
+      )
+    }
+    throw err
+  }
 }
 
 const inOrder = (ids: Set<number>) => [...ids].sort((x, y) => x - y)

@@ -43,8 +43,7 @@ let workerDatabase: Promise<string> | undefined
 
 /**
  * Each test worker has a database of its own on the server (dropped when the run ends),
- * so one worker dropping its schemas never races another's migrations, which look
- * through every schema of their database.
+ * so the schemas one worker makes and drops never meet another's.
  */
 export function workerDatabaseUrl(url: string): Promise<string> {
   workerDatabase ??= (async () => {

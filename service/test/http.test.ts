@@ -115,6 +115,16 @@ describe('cross-origin requests', () => {
     expect(String(res.headers['access-control-allow-methods']).split(/, */)).toEqual(['GET', 'POST', 'PUT', 'DELETE'])
   })
 
+  it.each(['capacitor://localhost', 'https://localhost'])('lets the phone app at %s read a product picture, which it keeps for offline use', async (origin) => {
+    const res = await s.app.inject({ method: 'GET', url: '/test/uploads/thumb/demo-clover-honey-1.jpg', headers: { origin } })
+    expect([res.statusCode, res.headers['content-type'], res.headers['access-control-allow-origin']]).toEqual([200, 'image/jpeg', origin])
+  })
+
+  it("lets the app read the product list's validator and the placed order's id", async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/api/marketPlaces.php', headers: { origin: 'capacitor://localhost' } })
+    expect(String(res.headers['access-control-expose-headers']).split(/, */)).toEqual(['ETag', 'X-Order-ID'])
+  })
+
   it('does not allow other origins', async () => {
     const res = await preflight('https://elsewhere.example')
     expect(res.headers['access-control-allow-origin']).toBeUndefined()

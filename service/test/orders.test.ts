@@ -71,6 +71,8 @@ describe('placing an order', () => {
     expect(await storedCounts()).toEqual({ orders: 1, parts: 2, items: 3, cart: 0 })
 
     const [order] = await ordersOf(world.tokens.customer, `userID=${world.customer.userId}&role=customer`)
+    // The text stays "success" for phones that read it alone; the header names the order placed.
+    expect(res.headers['x-order-id']).toBe(order.OrderID)
     expect(order).toMatchObject({ Total: '38.30', UserName: world.customer.username, DateCreated: Math.floor(service.env.now() / 1000) })
     const [a, b] = order.VendorItems
     expect(a).toMatchObject({
@@ -110,6 +112,9 @@ describe('placing an order', () => {
       () => twin.close(),
     )
     expect([first.body, second.body].sort()).toEqual(['An item is no longer in your cart', 'success'])
+    // Only the placement that stored the order names one.
+    const [placed, refused] = first.body === 'success' ? [first, second] : [second, first]
+    expect([placed.headers['x-order-id'], refused.headers['x-order-id']]).toEqual([expect.stringMatching(/^[1-9]\d*$/), undefined])
     expect((await placeOrder(world, body)).body).not.toBe('success')
     expect(await storedCounts()).toEqual({ orders: 1, parts: 2, items: 3, cart: 0 })
   })

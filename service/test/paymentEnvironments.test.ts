@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { send, startService, type TestService } from './helpers.js'
+import { sql } from 'kysely'
+import { postgresUrl, send, startService, type TestService } from './helpers.js'
 import { customerEntries } from './registrationEntries.js'
 import { payThroughStandin } from './standinCheckout.js'
 
@@ -69,5 +70,24 @@ describe('one payment', () => {
     const forProd = await payThroughStandin(provider.app, 12.5, undefined, 'stallgrove-prod')
     expect(await registerVendor('/test', forProd)).toBe(PAYMENT)
     expect(await registerVendor('', forProd)).toBe('success')
+  })
+
+  it('leaves the payment to try again when the test environment’s write fails after claiming it', async () => {
+    const transid = await payThroughStandin(provider.app, 12.5)
+    // The registration's confirmation mail, queued in the write after the claim, fails to store.
+    const db = s.app.environments.test.db
+    if (postgresUrl === undefined) {
+      await sql`CREATE TRIGGER fail_mail BEFORE INSERT ON mail_outbox BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(db)
+    } else {
+      await sql`CREATE FUNCTION fail_mail() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$`.execute(db)
+      await sql`CREATE TRIGGER fail_mail BEFORE INSERT ON mail_outbox FOR EACH ROW EXECUTE FUNCTION fail_mail()`.execute(db)
+    }
+    try {
+      expect(await registerVendor('/test', transid)).toBe('Internal Server Error')
+    } finally {
+      await sql`DROP TRIGGER fail_mail${sql.raw(postgresUrl === undefined ? '' : ' ON mail_outbox')}`.execute(db)
+    }
+    expect(await registerVendor('/test', transid)).toBe('success')
+    expect(await registerVendor('', transid)).toBe(PAYMENT)
   })
 })

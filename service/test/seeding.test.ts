@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
+import { migrateToLatest } from '../src/db/database.js'
 import { coupons, marketPlaces, users } from '../src/seed/demoData.js'
 import { onServer, postgresUrl, startService, type TestService } from './helpers.js'
 
@@ -54,6 +56,31 @@ describe.skipIf(postgresUrl === undefined)('services starting together on one em
       await Promise.all(services.map((s) => s.close()))
       await onServer(services[0]!.config.postgres!.url, `drop schema if exists ${schema}_prod, ${schema}_test cascade`)
       rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('come up while another schema of the database is dropped', async () => {
+    const service = await startService({ SEED_DEMO: 'off' })
+    const { url } = service.config.postgres!
+    const doomed = `doomed_${process.pid}_${randomBytes(3).toString('hex')}`
+    await onServer(url, `create schema ${doomed}; create table ${doomed}.stalls (id integer)`)
+    try {
+      // A start that reads the catalogue just as another schema goes: its snapshot still
+      // holds that schema's rows when the schema is gone (a dropped test world, a tenant).
+      const db = service.app.environments.test.db
+      const tables = await db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .execute(async (tx) => {
+          await sql`select 1`.execute(tx)
+          await onServer(url, `drop schema ${doomed} cascade`)
+          return tx.introspection.getTables()
+        })
+      expect(tables.map((table) => table.name)).toContain('kysely_migration')
+      await migrateToLatest(db)
+    } finally {
+      await onServer(url, `drop schema if exists ${doomed} cascade`)
+      await service.close()
     }
   })
 })

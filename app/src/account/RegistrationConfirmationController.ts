@@ -4,8 +4,11 @@ import { appState } from '../core/appState'
 import { api as serviceApi, isSuccess } from '../core/http'
 import type { Navigate } from '../core/navigate'
 import { PolicyModal, type PolicyPage } from '../core/PolicyModal'
-import { isRecord, type Rec } from '../core/records'
-import { registrationDataService } from '../core/registrationDataService'
+import { isRecord, recordList } from '../core/records'
+import type { Params } from '../core/http'
+import type { CouponReply } from '@stallgrove/contract/replies/account'
+import type { Static } from '@sinclair/typebox'
+import { registrationDataService, type RegistrationRecord } from '../core/registrationDataService'
 import { isEmptyReply } from '../core/replies'
 import { toTestRoot } from '../core/serviceRoot'
 import { AlertQueue } from '../core/alerts'
@@ -14,6 +17,9 @@ import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dial
 import { settings } from '../settings'
 import { packagePrice, paymentOrder, readCapture } from './confirmation'
 import { REQUEST_ERROR } from './RegistrationController'
+
+/** A coupon of the registration's coupon reply. */
+type CouponRecord = Extract<Static<typeof CouponReply>, { data: unknown }>['data'][number]
 
 export const AGREEMENT_REQUIRED = 'You must accept our Terms & Conditions and Privacy Policy to continue.'
 export const PURCHASE_ERROR = 'Error processing PayPal purchase. Please try again.'
@@ -39,12 +45,12 @@ export interface RegistrationConfirmationDeps {
 
 /** Step 3 of the registration wizard: the summary, a coupon, the agreement and the payment. */
 export class RegistrationConfirmationController {
-  registrationData: Rec
+  registrationData: RegistrationRecord
   origMarketPrice: number | null
   origSubscriptionLength: string
   couponApplied = false
   couponStatus: string | null = null
-  coupon: Rec = {}
+  coupon: Partial<CouponRecord> = {}
   skipPayment: boolean
   /** The screen's alert popup, working like the frame's. */
   alerts = new AlertQueue()
@@ -100,7 +106,7 @@ export class RegistrationConfirmationController {
   async applyCoupon(): Promise<void> {
     const r = this.registrationData
     const code = r.coupon === '' ? undefined : r.coupon
-    const params: Rec = { couponCode: code, validate: true, role: r.role }
+    const params: Params = { couponCode: code, validate: true, role: r.role }
     if (this.isVendor) params.marketID = r.marketID
     const res = await this.deps.api.get('api/coupon.php', params)
     if (!res.ok) {
@@ -109,7 +115,7 @@ export class RegistrationConfirmationController {
       await this.deps.dialogs.alert({ message: REQUEST_ERROR })
       return
     }
-    const first = isRecord(res.data) && Array.isArray(res.data.data) ? res.data.data[0] : undefined
+    const first = isRecord(res.data) ? recordList<CouponRecord>(res.data.data)[0] : undefined
     // A reply that is not empty but names no coupon is no valid coupon either.
     if (isEmptyReply(res.data) || !isRecord(first)) {
       this.couponStatus = COUPON_INVALID
@@ -164,7 +170,7 @@ export class RegistrationConfirmationController {
   }
 
   /** Sends the record; on "success" opens the success screen. A failed request shows nothing. */
-  private async register(body: Rec = this.registrationData): Promise<boolean> {
+  private async register(body: RegistrationRecord = this.registrationData): Promise<boolean> {
     const res = await this.busy.run('register', () => this.deps.api.post('registration/register_1.php', body))
     if (!res?.ok) return false
     if (!isSuccess(res.data)) {

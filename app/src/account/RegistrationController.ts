@@ -2,8 +2,9 @@ import { currency } from '../core/format'
 import { reactive } from 'vue'
 import { api as serviceApi } from '../core/http'
 import type { Navigate } from '../core/navigate'
-import { isRecord, isSet, recordList, type Rec } from '../core/records'
-import { registrationDataService } from '../core/registrationDataService'
+import { isRecord, isSet, recordList, type MarketRecord } from '../core/records'
+import type { MarketPlace } from '@stallgrove/contract/replies/market'
+import { registrationDataService, type RegistrationRecord } from '../core/registrationDataService'
 import { replyTruth } from '../core/replies'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
 import { EntrySet } from './entries'
@@ -24,10 +25,10 @@ export interface RegistrationDeps {
 /** Step 1 of the registration wizard: role, market, package and contact data. */
 export class RegistrationController {
   /** The held registration record itself: what is typed is in the holder at once. */
-  registrationData: Rec
+  registrationData: RegistrationRecord
   entries: EntrySet
-  marketPlaces: Rec[] = []
-  markets: Rec[] = []
+  marketPlaces: MarketPlace[] = []
+  markets: MarketRecord[] = []
   dayPrice: unknown = undefined
   weekPrice: unknown = undefined
   monthPrice: unknown = undefined
@@ -143,7 +144,7 @@ export class RegistrationController {
     delete this.registrationData.marketID
     const res = await this.deps.api.get('api/marketPlaces.php')
     if (!res.ok) return this.requestFailed()
-    this.marketPlaces = recordList(res.data)
+    this.marketPlaces = recordList<MarketPlace>(res.data)
   }
 
   /** The price lookup of the chosen market for the chosen role. */

@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import { isPassword, isUsername, SECURITY_QUESTIONS, uniqueQuestionMarks } from '@stallgrove/contract/rules/account'
 import { api as serviceApi } from '../core/http'
 import type { Navigate } from '../core/navigate'
-import type { Rec } from '../core/records'
-import { registrationDataService } from '../core/registrationDataService'
+import { registrationDataService, type RegistrationRecord } from '../core/registrationDataService'
 import { replyTruth } from '../core/replies'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
 import { EntrySet, type EntryRules } from './entries'
@@ -43,7 +42,7 @@ export interface RegistrationSecurityDeps {
 
 /** Step 2 of the registration wizard: three questions with answers, user name and password. */
 export class RegistrationSecurityController {
-  registrationData: Rec
+  registrationData: RegistrationRecord
   entries: EntrySet
   formSubmit = false
   usernameError = false

@@ -2,7 +2,7 @@
 // free term or payment, and what a renewal changes in the stored records and the frame.
 import { isRenewal } from '@stallgrove/contract/checks/account'
 import { readReply } from '../core/http'
-import type { MarketRecord, Rec } from '../core/records'
+import type { MarketRecord } from '../core/records'
 import type { CheckoutApproval, CheckoutOrder } from '../platform/checkout'
 import { packagePrice, readCapture } from './confirmation'
 import {
@@ -20,6 +20,7 @@ import {
 } from './profile'
 import type { ProfileController } from './ProfileController'
 import { PURCHASE_ERROR } from './RegistrationConfirmationController'
+import type { Params } from '../core/http'
 
 export const NO_TERM = 'Please select market registration length from dropdown'
 
@@ -137,7 +138,7 @@ export class RenewalCard {
    * status, term and market of the reply (the working copy's unsaved edits stay unsaved),
    * the market record is set as the way of renewing says, and the frame loads again.
    */
-  private async extendRegistration(way: RenewalWay, body: Rec, message: string): Promise<void> {
+  private async extendRegistration(way: RenewalWay, body: Params, message: string): Promise<void> {
     const res = await this.screen.busy.run('renewal', () => this.screen.frame.api.post('registration/extend_registration.php', body))
     if (!res?.ok) return
     const reply = readReply(res, isRenewal)

@@ -6,7 +6,9 @@ import { isRetrievalEmail } from '@stallgrove/contract/rules/account'
 import { api as serviceApi, isSuccess } from '../core/http'
 import type { Navigate } from '../core/navigate'
 import { GENERAL_ERROR } from '../core/sessionInjector'
-import { isRecord, type Rec } from '../core/records'
+import type { Static } from '@sinclair/typebox'
+import type { UsernameRetrieval } from '@stallgrove/contract/replies/account'
+import { isRecord } from '../core/records'
 
 export const RESET_REFUSED = 'Your username/email combination does not match our records. Please try again.'
 export const SECURITY_ERROR =
@@ -28,6 +30,19 @@ export function isRetrievalAddress(text: string): boolean {
   return isEmail(text) && isRetrievalEmail(text)
 }
 
+/** The entries of the two recovery screens, and the account id the retrieval's questions name. */
+export interface RecoveryForm {
+  username?: string
+  email?: string | null
+  id?: string
+  SA1?: string
+  SA2?: string
+  SA3?: string
+}
+
+/** The security questions of the retrieval's first reply. */
+type RetrievalQuestions = Extract<Extract<Static<typeof UsernameRetrieval>, { process: 'success' }>['data'], object>
+
 export interface ResetpwDeps {
   api: Pick<typeof serviceApi, 'post'>
   dialogs: Pick<DialogsPlugin, 'alert'>
@@ -37,7 +52,7 @@ export interface ResetpwDeps {
 
 /** Account recovery: the password reset screen and, in an instance of its own, the username retrieval screen. */
 export class ResetpwController {
-  formData: Rec = {}
+  formData: RecoveryForm = {}
   submitClick = false
   formSubmit = false
   /** Reset: a flag for the error box; retrieval: the text of the error box. */
@@ -45,7 +60,7 @@ export class ResetpwController {
   emailformSubmit = false
   emailSubmit = false
   answerSubmit = false
-  questions: Rec = {}
+  questions: Partial<RetrievalQuestions> = {}
   username: string | null = null
   readonly supportEmailAddress: string
 
@@ -57,7 +72,7 @@ export class ResetpwController {
   }
 
   /** A text field without blanks at its ends. */
-  text(field: string): string {
+  text(field: keyof RecoveryForm): string {
     const value = this.formData[field]
     return typeof value === 'string' ? value.trim() : ''
   }
@@ -115,7 +130,7 @@ export class ResetpwController {
     if (reply.process === 'success') {
       this.emailSubmit = true
       this.error = null
-      this.questions = isRecord(reply.data) ? reply.data : {}
+      this.questions = isRecord(reply.data) ? (reply.data as Partial<RetrievalQuestions>) : {}
       this.formData.id = this.questions.id
     } else if (reply.process === 'security error') {
       this.error = SECURITY_ERROR

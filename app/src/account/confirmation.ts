@@ -1,7 +1,8 @@
 // Pure rules of the confirmation step: the package price, the payment order and the capture check.
 import { leadingNumber } from '@stallgrove/contract/rules/prices'
 import { appState } from '../core/appState'
-import { isRecord, type Rec } from '../core/records'
+import { isRecord } from '../core/records'
+import type { RegistrationRecord } from '../core/registrationDataService'
 import type { CheckoutOrder } from '../platform/checkout'
 
 /** The price a package text begins with (12.50_w gives 12.5, 0_d gives 0); null when none. */
@@ -18,7 +19,7 @@ export function paymentMark(): string {
 }
 
 /** The order the checkout creates for the package in the registration record. */
-export function paymentOrder(r: Rec): CheckoutOrder {
+export function paymentOrder(r: RegistrationRecord): CheckoutOrder {
   return {
     application_context: { shipping_preference: 'NO_SHIPPING' },
     payer: {
@@ -33,14 +34,14 @@ export function paymentOrder(r: Rec): CheckoutOrder {
         country_code: 'US',
       },
     },
-    purchase_units: [{ amount: { value: r.marketPrice }, description: `1 SGV ${r.marketLength} of ${r.marketName}`, custom_id: paymentMark() }],
+    purchase_units: [{ amount: { value: r.marketPrice ?? 0 }, description: `1 SGV ${r.marketLength} of ${r.marketName}`, custom_id: paymentMark() }],
   }
 }
 
 export interface CaptureReading {
   status: unknown
   amount: number | null
-  captureId: unknown
+  captureId: string | undefined
 }
 
 /**
@@ -56,7 +57,7 @@ export function readCapture(result: unknown): CaptureReading {
   return {
     status: isRecord(result) ? result.status : undefined,
     amount: decimal(amount),
-    captureId: isRecord(capture) ? capture.id : undefined,
+    captureId: isRecord(capture) && typeof capture.id === 'string' ? capture.id : undefined,
   }
 }
 

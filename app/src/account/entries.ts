@@ -2,7 +2,7 @@
 // (masked entries exactly as typed); its accepted value is that text while it meets the
 // entry's rules and the empty text otherwise, and the registration record holds the
 // accepted value. An entry never typed into stays absent from the record.
-import type { Rec } from '../core/records'
+import type { Fields } from '../core/records'
 
 export interface EntryRule {
   /** Whether the entry's text meets its rules; `texts` holds every entry's text. */
@@ -14,7 +14,7 @@ export interface EntryRule {
   /** The message under the entry while it breaks its rules after the first submit. */
   message?: string
   /** Shown only while this holds for the record (company entries: vendors only). */
-  shownFor?(record: Rec): boolean
+  shownFor?(record: Fields): boolean
 }
 
 export type EntryRules = Readonly<Record<string, EntryRule>>
@@ -27,7 +27,7 @@ export class EntrySet {
 
   constructor(
     private readonly rules: EntryRules,
-    record: Rec,
+    record: Fields,
   ) {
     // On a return to the screen the held values fill the entries again.
     for (const field of Object.keys(rules)) {
@@ -57,12 +57,12 @@ export class EntrySet {
     return this.meets(field) ? this.text(field) : ''
   }
 
-  isShown(field: string, record: Rec): boolean {
+  isShown(field: string, record: Fields): boolean {
     return this.rules[field]?.shownFor?.(record) ?? true
   }
 
   /** Whether every entry shown for the record meets its rules. */
-  allMeet(record: Rec): boolean {
+  allMeet(record: Fields): boolean {
     return Object.keys(this.rules).every((field) => !this.isShown(field, record) || this.meets(field))
   }
 
@@ -70,7 +70,7 @@ export class EntrySet {
    * Takes a new text for `field` and writes the accepted values of all entries into the record
    * (a rule may look at other entries). Returns the fields whose accepted value changed.
    */
-  type(record: Rec, field: string, raw: string): string[] {
+  type(record: Fields, field: string, raw: string): string[] {
     this.raw[field] = raw
     this.touched[field] = true
     const changed: string[] = []

@@ -3,11 +3,12 @@
 // the market record each way of renewing leaves behind.
 import { companyProblems, phoneDigits, profileProblems, securityProblems } from '@stallgrove/contract/rules/account'
 import { currency } from '../core/format'
-import { isRecord, recordList, type MarketRecord, type Rec } from '../core/records'
+import { isRecord, recordList, type MarketRecord, type Fields } from '../core/records'
 import type { UserRecord } from '../core/userDataService'
 import type { CheckoutOrder } from '../platform/checkout'
 import { packagePrice, paymentOrder } from './confirmation'
 import type { EntryRules } from './entries'
+import type { Params } from '../core/http'
 
 /** The edit switches of the three cards, named as the screen state names them. */
 export type Card = 'profile' | 'securityProfile' | 'companyProfile'
@@ -33,14 +34,14 @@ export const CARD_SAVES: Record<Card, { path: string; message: string }> = {
   companyProfile: { path: 'api/company.php', message: 'Company data updated successfully' },
 }
 
-const PROBLEMS: Record<Card, (texts: Rec) => string[]> = {
+const PROBLEMS: Record<Card, (texts: Fields) => string[]> = {
   profile: profileProblems,
   securityProfile: securityProblems,
   companyProfile: companyProblems,
 }
 
 /** The entries of a card that break their rule, given every entry's text. */
-export function cardProblems(card: Card, texts: Rec): string[] {
+export function cardProblems(card: Card, texts: Fields): string[] {
   return PROBLEMS[card](texts)
 }
 
@@ -53,7 +54,7 @@ export const PROFILE_ENTRIES: EntryRules = Object.fromEntries(
     CARD_FIELDS[card].map((field) => [
       field,
       {
-        check: (_text: string, texts: Rec) => !cardProblems(card, texts).includes(field),
+        check: (_text: string, texts: Fields) => !cardProblems(card, texts).includes(field),
         ...(PHONE_FIELDS.includes(field) && { normalize: phoneDigits }),
       },
     ]),
@@ -65,10 +66,10 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 export const onOff = (flag: unknown) => (text(flag) === '1' ? 'On' : 'Off')
 
 /** "Name:" first, middle and last name separated by spaces. */
-export const nameLine = (r: Rec) => [r.fname, r.mi, r.lname].map(text).join(' ')
+export const nameLine = (r: Fields) => [r.fname, r.mi, r.lname].map(text).join(' ')
 
 /** "Address:" address, city and state separated by spaces, then a comma and the ZIP code. */
-export const addressLine = (r: Rec) => `${[r.address, r.city, r.state].map(text).join(' ')}, ${text(r.zipcode)}`
+export const addressLine = (r: Fields) => `${[r.address, r.city, r.state].map(text).join(' ')}, ${text(r.zipcode)}`
 
 // --- Renewal -------------------------------------------------------------------------
 
@@ -107,12 +108,12 @@ export function isNewMarket(market: MarketRecord | undefined, marketData: Market
 export type RenewalWay = 'coupon' | 'free' | 'paid'
 
 interface BodyInputs {
-  profile: Rec
+  profile: Fields
   market: MarketRecord
   isNew: boolean
 }
 
-export function couponBody({ profile, market, isNew }: BodyInputs, coupon: string): Rec {
+export function couponBody({ profile, market, isNew }: BodyInputs, coupon: string): Params {
   return {
     registrationID: profile.registrationID,
     coupon,
@@ -124,7 +125,7 @@ export function couponBody({ profile, market, isNew }: BodyInputs, coupon: strin
   }
 }
 
-export function freeBody({ profile, market, isNew }: BodyInputs, term: { length: string; price: string }): Rec {
+export function freeBody({ profile, market, isNew }: BodyInputs, term: { length: string; price: string }): Params {
   return {
     registrationID: profile.registrationID,
     userID: profile.userID,
@@ -137,7 +138,7 @@ export function freeBody({ profile, market, isNew }: BodyInputs, term: { length:
   }
 }
 
-export function paidBody({ profile, market, isNew }: BodyInputs, term: { length: string; price: string }, transid: unknown): Rec {
+export function paidBody({ profile, market, isNew }: BodyInputs, term: { length: string; price: string }, transid: unknown): Params {
   return {
     userID: profile.userID,
     registrationID: profile.registrationID,
@@ -151,7 +152,7 @@ export function paidBody({ profile, market, isNew }: BodyInputs, term: { length:
 }
 
 /** The payment order of a renewal: the registration's payer, "1 SGV Week of <market>". */
-export function renewalOrder(profile: Rec, market: MarketRecord, term: { length: string; price: string }): CheckoutOrder {
+export function renewalOrder(profile: Fields, market: MarketRecord, term: { length: string; price: string }): CheckoutOrder {
   return paymentOrder({ ...profile, marketPrice: term.price, marketLength: term.length, marketName: market.marketName })
 }
 

@@ -1,9 +1,10 @@
 // The rules of the registration form's entries and its reference data, as pure functions.
 import { isPhone, isRegistrationEmail, phoneDigits, isStateCode, isZipcode, MAX_LENGTH, STATES } from '@stallgrove/contract/rules/account'
-import { isRecord, type Rec } from '../core/records'
+import { isRecord, recordList, type MarketRecord } from '../core/records'
+import type { RegistrationRecord } from '../core/registrationDataService'
 import type { EntryRules } from './entries'
 
-const vendors = (record: Rec) => record.role === 'vendor'
+const vendors = (record: RegistrationRecord) => record.role === 'vendor'
 const required = (max: number) => (text: string) => text !== '' && text.length <= max
 const optional = (max: number) => (text: string) => text.length <= max
 
@@ -39,13 +40,13 @@ export const PACKAGES: readonly { letter: PackageLetter; length: string; label: 
 ]
 
 /** A market as the list shows it: its name and, when it has an address, " - address city, state". */
-export function marketLabel(market: Rec): string {
+export function marketLabel(market: MarketRecord): string {
   const name = String(market.marketName ?? '')
   if (!market.marketAddress) return name
   return `${name} - ${market.marketAddress} ${market.marketCity ?? ''}, ${market.marketState ?? ''}`
 }
 
 /** The `data` list of a market reply. */
-export function marketList(reply: unknown): Rec[] {
-  return isRecord(reply) && Array.isArray(reply.data) ? reply.data.filter(isRecord) : []
+export function marketList(reply: unknown): MarketRecord[] {
+  return isRecord(reply) ? recordList<MarketRecord>(reply.data) : []
 }

@@ -1,10 +1,10 @@
 // Binds an editable formatted-text area to a text field of a record.
 import { watch, type Directive, type WatchStopHandle } from 'vue'
 import { sanitizeMarkup } from './sanitize'
-import type { Rec } from './records'
+import type { Fields } from './records'
 
 export interface ContenteditableBinding {
-  record: Rec
+  record: Fields
   field: string
 }
 

@@ -24,9 +24,10 @@ export interface HttpRequest {
  * which counts as a success. `loadedAt` marks a read answered from memory while the service could
  * not be reached: the reply is the one that arrived then. `offline` marks a request that found
  * no connection: a write is then never sent, and a read had nothing it could be answered with.
+ * `headers` are the reply's own, on a reply that came now.
  */
 export type HttpResult<T = unknown> =
-  | { ok: true; status: number; data: T; text?: string; body?: ArrayBuffer; etag?: string; loadedAt?: number }
+  | { ok: true; status: number; data: T; text?: string; body?: ArrayBuffer; etag?: string; headers?: Headers; loadedAt?: number }
   | { ok: false; status: number; data?: unknown; offline?: boolean }
 
 /**
@@ -59,6 +60,7 @@ export interface Attempt {
   body?: ArrayBuffer
   contentType: string | null
   etag?: string
+  headers?: Headers
 }
 
 /** A request that did not succeed, and why, for the failure hook. */
@@ -122,7 +124,13 @@ export function decodeBody(text: string, contentType: string | null): unknown {
 export async function attempt(url: string, init: RequestInit): Promise<Attempt> {
   try {
     const res = await fetch(url, init)
-    return { status: res.status, contentType: res.headers.get('content-type'), etag: res.headers.get('etag') ?? undefined, body: await res.arrayBuffer() }
+    return {
+      status: res.status,
+      contentType: res.headers.get('content-type'),
+      etag: res.headers.get('etag') ?? undefined,
+      headers: res.headers,
+      body: await res.arrayBuffer(),
+    }
   } catch {
     return { status: 0, contentType: null }
   }
@@ -131,7 +139,7 @@ export async function attempt(url: string, init: RequestInit): Promise<Attempt> 
 /** A reply as the caller gets it: a success, or the failure to report. */
 export function settle(req: HttpRequest, reply: Attempt): HttpResult | Failed {
   if (reply.status === 304 && 'If-None-Match' in req.headers) return { ok: true, status: 304, data: undefined, etag: reply.etag }
-  if (reply.status >= 200 && reply.status < 300) return okResult(reply.status, reply.body ?? new ArrayBuffer(0), reply.contentType, reply.etag)
+  if (reply.status >= 200 && reply.status < 300) return okResult(reply.status, reply.body ?? new ArrayBuffer(0), reply.contentType, reply.etag, reply.headers)
   return { reply, reason: reply.timedOut ? 'timeout' : 'status' }
 }
 
@@ -186,7 +194,7 @@ async function notify(request: HttpRequest, status: number, reason: FailureReaso
   if (hooks) return hooks.responseError({ status, request, reason })
 }
 
-export function okResult(status: number, body: ArrayBuffer, contentType: string | null, etag: string | undefined): HttpResult {
+export function okResult(status: number, body: ArrayBuffer, contentType: string | null, etag: string | undefined, headers?: Headers): HttpResult {
   let text: string | undefined
   let decoded: { value: unknown } | undefined
   return {
@@ -194,6 +202,7 @@ export function okResult(status: number, body: ArrayBuffer, contentType: string 
     status,
     body,
     etag,
+    headers,
     get text(): string {
       text ??= new TextDecoder().decode(new Uint8Array(body))
       return text

@@ -1,7 +1,7 @@
 // The decimal rule for amounts (prices, sales tax) bound to a record's field.
 import { isDecimal } from '@stallgrove/contract/rules/offers'
 import { computed, reactive, shallowRef, toRaw } from 'vue'
-import type { Rec } from './records'
+import type { Fields } from './records'
 
 export interface DecimalField {
   /** The field's text, for `v-model`. */
@@ -15,9 +15,9 @@ export interface DecimalField {
  * Binds a text field to `record()[field]` under the decimal rule: while the text breaks the
  * rule the record's field holds no value; once valid it holds the trimmed text.
  */
-export function decimalValidator(record: () => Rec, field: string): DecimalField {
+export function decimalValidator(record: () => Fields, field: string): DecimalField {
   // What was last typed, and into which record: a record put in its place starts afresh.
-  const typed = shallowRef<{ owner: Rec; text: string }>()
+  const typed = shallowRef<{ owner: Fields; text: string }>()
   const text = computed({
     get(): string {
       const current = record()

@@ -1,6 +1,6 @@
 // Option groups: turning stored JSON text into lists, and what the details popover shows of them.
 import { currency } from './format'
-import { isSet, type OptionGroup, type ProductRecord, type Rec } from './records'
+import { isSet, type OptionGroup, type ProductRecord, type Fields } from './records'
 
 /** The JSON structure a non-empty text holds; anything else as it is. Text that is not JSON stays text. */
 export function parseJsonText(value: unknown): unknown {
@@ -34,7 +34,7 @@ export function showsLabel(record: ProductRecord): boolean {
 }
 
 /** Turns the named fields' non-empty JSON texts into structures, in place. */
-export function parseFieldsInPlace(record: Rec, fields: readonly string[]): void {
+export function parseFieldsInPlace(record: Fields, fields: readonly string[]): void {
   for (const field of fields) record[field] = parseJsonText(record[field])
 }
 

@@ -1,4 +1,4 @@
-import type { Rec } from './records'
+import type { Fields } from './records'
 
 /** Texts compared without regard to case; absent values count as the empty text. */
 export function foldCase(value: unknown): string {
@@ -9,7 +9,7 @@ export function foldCase(value: unknown): string {
  * Sorts ascending by the given fields, texts compared without regard to case.
  * Records that tie on every field keep their order. The list itself is not changed.
  */
-export function sortByFields<T extends Rec>(list: readonly T[], fields: readonly string[]): T[] {
+export function sortByFields<T extends Fields>(list: readonly T[], fields: readonly string[]): T[] {
   const n = list.length
   const columns = fields.map((field) => {
     const column = new Array<string>(n)
@@ -38,12 +38,12 @@ export const CATEGORY_KEY: readonly string[] = ['CategoryName', 'ProductName']
  * The rank of each record's (category, product) pair in a list sorted by the Category key
  * first: equal pairs (without regard to case) share a rank, later pairs rank higher.
  */
-export function categoryRanks<T extends Rec>(sorted: readonly T[], rankAt = categoryRankList(sorted)): Map<T, number> {
+export function categoryRanks<T extends Fields>(sorted: readonly T[], rankAt = categoryRankList(sorted)): Map<T, number> {
   return new Map(sorted.map((record, i) => [record, rankAt[i]!]))
 }
 
 /** The same ranks by position in the sorted list. */
-export function categoryRankList(sorted: readonly Rec[]): Int32Array {
+export function categoryRankList(sorted: readonly Fields[]): Int32Array {
   const rankAt = new Int32Array(sorted.length)
   let rank = -1
   let last: string[] | undefined
@@ -77,16 +77,16 @@ function sortByRank<T>(list: readonly T[], ranks: ReadonlyMap<T, number>): T[] |
  * a price after every priced one. Descending is the exact reverse of ascending. With the
  * Category key, `ranks` of the loaded list (`categoryRanks`) order its records in one pass.
  */
-export function sortStoreList<T extends Rec>(list: readonly T[], key: SortKey, reverse: boolean, ranks?: ReadonlyMap<T, number>): T[] {
+export function sortStoreList<T extends Fields>(list: readonly T[], key: SortKey, reverse: boolean, ranks?: ReadonlyMap<T, number>): T[] {
   const sorted =
     (isCategoryKey(key) && ranks && sortByRank(list, ranks)) ||
     (key === 'Price' ? sortByPrice(list) : sortByFields(list, typeof key === 'string' ? [key] : key))
   return reverse ? sorted.reverse() : sorted
 }
 
-function sortByPrice<T extends Rec>(list: readonly T[]): T[] {
+function sortByPrice<T extends Fields>(list: readonly T[]): T[] {
   const amounts = list.map((r) => {
-    const n = Number.parseFloat(r.Price)
+    const n = Number.parseFloat(String(r.Price))
     return Number.isNaN(n) ? Number.POSITIVE_INFINITY : n
   })
   const order = list.map((_, i) => i)

@@ -23,9 +23,15 @@ import { DetailsPiece } from '../market/detailsPiece'
 import { searchRows, type SearchResult } from '../market/listRows'
 import { adsOrBanner, contentRoot, openMarkets } from '../market/markets'
 import { homeTarget, menuEntries, type MenuAction, type MenuEntry } from './menu'
-import { recordList, type MarketRecord, type Rec } from '../core/records'
+import { recordList, type Fields, type MarketRecord, type ProductRecord } from '../core/records'
 import type { AdRecord, MarketPlaceRecord, MarketVideoRecord } from '../market/records'
 import { ShopPiece } from '../market/shopPiece'
+
+/**
+ * The frame's one form record, which its screens share and each starts afresh: the shop's filter
+ * choices (fields of an offer), the product editor's offer, and the texts of the message forms.
+ */
+export type FrameForm = ProductRecord & { message?: string; reply?: string }
 
 export const POLL_INTERVAL_MS = 60000
 export const LOADER_MS = 1200
@@ -78,9 +84,9 @@ export interface FrameDeps {
 
 /** The search bar opened over a list: the list handed to it and where its results go. */
 export interface SearchBar {
-  source: readonly Rec[]
+  source: readonly Fields[]
   field: string
-  apply(rows: Rec[]): void
+  apply(rows: Fields[]): void
 }
 
 export class MarketplaceController {
@@ -104,9 +110,9 @@ export class MarketplaceController {
   /** What the open search bar found for the text typed: the rows shown of the rows searched. */
   searchResult?: SearchResult
   /** The shared form record of the shop filter, the product editor and the message forms. */
-  formData: Rec = {}
+  formData: FrameForm = {}
   /** The choices of the shop's or the editor's Product selection. */
-  products?: Rec[]
+  products?: ProductRecord[]
   /** The state of the screen shown in the content area. */
   currentState = ''
   getMessageInterval?: unknown
@@ -358,7 +364,7 @@ export class MarketplaceController {
   }
 
   /** Opens the search bar over a list; each result is handed to `apply`. */
-  openSearchBar(source: readonly Rec[], apply: (rows: Rec[]) => void): void {
+  openSearchBar(source: readonly Fields[], apply: (rows: Fields[]) => void): void {
     this.searchBarFlag = true
     this.searchBar = markRaw({ source, field: 'Label', apply })
     this.searchResult = undefined

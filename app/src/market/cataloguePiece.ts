@@ -7,16 +7,16 @@ import { deepCopy } from '../core/copy'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { parseFieldsInPlace } from '../core/options'
 import { PAGE_SIZE } from '../core/paging'
-import { isRecord, recordList, type ProductRecord, type Rec } from '../core/records'
+import { isRecord, recordList, type ProductRecord, type Fields } from '../core/records'
 import { CATEGORY_KEY, isCategoryKey, sortStoreList, type SortKey } from '../core/sorting'
 
 // Lists of thousands of offers are replaced whole, never changed in place: no deep proxies for them.
 const raw = <T extends object>(value: T): T => markRaw(value)
 
 /** The editor's catalogue: for each category name, its list of catalogue products. */
-function productCatalogue(reply: Rec): Record<string, Rec[]> {
-  const out: Record<string, Rec[]> = {}
-  for (const [category, products] of Object.entries(reply)) out[category] = recordList(products)
+function productCatalogue(reply: Fields): Record<string, ProductRecord[]> {
+  const out: Record<string, ProductRecord[]> = {}
+  for (const [category, products] of Object.entries(reply)) out[category] = recordList<ProductRecord>(products)
   return out
 }
 
@@ -45,7 +45,7 @@ export class CataloguePiece {
   productFilterList: unknown[] = []
   specialFilter: { active?: boolean } = {}
   productLimit = PAGE_SIZE
-  allProductData?: Record<string, Rec[]>
+  allProductData?: Record<string, ProductRecord[]>
   allCategories?: string[]
 
   /**
@@ -213,7 +213,7 @@ export class CataloguePiece {
   }
 
   /** Turns a record's `Options` and `CartOptions` texts into structures, in place. */
-  formatOptions(record: Rec): void {
+  formatOptions(record: ProductRecord): void {
     parseFieldsInPlace(record, ['Options', 'CartOptions'])
   }
 }

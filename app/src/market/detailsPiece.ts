@@ -4,7 +4,7 @@ import { readReply } from '../core/http'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { popoverCopy } from './details'
 import { parseFieldsInPlace } from '../core/options'
-import type { ProductRecord, Rec } from '../core/records'
+import type { ProductRecord, Fields } from '../core/records'
 import type { CompanyRecord } from './records'
 
 /** The dialog the frame holds: a picture viewer or the cart options dialog. */
@@ -88,7 +88,7 @@ export class DetailsPiece {
   }
 
   /** Turns an ordered product's `Options` and `OrderOptions` texts into structures, in place. */
-  convertOptions(ordered: Rec): void {
+  convertOptions(ordered: Fields): void {
     parseFieldsInPlace(ordered, ['Options', 'OrderOptions'])
   }
 }

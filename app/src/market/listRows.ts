@@ -1,6 +1,6 @@
 // How product rows are shown: header rows, the price line, the search bar's match rule.
 import { currency, plainText, priceRange } from '../core/format'
-import { isSet, type ProductRecord, type Rec } from '../core/records'
+import { isSet, type ProductRecord, type Fields } from '../core/records'
 import { foldCase } from '../core/sorting'
 
 export interface ListRow<T> {
@@ -29,7 +29,7 @@ export const BOTH_HEADERS: HeaderRule = { category: true, product: true }
  * A header stands before every row whose name differs from the row shown just before it;
  * the first row gets the headers of the rule.
  */
-export function withHeaders<T extends Rec>(rows: readonly T[], rule: HeaderRule): ListRow<T>[] {
+export function withHeaders<T extends Pick<ProductRecord, 'CategoryName' | 'ProductName'>>(rows: readonly T[], rule: HeaderRule): ListRow<T>[] {
   return rows.map((record, index) => {
     const previous = index > 0 ? rows[index - 1] : undefined
     const row: ListRow<T> = { record, index }
@@ -50,7 +50,7 @@ export function priceLine(record: ProductRecord): string {
 }
 
 /** The search bar's match: the typed text anywhere in the field, without regard to case. */
-export function searchRows<T extends Rec>(list: readonly T[], field: string, text: string): T[] {
+export function searchRows<T extends Fields>(list: readonly T[], field: string, text: string): T[] {
   const needle = foldCase(text.trim())
   if (!needle) return [...list]
   return list.filter((record) => foldCase(plainText(record[field])).includes(needle))

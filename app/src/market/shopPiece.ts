@@ -34,7 +34,7 @@ export class ShopPiece {
   }
 
   /** From the market home: the shop with this category and product chosen. */
-  openProduct(category: string, productId: unknown, group: ProductRecord[]): void {
+  openProduct(category: string, productId: string | undefined, group: ProductRecord[]): void {
     this.frame.formData = { CategoryName: category, ProductID: productId }
     this.frame.navigate('app.productList')
     this.frame.products = markRaw(group)

@@ -3,9 +3,16 @@ import { escapeText } from 'entities'
 import { shortDateTime } from '../core/format'
 import { isMessageList } from '@stallgrove/contract/checks/messages'
 import type { Message } from '@stallgrove/contract/replies/messages'
-import { isSet, type Rec } from '../core/records'
+import { isSet } from '../core/records'
+import type { Params } from '../core/http'
+import type { ProductRecord } from '../core/records'
+import type { CartLine } from '@stallgrove/contract/replies/cart'
 
 /** A message as `api/messageBox.php` lists it: the body an HTML fragment, times in Unix seconds. */
+
+/** A record a customer writes to its vendor about: an offer, a cart line or an ordered product, with the vendor user and market a message goes to. */
+export type MessageAbout = ProductRecord & Partial<Pick<CartLine, 'UserID' | 'MarketID'>>
+
 export type MessageRecord = Message
 
 /** The two boxes, named as the mailbox tabs and the removal message name them. */
@@ -36,7 +43,7 @@ export function replyQuote(message: MessageRecord): string {
 }
 
 /** What the delete control sends: the user's own id under the name of the box the message was opened from. */
-export function removalBody(message: MessageRecord, box: Box, userID: unknown): Rec {
+export function removalBody(message: MessageRecord, box: Box, userID: unknown): Params {
   return box === 'outbox' ? { messageID: message.MessageID, fromID: userID } : { messageID: message.MessageID, recipientID: userID }
 }
 

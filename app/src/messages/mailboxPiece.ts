@@ -6,11 +6,13 @@ import { REFUSALS } from '@stallgrove/contract/refusals'
 import { isSuccess } from '../core/http'
 import { OlderPages, withOlder } from '../core/olderPages'
 import { replyState, type ListState } from '../core/listState'
-import { isSet, recordList, type Rec } from '../core/records'
+import { isSet, recordList } from '../core/records'
 import { TaggedPoll } from '../core/taggedPoll'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { pollAlert } from '../core/pollAlert'
-import { hasText, messageList, removalBody, replyQuote, replyRecipient, sameId, unreadIds, type Box, type MessageRecord } from './mailbox'
+import { hasText, messageList, removalBody, replyQuote, replyRecipient, sameId, unreadIds, type Box, type MessageAbout, type MessageRecord } from './mailbox'
+import type { FrameForm } from '../frame/MarketplaceController'
+import type { Params } from '../core/http'
 
 export const NEW_MESSAGES_ALERT = 'You have new messages. Check your mailbox.'
 export const DELETE_FAILED = 'There was an error. Please try again later'
@@ -41,7 +43,7 @@ export class MailboxPiece {
   message?: MessageRecord
   openedFrom: Box = 'inbox'
   /** The cart line or ordered product the customer is writing to its vendor about. */
-  productQueston?: Rec
+  productQueston?: MessageAbout
 
   private readonly polls = { inbox: new TaggedPoll(), outbox: new TaggedPoll() }
   private readonly recent: Record<Box, MessageRecord[]> = { inbox: [], outbox: [] }
@@ -49,7 +51,7 @@ export class MailboxPiece {
   constructor(private readonly frame: MarketplaceController) {}
 
   /** The query of a box: the user's id as recipient (inbox) or writer (outbox), in the current market. */
-  private query(box: Box): Rec {
+  private query(box: Box): Params {
     return { [box === 'inbox' ? 'userID' : 'fromID']: this.frame.userData.userID, marketID: this.frame.marketData.marketID }
   }
 
@@ -77,12 +79,12 @@ export class MailboxPiece {
   }
 
   /** The message form lives in the frame's shared form record: `message` (vendor contact) and `reply`. */
-  private get form(): Rec {
+  private get form(): FrameForm {
     return this.frame.formData
   }
 
   /** An active customer may write about a product whose vendor takes messages. */
-  canWriteAbout(product: Rec): boolean {
+  canWriteAbout(product: MessageAbout): boolean {
     const user = this.frame.userData
     return user.role === 'customer' && user.status === 'active' && product.AppMessaging === '1' && isSet(product.VendorProductID)
   }
@@ -153,7 +155,7 @@ export class MailboxPiece {
   }
 
   /** The mail control of a cart line or an ordered product: writing to its vendor, while the product is still offered. */
-  async emailVendor(product: Rec) {
+  async emailVendor(product: MessageAbout) {
     this.emptyMessageForm()
     const res = await this.frame.api.get('api/vendorProducts.php', { productID: product.VendorProductID, role: this.frame.userData.role })
     if (!res.ok) return res
@@ -200,7 +202,7 @@ export class MailboxPiece {
   }
 
   /** Sends one message; a second send while one is on its way is ignored (`undefined`). */
-  private send(message: unknown, product: Rec, recipientID: unknown, marketID: unknown) {
+  private send(message: unknown, product: MessageAbout | MessageRecord, recipientID: unknown, marketID: unknown) {
     const user = this.frame.userData
     return this.frame.busy.run(MESSAGE_SEND, () =>
       this.frame.api.post(PATH, {

@@ -2,12 +2,13 @@
 // filters, printing and sharing it, the export of a period's orders as CSV, and the sales of the
 // last twelve weeks. Built on each entry of the screen; it holds no timers or listeners.
 import { reactive } from 'vue'
-import { shortDateTime } from '../core/format'
+import { shortDateTime, shortTime } from '../core/format'
 import type { HttpResult } from '../core/http'
-import { isSet, type Rec } from '../core/records'
+import { isSet } from '../core/records'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { share as platformShare, type SharePlugin } from '../platform/share'
 import { dateValue, exportPeriod, pickListText, placedUpToSeconds, readPickList, readSales, withByteOrderMark, type PickList, type Sales } from './marketDay'
+import type { Params } from '../core/http'
 
 export interface MarketDayDeps {
   share: SharePlugin
@@ -26,6 +27,8 @@ export const EXPORT_OFFLINE = 'No connection — the orders were not exported'
 export class MarketDayController {
   pickState: LoadState = 'idle'
   pickList: PickList = { orders: 0, groups: [] }
+  /** When the pick list shown was loaded, if it came from memory without a connection. */
+  pickLoadedAt?: number = undefined
   /** Pick list filter: both kinds, or pickup or delivery orders only. */
   type: OrderType = ''
   /** Pick list filter: a local date and time ("2026-12-24T18:00"), or empty for every open order. */
@@ -57,7 +60,7 @@ export class MarketDayController {
     await Promise.all([this.loadPickList(), this.loadSales()])
   }
 
-  private companyQuery(): Rec {
+  private companyQuery(): Params {
     const companyID = this.frame.userData.companyID
     return isSet(companyID) ? { companyID } : {}
   }
@@ -72,7 +75,10 @@ export class MarketDayController {
       ...(placedUpTo !== undefined ? { placedUpTo } : {}),
     })
     const list = res.ok ? readPickList(res.data) : undefined
-    if (list) this.pickList = list
+    if (list) {
+      this.pickList = list
+      this.pickLoadedAt = res.ok ? res.loadedAt : undefined
+    }
     this.pickState = list ? 'done' : 'error'
     return res
   }
@@ -87,11 +93,15 @@ export class MarketDayController {
     return res
   }
 
-  /** The filters in words, for the printed and shared pick list. */
+  /**
+   * The filters in words, for the printed and shared pick list; a list shown from what was loaded
+   * while the service could not be reached says when it was loaded.
+   */
   get filterText(): string {
     const kind = this.type === 'Pickup' ? 'Pickup orders' : this.type === 'Delivery' ? 'Delivery orders' : 'Pickup and delivery orders'
     const upTo = this.placedUpTo ? `, placed up to ${shortDateTime(new Date(this.placedUpTo).getTime() / 1000)}` : ''
-    return kind + upTo
+    const loaded = this.pickLoadedAt === undefined ? '' : ` (offline: as loaded at ${shortTime(this.pickLoadedAt)})`
+    return kind + upTo + loaded
   }
 
   get pickHeading(): string {

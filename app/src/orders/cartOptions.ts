@@ -2,14 +2,14 @@
 // the cart, the place order screen and the order list show for a line.
 import { basePrice, choiceLimit, leadingNumber } from '@stallgrove/contract/rules/prices'
 import { currency } from '../core/format'
-import { isRecord, isSet, type OptionChoice, type OptionGroup, type Rec } from '../core/records'
+import { isRecord, isSet, type OptionChoice, type OptionGroup, type Fields } from '../core/records'
 import { parseJsonText } from '../core/options'
 
 /** For each option group the customer acted in: the one choice ("yes" group) or the list ("no" group). */
 export type ChosenOptions = Record<string, OptionChoice | OptionChoice[]>
 
 /** What the customer chose for one cart line; amounts exactly as computed, never rounded. */
-export interface CartOptionsRecord extends Rec {
+export type CartOptionsRecord = Fields & {
   VendorProductID?: unknown
   Quantity?: number | string
   Options: ChosenOptions
@@ -18,7 +18,7 @@ export interface CartOptionsRecord extends Rec {
 }
 
 /** The CartOptions record of a line, whether it holds the JSON text or the parsed record. */
-export function cartOptionsOf(line: Rec): CartOptionsRecord | undefined {
+export function cartOptionsOf(line: Fields): CartOptionsRecord | undefined {
   const parsed = parseJsonText(line.CartOptions)
   if (!isRecord(parsed)) return undefined
   if (!isRecord(parsed.Options)) parsed.Options = {}
@@ -26,7 +26,7 @@ export function cartOptionsOf(line: Rec): CartOptionsRecord | undefined {
 }
 
 /** The unit price (base price plus every choice taken) and the subtotal at the record's quantity. */
-export function cartTotal(record: Rec, input: CartOptionsRecord): { BasePrice: number; Price: number } {
+export function cartTotal(record: Fields, input: CartOptionsRecord): { BasePrice: number; Price: number } {
   let sum = basePrice(record.Price, record.PriceMin)
   for (const entry of Object.values(input.Options ?? {})) {
     if (Array.isArray(entry)) for (const choice of entry) sum += leadingNumber(choice?.price)
@@ -39,7 +39,7 @@ export function cartTotal(record: Rec, input: CartOptionsRecord): { BasePrice: n
  * Finds pattern q in x: a candidate matches when every field of q is in it with the identical
  * value. For a record 1 or -1, for a list the first matching position or -1, else -1.
  */
-export function objectExist(x: unknown, q: Rec): number {
+export function objectExist(x: unknown, q: Fields): number {
   const matches = (candidate: unknown) => isRecord(candidate) && Object.keys(q).every((key) => key in candidate && candidate[key] === q[key])
   if (Array.isArray(x)) return x.findIndex(matches)
   if (isRecord(x)) return matches(x) ? 1 : -1
@@ -102,7 +102,7 @@ export function cartOptionFilter(input: CartOptionsRecord | null | undefined): s
  * chosen options; the unit price of the choices when there are some; else the `Price`, shown only
  * for a line that has a CartOptions record. Then the unit, when the line has one.
  */
-export function cartPriceText(line: Rec, input: CartOptionsRecord | null | undefined): string {
+export function cartPriceText(line: Fields, input: CartOptionsRecord | null | undefined): string {
   let text = ''
   if (hasChosenOptions(input)) text = currency(input!.BasePrice ?? 0)
   else if (!isSet(line.Price)) text = 'Contact store for pricing'

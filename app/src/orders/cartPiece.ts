@@ -2,9 +2,9 @@
 // options dialog and the four cart requests.
 import { isCartPage } from '@stallgrove/contract/checks/cart'
 import type { CartLine as CartLineReply } from '@stallgrove/contract/replies/cart'
-import { isSuccess, readReply } from '../core/http'
+import { isSuccess, readReply, type Params } from '../core/http'
 import { replyState, type ListState } from '../core/listState'
-import { type OptionChoice, type OptionGroup, type ProductRecord, type Rec } from '../core/records'
+import { type OfferReads, type OptionChoice, type OptionGroup, type ReadRecord } from '../core/records'
 import { deepCopy } from '../core/copy'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { optionGroups, parseFieldsInPlace } from '../core/options'
@@ -18,23 +18,12 @@ import { addOptionToCart, canSaveToCart, cartOptionsOf, cartTotal, type CartOpti
 export const CART_SAVE = 'cartSave'
 export const cartRemoval = (cartId: unknown) => `cartRemove:${String(cartId)}`
 
-/** A cart line: the offer's product fields and the cart's own, with the service's figures of it now. */
-export interface CartLine extends ProductRecord {
-  CartID?: unknown
-  CartOptions?: string | CartOptionsRecord | null
-  MarketName?: string
-  Ordering?: number | string
-  SalesTax?: number | string
-  UserID?: unknown
-  MarketID?: unknown
-  CurrentPrice?: CartLineReply['CurrentPrice']
-  CurrentSubtotal?: CartLineReply['CurrentSubtotal']
-  PriceChanged?: CartLineReply['PriceChanged']
-}
+/** A cart line: the offer's product fields and the cart's own, with the service's figures of it now; `CartOptions` parsed once read. */
+export type CartLine = ReadRecord<CartLineReply, OfferReads & { CartOptions?: string | CartOptionsRecord | null }>
 
-/** The vendor takes orders through the app: `Ordering` is 1, as a number or as text. */
-export function isOrderable(line: Rec): boolean {
-  return line.Ordering === 1 || line.Ordering === '1'
+/** The vendor takes orders through the app: `Ordering` is "1". */
+export function isOrderable(line: Pick<CartLine, 'Ordering'>): boolean {
+  return line.Ordering === '1'
 }
 
 /** The orderable lines, copied, by market and then company name; ties keep the service's order. */
@@ -90,7 +79,7 @@ export class CartPiece {
   async getCart(visible: boolean, position: number | undefined, paging: boolean): Promise<void> {
     if (!visible) return
     if (position !== undefined && !(position > (this.lastCartIndex ?? 0))) return
-    const params: Rec = { UserID: this.frame.userData.userID }
+    const params: Params = { UserID: this.frame.userData.userID }
     const askedBefore = this.lastCartIndex
     if (paging) {
       this.lastCartIndex = position

@@ -1,33 +1,16 @@
 // Pure rules of the order list: the loaded orders with the fields the app adds, and the tabs.
 import type { OrderStatus } from '@stallgrove/contract/rules/orders'
-import { isSet, recordList, type Rec } from '../core/records'
+import type { Order, OrderedProduct, VendorPart as VendorPartReply } from '@stallgrove/contract/replies/orders'
+import { isSet, recordList, type ReadRecord } from '../core/records'
 
-/** One vendor's part of an order. */
-export interface VendorPart extends Rec {
-  OrderID?: unknown
-  CompanyID?: unknown
-  CompanyName?: string
-  Status?: string
-  VendorReadDate?: unknown
-  DateClosed?: unknown
-  VendorTotal?: string | number
-  SalesTaxTotal?: number | string
-  Type?: string
-  CustomerName?: string
-  CustomerPhone?: string
-  DeliveryAddress?: string
-  CustomerNotes?: string
-  VendorNotes?: string
-  OrderItems?: Rec[]
-}
+/** One vendor's part of an order, with its ordered products. */
+export type VendorPart = ReadRecord<VendorPartReply>
+
+/** An ordered product of a vendor part. */
+export type OrderedItem = ReadRecord<OrderedProduct>
 
 /** An order as the list shows it: `read` and `active` are set by the app on loading. */
-export interface OrderRecord extends Rec {
-  OrderID?: unknown
-  DateCreated?: number
-  Total?: string | number
-  UserName?: string
-  VendorItems: VendorPart[]
+export type OrderRecord = ReadRecord<Order, { VendorItems: VendorPart[] }> & {
   read: number
   active: boolean
 }
@@ -80,11 +63,4 @@ export function loadOrders(reply: unknown, isVendor: boolean): LoadedOrders {
     return order
   })
   return { orders, newOrders, unopened }
-}
-
-/** The id of the order placed last (the highest id), if any. */
-export function newestOrderId(orders: readonly OrderRecord[]): string | undefined {
-  let newest: OrderRecord | undefined
-  for (const order of orders) if (!newest || Number(order.OrderID) > Number(newest.OrderID)) newest = order
-  return newest ? String(newest.OrderID) : undefined
 }

@@ -3,13 +3,14 @@
 // screen entry and `orderPollTick` every poll period.
 import { isSuccess } from '../core/http'
 import { replyState, type ListState } from '../core/listState'
-import { isSet, recordList, type Rec } from '../core/records'
+import { isSet, recordList } from '../core/records'
 import type { CompanyRecord } from '../market/records'
 import { OlderPages, withOlder } from '../core/olderPages'
 import { TaggedPoll } from '../core/taggedPoll'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { pollAlert } from '../core/pollAlert'
 import { loadOrders, type OrderRecord, type VendorPart } from './orderList'
+import type { Params } from '../core/http'
 
 export const NEW_ORDERS_ALERT = 'You have new Orders.'
 /** Name of a write to one vendor's part of an order (a save or a cancellation) in the frame's `busy`. */
@@ -39,9 +40,9 @@ export class OrdersPiece {
 
   constructor(private readonly frame: MarketplaceController) {}
 
-  private get params(): Rec {
+  private get params(): Params {
     const user = this.frame.userData
-    const params: Rec = { userID: user.userID, role: user.role }
+    const params: Params = { userID: user.userID, role: user.role }
     if (isSet(user.companyID)) params.companyID = user.companyID
     return params
   }

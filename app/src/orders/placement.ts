@@ -1,10 +1,12 @@
 // Pure rules of order placement: one vendor order per company, its totals and the request body.
 import { amountText, plainText } from '../core/format'
-import { isSet, type Rec } from '../core/records'
+import { isSet, type ProductRecord } from '../core/records'
 import type { CartLine } from './cartPiece'
 import { isPhone, phoneDigits } from '@stallgrove/contract/rules/account'
 import { basePrice, leadingNumber } from '@stallgrove/contract/rules/prices'
 import { cartOptionsOf, type CartOptionsRecord } from './cartOptions'
+import type { UserRecord } from '../core/userDataService'
+import type { Params } from '../core/http'
 
 export interface OrderLine {
   cartID: unknown
@@ -30,12 +32,12 @@ export interface VendorOrder {
 /** The vendor orders by `CompanyID`. */
 export type PlaceOrderList = Record<string, VendorOrder>
 
-export function isTaxExempt(line: Rec): boolean {
-  return line.TaxExempt === 1 || line.TaxExempt === '1'
+export function isTaxExempt(line: Pick<ProductRecord, 'TaxExempt'>): boolean {
+  return line.TaxExempt === '1'
 }
 
 /** The sales tax on the taxable part of the order, at the rate (percent) of the given line. */
-function salesTaxAt(order: VendorOrder, line: Rec): number {
+function salesTaxAt(order: VendorOrder, line: CartLine): number {
   return (leadingNumber(line.SalesTax) / 100) * (order.total - order.taxExemptTotal)
 }
 
@@ -120,8 +122,8 @@ export function requestTotal(order: VendorOrder): string {
 }
 
 /** The body of the order request; the vendor orders on screen keep their numbers. */
-export function orderRequest(user: Rec, list: PlaceOrderList) {
-  const orderList: Record<string, Rec> = {}
+export function orderRequest(user: UserRecord, list: PlaceOrderList) {
+  const orderList: Record<string, Params> = {}
   for (const [companyId, order] of Object.entries(list)) {
     orderList[companyId] = {
       ...order,
@@ -150,7 +152,7 @@ const joined = (parts: unknown[], separator: string) =>
     .join(separator)
 
 /** The contact as the user's profile gives it; each entry stays editable. */
-export function profileContact(user: Rec): OrderContact {
+export function profileContact(user: UserRecord): OrderContact {
   const street = joined([user.address, user.city], ', ')
   const region = joined([user.state, user.zipcode], ' ')
   return {

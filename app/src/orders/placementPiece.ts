@@ -1,9 +1,9 @@
 // The place order screen's piece of the signed-in frame: the vendor orders built from the
 // orderable cart lines, and their submission in one request.
+import { PLACED_ORDER_HEADER } from '@stallgrove/contract/rules/orders'
 import { isSuccess } from '../core/http'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import type { CartLine } from './cartPiece'
-import { newestOrderId } from './orderList'
 import {
   applyContact,
   contactProblems,
@@ -132,9 +132,10 @@ export class PlacementPiece {
       return
     }
     this.refusal = undefined
-    // The receipt of the order just placed: the customer's newest order once the list is in.
+    // The receipt of the order this reply placed (named in its header), once the list holds it.
+    const placed = res.headers?.get(PLACED_ORDER_HEADER) ?? undefined
     void this.frame.cart.getCart(true, undefined, false)
     await this.frame.orders.getOrders()
-    this.frame.orders.openReceipt(newestOrderId(this.frame.orders.myOrders))
+    this.frame.orders.openReceipt(placed)
   }
 }

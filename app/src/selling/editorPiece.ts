@@ -5,7 +5,7 @@ import { isSuccess } from '../core/http'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { deepCopy } from '../core/copy'
 import { decimalValidator, type DecimalField } from '../core/inputRules'
-import { isRecord, type OptionChoice, type OptionGroup, type ProductRecord, type Rec } from '../core/records'
+import { isRecord, type OptionChoice, type OptionGroup, type ProductRecord, type Fields } from '../core/records'
 import {
   adjustPrices,
   byProductName,
@@ -92,7 +92,7 @@ export class EditorPiece {
     return this.frame.catalogue.allCategories ?? []
   }
 
-  get productChoices(): Rec[] {
+  get productChoices(): ProductRecord[] {
     return byProductName(this.frame.products ?? [])
   }
 
@@ -124,7 +124,7 @@ export class EditorPiece {
     if (!fields) this.decimals.set(owner, (fields = new Map()))
     let bound = fields.get(field)
     if (!bound) {
-      bound = this.scope.run(() => decimalValidator(() => record as Rec, field))!
+      bound = this.scope.run(() => decimalValidator(() => record as Fields, field))!
       fields.set(field, bound)
     }
     return bound

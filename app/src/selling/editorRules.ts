@@ -1,7 +1,7 @@
 // The product editor's rules: preparing a record for editing, the form's validity, the
 // special limit and the price fields as saved. Pure functions over plain records.
 import { decodeHTML } from 'entities'
-import { isSet, type OptionChoice, type OptionGroup, type ProductRecord, type Rec } from '../core/records'
+import { isSet, type OptionChoice, type OptionGroup, type ProductRecord } from '../core/records'
 import { hasLabelledGroups, optionGroups, parseJsonText } from '../core/options'
 
 export type DisplayOption = 'range' | 'actual'
@@ -31,7 +31,7 @@ export function specialLimitReached(products: readonly ProductRecord[], specialL
 }
 
 /** The price fields as saved: "actual" drops the lower end; a range with only its lower end becomes a fixed price. */
-export function adjustPrices(record: Rec, displayOption: DisplayOption | undefined): void {
+export function adjustPrices(record: ProductRecord, displayOption: DisplayOption | undefined): void {
   if (displayOption === 'actual') record.PriceMin = null
   if (!isSet(record.Price) && isSet(record.PriceMin)) {
     record.Price = record.PriceMin
@@ -104,7 +104,7 @@ export function isFormValid(problems: EditorProblems): boolean {
 }
 
 /** The catalogue products of the Product choice, by `ProductName`. */
-export function byProductName(products: readonly Rec[]): Rec[] {
+export function byProductName(products: readonly ProductRecord[]): ProductRecord[] {
   return [...products].sort((a, b) => String(a.ProductName ?? '').localeCompare(String(b.ProductName ?? ''), undefined, { sensitivity: 'base' }))
 }
 

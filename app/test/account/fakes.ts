@@ -1,5 +1,5 @@
 import type { HttpResult, Params } from '../../src/core/http'
-import type { Rec } from '../../src/core/records'
+import type { Fields } from '../../src/core/records'
 
 export const ok = (data: unknown): HttpResult => ({ ok: true, status: 200, data })
 export const failed: HttpResult = { ok: false, status: 500 }
@@ -82,7 +82,7 @@ export const CONTACT = {
 }
 
 /** A registration record as step 2 hands it on, for the confirmation. */
-export function registered(fields: Rec = {}): Rec {
+export function registered(fields: Fields = {}): Fields {
   return {
     role: 'customer',
     marketPlace: null,

@@ -9,7 +9,7 @@ import { replyOf } from '../replies'
 import { PURCHASE_ERROR } from '../../src/account/RegistrationConfirmationController'
 import { fromNowFilter } from '../../src/core/format'
 import type { HttpResult } from '../../src/core/http'
-import type { Rec } from '../../src/core/records'
+import type { Fields } from '../../src/core/records'
 import type { CheckoutApproval, CheckoutPlugin } from '../../src/platform/checkout'
 import { fakeFrame, ok, settle } from '../frame/factories'
 
@@ -17,7 +17,7 @@ const noCheckout: CheckoutPlugin = { renderButtons: async () => ({ available: fa
 const EXTEND = 'POST registration/extend_registration.php'
 const MARKET = replyOf(Market, { marketID: '7', marketName: 'Riverside Saturday Market', dayPrice: '0.00', weekPrice: '12.50', monthPrice: '40.00' })
 
-function user(fields: Rec = {}): Rec {
+function user(fields: Fields = {}): Fields {
   return {
     userID: '11',
     registrationID: '21',
@@ -53,7 +53,7 @@ function user(fields: Rec = {}): Rec {
 }
 
 /** The screen's controller on a fake frame whose session store it shares. */
-function setUp(options: { user?: Rec; market?: Rec; replies?: Record<string, any>; writes?: Record<string, any> } = {}) {
+function setUp(options: { user?: Fields; market?: Fields; replies?: Record<string, any>; writes?: Record<string, any> } = {}) {
   const f = fakeFrame({
     user: options.user ?? user(),
     market: options.market ?? {},
@@ -63,9 +63,9 @@ function setUp(options: { user?: Rec; market?: Rec; replies?: Record<string, any
   f.frame.userData = f.session.user
   const session = {
     getUserData: () => f.session.user,
-    setUserData: (record: Rec) => void (f.session.user = record),
+    setUserData: (record: Fields) => void (f.session.user = record),
     getMarketData: () => f.session.market,
-    setMarketData: (value: unknown) => void (f.session.market = value as Rec),
+    setMarketData: (value: unknown) => void (f.session.market = value as Fields),
   }
   const browser = { open: vi.fn(async () => {}) }
   const ctrl = createProfileController(f.frame, {
@@ -82,7 +82,7 @@ const approval = (status: string, value: string, id = 'CAP-9'): CheckoutApproval
   orderID: 'O-1',
   capture: async () => ({ id: 'O-1', status, purchase_units: [{ payments: { captures: [{ id, amount: { value } }] } }] }),
 })
-const renewed = (market: Rec = MARKET): HttpResult => ok({ status: 'success', unixExpDate: '1800000000', regStartDate: '1799000000', market })
+const renewed = (market: Fields = MARKET): HttpResult => ok({ status: 'success', unixExpDate: '1800000000', regStartDate: '1799000000', market })
 
 describe('the cards share one working copy', () => {
   it('Cancel in one card drops the unsaved changes of the others, whose switches stay on', () => {
@@ -255,7 +255,7 @@ describe('the password card', () => {
 })
 
 describe('renewal', () => {
-  const expired = (fields: Rec = {}) => user({ status: 'inactive', ...fields })
+  const expired = (fields: Fields = {}) => user({ status: 'inactive', ...fields })
 
   it('finds the registration’s market and decides isNew by exact comparison', async () => {
     const vendor = setUp({ user: expired(), market: { marketID: '7' } }).ctrl

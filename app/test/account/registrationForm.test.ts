@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createRegistrationController, EMAIL_TAKEN, EMAIL_MISMATCH } from '../../src/account/RegistrationController'
 import { registrationDataService } from '../../src/core/registrationDataService'
 import { CONTACT, failed, fakeDeps, GLOBAL, held, ok, RIVERSIDE, settle } from './fakes'
+import type { RegistrationRecord } from '../../src/core/registrationDataService'
 
 const prices = ok({ data: [{ marketName: 'Riverside Saturday Market', dayPrice: '5.00', weekPrice: '12.50', monthPrice: '40.00' }] })
 
@@ -94,7 +95,7 @@ describe('contact entries', () => {
     const { ctrl } = setUp()
     ctrl.setEntry(field, text)
     expect(ctrl.entries.meets(field)).toBe(valid)
-    expect(ctrl.registrationData[field]).toBe(valid ? text.trim() : '')
+    expect(ctrl.registrationData[field as keyof RegistrationRecord]).toBe(valid ? text.trim() : '')
   })
 
   it.each([
@@ -104,7 +105,7 @@ describe('contact entries', () => {
   ])('%s written as %j meets its rules and is held as its ten digits', (field, text) => {
     const { ctrl } = setUp()
     ctrl.setEntry(field, text)
-    expect([ctrl.entries.meets(field), ctrl.registrationData[field]]).toEqual([true, '5415550199'])
+    expect([ctrl.entries.meets(field), ctrl.registrationData[field as keyof RegistrationRecord]]).toEqual([true, '5415550199'])
   })
 
   it('an entry never typed into stays out of the record; its message waits for Continue', () => {

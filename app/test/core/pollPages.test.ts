@@ -3,6 +3,7 @@ import type { HttpResult } from '../../src/core/http'
 import { OLDER_PAGE_SIZE } from '../../src/core/olderPages'
 import { fakeFrame, ok, settle } from '../frame/factories'
 import { message as messageOf } from '../messages/factories'
+import type { UserRecord } from '../../src/core/userDataService'
 
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', companyID: 'c1' }
 const customer = { userID: 'u2', role: 'customer', status: 'active' }
@@ -19,7 +20,7 @@ const orders = (ids: number[], closed = true) => ids.map((id) => order(id, close
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from - i)
 
 /** A frame signed in and started, with the loads of its start done and forgotten. */
-async function signedIn(user: object, options: Parameters<typeof fakeFrame>[0]) {
+async function signedIn(user: UserRecord, options: Parameters<typeof fakeFrame>[0]) {
   const f = fakeFrame({ user, ...options })
   f.frame.start('app.orderList')
   await settle()

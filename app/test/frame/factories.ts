@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { HttpResult, Params } from '../../src/core/http'
 import { createMarketplaceController, type FrameDeps, type MarketplaceController } from '../../src/frame/MarketplaceController'
-import type { ProductRecord, Rec } from '../../src/core/records'
+import type { ProductRecord, Fields } from '../../src/core/records'
 import type { PictureCachePlugin } from '../../src/platform/pictureCache'
 import { fakePhotoPlatform, type FakePhotoPlatform } from '../selling/fakePhotos'
 
@@ -66,18 +66,19 @@ export interface Call {
 type Reply = HttpResult | ((input?: any, headers?: Record<string, string>) => HttpResult | Promise<HttpResult>)
 
 /** A scripted success; like a reply off the wire, each read of its data gives a fresh copy. */
-export const ok = (data: unknown): HttpResult => ({
+export const ok = (data: unknown, headers?: Record<string, string>): HttpResult => ({
   ok: true,
   status: 200,
   get data() {
     return structuredClone(data)
   },
+  ...(headers && { headers: new Headers(headers) }),
 })
 export const failed: HttpResult = { ok: false, status: 500 }
 
 export interface FakeFrameOptions {
-  user?: Rec
-  market?: Rec
+  user?: Fields
+  market?: Fields
   /** GET replies by path. */
   replies?: Record<string, Reply>
   /** Write replies by method and path, e.g. "POST api/cart.php". */
@@ -151,7 +152,7 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
       getMarketData: () => session.market,
       getAllMarketData: () => session.all,
       setMarketData: (value: unknown) => {
-        if (value !== undefined && value !== null) session.market = value as Rec
+        if (value !== undefined && value !== null) session.market = value as Fields
       },
       deleteUserData: () => {
         Object.assign(session, { user: {}, market: {}, all: {} })

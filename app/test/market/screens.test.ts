@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import MarketShop from '../../src/templates/market/MarketShop.vue'
 import FrameSideMenu from '../../src/templates/frame/FrameSideMenu.vue'
@@ -92,16 +92,18 @@ describe('the shop screen', () => {
 })
 
 describe('product pictures', () => {
+  afterEach(() => vi.unstubAllGlobals())
   const pictured = [offer({ Label: 'Clover', FileName: '17.jpg', FileNames: ['17.jpg', '18.jpg'] })]
 
   it('on the web come from their own address, which the service worker serves', async () => {
     const f = fakeFrame({ user: vendor, market: { marketID: '7' }, replies: { 'api/vendorProducts.php': ok(pictured) } })
     f.frame.start('app.home')
     const host = await mount(MarketStore, f)
-    expect(host.querySelector('.product-summary__thumb img')?.getAttribute('src')).toBe(`${f.frame.hostURL}/uploads/thumb/17.jpg`)
+    const thumbnail = host.querySelector('.product-summary__thumb img')!
+    expect([thumbnail.getAttribute('src'), thumbnail.getAttribute('loading')]).toEqual([`${f.frame.hostURL}/uploads/thumb/17.jpg`, 'lazy'])
   })
 
-  it('on the phone come from the kept copy, once it is kept', async () => {
+  it('on the phone come from the kept copy, asked for once the picture nears the screen', async () => {
     let keep!: () => void
     const kept = new Promise<void>((resolve) => (keep = resolve))
     const asked: string[] = []
@@ -114,11 +116,33 @@ describe('product pictures', () => {
       },
       clear: async () => {},
     }
+    // The web view's observer of what comes near the screen, fired by the test.
+    const watched: { callback: IntersectionObserverCallback; targets: Element[] }[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly entry: { callback: IntersectionObserverCallback; targets: Element[] }
+        constructor(callback: IntersectionObserverCallback) {
+          this.entry = { callback, targets: [] }
+          watched.push(this.entry)
+        }
+        observe(target: Element) {
+          this.entry.targets.push(target)
+        }
+        disconnect() {
+          this.entry.targets = []
+        }
+      },
+    )
     const f = fakeFrame({ user: vendor, market: { marketID: '7' }, replies: { 'api/vendorProducts.php': ok(pictured) }, pictures })
     f.frame.start('app.home')
     const host = await mount(MarketStore, f)
     const thumbnail = host.querySelector('.product-summary__thumb img')!
-    expect([thumbnail.hasAttribute('src'), thumbnail.getAttribute('alt'), asked]).toEqual([false, 'Clover', [`${f.frame.hostURL}/uploads/thumb/17.jpg`]])
+    expect([thumbnail.hasAttribute('src'), thumbnail.getAttribute('alt'), asked]).toEqual([false, 'Clover', []])
+    const near = watched.find((w) => w.targets.includes(thumbnail))!
+    near.callback([{ isIntersecting: true, target: thumbnail } as unknown as IntersectionObserverEntry], near as unknown as IntersectionObserver)
+    await nextTick()
+    expect(asked).toEqual([`${f.frame.hostURL}/uploads/thumb/17.jpg`])
     keep()
     await settle()
     await nextTick()

@@ -113,7 +113,7 @@ describe('deleting', () => {
 })
 
 describe('writing to a vendor about a product', () => {
-  const line = offer({ VendorProductID: '31', UserID: '9', MarketID: '7', AppMessaging: '1' })
+  const line = { ...offer({ VendorProductID: '31', AppMessaging: '1' }), UserID: '9', MarketID: '7' }
 
   it('opens the vendor contact screen while the product is offered, and sends to its vendor', async () => {
     const f = signedIn({

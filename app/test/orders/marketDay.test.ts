@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpResult } from '../../src/core/http'
+import { shortTime } from '../../src/core/format'
 import { createMarketDayController, EXPORT_OFFLINE } from '../../src/orders/MarketDayController'
 import { bars, dayLabel, exportPeriod, pickListText, placedUpToSeconds, readPickList, readSales, withByteOrderMark } from '../../src/orders/marketDay'
 import type { ShareFileOptions, SharePlugin } from '../../src/platform/share'
@@ -159,6 +160,20 @@ describe('the market-day screen', () => {
     expect(shared[0]!.text).toMatch(
       /^Pick list, Green Acre Farm\nDelivery orders, placed up to 12\/24\/26, 6:00\sPM\nOpen orders: 1\n\nEggs\n {2}2 × Chicken Eggs \(1 order\)/,
     )
+  })
+
+  it('says on the shared pick list when one shown offline was loaded, and no more once it is fresh', async () => {
+    const loadedAt = new Date(2026, 11, 24, 8, 15).getTime()
+    let offline = true
+    const list = () => ({ ...ok({ Orders: 1, Lines: [line({ Quantity: 2 })] }), ...(offline && { loadedAt }) })
+    const { ctrl, shared } = await screen({ report: (p) => (p.kind === 'sales' ? ok({ From: 'a', To: 'b', Days: [], TopProducts: [] }) : list()) })
+    await ctrl.start()
+    expect(ctrl.filterText).toBe(`Pickup and delivery orders (offline: as loaded at ${shortTime(loadedAt)})`)
+    await ctrl.sharePickList()
+    expect(shared[0]!.text.split('\n')[1]).toBe(ctrl.filterText)
+    offline = false
+    await ctrl.loadPickList()
+    expect(ctrl.filterText).toBe('Pickup and delivery orders')
   })
 
   it.each([

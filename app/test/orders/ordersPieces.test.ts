@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { loadOrders } from '../../src/orders/orderList'
 import { partWrite } from '../../src/orders/ordersPiece'
 import { cartLine, failed, fakeFrame, ok, settle } from '../frame/factories'
+import type { UserRecord } from '../../src/core/userDataService'
 
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1', email: 'c@example.com' }
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', companyID: 'c1' }
 
 type Frame = Awaited<ReturnType<typeof signedIn>>
 
-async function signedIn(user: object, options: Parameters<typeof fakeFrame>[0] = {}) {
+async function signedIn(user: UserRecord, options: Parameters<typeof fakeFrame>[0] = {}) {
   const f = fakeFrame({ user, ...options })
   f.frame.start(user === vendor ? 'app.orderList' : 'app.placeOrder')
   await settle()
@@ -42,8 +43,8 @@ describe('placing orders', () => {
   })
 
   const placed = [
-    { OrderID: '7', DateCreated: 1, Total: '1.00', VendorItems: [] },
     { OrderID: '12', DateCreated: 2, Total: '16.20', VendorItems: [{ OrderID: '12', CompanyID: 'c1', Status: 'Pending' }] },
+    { OrderID: '17', DateCreated: 3, Total: '1.00', VendorItems: [] },
   ]
   const contactOf = (f: Frame) => f.frame.placement.contact
 
@@ -51,7 +52,8 @@ describe('placing orders', () => {
     const profile = { ...customer, fname: 'Ann', lname: 'Lee', phone: '5551234567', address: '1 Main St', city: 'Riverside', state: 'OR', zipcode: '97401' }
     const f = await signedIn(profile, {
       replies: { 'api/cart.php': ok(lines), 'api/orders.php': ok(placed), 'api/company.php': ok([{ CompanyName: 'Acme', Phone: '5035550101' }]) },
-      writes: { 'POST api/orders.php': ok('success') },
+      // The reply names order 12 though order 7 came later (from another phone, say): 12's receipt opens.
+      writes: { 'POST api/orders.php': ok('success', { 'X-Order-ID': '12' }) },
     })
     const { placement } = f.frame
     placement.getOrderPageData()
@@ -90,7 +92,7 @@ describe('placing orders', () => {
     })
     const body = sent.body as { orderList: { c1: { items: { details: { CartOptions: unknown } }[] } } }
     expect(body.orderList.c1.items[0]!.details.CartOptions).toEqual({ Quantity: 1, Options: {}, Price: 10 })
-    // No alert over the next screen: the receipt of the newest order says it all.
+    // No alert over the next screen: the receipt of the order placed says it all.
     expect(f.frame.alerts.current).toBeUndefined()
     expect(f.navigations).toEqual(['app.orderReceipt'])
     expect(f.frame.orders.receipt?.OrderID).toBe('12')
@@ -121,6 +123,7 @@ describe('placing orders', () => {
     await placement.submitOrder()
     await settle()
     expect(f.sent()[1]!.body).toMatchObject({ orderList: { c1: { total: '12.96', items: [{ cartID: 'k1', price: 12 }] } } })
+    // A "success" that names no order opens the order list, never a receipt guessed from it.
     expect(f.navigations).toEqual(['app.orderList'])
   })
 
@@ -192,7 +195,7 @@ describe('changing orders', () => {
     const f = await signedIn(vendor, { writes: { 'PUT api/orders.php': failed } })
     const order = { OrderID: '4', VendorItems: [part, { ...part, CompanyID: 'c2' }], read: 0, active: true }
     f.frame.orders.setReadOrder(order)
-    f.frame.orders.setReadOrder({ ...order, VendorItems: [{ ...part, VendorReadDate: 1700000000 }] })
+    f.frame.orders.setReadOrder({ ...order, VendorItems: [{ ...part, VendorReadDate: '1700000000' }] })
     await settle()
     expect(f.sent()).toEqual([{ to: 'PUT api/orders.php', body: { orderData: part, read: true } }])
     const c = await signedIn(customer)

@@ -31,7 +31,7 @@ function expectInvariants(list: PlaceOrderList, rate: number) {
     const ids = order.items.map((item) => item.cartID)
     expect(new Set(ids).size).toBe(ids.length)
     const sum = order.items.reduce((s, item) => s + item.price, 0)
-    const exempt = order.items.filter((item) => item.details.TaxExempt === '1' || item.details.TaxExempt === 1).reduce((s, item) => s + item.price, 0)
+    const exempt = order.items.filter((item) => item.details.TaxExempt === '1').reduce((s, item) => s + item.price, 0)
     expect(order.total).toBeCloseTo(sum, 10)
     expect(order.taxExemptTotal).toBeCloseTo(exempt, 10)
     expect(order.salesTax).toBeCloseTo((rate / 100) * (order.total - order.taxExemptTotal), 10)
@@ -42,7 +42,7 @@ describe('vendor orders', () => {
   it('a rate of 8 on 10.00 taxable and 5.00 exempt gives 0.80 tax and 15.80 with it', () => {
     const list: PlaceOrderList = {}
     createOrderList(list, line({}, { Price: 10 }))
-    createOrderList(list, line({ TaxExempt: 1 }, { Price: 5 }))
+    createOrderList(list, line({ TaxExempt: '1' }, { Price: 5 }))
     const order = list.c1!
     expect([order.total, order.taxExemptTotal]).toEqual([15, 5])
     expect(order.salesTax).toBeCloseTo(0.8, 12)
@@ -144,12 +144,12 @@ describe('the order request', () => {
 describe('orderable lines', () => {
   it('keeps lines whose vendor takes orders, as copies, by market then company without regard to case', () => {
     const lines = [
-      line({ MarketName: 'uptown', CompanyName: 'Acme', Ordering: 1 }),
+      line({ MarketName: 'uptown', CompanyName: 'Acme', Ordering: '1' }),
       line({ MarketName: 'Riverside', CompanyName: 'berry', Ordering: '1' }),
       line({ MarketName: 'Riverside', CompanyName: 'Acme', Ordering: '0' }),
-      line({ MarketName: 'Riverside', CompanyName: 'Acme', Ordering: 1, Label: 'first' }),
-      line({ MarketName: 'Riverside', CompanyName: 'acme', Ordering: 1, Label: 'second' }),
-      line({ MarketName: 'Riverside', CompanyName: 'Acme', Ordering: 2 }),
+      line({ MarketName: 'Riverside', CompanyName: 'Acme', Ordering: '1', Label: 'first' }),
+      line({ MarketName: 'Riverside', CompanyName: 'acme', Ordering: '1', Label: 'second' }),
+      line({ MarketName: 'Riverside', CompanyName: 'Acme', Ordering: '2' }),
     ]
     const orderable = orderableLines(lines)
     expect(orderable.map((l) => [l.MarketName, l.CompanyName, l.Label])).toEqual([

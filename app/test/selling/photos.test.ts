@@ -69,7 +69,7 @@ describe('taking or picking a photo', () => {
     expect(f.frame.photos.canImport).toBe(true)
     await f.frame.photos.loadImage()
     expect(f.frame.photos.canImport).toBe(false)
-    await f.frame.photos.removeImage('b.jpg', f.frame.formData.FileNames)
+    await f.frame.photos.removeImage('b.jpg', f.frame.formData.FileNames ?? [])
     expect([f.frame.photos.canImport, record.FileNames, f.frame.photos.removeFiles]).toEqual([true, ['a.jpg', 'c.jpg'], ['b.jpg']])
     expect(f.confirmations.at(-1)).toEqual({ title: 'Remove Product Image', message: 'Are you sure you want to remove this image?' })
   })
@@ -95,7 +95,7 @@ describe('the photo step of a save', () => {
     f.frame.editor.manageProducts(record)
     f.frame.photos.dataDirectory = 'file:///data/app/files/'
     for (let i = 0; i < newPhotos; i++) f.frame.photos.images.push({ filename: `17180000000${i}0.jpg`, path: `p${i}` })
-    for (const name of removed) await f.frame.photos.removeImage(name, f.frame.formData.FileNames)
+    for (const name of removed) await f.frame.photos.removeImage(name, f.frame.formData.FileNames ?? [])
     return record
   }
 

@@ -6,12 +6,17 @@ import {
   Kysely,
   OperationNodeTransformer,
   PostgresDialect,
+  sql,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
   type QueryResult,
   type RootOperationNode,
   type UnknownRow,
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
+  type SchemaMetadata,
+  type TableMetadata,
 } from 'kysely'
 import type { Database } from './tables.js'
 
@@ -65,6 +70,49 @@ const types = {
   },
 }
 
+/**
+ * What the migrator asks of the database (which schemas and tables there are), answered
+ * for the service's own schema only, from the catalogue's rows alone. Kysely's own
+ * PostgreSQL introspector reads every column of every schema on the server and calls
+ * catalogue functions by schema name, which fail ("schema … does not exist") when another
+ * schema is dropped while it reads: a process starting then would not come up.
+ */
+class OwnSchemaIntrospector implements DatabaseIntrospector {
+  constructor(
+    private readonly db: Kysely<unknown>,
+    private readonly schema: string,
+  ) {}
+
+  async getSchemas(): Promise<SchemaMetadata[]> {
+    const rows = await sql<{ name: string }>`select nspname as name from pg_catalog.pg_namespace where nspname = ${this.schema}`.execute(this.db)
+    return rows.rows
+  }
+
+  /** The schema's tables and views, without their columns (the migrator needs only the names). */
+  async getTables(): Promise<TableMetadata[]> {
+    const rows = await sql<{ name: string; kind: string }>`select c.relname as name, c.relkind as kind from pg_catalog.pg_class c
+      join pg_catalog.pg_namespace ns on ns.oid = c.relnamespace where ns.nspname = ${this.schema} and c.relkind in ('r', 'p', 'v')`.execute(this.db)
+    return rows.rows.map(({ name, kind }) => ({ name, schema: this.schema, isView: kind === 'v', columns: [] }))
+  }
+
+  async getMetadata(): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables() }
+  }
+}
+
+class OwnSchemaPostgresDialect extends PostgresDialect {
+  constructor(
+    config: ConstructorParameters<typeof PostgresDialect>[0],
+    private readonly schema: string,
+  ) {
+    super(config)
+  }
+
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db, this.schema)
+  }
+}
+
 /** How long a request waits for a connection before it is answered as the database being unavailable. */
 const CONNECT_TIMEOUT_MS = 10_000
 
@@ -85,7 +133,7 @@ export function openPostgres(url: string, schema: string, poolSize: number, onCo
   pool.on('connect', (client) => client.on('error', onConnectionError))
   // The client's own listener above has reported it; the pool then drops the client.
   pool.on('error', () => {})
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new SqliteTypesPlugin()] })
+  return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }, schema), plugins: [new SqliteTypesPlugin()] })
 }
 
 /** The first key of the start-up lock (the second is the schema's hash), apart from the migrator's own lock. */

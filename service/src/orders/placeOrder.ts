@@ -124,13 +124,13 @@ async function storeParts(tx: Tx, orderId: number, parts: CheckedPart[]): Promis
   )
 }
 
-/** Places the customer's order; answers "success" or the text of the first refusal. */
+/** Places the customer's order; answers the new order's id, or the text of the first refusal. */
 export async function placeOrder(
   { tx, touchOrders, mailAfterCommit }: WriteScope,
   customer: { userId: number; username: string },
   orderList: Static<typeof PlaceOrderBody>['orderList'],
   nowMs: number,
-): Promise<string> {
+): Promise<{ orderId: number } | string> {
   const vendorOrders = Object.entries(orderList)
     .filter(([, order]) => order.items.length > 0)
     .map(([companyKey, order]) => ({ companyId: Number(companyKey), order }))
@@ -184,5 +184,5 @@ export async function placeOrder(
     customerNotes: part.order.customerNotes ?? '',
   }))
   for (const message of newOrderMails({ orderId, username: customer.username, email: addresses.customer ?? '' }, placed)) mailAfterCommit(message)
-  return 'success'
+  return { orderId }
 }

@@ -78,7 +78,7 @@ async function extend(
   const settlement = await checkSettlement(env, claim, price, couponScope, log)
   const expiresAt = termEnd(nowSeconds, termOf(settlement, length))
 
-  await runWrite(env, log, async ({ tx, mailAfterCommit, touchMarket }) => {
+  await runWrite(env, log, async ({ tx, mailAfterCommit, touchMarket, undoOnFailure }) => {
     // A vendor's offers come back to its market's customer list with the renewal.
     if (user.role === 'vendor') touchMarket(registration.market_id)
     const renewed = await renewRegistration(tx, {
@@ -89,7 +89,7 @@ async function extend(
       now: env.now(),
     })
     if (!renewed) throw new Refusal(REFUSAL.form)
-    await recordSettlement(env, tx, settlement, { userId: user.userId, registrationId: registration.id, now: env.now() })
+    await recordSettlement(env, { tx, undoOnFailure }, settlement, { userId: user.userId, registrationId: registration.id, now: env.now() })
     const owner = (await findUserContact(tx, user.userId))!
     mailAfterCommit({
       to: owner.email,

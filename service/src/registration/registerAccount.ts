@@ -66,7 +66,7 @@ async function register(env: Environment, written: RegistrationBody, log: MailLo
   )
   const expiresAt = termEnd(nowSeconds, termOf(settlement, body.marketLength))
 
-  await runWrite(env, log, async ({ tx, mailAfterCommit }) => {
+  await runWrite(env, log, async ({ tx, mailAfterCommit, undoOnFailure }) => {
     // Checked again inside the write: writes are serialized, so this decides races.
     if (await isEmailTaken(tx, email)) throw new Refusal(REFUSAL.emailTaken)
     if (await isUsernameTaken(tx, username)) throw new Refusal(REFUSAL.usernameTaken)
@@ -92,7 +92,7 @@ async function register(env: Environment, written: RegistrationBody, log: MailLo
       expiresAt,
       createdAt: env.now(),
     })
-    await recordSettlement(env, tx, settlement, { userId, registrationId, now: env.now() })
+    await recordSettlement(env, { tx, undoOnFailure }, settlement, { userId, registrationId, now: env.now() })
     mailAfterCommit({
       to: email,
       subject: 'Your Stallgrove registration',

@@ -1,10 +1,10 @@
-import type { Tx } from '../db/database.js'
 import type { Environment } from '../environment.js'
 import type { MailLog } from '../mail/mailer.js'
 import { toCents } from '../payments/money.js'
 import { verifyPayment, type VerifiedPayment } from '../payments/verifyPayment.js'
 import { findUsableCoupon, useCoupon, type CouponScope } from '../repositories/coupons.js'
-import { claimCapture, hasPaid, recordPayment } from '../repositories/payments.js'
+import { claimCapture, hasPaid, recordPayment, releaseCapture } from '../repositories/payments.js'
+import type { WriteScope } from '../write.js'
 import { REFUSAL, Refusal } from './refusals.js'
 import type { Term, TermLength } from './term.js'
 
@@ -53,7 +53,7 @@ export function paymentMark(environment: Environment['name']): string {
  */
 export async function recordSettlement(
   env: Environment,
-  tx: Tx,
+  { tx, undoOnFailure }: Pick<WriteScope, 'tx' | 'undoOnFailure'>,
   settlement: Settlement,
   owner: { userId: number; registrationId: number; now: number },
 ): Promise<void> {
@@ -70,9 +70,14 @@ export async function recordSettlement(
     if (await hasPaid(ledger.otherPayments, captureId)) throw new Refusal(REFUSAL.payment)
     // The claim is the write's last statement: production's own transaction holds it, the
     // test environment's is made in the production database (waiting there for a
-    // production write claiming the same capture), so one of two such writes fails.
-    const claimed = await claimCapture(ledger.claims ?? tx, { captureId, environment: env.name, now: owner.now })
+    // production write claiming the same capture), so one of two such writes fails. That
+    // claim commits on its own: when the test environment's write fails after it, it is
+    // taken back, so the same payment can be tried again.
+    const claim = { captureId, environment: env.name, now: owner.now }
+    const claimed = await claimCapture(ledger.claims ?? tx, claim)
     if (!claimed) throw new Refusal(REFUSAL.payment)
+    const { claims } = ledger
+    if (claims) undoOnFailure(() => releaseCapture(claims, claim))
   }
 }
 

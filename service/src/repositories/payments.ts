@@ -36,6 +36,16 @@ export async function hasPaid(db: Db | Tx, captureId: string): Promise<boolean> 
   return (await db.selectFrom('payments').select('id').where('capture_id', '=', captureId).executeTakeFirst()) !== undefined
 }
 
+/** Takes back the environment's claim of the capture id, for a write that failed after making it. */
+export async function releaseCapture(ledger: Db, claim: { captureId: string; environment: string; now: number }): Promise<void> {
+  await ledger
+    .deleteFrom('payment_claims')
+    .where('capture_id', '=', claim.captureId)
+    .where('environment', '=', claim.environment)
+    .where('claimed_at', '=', claim.now)
+    .execute()
+}
+
 /** Claims the capture id in the ledger of both environments; false when it has been claimed before. */
 export async function claimCapture(ledger: Db | Tx, claim: { captureId: string; environment: string; now: number }): Promise<boolean> {
   try {

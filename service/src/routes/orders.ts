@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { PLACED_ORDER_HEADER } from '@stallgrove/contract/rules/orders'
 import { OrderList } from '@stallgrove/contract/replies/orders'
 import { PlainText } from '@stallgrove/contract/replies/text'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
@@ -34,17 +35,21 @@ const seconds = (env: Environment) => Math.floor(env.now() / 1000)
  * marks its part opened (`read`), or saves status and notes (`statusUpdate` true)
  * while the part is open; the customer saves notes (`statusUpdate` false) while
  * the part is "Pending". DELETE: the customer cancels a "Pending" part of their own
- * order. Refusals are a text other than "success".
+ * order. Refusals are a text other than "success"; a placement's "success" names its order in
+ * the `X-Order-ID` header.
  */
 export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.post('/orders.php', { schema: { body: PlaceOrderBody, response: { 200: PlainText } } }, async (request) => {
+  app.post('/orders.php', { schema: { body: PlaceOrderBody, response: { 200: PlainText } } }, async (request, reply) => {
     const user = await requireActiveUser(env, request)
     if (user.role !== 'customer') throw httpError(403, 'Forbidden')
     const { userdata, orderList } = request.body
     refuseOthers(user, { userID: String(userdata.customerID) })
     // A company id as the service writes it: "01" beside "1" would name one vendor twice.
     if (Object.keys(orderList).some((key) => !/^[1-9][0-9]{0,14}$/.test(key))) throw httpError(400, 'orderList keys must be company ids')
-    return runWrite(env, request.log, (scope) => placeOrder(scope, user, orderList, env.now()))
+    const placed = await runWrite(env, request.log, (scope) => placeOrder(scope, user, orderList, env.now()))
+    if (typeof placed === 'string') return placed
+    reply.header(PLACED_ORDER_HEADER, String(placed.orderId))
+    return 'success'
   })
 
   app.get('/orders.php', { schema: { querystring: OrdersQuery, response: { 200: OrderList } } }, async (request, reply) => {
