@@ -4,6 +4,7 @@
 // fits in TCP's first flight (10 segments, about 14 KB) costs one round trip whether compressed
 // or not; on a phone's link the bytes saved count for the rest. Alternated, median of 9 rounds.
 import { brotliCompress, constants, gzip } from 'node:zlib'
+import { availableParallelism, loadavg } from 'node:os'
 import { promisify } from 'node:util'
 import { BenchText, randomSource } from '../service/dist/seed/benchText.js'
 
@@ -67,3 +68,4 @@ for (const size of SIZES) {
     `${body.length} | ${g} | ${b} | ${median(rounds.gzip).toFixed(0)} (${range(rounds.gzip)}) | ${median(rounds.br).toFixed(0)} (${range(rounds.br)}) | ${((body.length - b) * WIRE_US_PER_BYTE).toFixed(0)} | ${body.length <= FIRST_FLIGHT ? 'yes' : 'no'}`,
   )
 }
+console.log(`load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`)

@@ -16,7 +16,7 @@ import { sql } from 'kysely'
 import { migrateToLatest, openLocation } from '../service/dist/db/database.js'
 import { makeCustomer, makeMarket, makeVendor } from '../service/dist/seed/factories.js'
 import { CARTON, SIZE } from '../service/dist/seed/optionGroups.js'
-import { exchange, signIn, startService } from './service.mjs'
+import { dropSchemas, exchange, signIn, startService } from './service.mjs'
 
 const GOAL_MS = 50
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40)
@@ -294,19 +294,11 @@ async function measure(name, settings, location) {
     return results.every(Boolean)
   } finally {
     await service.stop()
-    await dropSchemas(settings)
+    if (settings.DATABASE_URL) await dropSchemas(settings.DATABASE_URL, settings.DATABASE_SCHEMA)
   }
 }
 
-/** Removes the schemas a PostgreSQL run made. */
-async function dropSchemas(settings) {
-  if (!settings.DATABASE_URL) return
-  const db = openLocation({ engine: 'postgres', url: settings.DATABASE_URL, schema: 'public', poolSize: 1 })
-  for (const suffix of ['_test', '_prod']) await sql`drop schema if exists ${sql.id(settings.DATABASE_SCHEMA + suffix)} cascade`.execute(db)
-  await db.destroy()
-}
-
-const runs = [['SQLite', {}, (dataDir) => ({ engine: 'sqlite', file: join(dataDir, 'test', 'stallgrove.sqlite') })]]
+const runs = [['SQLite', { DATABASE_URL: '' }, (dataDir) => ({ engine: 'sqlite', file: join(dataDir, 'test', 'stallgrove.sqlite') })]]
 if (url === '') console.log('No BENCH_DATABASE_URL or TEST_DATABASE_URL: the PostgreSQL run is skipped')
 else {
   const prefix = `bench_marketday_${randomBytes(3).toString('hex')}`

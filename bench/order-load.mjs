@@ -13,9 +13,10 @@
 // Settings: BENCH_ORDER_SECONDS, BENCH_RESTARTS, BENCH_VENDORS (200), BENCH_CUSTOMERS (50),
 // BENCH_POLL_MS (each vendor's pause between polls, 1000), BENCH_THINK_MS (each
 // customer's pause between steps, 250), BENCH_PORT (a free one by default).
-// ORDER_LOAD_DATABASE_URL=postgres://... runs the service on that PostgreSQL server (schemas
-// of its own, dropped afterwards) and BENCH_PROCESSES=N starts N service processes on it,
-// which the simulated clients call in turn (round robin). The kills need SQLite.
+// BENCH_DATABASE_URL=postgres://... runs the service on that PostgreSQL server (schemas
+// of its own, dropped afterwards), the kills too (PostgreSQL checks its own pages; the orders
+// are checked as on SQLite), and BENCH_PROCESSES=N starts N service processes on it, which
+// the simulated clients call in turn (round robin) and which are all killed at once.
 // The last line is the summary as JSON (`result {...}`), for bench/scale-out.mjs.
 // Needs `npm run build -w service`.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -50,12 +51,10 @@ const VENDORS_PER_MARKET = 20
 const REQUEST_LIMIT_MS = 10_000
 
 const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-order-bench-'))
-// BENCH_DATABASE_URL, which the scale-out benchmark reads, leaves this load and its kills on
-// SQLite in `npm run bench`; ORDER_LOAD_DATABASE_URL puts it on PostgreSQL.
-const DATABASE_URL = process.env.ORDER_LOAD_DATABASE_URL ?? ''
+const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? ''
 const PROCESSES = setting('BENCH_PROCESSES', 1)
-if (CRASH && (DATABASE_URL !== '' || PROCESSES !== 1)) {
-  console.error('the kills are measured on SQLite with one process only')
+if (PROCESSES > 1 && DATABASE_URL === '') {
+  console.error('several processes need BENCH_DATABASE_URL (one SQLite file is one process)')
   process.exit(1)
 }
 const postgres = DATABASE_URL === '' ? undefined : { url: DATABASE_URL, schema: `bench_${process.pid}`, poolSize: 10 }
@@ -221,8 +220,8 @@ async function customerLoop(customer, vendors) {
 async function checkStored() {
   const db = openLocation(location)
   try {
-    // PostgreSQL checks its own pages; SQLite's file is checked here.
-    const integrity = postgres ? 'ok' : Object.values((await sql`PRAGMA integrity_check`.execute(db)).rows[0])[0]
+    // PostgreSQL checks its own pages (n/a here); SQLite's file is checked here.
+    const integrity = postgres ? 'n/a' : Object.values((await sql`PRAGMA integrity_check`.execute(db)).rows[0])[0]
     const { rows } = await sql`SELECT o.id AS "orderId", p.company_id AS "companyId", p.customer_notes AS tag, i.vendor_product_id AS "offerId"
            FROM orders o LEFT JOIN order_parts p ON p.order_id = o.id LEFT JOIN order_items i ON i.part_id = p.id`.execute(db)
     const stored = new Map() // orderId → { tags, parts: company → offer ids }
@@ -320,7 +319,7 @@ try {
     `orders acknowledged ${acknowledged.size}, stored ${final.stored}, acknowledged missing ${final.missing}, ` +
       `duplicated ${final.duplicated}, in half ${final.half}, integrity ${final.integrity}`,
   )
-  const whole = checks.every((c) => c.integrity === 'ok' && c.missing === 0 && c.duplicated === 0 && c.half === 0)
+  const whole = checks.every((c) => (c.integrity === 'ok' || c.integrity === 'n/a') && c.missing === 0 && c.duplicated === 0 && c.half === 0)
   // Without kills every stored order was acknowledged; with them, an order may commit
   // just before the kill cuts off its reply.
   const balanced = CRASH ? final.stored >= acknowledged.size : final.stored === acknowledged.size

@@ -1,22 +1,28 @@
-// Photo uploads under load: 20 vendors upload photos of 2 to 4 MB side by side for 30 s,
-// while a customer keeps loading a product list and signing in. Reports uploads per
-// second, upload latency, the service's peak resident memory, and the list and sign-in
-// latency before and during the uploads. Needs `npm run build -w service`.
+// Photo uploads under load: while a customer keeps loading a product list and signing in,
+// 7 rounds each hold a quiet window of 4 s and one of 6 s in which 20 vendors upload photos
+// of 2 to 4 MB side by side, in a random order. Reports, as medians of the rounds with their
+// range, uploads per second, upload latency, and the list and sign-in p99 in quiet and upload
+// windows; the service's peak resident memory, this process's CPU and the load average.
+// Goal: the list's p99 during uploads at most 50 ms, sign-in's (a password hash) at most twice
+// its quiet p99. With BENCH_DATABASE_URL on PostgreSQL. Needs `npm run build -w service`.
 import { readFileSync } from 'node:fs'
+import { availableParallelism, loadavg } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { root, startService } from './service.mjs'
+import { benchDatabase, root, startService } from './service.mjs'
 
 const dist = join(root, 'service/dist')
 const VENDORS = 20
 const OFFERS_PER_VENDOR = 80
-const UPLOAD_SECONDS = 30
-const IDLE_SECONDS = 5
+const ROUNDS = 7
+const UPLOAD_SECONDS = 6
+const QUIET_SECONDS = 4
+const GOAL_LIST_P99_MS = 50
 const LIST_EVERY_MS = 200
 const SIGN_IN_EVERY_MS = 500
 const OVERALL_LIMIT_MS = 300_000
 
-const { openDatabase } = await import(join(dist, 'db/database.js'))
+const { openLocation } = await import(join(dist, 'db/database.js'))
 const { makeMarket, makeVendor } = await import(join(dist, 'seed/factories.js'))
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
@@ -25,7 +31,8 @@ const percentile = (list, p) => {
   const sorted = [...list].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
-const ms = (value) => `${Number.isNaN(value) ? '-' : value.toFixed(0)} ms`.padStart(8)
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const spread = (xs, digits = 0) => `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`
 
 /** Photos of 2 to 4 MB: noisy pictures at high quality compress badly, as camera photos do. */
@@ -57,7 +64,7 @@ function peakRss(pid) {
 }
 
 const service = await startService({ SEED_DEMO: 'on' })
-const { port, dataDir } = service
+const { port } = service
 const base = `http://127.0.0.1:${port}/test`
 const guard = setTimeout(() => {
   console.error('benchmark took too long; stopping')
@@ -76,7 +83,7 @@ async function call(path, { method = 'GET', token = 'null', body } = {}) {
   return { status: res.status, text, ms: performance.now() - started }
 }
 
-/** The customer's traffic while something else runs: product list loads and sign-ins, each at its own pace. */
+/** The customer's traffic, all the time: product list loads and sign-ins, each at its own pace, with when each was sent. */
 function backgroundTraffic(listPath, customerToken) {
   const list = []
   const signIns = []
@@ -85,7 +92,7 @@ function backgroundTraffic(listPath, customerToken) {
     while (running) {
       const started = performance.now()
       const { status, ms: took } = await work()
-      if (status === 200) into.push(took)
+      if (status === 200) into.push({ at: started, ms: took })
       await sleep(Math.max(0, every - (performance.now() - started)))
     }
   }
@@ -93,12 +100,47 @@ function backgroundTraffic(listPath, customerToken) {
     loop(LIST_EVERY_MS, () => call(listPath, { token: customerToken }), list),
     loop(SIGN_IN_EVERY_MS, () => call('/api/login.php', { method: 'POST', body: { username: 'customer1', passwd: 'Demo1234' } }), signIns),
   ])
-  return { list, signIns, stop: () => ((running = false), done) }
+  /** The latencies of the requests sent between `from` and `to`. */
+  const between = (samples, from, to) => samples.filter((s) => s.at >= from && s.at < to).map((s) => s.ms)
+  return { window: (from, to) => ({ list: between(list, from, to), signIns: between(signIns, from, to) }), stop: () => ((running = false), done) }
+}
+
+const refusals = new Set()
+
+/** Every vendor uploads photos one after another for `seconds`. */
+async function uploadWindow(vendors, pictures, seconds) {
+  const uploads = []
+  let refused = 0
+  const until = performance.now() + seconds * 1000
+  await Promise.all(
+    vendors.map(async (vendor, v) => {
+      // Each upload goes to the vendor's next offer, across the windows, so no offer reaches its photo limit.
+      while (performance.now() < until) {
+        const n = (vendor.uploaded = (vendor.uploaded ?? 0) + 1)
+        const offerId = vendor.offerIds[n % vendor.offerIds.length]
+        const name = `${offerId}_${Date.now()}.jpg`
+        const form = new FormData()
+        form.append('fileName', name)
+        form.append('VendorProductID', String(offerId))
+        form.append('removeFiles', '[]')
+        form.append('file', new Blob([pictures[(v + n) % pictures.length]], { type: 'multipart/form-data' }), name)
+        const started = performance.now()
+        const res = await fetch(`${base}/api/upload.php`, { method: 'POST', body: form, headers: { 'X-Requested-With': vendor.token } })
+        const text = await res.text()
+        if (res.status === 200 && text === 'success') uploads.push(performance.now() - started)
+        else {
+          refused++
+          refusals.add(`${res.status} ${text.slice(0, 80)}`)
+        }
+      }
+    }),
+  )
+  return { uploads, refused }
 }
 
 let failed = false
 try {
-  const db = openDatabase(join(dataDir, 'test/stallgrove.sqlite'))
+  const db = openLocation(service.location)
   const { marketId } = await makeMarket(db)
   const offers = Array.from({ length: OFFERS_PER_VENDOR }, (_, i) => ({ label: `Bench photo offer ${i + 1}` }))
   const vendors = []
@@ -112,50 +154,58 @@ try {
   const riverside = customer.allmarkets.find((m) => m.marketName === 'Riverside Saturday Market')
   const listPath = `/api/vendorProducts.php?role=customer&marketID=${riverside.marketID}`
   const pictures = await photos()
-  console.log(`Photos: ${pictures.map((p) => mib(p.length)).join(', ')}; ${VENDORS} vendors uploading for ${UPLOAD_SECONDS} s`)
-
-  const idle = backgroundTraffic(listPath, customer.user.sessionToken)
-  await sleep(IDLE_SECONDS * 1000)
-  await idle.stop()
-
-  const loaded = backgroundTraffic(listPath, customer.user.sessionToken)
-  const uploads = []
-  let refused = 0
-  const until = performance.now() + UPLOAD_SECONDS * 1000
-  await Promise.all(
-    vendors.map(async (vendor, v) => {
-      for (let n = 0; performance.now() < until; n++) {
-        const offerId = vendor.offerIds[n % vendor.offerIds.length]
-        const name = `${offerId}_${Date.now()}.jpg`
-        const form = new FormData()
-        form.append('fileName', name)
-        form.append('VendorProductID', String(offerId))
-        form.append('removeFiles', '[]')
-        form.append('file', new Blob([pictures[(v + n) % pictures.length]], { type: 'multipart/form-data' }), name)
-        const started = performance.now()
-        const res = await fetch(`${base}/api/upload.php`, { method: 'POST', body: form, headers: { 'X-Requested-With': vendor.token } })
-        await res.text()
-        if (res.status === 200) uploads.push(performance.now() - started)
-        else refused++
-      }
-    }),
+  console.log(
+    `${benchDatabase}; photos: ${pictures.map((p) => mib(p.length)).join(', ')}; ${VENDORS} vendors; ${ROUNDS} rounds of a quiet ${QUIET_SECONDS} s and ${UPLOAD_SECONDS} s of uploads, in random order`,
   )
-  await loaded.stop()
+
+  const traffic = backgroundTraffic(listPath, customer.user.sessionToken)
+  const cpu0 = process.cpuUsage()
+  const started = performance.now()
+  const rounds = []
+  let refused = 0
+  for (let r = 0; r < ROUNDS; r++) {
+    const round = {}
+    for (const kind of Math.random() < 0.5 ? ['quiet', 'uploads'] : ['uploads', 'quiet']) {
+      const from = performance.now()
+      if (kind === 'quiet') await sleep(QUIET_SECONDS * 1000)
+      else {
+        const done = await uploadWindow(vendors, pictures, UPLOAD_SECONDS)
+        refused += done.refused
+        round.uploads = done.uploads
+      }
+      // The requests still in flight at the window's end belong to it; the next window waits for them.
+      await sleep(300)
+      round[kind === 'quiet' ? 'quietTraffic' : 'uploadTraffic'] = traffic.window(from, performance.now() - 300)
+    }
+    rounds.push(round)
+  }
+  await traffic.stop()
+  const wall = performance.now() - started
+  const { user, system } = process.cpuUsage(cpu0)
   const peak = peakRss(service.pid)
 
-  console.log(`\nUploads: ${uploads.length} in ${UPLOAD_SECONDS} s = ${(uploads.length / UPLOAD_SECONDS).toFixed(1)} uploads/s; refused or failed ${refused}`)
-  console.log(`Upload latency        p50 ${ms(percentile(uploads, 50))}   p99 ${ms(percentile(uploads, 99))}`)
-  console.log(`Service peak RSS      ${mib(peak)}`)
-  console.log('\n                      idle: p50      p99      during uploads: p50      p99')
-  for (const [name, a, b] of [
-    ['Product list', idle.list, loaded.list],
-    ['Sign-in', idle.signIns, loaded.signIns],
-  ]) {
-    console.log(
-      `${name.padEnd(22)}${ms(percentile(a, 50))} ${ms(percentile(a, 99))}                 ${ms(percentile(b, 50))} ${ms(percentile(b, 99))}   (${b.length} during)`,
-    )
-  }
-  if (refused > 0 || uploads.length === 0) failed = true
+  const p99 = (list) => percentile(list, 99)
+  console.log(`\nmedian (range) of ${ROUNDS} rounds`)
+  console.log(
+    `uploads/s ${spread(
+      rounds.map((r) => r.uploads.length / UPLOAD_SECONDS),
+      1,
+    )}; refused or failed ${refused}`,
+  )
+  console.log(`upload p50 ${spread(rounds.map((r) => percentile(r.uploads, 50)))} ms, p99 ${spread(rounds.map((r) => p99(r.uploads)))} ms`)
+  console.log(
+    `service peak RSS ${mib(peak)}; this process's CPU ${(((user + system) / 1000 / wall) * 100).toFixed(0)} % of a core; load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
+  )
+  const list = { quiet: rounds.map((r) => p99(r.quietTraffic.list)), uploads: rounds.map((r) => p99(r.uploadTraffic.list)) }
+  const signIn = { quiet: rounds.map((r) => p99(r.quietTraffic.signIns)), uploads: rounds.map((r) => p99(r.uploadTraffic.signIns)) }
+  console.log(`product list p99: quiet ${spread(list.quiet)} ms, during uploads ${spread(list.uploads)} ms`)
+  console.log(`sign-in p99:      quiet ${spread(signIn.quiet)} ms, during uploads ${spread(signIn.uploads)} ms`)
+  const listMet = median(list.uploads) <= GOAL_LIST_P99_MS
+  const signInMet = median(signIn.uploads) <= 2 * median(signIn.quiet)
+  console.log(
+    `goal: list p99 during uploads at most ${GOAL_LIST_P99_MS} ms ${listMet ? 'met' : 'NOT met'}; sign-in p99 during uploads at most twice its quiet p99 ${signInMet ? 'met' : 'NOT met'}`,
+  )
+  if (refused > 0 || rounds.some((r) => r.uploads.length === 0)) failed = true
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   failed = true

@@ -17,7 +17,7 @@
 // BENCH_SQL_STATEMENTS=1 (print the statements counted).
 import { fork } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { availableParallelism, tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { sql } from 'kysely'
@@ -298,7 +298,10 @@ async function run(processes) {
     )
     const reports = await Promise.all(results)
     const wall = (performance.now() - started) / 1000
-    const serviceCores = fleet.children.reduce((sum, child, i) => sum + cpuSeconds(child.pid) - serviceCpu[i], 0) / wall
+    const perProcess = fleet.children.map((child, i) => (cpuSeconds(child.pid) - serviceCpu[i]) / wall)
+    const serviceCores = perProcess.reduce((sum, cores) => sum + cores, 0)
+    // One process near a whole core is at its own limit (one event loop); well below, it waits on something else.
+    const busiestService = Math.max(...perProcess)
     // The machine is shared: how much of it stood idle tells whether more processes could have had cores.
     const machineAfter = machineTicks()
     const databaseAfter = databaseCpuSeconds()
@@ -325,7 +328,10 @@ async function run(processes) {
       clientCores: reports.reduce((total, r) => total + r.cpuMs / r.wallMs, 0),
       busiestClient: Math.max(...reports.map((r) => r.cpuMs / r.wallMs)),
       serviceCores,
+      busiestService,
       idleCores,
+      // The machine's load (runnable processes, 1-minute average) at the run's end: a shared machine's other work shows here.
+      load: loadavg()[0],
       databaseCores,
     }
   } finally {
@@ -366,16 +372,18 @@ for (let round = 0; round < ROUNDS; round++) {
       `round ${round + 1}, ${processes} process${processes > 1 ? 'es' : ''}: ${result.requestsPerSecond.toFixed(0)} req/s, ` +
         `${result.ordersPerSecond.toFixed(1)} orders/s (${(result.unchangedShare * 100).toFixed(0)} % of polls 304), p99 ${result.p99.toFixed(0)} ms, ${result.errors} errors, ` +
         `${result.acknowledged} acknowledged / ${result.stored} stored; client ${result.clientCores.toFixed(2)} cores ` +
-        `(busiest process ${result.busiestClient.toFixed(2)}), service ${result.serviceCores.toFixed(2)} cores, ` +
+        `(busiest process ${result.busiestClient.toFixed(2)}), service ${result.serviceCores.toFixed(2)} cores (busiest process ${result.busiestService.toFixed(2)}), ` +
         `${result.databaseCores === undefined ? '' : `database ${result.databaseCores.toFixed(2)} cores, `}` +
-        `machine ${result.idleCores.toFixed(1)} of ${availableParallelism()} cores idle`,
+        `machine ${result.idleCores.toFixed(1)} of ${availableParallelism()} cores idle, load average ${result.load.toFixed(1)}`,
     )
     for (const example of result.errorExamples) console.log(`  error: ${example}`)
   }
 }
 
 console.log(`\n${VENDORS} vendors polling, ${CUSTOMERS} customers ordering, no pauses, ${SECONDS} s a run, ${ROUNDS} rounds; ${CLIENTS} client processes`)
-console.log('Processes   req/s median (range)   orders/s   p99 ms   errors   acknowledged = stored   client cores (busiest)   service cores   idle cores')
+console.log(
+  'Processes   req/s median (range)   orders/s   p99 ms   errors   acknowledged = stored   client cores (busiest)   service cores (busiest)   idle cores   load average',
+)
 for (const processes of order) {
   const rs = results[processes]
   const m = (key) => median(rs.map((r) => r[key]))
@@ -383,8 +391,9 @@ for (const processes of order) {
     `${String(processes).padEnd(11)} ${`${m('requestsPerSecond').toFixed(0)} (${range(rs.map((r) => r.requestsPerSecond))})`.padEnd(22)} ` +
       `${m('ordersPerSecond').toFixed(1).padStart(8)} ${m('p99').toFixed(0).padStart(8)} ${String(rs.reduce((t, r) => t + r.errors, 0)).padStart(8)}   ` +
       `${`${rs.reduce((t, r) => t + r.acknowledged, 0)} ${rs.every((r) => r.missing === 0) ? '⊆' : 'MISSING'} ${rs.reduce((t, r) => t + r.stored, 0)}`.padEnd(22)}` +
-      `${`${m('clientCores').toFixed(2)} (${Math.max(...rs.map((r) => r.busiestClient)).toFixed(2)})`.padStart(16)}   ${m('serviceCores').toFixed(2).padStart(12)}` +
-      `${m('idleCores').toFixed(1).padStart(13)}`,
+      `${`${m('clientCores').toFixed(2)} (${Math.max(...rs.map((r) => r.busiestClient)).toFixed(2)})`.padStart(16)}   ` +
+      `${`${m('serviceCores').toFixed(2)} (${Math.max(...rs.map((r) => r.busiestService)).toFixed(2)})`.padStart(22)}` +
+      `${m('idleCores').toFixed(1).padStart(13)}   ${range(rs.map((r) => r.load))}`,
   )
 }
 let failed = Object.values(results)

@@ -3,13 +3,17 @@
 // four threads, as the service once did) and with the bound (a few hashes at once on
 // a pool sized for the machine, the rest waiting briefly or refused with 429).
 // Goal: p99 of the other paths under 50 ms while the flood runs, and the flood answered
-// quickly. Needs `npm run build -w service`.
+// quickly. Both services run side by side; each of 7 rounds measures every setup and flood
+// size (none, 32, 200) for 4 s, in a random order; medians of the rounds with their range,
+// this process's and the flood process's CPU, and the load average. Needs `npm run build -w service`.
 import { spawn } from 'node:child_process'
+import { availableParallelism, loadavg } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { signIn, startService } from './service.mjs'
 
-const SECONDS = 8
+const SECONDS = 4
+const ROUNDS = 7
 const FLOODS = [32, 200]
 const READERS = 2
 const GOAL_P99_MS = 50
@@ -43,7 +47,8 @@ if (process.argv[2] === 'flood') {
       },
     ],
   })
-  process.stdout.write(JSON.stringify(result))
+  const { user, system } = process.cpuUsage()
+  process.stdout.write(JSON.stringify({ ...result, cpuMs: (user + system) / 1000 }))
   process.exit(0)
 }
 
@@ -60,41 +65,79 @@ function flood(base, connections) {
 
 const read = (url, headers) => autocannon({ url, connections: READERS, duration: SECONDS, headers })
 
-const ms = (n) => `${String(n).padStart(6)} ms`
-const row = (label, r) => `  ${label.padEnd(14)} p50 ${ms(r.latency.p50)}  p99 ${ms(r.latency.p99)}  ${String(r.requests.total).padStart(7)} replies`
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const spread = (xs) => `${median(xs).toFixed(0)} (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`
 
 let failed = false
-for (const setup of SETUPS) {
-  const service = await startService({ ...FLOOD_SETTINGS, ...setup.settings })
-  try {
+const services = []
+try {
+  const targets = []
+  for (const setup of SETUPS) {
+    const service = await startService({ ...FLOOD_SETTINGS, ...setup.settings })
+    services.push(service)
     const base = `http://127.0.0.1:${service.port}`
     const { user } = await signIn(service.port, 'customer1')
     const { market } = await signIn(service.port, 'vendor1')
     const session = { 'x-requested-with': user.sessionToken, 'accept-encoding': 'gzip, br' }
-    const picture = `${base}/test/uploads/demo-heirloom-tomatoes-1.jpg`
-    const list = `${base}/test/api/vendorProducts.php?role=customer&marketID=${market.marketID}`
-
-    console.log(`\n${setup.name} hashing ${JSON.stringify(setup.settings)}`)
-    for (const size of [0, ...FLOODS]) {
-      const [pictures, lists, signIns] = await Promise.all([read(picture, {}), read(list, session), size > 0 ? flood(base, size) : undefined])
-      console.log(size === 0 ? ' no flood' : ` ${size} concurrent unknown-name sign-ins`)
-      console.log(row('picture', pictures))
-      console.log(row('product list', lists))
-      if (signIns) {
-        const refused = signIns['4xx'] ?? 0
-        console.log(`${row('sign-ins', signIns)}  (${signIns['2xx']} checked, ${refused} refused 429, ${signIns.errors} errors, ${signIns.timeouts} timeouts)`)
-      }
-      for (const r of [pictures, lists]) if (r.errors > 0 || r.non2xx > 0) failed = true
-      if (setup.name === 'bounded' && size > 0) {
-        const worst = Math.max(pictures.latency.p99, lists.latency.p99)
-        console.log(`  other paths p99 ${worst} ms (goal: under ${GOAL_P99_MS} ms) ${worst < GOAL_P99_MS ? 'met' : 'NOT met'}`)
-      }
-    }
-  } catch (err) {
-    console.error(err instanceof Error ? err.message : err)
-    failed = true
-  } finally {
-    await service.stop()
+    targets.push({
+      setup,
+      base,
+      session,
+      picture: `${base}/test/uploads/demo-heirloom-tomatoes-1.jpg`,
+      list: `${base}/test/api/vendorProducts.php?role=customer&marketID=${market.marketID}`,
+    })
   }
+  const conditions = targets.flatMap((target) => [0, ...FLOODS].map((size) => ({ target, size, runs: [] })))
+  const cpu0 = process.cpuUsage()
+  let floodCpuMs = 0
+  const started = performance.now()
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = [...conditions].sort(() => Math.random() - 0.5)
+    for (const condition of order) {
+      const { target, size } = condition
+      const [pictures, lists, signIns] = await Promise.all([
+        read(target.picture, {}),
+        read(target.list, target.session),
+        size > 0 ? flood(target.base, size) : undefined,
+      ])
+      floodCpuMs += signIns?.cpuMs ?? 0
+      condition.runs.push({ pictures, lists, signIns })
+      for (const r of [pictures, lists]) if (r.errors > 0 || r.non2xx > 0) failed = true
+    }
+  }
+  const wall = performance.now() - started
+  const { user, system } = process.cpuUsage(cpu0)
+  console.log(`${ROUNDS} rounds of ${conditions.length} turns of ${SECONDS} s, in random order; p99 in ms, median (range) of the rounds`)
+  console.log(
+    `readers' CPU ${(((user + system) / 1000 / wall) * 100).toFixed(0)} % of a core, flood processes' ${((floodCpuMs / wall) * 100).toFixed(0)} %; load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores\n`,
+  )
+  console.log('hashing | flood | picture p99 | product list p99 | sign-ins answered /s | refused 429 /s | sign-in p99 | goal')
+  for (const { target, size, runs } of conditions) {
+    const pictureP99 = runs.map((r) => r.pictures.latency.p99)
+    const listP99 = runs.map((r) => r.lists.latency.p99)
+    const floods = runs.map((r) => r.signIns).filter(Boolean)
+    const worst = Math.max(median(pictureP99), median(listP99))
+    const goal =
+      target.setup.name === 'bounded' && size > 0 ? `other paths p99 ${worst} ms, under ${GOAL_P99_MS}: ${worst < GOAL_P99_MS ? 'met' : 'NOT met'}` : ''
+    const perSecond = (pick) => spread(floods.map((f) => pick(f) / SECONDS))
+    console.log(
+      [
+        target.setup.name,
+        size,
+        spread(pictureP99),
+        spread(listP99),
+        floods.length ? perSecond((f) => f['2xx']) : '-',
+        floods.length ? perSecond((f) => f['4xx'] ?? 0) : '-',
+        floods.length ? spread(floods.map((f) => f.latency.p99)) : '-',
+        goal,
+      ].join(' | '),
+    )
+    for (const f of floods) if (f.errors > 0 || f.timeouts > 0) console.log(`  ${size} sign-ins: ${f.errors} errors, ${f.timeouts} timeouts`)
+  }
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  failed = true
+} finally {
+  for (const service of services) await service.stop()
 }
 process.exit(failed ? 1 : 0)

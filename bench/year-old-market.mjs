@@ -9,32 +9,61 @@
 // 4. Open loop, at the app's pace: 200 vendors poll orders and mailbox every 60 s, 100
 //    customers visit every 10 s or so (the list revalidated, a cart line, every fourth visit an
 //    order), a vendor edits an offer every 10 s. Requests go out on their schedule whatever the
-//    replies; latency counts from the scheduled time. p50 and p99 per kind, the service's and
-//    this client's CPU (goal: vendor polls and the customers' cart and order requests p99 at
-//    most 50 ms).
-// Each of 1 to 3 runs 7 rounds; medians with their range. The seeded data folder is kept in
-// bench/results/ and copied for each run (the seed takes a minute).
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+//    replies; latency counts from the scheduled time (an order's placement from when its cart
+//    read came back). A bare node:http server in a process of its own is asked at the moments of
+//    the vendor polls: its latency is what the machine alone costs. BENCH_DAYS (5) runs of
+//    BENCH_DAY_SECONDS (60); p50 and p99 per kind over all runs, the median and range of the
+//    runs' p99, the service's and this client's CPU (goal: vendor polls and the customers' cart
+//    and order requests p99 at most 50 ms).
+// Each of 1 to 3 runs 7 rounds (after one not counted); medians with their range. The load
+// average is printed beside the figures. The seeded data folder is kept in bench/results/ and
+// copied for each run; it is seeded again when the seed's code changed (a few minutes).
+import { fork } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { orderRequest } from './order-request.mjs'
+import { freePort } from '../scripts/ports.mjs'
 import { root, signIn, startService } from './service.mjs'
 
 const SECONDS = Number(process.env.BENCH_DAY_SECONDS ?? 60)
+const DAYS = Number(process.env.BENCH_DAYS ?? 5)
 const ROUNDS = 7
-// A cheap password hash: the day's 300 sign-ins are not what is measured.
-const SETTINGS = { SEED_DEMO: 'off', SEED_LARGE: '1', PASSWORD_COST: '1024' }
+// A cheap password hash: the day's 300 sign-ins are not what is measured. The seeded market is
+// a SQLite file copied for each run, so this benchmark stays on SQLite whatever BENCH_DATABASE_URL says.
+const SETTINGS = { SEED_DEMO: 'off', SEED_LARGE: '1', PASSWORD_COST: '1024', DATABASE_URL: '' }
 const seeded = join(root, 'bench/results/year-old-market')
 
-if (!existsSync(join(seeded, 'test'))) {
-  console.log('Seeding the year-old market once (about a minute) into bench/results/year-old-market …')
+// The seed is made again whenever the code that writes it has changed.
+const seedDir = join(root, 'service/src/seed')
+const seedVersion = createHash('sha256')
+  .update(
+    readdirSync(seedDir)
+      .sort()
+      .map((f) => readFileSync(join(seedDir, f)))
+      .join('\0'),
+  )
+  .digest('hex')
+const versionFile = join(seeded, 'seed-version')
+if (!existsSync(versionFile) || readFileSync(versionFile, 'utf8') !== seedVersion) {
+  console.log('Seeding the year-old market once (a few minutes) into bench/results/year-old-market …')
+  rmSync(seeded, { recursive: true, force: true })
   const seeding = await startService(SETTINGS, seeded)
   await seeding.stop({ keep: true })
+  writeFileSync(versionFile, seedVersion)
 }
+const load = () => `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`
 const dataDir = mkdtempSync(join(tmpdir(), 'stallgrove-market-day-'))
 cpSync(seeded, dataDir, { recursive: true })
 const service = await startService(SETTINGS, dataDir)
+// The floor of the open-loop latencies: a bare node:http server answering a small reply from memory.
+writeFileSync(join(dataDir, 'floor.json'), '[]')
+const barePort = await freePort()
+const bare = fork(join(root, 'bench/bare-server.mjs'), [join(dataDir, 'floor.json'), 'identity', String(barePort)])
+await new Promise((resolve) => bare.once('message', resolve))
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 })
 function call(method, path, token, { body, headers = {} } = {}) {
@@ -57,6 +86,16 @@ function call(method, path, token, { body, headers = {} } = {}) {
     )
     req.on('error', reject)
     req.end(payload)
+  })
+}
+function bareCall() {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: barePort, path: '/', agent }, (res) => {
+      res.resume()
+      res.on('end', () => resolve({ status: res.statusCode }))
+    })
+    req.on('error', reject)
+    req.end()
   })
 }
 const plain = async (method, path, token, options) => {
@@ -112,7 +151,12 @@ try {
   )
   const marketId = vendors[0].marketId
   const listPath = `vendorProducts.php?role=customer&marketID=${marketId}`
-  const offers = (await plain('GET', listPath, customers[0].token)).json()
+  const listReply = await plain('GET', listPath, customers[0].token)
+  const offers = listReply.json()
+  const ratio = (bytes) => (bytes.length / gzipSync(bytes).length).toFixed(1)
+  console.log(
+    `the data: ${offers.length} offers, list ${(listReply.body.length / 1e6).toFixed(1)} MB; gzip ratio of the descriptions ${ratio(Buffer.from(offers.map((o) => o.Description).join('\n')))}:1, of the whole list ${ratio(listReply.body)}:1`,
+  )
   // Offers a cart takes without choices: a fixed price, no option groups.
   const simple = offers.filter((o) => o.Price !== '' && o.PriceMin === '' && (o.Options === '[]' || o.Options === ''))
   const ownOffers = new Map()
@@ -131,7 +175,8 @@ try {
   for (const v of vendors) tags.set(v, (await call('GET', ordersPath(v), v.token)).headers.etag)
   const unchangedCpu = []
   const POLLS = 1000
-  for (let r = 0; r < ROUNDS; r++) {
+  // A first round, not counted, compiles the path.
+  for (let r = -1; r < ROUNDS; r++) {
     const before = serviceCpu()
     let not304 = 0
     await inParallel(
@@ -143,9 +188,9 @@ try {
       },
     )
     if (not304) throw new Error(`${not304} unchanged polls were not 304`)
-    unchangedCpu.push((serviceCpu() - before) / POLLS)
+    if (r >= 0) unchangedCpu.push((serviceCpu() - before) / POLLS)
   }
-  console.log(`unchanged vendor poll, service CPU per poll: ${spread(unchangedCpu, 3)} ms (goal 0.2)`)
+  console.log(`unchanged vendor poll, service CPU per poll: ${spread(unchangedCpu, 3)} ms (goal 0.2); ${load()}`)
 
   // --- 2. changed polls: a long history against a short one ------------------------------------
   const [long, short] = [vendors.find((v) => v.name === 'benchvendor'), vendors.find((v) => v.name === 'benchvendor2')]
@@ -171,7 +216,7 @@ try {
     ratios.push(got.long / got.short)
   }
   console.log(
-    `changed poll, 10 000 orders in the history (${sizes.benchvendor} in the poll): ${spread(sides.long, 2)} ms; 10 orders (${sizes.benchvendor2}): ${spread(sides.short, 2)} ms; ratio ${spread(ratios, 2)} (goal 2)`,
+    `changed poll, 10 000 orders in the history (${sizes.benchvendor} in the poll): ${spread(sides.long, 2)} ms; 10 orders (${sizes.benchvendor2}): ${spread(sides.short, 2)} ms; ratio ${spread(ratios, 2)} (goal 2); ${load()}`,
   )
 
   // --- 3. the list after one vendor's edit ------------------------------------------------------
@@ -198,7 +243,9 @@ try {
     await probe
     stalls.push(Math.max(...probes))
   }
-  console.log(`product list after one vendor's edit: ${spread(afterEdit)} ms (goal 50); longest cheap request meanwhile ${spread(stalls)} ms (goal 20)`)
+  console.log(
+    `product list after one vendor's edit: ${spread(afterEdit)} ms (goal 50); longest cheap request meanwhile ${spread(stalls)} ms (goal 20); ${load()}`,
+  )
 
   // --- 4. the open-loop market day --------------------------------------------------------------
   // Each user polls the inbox with the tag of the reply it holds, as the app does; they have been
@@ -212,96 +259,131 @@ try {
     return res
   }
   await inParallel([...vendors, ...customers], 8, mailboxPoll)
-  const samples = new Map()
-  let errors = 0
-  const pending = []
-  const start = performance.now() + 100
-  const end = start + SECONDS * 1000
-  const worst = []
-  const record = (kind, scheduled, res) => {
-    const list = samples.get(kind) ?? samples.set(kind, []).get(kind)
-    const ms = performance.now() - scheduled
-    list.push(ms)
-    worst.push({ ms, kind, at: (scheduled - start) / 1000 })
-    if (res.status >= 400) errors++
-  }
-  const at = (time, kind, send) => {
-    if (time >= end) return
-    pending.push(
-      (async () => {
-        await sleep(Math.max(0, time - performance.now()))
-        try {
-          record(kind, time, await send())
-        } catch {
-          errors++
-        }
-      })(),
-    )
-  }
-  const exp = (mean) => -Math.log(1 - Math.random()) * mean
-  for (const v of vendors) {
-    const phase = Math.random() * 60_000
-    for (let t = start + phase; t < end; t += 60_000) {
-      at(t, 'vendor order poll', async () => {
-        const res = await call('GET', ordersPath(v), v.token, { headers: tags.has(v) ? { 'if-none-match': tags.get(v) } : {} })
-        if (res.headers.etag) tags.set(v, res.headers.etag)
-        return res
-      })
-      at(t + 1000, 'mailbox poll', () => mailboxPoll(v))
+
+  /** One open-loop market day of `seconds`; the latencies per kind of request. */
+  async function marketDay(seconds) {
+    const samples = new Map()
+    let errors = 0
+    const pending = []
+    const start = performance.now() + 100
+    const end = start + seconds * 1000
+    const worst = []
+    const record = (kind, scheduled, res) => {
+      const list = samples.get(kind) ?? samples.set(kind, []).get(kind)
+      const ms = performance.now() - scheduled
+      list.push(ms)
+      worst.push({ ms, kind, at: (scheduled - start) / 1000 })
+      if (res.status >= 400) errors++
     }
-  }
-  const listTags = new Map()
-  for (const c of customers) {
-    let visit = 0
-    for (let t = start + exp(10_000); t < end; t += exp(10_000)) {
-      const n = ++visit
-      at(t, 'list revalidation', async () => {
-        const res = await call('GET', listPath, c.token, { headers: listTags.has(c) ? { 'if-none-match': listTags.get(c) } : {} })
-        if (res.headers.etag) listTags.set(c, res.headers.etag)
-        return res
-      })
-      const offer = simple[Math.floor(Math.random() * simple.length)]
-      const price = Number(offer.Price)
-      at(t + 2000, 'cart add', () =>
-        call('POST', 'cart.php', c.token, {
-          body: {
-            ProductID: offer.VendorProductID,
-            UserID: c.userId,
-            Options: { VendorProductID: offer.VendorProductID, Quantity: 1, Options: {}, BasePrice: price, Price: price },
-          },
-        }),
+    const at = (time, kind, send) => {
+      if (time >= end) return
+      pending.push(
+        (async () => {
+          await sleep(Math.max(0, time - performance.now()))
+          try {
+            record(kind, time, await send())
+          } catch {
+            errors++
+          }
+        })(),
       )
-      if (n % 4 === 0) {
-        at(t + 4000, 'order (cart read, then placed)', async () => {
-          const cart = await plain('GET', `cart.php?UserID=${c.userId}`, c.token)
-          const lines = cart.json()
-          if (lines.length === 0) return cart
-          const res = await call('POST', 'orders.php', c.token, {
-            body: orderRequest({ userId: c.userId, email: c.email, username: c.username }, lines, 'market day'),
-          })
-          if (res.body.toString() !== 'success') errors++
+    }
+    const exp = (mean) => -Math.log(1 - Math.random()) * mean
+    for (const v of vendors) {
+      const phase = Math.random() * 60_000
+      for (let t = start + phase; t < end; t += 60_000) {
+        at(t, 'vendor order poll', async () => {
+          const res = await call('GET', ordersPath(v), v.token, { headers: tags.has(v) ? { 'if-none-match': tags.get(v) } : {} })
+          if (res.headers.etag) tags.set(v, res.headers.etag)
           return res
         })
+        // The floor: a bare node:http server in a process of its own, asked at the same moments.
+        at(t, 'bare node:http floor', () => bareCall())
+        at(t + 1000, 'mailbox poll', () => mailboxPoll(v))
       }
     }
-    for (let t = start + Math.random() * 60_000; t < end; t += 60_000) at(t, 'mailbox poll', () => mailboxPoll(c))
+    const listTags = new Map()
+    for (const c of customers) {
+      let visit = 0
+      for (let t = start + exp(10_000); t < end; t += exp(10_000)) {
+        const n = ++visit
+        at(t, 'list revalidation', async () => {
+          const res = await call('GET', listPath, c.token, { headers: listTags.has(c) ? { 'if-none-match': listTags.get(c) } : {} })
+          if (res.headers.etag) listTags.set(c, res.headers.etag)
+          return res
+        })
+        const offer = simple[Math.floor(Math.random() * simple.length)]
+        const price = Number(offer.Price)
+        at(t + 2000, 'cart add', () =>
+          call('POST', 'cart.php', c.token, {
+            body: {
+              ProductID: offer.VendorProductID,
+              UserID: c.userId,
+              Options: { VendorProductID: offer.VendorProductID, Quantity: 1, Options: {}, BasePrice: price, Price: price },
+            },
+          }),
+        )
+        if (n % 4 === 0) {
+          // The placement is sent once the cart has come, and its latency counts from then.
+          at(t + 4000, 'cart read', async () => {
+            const cart = await plain('GET', `cart.php?UserID=${c.userId}`, c.token)
+            const lines = cart.json()
+            if (lines.length > 0) at(performance.now(), 'order placement', () => placeOrder(c, lines))
+            return cart
+          })
+        }
+      }
+      for (let t = start + Math.random() * 60_000; t < end; t += 60_000) at(t, 'mailbox poll', () => mailboxPoll(c))
+    }
+    async function placeOrder(c, lines) {
+      const res = await call('POST', 'orders.php', c.token, {
+        body: orderRequest({ userId: c.userId, email: c.email, username: c.username }, lines, 'market day'),
+      })
+      if (res.body.toString() !== 'success') errors++
+      return res
+    }
+    for (let t = start + 5000, n = 0; t < end; t += 10_000, n++)
+      at(t, 'vendor offer edit', () => edit(vendors[50 + (n % 100)], `day ${n}`).then(() => ({ status: 200 })))
+    const [cpuService0, cpuClient0] = [serviceCpu(), clientCpu()]
+    // Requests sent after others' replies (placements) join the list while it is awaited.
+    for (let settled = 0; settled < pending.length;) {
+      const count = pending.length
+      await Promise.all(pending.slice(settled, count))
+      settled = count
+    }
+    const elapsed = (performance.now() - start) / 1000
+    return {
+      samples,
+      errors,
+      slowest: worst.sort((a, b) => b.ms - a.ms).slice(0, 3),
+      serviceCore: (serviceCpu() - cpuService0) / elapsed / 1000,
+      clientCore: (clientCpu() - cpuClient0) / elapsed / 1000,
+      load: loadavg()[0],
+    }
   }
-  for (let t = start + 5000, n = 0; t < end; t += 10_000, n++)
-    at(t, 'vendor offer edit', () => edit(vendors[50 + (n % 100)], `day ${n}`).then(() => ({ status: 200 })))
-  const [cpuService0, cpuClient0] = [serviceCpu(), clientCpu()]
-  await Promise.all(pending)
-  const seconds = (performance.now() - start) / 1000
-  const [cpuService, cpuClient] = [serviceCpu() - cpuService0, clientCpu() - cpuClient0]
-  console.log(`\nMarket day, open loop, ${SECONDS} s: 200 vendors, 100 of the 5 000 customers active`)
-  console.log('kind | requests | p50 ms | p99 ms')
-  for (const [kind, list] of samples) console.log(`${kind} | ${list.length} | ${percentile(list, 50).toFixed(1)} | ${percentile(list, 99).toFixed(1)}`)
-  const slowest = worst.sort((a, b) => b.ms - a.ms).slice(0, 5)
-  console.log(`slowest: ${slowest.map((w) => `${w.kind} at ${w.at.toFixed(1)} s: ${w.ms.toFixed(0)} ms`).join('; ')}`)
+
+  const days = []
+  for (let d = 0; d < DAYS; d++) {
+    const day = await marketDay(SECONDS)
+    days.push(day)
+    console.log(
+      `market day ${d + 1}: ${day.errors} errors, service ${(day.serviceCore * 100).toFixed(1)} % of a core, client ${(day.clientCore * 100).toFixed(1)} %, load average ${day.load.toFixed(1)}; slowest ${day.slowest.map((w) => `${w.kind} at ${w.at.toFixed(0)} s ${w.ms.toFixed(0)} ms`).join(', ')}`,
+    )
+  }
+  console.log(`\nMarket day, open loop, ${DAYS} runs of ${SECONDS} s: 200 vendors, 100 of the 5 000 customers active; ${load()}`)
+  console.log('kind | requests | p50 ms (all runs) | p99 ms (all runs) | p99 per run: median (range)')
+  for (const kind of days[0].samples.keys()) {
+    const all = days.flatMap((day) => day.samples.get(kind) ?? [])
+    const perRun = days.map((day) => percentile(day.samples.get(kind) ?? [], 99))
+    console.log(`${kind} | ${all.length} | ${percentile(all, 50).toFixed(1)} | ${percentile(all, 99).toFixed(1)} | ${spread(perRun)}`)
+  }
+  const errors = days.reduce((sum, day) => sum + day.errors, 0)
   console.log(
-    `errors: ${errors}; service CPU ${(cpuService / seconds / 10).toFixed(1)} % of a core; this client's CPU ${(cpuClient / seconds / 10).toFixed(1)} % of a core`,
+    `errors: ${errors}; service CPU ${spread(days.map((d) => d.serviceCore * 100))} % of a core; this client's CPU ${spread(days.map((d) => d.clientCore * 100))} % of a core`,
   )
 } finally {
   agent.destroy()
+  bare.kill()
   await service.stop()
   rmSync(dataDir, { recursive: true, force: true })
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { rmSync } from 'node:fs'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openLocation, type Db } from '../src/db/database.js'
 import { databaseLocation } from '../src/environment.js'
@@ -65,6 +66,32 @@ describe.skipIf(postgresUrl === undefined)('parallel saves over three processes'
     const email = `taken.${randomBytes(3).toString('hex')}@example.com`
     const tally = await atOnce(records.map((record) => ({ method: 'PUT', path: 'users.php', token: record.sessionToken, body: { ...record, email } })))
     expect(tally).toEqual({ success: 1, 'That email address is already registered.': 2 })
+  })
+
+  it('keep at most four photos on an offer, eight uploads at once', async () => {
+    const vendor = await makeVendor(db, { marketId, cost: 1024, offers: [{ label: 'Pictured' }] })
+    const token = await signIn(fleet[0]!.api, vendor.username)
+    const jpeg = await sharp({ create: { width: 200, height: 120, channels: 3, background: '#3a7d44' } })
+      .jpeg()
+      .toBuffer()
+    const id = vendor.offerIds[0]!
+    const upload = async (api: string, n: number) => {
+      const form = new FormData()
+      const name = `${id}_${n}.jpg`
+      form.append('fileName', name)
+      form.append('VendorProductID', String(id))
+      form.append('removeFiles', '[]')
+      form.append('file', new Blob([jpeg], { type: 'image/jpeg' }), name)
+      const res = await fetch(`${api}/upload.php`, { method: 'POST', headers: { 'x-requested-with': token }, body: form, signal: AbortSignal.timeout(20_000) })
+      return { status: res.status, body: await res.text() }
+    }
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => upload(fleet[i % 3]!.api, i)))
+    expect(replies.filter((r) => r.status >= 500)).toEqual([])
+    const tally: Record<string, number> = {}
+    for (const { body } of replies) tally[body] = (tally[body] ?? 0) + 1
+    expect(tally).toEqual({ success: 4, 'At most four photos': 4 })
+    const photos = await db.selectFrom('vendor_product_photos').select('file_name').where('vendor_product_id', '=', id).execute()
+    expect(photos).toHaveLength(4)
   })
 
   describe('registrations', () => {

@@ -112,7 +112,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   closeSocketsAfterReplyWhenClosing(app)
   registerJsonBodies(app)
   registerOverLimitClose(app)
-  await registerSecurityHeaders(app, config.videoHosts)
+  registerSecurityHeaders(app, config.videoHosts)
   app.setSerializerCompiler(serializeAsJson)
   if (config.checkReplies) checkReplies(app)
   await app.register(fastifyCors, {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, expect, it } from 'vitest'
+import { compiledOnce } from '../src/db/compiledOnce.js'
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js'
 
 let dir: string | undefined
@@ -38,4 +39,31 @@ it('a transaction holds the write lock from its start, so a write by another con
   })
   expect(seederRefused).toBe(true)
   expect((await service.selectFrom('market_places').select('name').execute()).map((r) => r.name)).toEqual(['written'])
+})
+
+it('a query compiled once runs with each call’s values, keeps the values it wrote itself, and refuses a value used outside the query', async () => {
+  const db = openDatabase(':memory:')
+  open.push(db)
+  await migrateToLatest(db)
+  await db
+    .insertInto('poll_versions')
+    .values([
+      { kind: 'orders', owner_id: 1, version: 4 },
+      { kind: 'mailbox', owner_id: 1, version: 9 },
+      { kind: 'orders', owner_id: 2, version: 7 },
+    ])
+    .execute()
+  const ordersVersion = compiledOnce((d: Db, owner: number) =>
+    d.selectFrom('poll_versions').select('version').where('kind', '=', 'orders').where('owner_id', '=', owner),
+  )
+  expect(await ordersVersion(db, 1)).toEqual([{ version: 4 }])
+  expect(await ordersVersion(db, 2)).toEqual([{ version: 7 }])
+  expect(await ordersVersion(db, 3)).toEqual([])
+  const unused = compiledOnce((d: Db, owner: number) =>
+    d
+      .selectFrom('poll_versions')
+      .select('version')
+      .where('owner_id', '=', owner > 1 ? 2 : 1),
+  )
+  await expect(unused(db, 2)).rejects.toThrow(/not used as a value/)
 })

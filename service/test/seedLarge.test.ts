@@ -1,4 +1,4 @@
-import { brotliDecompressSync } from 'node:zlib'
+import { brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BENCH_MARKET, BENCH_OFFERS, seedLarge } from '../src/seed/seedLarge.js'
 import { get, signIn, startService, type TestService } from './helpers.js'
@@ -20,9 +20,15 @@ describe('the bench market', () => {
     const json = brotliDecompressSync(res.rawPayload)
     expect(JSON.parse(json.toString())).toHaveLength(BENCH_OFFERS)
     expect(json.length).toBeGreaterThan(8_000_000)
-    // Written text: compressed well, yet far from the repeated sentences that shrank 86 to 1.
-    expect(res.rawPayload.length).toBeLessThan(json.length / 10)
-    expect(res.rawPayload.length).toBeGreaterThan(json.length / 40)
+    const offers: { Description: string }[] = JSON.parse(json.toString())
+    const descriptions = Buffer.from(offers.map((o) => o.Description).join('\n'))
+    // Written text: the descriptions shrink with gzip about as prose does (3:1), far from the
+    // repeated sentences that shrank 86 to 1; the whole list more, as its field names repeat.
+    const textRatio = descriptions.length / gzipSync(descriptions).length
+    expect(textRatio).toBeGreaterThan(2.5)
+    expect(textRatio).toBeLessThan(4)
+    expect(res.rawPayload.length).toBeLessThan(json.length / 6)
+    expect(res.rawPayload.length).toBeGreaterThan(json.length / 20)
   })
 
   it('signs in the bench vendor to it, and is added only once', async () => {

@@ -1,5 +1,6 @@
-import fastifyHelmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import helmet from 'helmet'
 
 /** Keeps a reply out of every cache: the sign-in reply and each reply of a user's own data. */
 export function noStore(reply: FastifyReply): FastifyReply {
@@ -50,13 +51,32 @@ export function contentSecurityPolicy(videoHosts: string[]): Record<string, stri
  * which site embeds them, popups (payment) keep their opener, and HSTS is left to the
  * TLS proxy in front.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, videoHosts: string[]): Promise<void> {
-  await app.register(fastifyHelmet, {
+export function securityHeaders(videoHosts: string[]): Record<string, string> {
+  const headers: Record<string, string> = {}
+  // Helmet sets its headers on a response; they are the same for every reply, so it
+  // runs once and each reply gets the headers it set (working them out again per reply
+  // cost a third of an unchanged poll's time).
+  const collect = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(videoHosts) },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
+  })({} as IncomingMessage, collect as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return headers
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, videoHosts: string[]): void {
+  const headers = securityHeaders(videoHosts)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }

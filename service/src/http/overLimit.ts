@@ -12,9 +12,9 @@ const DISCARD_MAX_MS = 5000
  * finishes within it keeps its connection; one that goes on sending is cut off then.
  */
 export function registerOverLimitClose(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, _payload, done) => {
     const body = request.raw
-    if (reply.statusCode !== 413 || body.complete || body.destroyed) return
+    if (reply.statusCode !== 413 || body.complete || body.destroyed) return done()
     // Fastify marks such a reply `Connection: close`, and Node would then destroy the
     // socket as soon as the reply is written. Reading the body here, before the reply
     // is done, also keeps Node from dropping the rest unseen and without a bound.
@@ -31,5 +31,6 @@ export function registerOverLimitClose(app: FastifyInstance): void {
       if (seen > DISCARD_MAX_BYTES) cutOff()
     })
     body.resume()
+    done()
   })
 }

@@ -1,13 +1,7 @@
-import type { Db, Tx } from '../db/database.js'
+import type { Tx } from '../db/database.js'
 import type { PollVersionsTable } from '../db/tables.js'
 
 export type PollKind = PollVersionsTable['kind']
-
-/** The version of a polled list (a company's orders, a user's mailbox), 0 before its first change. */
-export async function pollVersion(db: Db, kind: PollKind, ownerId: number): Promise<number> {
-  const row = await db.selectFrom('poll_versions').select('version').where('kind', '=', kind).where('owner_id', '=', ownerId).executeTakeFirst()
-  return row?.version ?? 0
-}
 
 /**
  * Raises the versions of polled lists, inside the write that changes them, in one

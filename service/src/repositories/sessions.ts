@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiledOnce.js'
 import type { Db } from '../db/database.js'
 import { hashToken, newToken } from '../auth/tokens.js'
 
@@ -13,6 +14,11 @@ export interface SessionUser {
   companyId: number | null
   /** When the user's latest registration ends (Unix seconds); null without one. */
   registrationExpiresAt: number | null
+  /**
+   * The versions of the user's polled lists as the session was found (0 before their first
+   * change): the company's orders and the user's mailbox. A poll answered 304 needs no other query.
+   */
+  pollVersions: { orders: number; mailbox: number }
 }
 
 /** The last-seen time is written at most this often, so reads stay reads. */
@@ -28,14 +34,9 @@ export async function createSession(db: Db, userId: number, now: number): Promis
   return token
 }
 
-/**
- * The user of a live session, refreshing its idle time; an expired session is ended.
- * The end of the user's registration comes in the same query, as the market's writes
- * check it on every request.
- */
-export async function findSessionUser(db: Db, token: string, now: number, limits: SessionLimits): Promise<SessionUser | undefined> {
-  const tokenHash = hashToken(token)
-  const row = await db
+/** The session of a token with its user, the end of the user's registration and the versions of the user's polls. */
+const sessionRow = compiledOnce((db: Db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -52,9 +53,31 @@ export async function findSessionUser(db: Db, token: string, now: number, limits
           .select((r) => r.fn.max('registrations.expires_at').as('expiresAt'))
           .whereRef('registrations.user_id', '=', 'users.id')
           .as('registrationExpiresAt'),
+      (eb) =>
+        eb
+          .selectFrom('poll_versions')
+          .select('poll_versions.version')
+          .where('poll_versions.kind', '=', 'orders')
+          .whereRef('poll_versions.owner_id', '=', 'users.company_id')
+          .as('ordersVersion'),
+      (eb) =>
+        eb
+          .selectFrom('poll_versions')
+          .select('poll_versions.version')
+          .where('poll_versions.kind', '=', 'mailbox')
+          .whereRef('poll_versions.owner_id', '=', 'users.id')
+          .as('mailboxVersion'),
     ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst()
+    .where('sessions.token_hash', '=', tokenHash),
+)
+
+/**
+ * The user of a live session, refreshing its idle time; an expired session is ended.
+ * One query brings the end of the user's registration, which the market's writes check,
+ * and the versions of the user's polls, which an unchanged poll needs and nothing more.
+ */
+export async function findSessionUser(db: Db, token: string, now: number, limits: SessionLimits): Promise<SessionUser | undefined> {
+  const [row] = await sessionRow(db, hashToken(token))
   if (!row) return undefined
   if (now - row.last_seen_at > limits.idleMs || now - row.created_at > limits.maxMs) {
     await db.deleteFrom('sessions').where('id', '=', row.sessionId).execute()
@@ -63,8 +86,15 @@ export async function findSessionUser(db: Db, token: string, now: number, limits
   if (now - row.last_seen_at >= TOUCH_EVERY_MS) {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.sessionId).execute()
   }
-  const { userId, username, role, companyId, registrationExpiresAt } = row
-  return { userId, username, role, companyId, registrationExpiresAt: registrationExpiresAt ?? null }
+  const { userId, username, role, companyId, registrationExpiresAt, ordersVersion, mailboxVersion } = row
+  return {
+    userId,
+    username,
+    role,
+    companyId,
+    registrationExpiresAt: registrationExpiresAt ?? null,
+    pollVersions: { orders: ordersVersion ?? 0, mailbox: mailboxVersion ?? 0 },
+  }
 }
 
 export async function deleteExpiredSessions(db: Db, now: number, limits: SessionLimits): Promise<void> {

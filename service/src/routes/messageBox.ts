@@ -26,7 +26,6 @@ import {
   type MessageProduct,
   type MessageSelection,
 } from '../repositories/messages.js'
-import { pollVersion } from '../repositories/pollVersions.js'
 import { toMessageRecord } from '../wire/records.js'
 import { runWrite } from '../write.js'
 
@@ -108,8 +107,8 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
       selection = { before: parseId(before), pageSize: OLDER_PAGE_SIZE }
     } else {
       const now = env.now()
-      const version = await pollVersion(env.db, 'mailbox', user.userId)
-      if (isUnchangedPoll(request, reply, ['m', user.userId, version, box, marketId ?? ''], now)) return answerUnchanged(reply)
+      // The mailbox's version came with the session.
+      if (isUnchangedPoll(request, reply, ['m', user.userId, user.pollVersions.mailbox, box, marketId ?? ''], now)) return answerUnchanged(reply)
       selection = { since: windowStart(now, MESSAGE_WINDOW.days), limit: MESSAGE_WINDOW.limit }
     }
     const rows = await listBox(env.db, box, user.userId, marketId, selection)

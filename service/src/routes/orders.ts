@@ -13,7 +13,6 @@ import { CancelPartBody, PlaceOrderBody, UpdatePartBody } from '../orders/orderS
 import { cancelPart, updatePart } from '../orders/partChanges.js'
 import { placeOrder } from '../orders/placeOrder.js'
 import { listOrders, type OrderSelection, type OrderViewer } from '../repositories/orders.js'
-import { pollVersion } from '../repositories/pollVersions.js'
 import { toOrderRecord } from '../wire/records.js'
 import { runWrite } from '../write.js'
 
@@ -72,10 +71,9 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     if (older === '1') {
       selection = { ...window, before: parseId(before), pageSize: OLDER_PAGE_SIZE }
     } else {
-      // The vendor's poll: unchanged since the version the app holds, it costs one row.
+      // The vendor's poll: unchanged since the version the app holds (read with the session), it costs no other query.
       if ('companyId' in viewer) {
-        const version = await pollVersion(env.db, 'orders', viewer.companyId)
-        if (isUnchangedPoll(request, reply, ['o', viewer.companyId, version], now)) return answerUnchanged(reply)
+        if (isUnchangedPoll(request, reply, ['o', viewer.companyId, user.pollVersions.orders], now)) return answerUnchanged(reply)
       }
       selection = window
     }
