@@ -36,16 +36,36 @@ test('a vendor adds a product with options and two photos, edits it and deletes 
 
   await chooseMenu(page, 'Add a Product')
   await expect(page.getByRole('heading', { name: 'Add a Product' })).toBeVisible()
+  // An empty submission: every wrong entry at once, beside its control and in a summary at the
+  // top whose links lead to them, with the focus on the first.
+  await page.getByRole('button', { name: 'Add Option Group' }).click()
   await page.getByRole('button', { name: 'Submit' }).click()
-  await expect(page.getByText('Please select a category.')).toBeVisible()
-  await checkA11y(page, 'the product editor')
+  const summary = page.getByRole('alert').filter({ hasText: 'There is a problem with your submission' })
+  await expect(summary.getByRole('link')).toHaveText([
+    'Service/Category: Please select a category.',
+    'Label: Please provide a label.',
+    'Option group 1 label: Please provide the group label.',
+    'Option group 1, choice 1 name: Please provide the choice name.',
+    'Option group 1, choice 1 price: Please enter a valid price with no special characters.',
+    'Option group 1 required: Please choose whether a choice is required.',
+  ])
+  await expect(page.getByLabel('Service/Category')).toBeFocused()
+  await expect(page.getByLabel('Service/Category')).toHaveAccessibleDescription('Please select a category.')
+  const group = page.getByRole('group', { name: 'Option group 1' })
+  await expect(group.getByLabel('Group label')).toHaveAccessibleDescription('Please provide the group label.')
+  await summary.getByRole('link', { name: /^Option group 1 label/ }).click()
+  await expect(group.getByLabel('Group label')).toBeFocused()
+  expect(await summary.evaluate((box) => box.getBoundingClientRect().top)).toBeLessThan(
+    await page.getByRole('button', { name: 'Submit' }).evaluate((button) => button.getBoundingClientRect().top),
+  )
+  await checkA11y(page, 'the product editor with every error shown')
 
   await page.getByLabel('Service/Category').selectOption('Vegetables')
   await page.getByLabel('Product', { exact: true }).selectOption({ label: 'Tomatoes' })
-  await page.getByLabel('Label').fill('Journey Tomatoes')
+  await page.getByLabel('Label', { exact: true }).fill('Journey Tomatoes')
   await page.getByLabel('Description').fill('Ripe on the vine')
   await page.getByLabel('Price', { exact: true }).fill('4.5.0')
-  await expect(page.getByText('Please enter a valid price with no special characters.')).toBeVisible()
+  await expect(page.getByLabel('Price', { exact: true })).toHaveAccessibleDescription('Please enter a valid price with no special characters.')
   await page.getByLabel('Price', { exact: true }).fill('4.50')
   await page.getByLabel('Unit').selectOption('lb')
   await page
@@ -53,8 +73,6 @@ test('a vendor adds a product with options and two photos, edits it and deletes 
     .getByLabel('No')
     .check()
 
-  await page.getByRole('button', { name: '+ Add Option Group' }).click()
-  const group = page.getByRole('group', { name: 'Option group 1' })
   await group.getByLabel('Group label').fill('Size')
   await group.getByLabel('Choice 1 name').fill('Pint')
   await group.getByLabel('Choice 1 price').fill('0')

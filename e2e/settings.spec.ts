@@ -27,7 +27,12 @@ test('a vendor edits the profile and company cards and sees the change after sig
   await page.getByLabel('State:').selectOption('WA')
   await page.getByLabel('Zipcode:').fill('0000')
   await expect(profile.getByRole('button', { name: 'Save' })).toBeDisabled()
+  // Why: the message beside the entry, and the note under the card's header.
+  await expect(page.getByLabel('Zipcode:')).toHaveAccessibleDescription('Please provide a valid zipcode.')
+  await expect(profile.getByText('Save is off until this entry is corrected: Zipcode.')).toBeVisible()
+  await checkA11y(page, 'the profile card with a wrong entry')
   await page.getByLabel('Zipcode:').fill('98101')
+  await expect(profile.getByText(/^Save is off/)).toHaveCount(0)
   await checkA11y(page)
   await profile.getByRole('button', { name: 'Save' }).click()
   await confirmPopup(page, 'Success', 'Profile data updated successfully')
@@ -40,6 +45,8 @@ test('a vendor edits the profile and company cards and sees the change after sig
   await page.getByLabel('Company Name:').fill('Renamed Stall')
   await page.getByLabel('Sales Tax').fill('05')
   await expect(company.getByRole('button', { name: 'Save' })).toBeDisabled()
+  await expect(page.getByLabel('Sales Tax')).toHaveAccessibleDescription('Please provide the sales tax as a number, such as 8.25.')
+  await expect(company.getByText('Save is off until this entry is corrected: Sales Tax.')).toBeVisible()
   await page.getByLabel('Sales Tax').fill('.5')
   await company.getByRole('button', { name: 'Save' }).click()
   // Back closes the alert popup, stays on the screen and hands the focus back.

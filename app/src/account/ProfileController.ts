@@ -13,11 +13,13 @@ import type { CheckoutPlugin } from '../platform/checkout'
 import { settings } from '../settings'
 import { EntrySet } from './entries'
 import { PasswordCard } from './PasswordCard'
-import { ANSWER_FIELDS, type ProfileDraft, CARD_FIELDS, CARD_SAVES, cardProblems, PROFILE_ENTRIES, type Card } from './profile'
+import { ANSWER_FIELDS, type ProfileDraft, CARD_FIELDS, CARD_SAVES, cardProblems, ENTRY_MESSAGES, PROFILE_ENTRIES, saveBlockedNote, type Card } from './profile'
 import { appCheckout } from './RegistrationConfirmationController'
 import { RenewalCard } from './RenewalCard'
 
 export const SAVE_ERROR = 'There was an error. Please try again later'
+/** Beside the e-mail entry when another account has the address. */
+export const EMAIL_IN_USE = 'That email address is already registered.'
 
 export interface ProfileDeps {
   /** The session store; the frame's own records are replaced from it after a save. */
@@ -113,9 +115,27 @@ export class ProfileController {
     if (changed.includes('email')) void this.validateEmail()
   }
 
+  /** The entries of a card that keep it from being saved, in the card's order. */
+  problems(card: Card): string[] {
+    const broken = cardProblems(card, this.entries.texts())
+    if (card === 'profile' && this.emailError && !broken.includes('email')) broken.push('email')
+    return CARD_FIELDS[card].filter((field) => broken.includes(field))
+  }
+
   cardValid(card: Card): boolean {
-    if (card === 'profile' && this.emailError) return false
-    return cardProblems(card, this.entries.texts()).length === 0
+    return this.problems(card).length === 0
+  }
+
+  /** The message beside an entry, once it was typed into (or chosen) and while it breaks its rule. */
+  message(card: Card, field: string): string {
+    if (field === 'email' && this.emailError) return EMAIL_IN_USE
+    if (!this.entries.touched[field] || !this.problems(card).includes(field)) return ''
+    return ENTRY_MESSAGES[field] ?? ''
+  }
+
+  /** Why the card's Save is off, beside the button; empty while it may be saved. */
+  saveNote(card: Card): string {
+    return saveBlockedNote(this.problems(card))
   }
 
   /** For each question list, whether its question is chosen and differs from the two others. */

@@ -17,7 +17,8 @@ export { SECURITY_QUESTIONS }
 export const QUESTION_FIELDS = ['SQ1', 'SQ2', 'SQ3'] as const
 export const ANSWER_FIELDS = ['SA1', 'SA2', 'SA3'] as const
 
-const answer = { check: (t: string) => t !== '', message: 'Please provide a security answer.' }
+export const ANSWER_MISSING = 'Please provide a security answer.'
+const answer = { check: (t: string) => t !== '', message: ANSWER_MISSING }
 
 /** The text entries of the security step; the question lists are checked together. */
 export const SECURITY_ENTRIES: EntryRules = {

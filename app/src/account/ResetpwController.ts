@@ -61,6 +61,8 @@ export class ResetpwController {
   emailSubmit = false
   answerSubmit = false
   questions: Partial<RetrievalQuestions> = {}
+  /** The service found no account for the answers given: said beside them until the next try. */
+  answersRefused = false
   username: string | null = null
   readonly supportEmailAddress: string
 
@@ -143,6 +145,7 @@ export class ResetpwController {
     this.formSubmit = true
     if (!valid) return
     this.formData.email = null
+    this.answersRefused = false
     const body = { email: null, id: this.formData.id, SA1: this.text('SA1'), SA2: this.text('SA2'), SA3: this.text('SA3') }
     const res = await this.busy.run('answers', () => this.deps.api.post('api/retrieve_username.php', body))
     if (!res) return
@@ -153,7 +156,7 @@ export class ResetpwController {
       this.answerSubmit = true
       this.username = typeof reply.data === 'string' ? reply.data : String(reply.data ?? '')
     } else {
-      await this.deps.dialogs.alert({ message: NO_RECORDS })
+      this.answersRefused = true
     }
   }
 

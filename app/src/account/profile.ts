@@ -8,6 +8,8 @@ import type { UserRecord } from '../core/userDataService'
 import type { CheckoutOrder } from '../platform/checkout'
 import { packagePrice, paymentOrder } from './confirmation'
 import type { EntryRules } from './entries'
+import { CONTACT_ENTRIES } from './registrationForm'
+import { ANSWER_MISSING, QUESTION_NOT_UNIQUE } from './RegistrationSecurityController'
 import type { Params } from '../core/http'
 
 /** The edit switches of the three cards, named as the screen state names them. */
@@ -43,6 +45,56 @@ const PROBLEMS: Record<Card, (texts: Fields) => string[]> = {
 /** The entries of a card that break their rule, given every entry's text. */
 export function cardProblems(card: Card, texts: Fields): string[] {
   return PROBLEMS[card](texts)
+}
+
+/** What each entry is called on the cards, for the note that says why a card cannot be saved. */
+const ENTRY_NAMES: Record<string, string> = {
+  fname: 'First Name',
+  mi: 'Middle Name',
+  lname: 'Last Name',
+  address: 'Address',
+  city: 'City',
+  state: 'State',
+  zipcode: 'Zipcode',
+  phone: 'Phone',
+  email: 'Email',
+  notifications: 'Notification Preference',
+  SQ1: 'Question 1',
+  SQ2: 'Question 2',
+  SQ3: 'Question 3',
+  SA1: 'Answer 1',
+  SA2: 'Answer 2',
+  SA3: 'Answer 3',
+  companyName: 'Company Name',
+  companyLocation: 'Company Location',
+  companyPhone: 'Company Phone',
+  appMessaging: 'In-App Messaging',
+  ordering: 'Ordering',
+  salesTax: 'Sales Tax',
+}
+
+/** The message beside an entry that breaks its rule: the registration form's own where it has the entry. */
+export const ENTRY_MESSAGES: Record<string, string> = {
+  ...Object.fromEntries(
+    ['fname', 'lname', 'address', 'city', 'zipcode', 'phone', 'email', 'companyPhone'].map((field) => [field, CONTACT_ENTRIES[field]?.message ?? '']),
+  ),
+  state: 'Please provide your state.',
+  mi: 'Please keep your middle name to 25 characters.',
+  companyName: CONTACT_ENTRIES.company?.message ?? '',
+  companyLocation: 'Please keep the location to 50 characters.',
+  salesTax: 'Please provide the sales tax as a number, such as 8.25.',
+  SQ1: QUESTION_NOT_UNIQUE,
+  SQ2: QUESTION_NOT_UNIQUE,
+  SQ3: QUESTION_NOT_UNIQUE,
+  SA1: ANSWER_MISSING,
+  SA2: ANSWER_MISSING,
+  SA3: ANSWER_MISSING,
+}
+
+/** Why a card's Save is off, naming the entries to correct; empty while it may be saved. */
+export function saveBlockedNote(problems: readonly string[]): string {
+  if (!problems.length) return ''
+  return `Save is off until ${problems.length === 1 ? 'this entry is' : 'these entries are'} corrected: ${problems.map((field) => ENTRY_NAMES[field] ?? field).join(', ')}.`
 }
 
 /** Entries written as people write phone numbers, kept as their ten digits. */

@@ -44,6 +44,11 @@ export class CartPiece {
   /** The number of lines of the whole cart; absent until the first unpaged load answers. */
   cartCount?: number
   cartOrderItems?: CartLine[]
+  /**
+   * Every line of the cart with the service's figures of it, which the totals add up whatever the
+   * pages or a search list; absent until known.
+   */
+  wholeCart?: CartLine[]
   /** Where in the cart the next page starts. */
   cartStartRange = 0
   /** The row position that last asked for a page; none counts as 0. */
@@ -71,6 +76,7 @@ export class CartPiece {
     this.cartStartRange = 0
     this.lastCartIndex = 0
     this.cartItems = []
+    this.wholeCart = undefined
     this.cartState = 'loading'
     void this.getCart(true, undefined, paging)
   }
@@ -95,16 +101,30 @@ export class CartPiece {
     }
     const lines = cartLines(readReply(res, isCartPage) ?? [])
     if (paging) {
+      const first = this.cartStartRange === 0
       this.cartStartRange += PAGE_SIZE
       this.cartItems = [...this.cartItems, ...lines]
+      // A first page that is not full is the whole cart; after a full one the rest is asked for apart.
+      if (first && lines.length < PAGE_SIZE) this.wholeCart = [...lines]
+      else if (first) void this.loadWholeCart()
       return
     }
     this.cartItems = lines
+    this.wholeCart = [...lines]
     this.cartCount = lines.length
     this.cartOrderItems = orderableLines(lines)
     // The list now holds the whole cart: a page asked for later starts after its end, so no
     // line is listed twice.
     this.cartStartRange = lines.length
+  }
+
+  /** Every line of the cart, for its totals and count; the listed pages stay as they are. */
+  private async loadWholeCart(): Promise<void> {
+    const res = await this.frame.api.get('api/cart.php', { UserID: this.frame.userData.userID })
+    if (!res.ok) return
+    const lines = cartLines(readReply(res, isCartPage) ?? [])
+    this.wholeCart = lines
+    this.cartCount = lines.length
   }
 
   /** The search bar over the cart's lines, matched on `Label`. */
@@ -184,9 +204,11 @@ export class CartPiece {
     }
     this.frame.showAlert('Success', 'Successfully updated Cart')
     // The line is found by its id: the list may have been searched or reloaded since the dialog opened.
-    const line = this.cartItems.find((item) => item.CartID === cartId)
     // The saved figures were made from the line's price as last loaded, the service's own.
-    if (line) Object.assign(line, { CartOptions: deepCopy(input), CurrentPrice: input.BasePrice, CurrentSubtotal: input.Price, PriceChanged: false })
+    const saved = { CurrentPrice: input.BasePrice, CurrentSubtotal: input.Price, PriceChanged: false }
+    for (const line of new Set([...this.cartItems, ...(this.wholeCart ?? [])].filter((item) => item.CartID === cartId))) {
+      Object.assign(line, { CartOptions: deepCopy(input), ...saved })
+    }
     return res
   }
 
@@ -201,6 +223,7 @@ export class CartPiece {
       this.frame.showAlert('Success', 'Item removed from Cart')
       const at = this.cartItems.findIndex((item) => item.CartID === cartId)
       if (at >= 0) this.cartItems = this.cartItems.filter((_, i) => i !== at)
+      this.wholeCart = this.wholeCart?.filter((item) => item.CartID !== cartId)
       this.cartCount = (this.cartCount ?? 0) - 1
     } else {
       await this.frame.alert(REFUSALS.gone)

@@ -12,12 +12,14 @@ import {
   editorProblems,
   isFormValid,
   isSetting,
+  problemList,
   newChoice,
   newGroup,
   prepareForEditing,
   specialLimitReached,
   unitNames,
   type DisplayOption,
+  type EditorProblem,
   type EditorProblems,
 } from './editorRules'
 
@@ -140,6 +142,16 @@ export class EditorPiece {
 
   get formValid(): boolean {
     return isFormValid(this.problems)
+  }
+
+  /** The message beside the control `id`, while the submission tried shows it. */
+  messageFor(id: string): string {
+    return this.shownProblems.find((problem) => problem.id === id)?.message ?? ''
+  }
+
+  /** Every wrong entry, in the form's order, once a submission was tried (the summary and the focus). */
+  get shownProblems(): EditorProblem[] {
+    return this.formSubmit ? problemList(this.problems, this.groups, this.displayOption === 'range') : []
   }
 
   addGroup(): void {

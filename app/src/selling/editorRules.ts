@@ -97,6 +97,67 @@ export function editorProblems(form: ProductRecord, check: EditorCheck): EditorP
   }
 }
 
+/** A wrong entry of the form: the id of its control, the message beside it and its line in the summary. */
+export interface EditorProblem {
+  id: string
+  message: string
+  /** The message with the entry's name: "Option group 2, choice 1 name: ...". */
+  summary: string
+}
+
+/** The messages of the editor's entries, beside each and, with the entry's name, in the summary. */
+export const EDITOR_MESSAGES = {
+  category: 'Please select a category.',
+  product: 'Please select a product.',
+  label: 'Please provide a label.',
+  price: 'Please enter a valid price with no special characters.',
+  groupLabel: 'Please provide the group label.',
+  required: 'Please choose whether a choice is required.',
+  limit: (max: number) => `Please enter a limit from 1 to ${max}.`,
+  choiceName: 'Please provide the choice name.',
+  choicePrice: 'Please enter a valid price with no special characters.',
+} as const
+
+/** The ids of the editor's controls, shared by the screen and the summary's links. */
+export const EDITOR_IDS = {
+  category: 'se-category',
+  product: 'se-product',
+  label: 'se-label',
+  priceMin: 'se-price-min',
+  price: 'se-price',
+  groupLabel: (g: number) => `se-group-${g}`,
+  required: (g: number) => `se-required-${g}-yes`,
+  limit: (g: number) => `se-limit-${g}`,
+  choiceName: (g: number, c: number) => `se-choice-${g}-${c}`,
+  choicePrice: (g: number, c: number) => `se-choice-price-${g}-${c}`,
+}
+
+/** Every wrong entry in the order of the form: for the summary at its top and the focus after a submission. */
+export function problemList(problems: EditorProblems, groups: readonly OptionGroup[], rangeShown: boolean): EditorProblem[] {
+  const list: EditorProblem[] = []
+  const add = (wrong: boolean | undefined, id: string, name: string, message: string) => {
+    if (wrong) list.push({ id, message, summary: `${name}: ${message}` })
+  }
+  add(problems.category, EDITOR_IDS.category, 'Service/Category', EDITOR_MESSAGES.category)
+  // The product list comes with a category: without one there is no product to choose yet.
+  add(problems.product && !problems.category, EDITOR_IDS.product, 'Product', EDITOR_MESSAGES.product)
+  add(problems.label, EDITOR_IDS.label, 'Label', EDITOR_MESSAGES.label)
+  add(problems.priceMin, EDITOR_IDS.priceMin, 'Lowest price', EDITOR_MESSAGES.price)
+  add(problems.price, EDITOR_IDS.price, rangeShown ? 'Highest price' : 'Price', EDITOR_MESSAGES.price)
+  problems.groups.forEach((group, g) => {
+    const where = `Option group ${g + 1}`
+    add(group.label, EDITOR_IDS.groupLabel(g), `${where} label`, EDITOR_MESSAGES.groupLabel)
+    group.choices.forEach((choice, c) => {
+      add(choice.name, EDITOR_IDS.choiceName(g, c), `${where}, choice ${c + 1} name`, EDITOR_MESSAGES.choiceName)
+      add(choice.price, EDITOR_IDS.choicePrice(g, c), `${where}, choice ${c + 1} price`, EDITOR_MESSAGES.choicePrice)
+    })
+    add(group.required, EDITOR_IDS.required(g), `${where} required`, EDITOR_MESSAGES.required)
+    const stored = groups[g]
+    add(group.limit, EDITOR_IDS.limit(g), `${where} limit`, EDITOR_MESSAGES.limit(stored ? limitMax(stored) : 0))
+  })
+  return list
+}
+
 export function isFormValid(problems: EditorProblems): boolean {
   const { groups, ...fields } = problems
   if (Object.values(fields).some(Boolean)) return false

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  createResetpwController,
-  EMAIL_ERROR,
-  isEmail,
-  isRetrievalAddress,
-  NO_RECORDS,
-  RESET_REFUSED,
-  SECURITY_ERROR,
-} from '../../src/account/ResetpwController'
+import { createResetpwController, EMAIL_ERROR, isEmail, isRetrievalAddress, RESET_REFUSED, SECURITY_ERROR } from '../../src/account/ResetpwController'
 import { GENERAL_ERROR } from '../../src/core/sessionInjector'
 import { failed, fakeDeps, ok } from './fakes'
 
@@ -77,7 +69,7 @@ describe('username retrieval', () => {
     expect([ctrl.error, ctrl.emailSubmit]).toEqual([error, step2])
   })
 
-  it('step 2 sends email null with the challenge and the trimmed answers, then shows the user name', async () => {
+  it('step 2 sends email null with the challenge and the trimmed answers; wrong answers are said in the page, then the user name shows', async () => {
     const { ctrl, to, alerts } = setUp({
       [`POST ${RETRIEVE}`]: [ok({ process: 'success', data: questions }), ok({ process: 'no' }), ok({ process: 'success', data: 'customer1' })],
     })
@@ -85,9 +77,10 @@ describe('username retrieval', () => {
     await ctrl.submitEmail(!ctrl.retrievalEmailInvalid)
     Object.assign(ctrl.formData, { SA1: ' Smith ', SA2: 'Springfield', SA3: 'Pizza' })
     await ctrl.submitRetrieveData(ctrl.answersValid)
-    expect(alerts).toEqual([NO_RECORDS])
-    expect(ctrl.answerSubmit).toBe(false)
+    // No alert box: the screen shows NO_RECORDS beside the answers until the next try.
+    expect([alerts, ctrl.answersRefused, ctrl.answerSubmit]).toEqual([[], true, false])
     await ctrl.submitRetrieveData(ctrl.answersValid)
+    expect(ctrl.answersRefused).toBe(false)
     expect(to(RETRIEVE).map((s) => s.input)).toEqual([
       { email: 'pat@example.com' },
       { email: null, id: 'challenge-7f3a', SA1: 'Smith', SA2: 'Springfield', SA3: 'Pizza' },

@@ -154,6 +154,49 @@ describe('card rules', () => {
     expect(ctrl.cardValid('profile')).toBe(true)
   })
 
+  it('an entry typed wrong shows its message beside it, and the note under the header names every entry keeping Save off', () => {
+    const { ctrl } = setUp({ user: user({ address: 'x'.repeat(51) }) })
+    ctrl.startEdit('profile')
+    // The stored address is too long: Save is off and the note says so before any typing.
+    expect([ctrl.message('profile', 'address'), ctrl.saveNote('profile')]).toEqual(['', 'Save is off until this entry is corrected: Address.'])
+    ctrl.type('zipcode', '0000')
+    ctrl.type('fname', ' ')
+    expect([ctrl.message('profile', 'zipcode'), ctrl.message('profile', 'fname'), ctrl.message('profile', 'city')]).toEqual([
+      'Please provide a valid zipcode.',
+      'Please provide your first name.',
+      '',
+    ])
+    expect(ctrl.saveNote('profile')).toBe('Save is off until these entries are corrected: First Name, Address, Zipcode.')
+    ctrl.type('address', '9 Mill Lane')
+    ctrl.type('zipcode', '97401')
+    ctrl.type('fname', 'Ada')
+    expect([ctrl.message('profile', 'zipcode'), ctrl.saveNote('profile'), ctrl.cardValid('profile')]).toEqual(['', '', true])
+  })
+
+  it.each([
+    ['companyProfile', 'salesTax', '05', 'Please provide the sales tax as a number, such as 8.25.', 'Sales Tax'],
+    ['companyProfile', 'companyPhone', '555 123', 'Please provide a valid phone number.', 'Company Phone'],
+    ['securityProfile', 'SQ2', "What is your mother's maiden name?", 'Please select a unique security question.', 'Question 1, Answer 1, Question 2.'],
+  ] as const)('on the %s card, %s typed as %j says %j', (card, field, text, message, named) => {
+    const { ctrl } = setUp()
+    ctrl.startEdit(card)
+    if (card === 'securityProfile') for (const n of [2, 3]) ctrl.type(`SA${n}`, 'answer')
+    ctrl.type(field, text)
+    expect(ctrl.message(card, field)).toBe(message)
+    expect(ctrl.saveNote(card)).toContain(`corrected: ${named}`)
+  })
+
+  it('an address another account has shows beside the e-mail entry and keeps Save off', async () => {
+    const { ctrl } = setUp({ replies: { 'api/users.php': ok(true) } })
+    ctrl.startEdit('profile')
+    ctrl.type('email', 'taken@example.com')
+    await settle()
+    expect([ctrl.message('profile', 'email'), ctrl.saveNote('profile')]).toEqual([
+      'That email address is already registered.',
+      'Save is off until this entry is corrected: Email.',
+    ])
+  })
+
   it('two equal questions mark both, show the message and keep Save disabled', () => {
     const { ctrl } = setUp()
     ctrl.startEdit('securityProfile')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Params } from '../../src/core/http'
 import { currency } from '../../src/core/format'
+import { cartTotals } from '../../src/orders/placement'
 import { cartLine, failed, fakeFrame, offer, ok, settle } from '../frame/factories'
 
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1', email: 'c@example.com' }
@@ -39,9 +40,50 @@ describe('loading the cart', () => {
       shown.push(cart.cartItems.length)
     }
     expect(shown).toEqual([50, 100, 120, 120, 120])
+    // The pages, and once the first page came full, the whole cart for the totals.
     const starts = f.calls.filter((c) => c.path === 'api/cart.php').map((c) => c.params?.StartRange)
-    expect(starts).toEqual([0, 50, 100, 150])
+    expect(starts).toEqual([0, undefined, 50, 100, 150])
     expect(f.loader.length).toBe(3)
+  })
+
+  it('the totals add up the whole cart, not the lines listed so far nor those a search shows', async () => {
+    const lines = cartOf(120).map((line, i) => ({ ...line, CompanyID: i % 2 ? 'c2' : 'c1', CompanyName: i % 2 ? 'Berry' : 'Acme', CurrentSubtotal: 0.5 }))
+    const f = await customerFrame({ replies: { 'api/cart.php': cartService(lines) } })
+    const cart = f.frame.cart
+    cart.customerCart(true)
+    expect(cart.wholeCart).toBeUndefined()
+    await settle()
+    expect([cart.cartItems.length, cart.wholeCart?.length, cart.cartCount]).toEqual([50, 120, 120])
+    cart.showFilterBarCart()
+    f.frame.searchTyped('Line 7')
+    expect(cart.cartItems.length).toBeLessThan(50)
+    expect(cartTotals(cart.wholeCart!)).toEqual({
+      vendors: [
+        { companyId: 'c1', companyName: 'Acme', total: 30 },
+        { companyId: 'c2', companyName: 'Berry', total: 30 },
+      ],
+      total: 60,
+    })
+  })
+
+  it('a line edited or removed changes the totals at once', async () => {
+    const lines = cartOf(2).map((line) => ({ ...line, CurrentSubtotal: 2 }))
+    const f = await customerFrame({
+      replies: { 'api/cart.php': cartService(lines) },
+      writes: { 'PUT api/cart.php': ok('success'), 'DELETE api/cart.php': ok('success') },
+      confirms: [true],
+    })
+    const cart = f.frame.cart
+    cart.customerCart(true)
+    await settle()
+    cart.productCartOption(cart.cartItems[0]!, 0, true)
+    cart.productModalInput!.Quantity = 3
+    cart.getCartTotal()
+    cart.saveCartOptions()
+    await settle()
+    expect(cartTotals(cart.wholeCart!).total).toBe(cart.productModalInput!.Price! + 2)
+    await cart.removeFromCart('k1')
+    expect(cartTotals(cart.wholeCart!).total).toBe(cart.productModalInput!.Price!)
   })
 
   it('after a whole-cart load, the last row asks past the end, so no line shows twice', async () => {

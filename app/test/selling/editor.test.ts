@@ -223,6 +223,37 @@ describe('saving', () => {
     expect([f.sent(), f.frame.editor.formSubmit, f.frame.editor.problems.category]).toEqual([[], true, true])
   })
 
+  it('a submission shows every wrong entry at once, in the form order, each beside its control and named in the summary', async () => {
+    const f = editorFrame()
+    const editor = f.frame.editor
+    editor.manageProducts()
+    Object.assign(f.frame.formData, { CategoryName: 'Produce', Label: '  ' })
+    editor.displayOption = 'range'
+    editor.decimal(f.frame.formData, 'PriceMin').text = '1.2.3'
+    editor.addGroup()
+    editor.addGroup()
+    const second = editor.groups[1]!
+    Object.assign(second, { label: 'Extras', required: 'no', limit: 5, Options: [{ name: 'Nuts', price: '' }] })
+    expect(editor.shownProblems).toEqual([])
+    await editor.submitVendorProduct()
+    expect(editor.shownProblems.map((p) => [p.id, p.summary])).toEqual([
+      ['se-product', 'Product: Please select a product.'],
+      ['se-label', 'Label: Please provide a label.'],
+      ['se-price-min', 'Lowest price: Please enter a valid price with no special characters.'],
+      ['se-group-0', 'Option group 1 label: Please provide the group label.'],
+      ['se-choice-0-0', 'Option group 1, choice 1 name: Please provide the choice name.'],
+      ['se-choice-price-0-0', 'Option group 1, choice 1 price: Please enter a valid price with no special characters.'],
+      ['se-required-0-yes', 'Option group 1 required: Please choose whether a choice is required.'],
+      ['se-choice-price-1-0', 'Option group 2, choice 1 price: Please enter a valid price with no special characters.'],
+      ['se-limit-1', 'Option group 2 limit: Please enter a limit from 1 to 1.'],
+    ])
+    expect([editor.messageFor('se-label'), editor.messageFor('se-category')]).toEqual(['Please provide a label.', ''])
+    expect(f.sent()).toEqual([])
+    // Corrected entries leave the summary as they are mended.
+    Object.assign(f.frame.formData, { ProductID: '12', Label: 'Nuts' })
+    expect(editor.shownProblems[0]!.id).toBe('se-price-min')
+  })
+
   it('a refused save shows the plain alert box and stays in the editor', async () => {
     const f = editorFrame({ writes: { 'POST api/vendorProducts.php': ok({ processing: 'Special limit reached' }) } })
     await newProduct(f).submitVendorProduct()
