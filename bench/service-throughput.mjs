@@ -6,13 +6,14 @@
 // limit. The first request after the start is timed on its own. Needs `npm run build -w service`.
 import { fork } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { exchange, root, signIn, startService } from './service.mjs'
 
-const CONNECTIONS = 16
-const WORKERS = 4
+// The client's worker threads (BENCH_CLIENT_WORKERS): half the machine, so that the client is not the limit.
+const WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? Math.max(4, Math.floor(availableParallelism() / 2)))
+const CONNECTIONS = 4 * WORKERS
 const SECONDS = 3
 const TURNS = 7
 const ACCEPT = 'gzip, br'
@@ -128,7 +129,12 @@ try {
     if (r.non2xx > 0 || r.errors > 0) failed = true
   }
   const ratio = median(ratios)
-  console.log(`\nAPI / bare server: ${spread(ratios, 2)} (target: at least 0.50) ${ratio >= 0.5 ? 'met' : 'NOT met'}`)
+  // A client near all of its threads' time was the limit, and the ratio then says nothing.
+  const clientBound = Math.max(api.clientCpu, floor.clientCpu) > 0.85 * WORKERS
+  console.log(
+    `\nAPI / bare server: ${spread(ratios, 2)} (target: at least 0.50) ${ratio >= 0.5 ? 'met' : 'NOT met'}; load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
+  )
+  if (clientBound) console.log(`the client used nearly all of its ${WORKERS} threads: it was the limit, so the ratio cannot fail (raise BENCH_CLIENT_WORKERS)`)
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   failed = true

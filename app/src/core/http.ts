@@ -167,7 +167,11 @@ export async function send(
   if (hooks) req = hooks.request(req)
   const init: RequestInit = { method: req.method, headers: req.headers }
   const read = req.method === 'GET'
-  if (!read && req.body !== undefined) {
+  if (!read && req.body instanceof FormData) {
+    // A multipart form: the web view writes its type with the parts' boundary, so no label of ours goes.
+    init.body = req.body
+    for (const name of Object.keys(req.headers)) if (name.toLowerCase() === 'content-type') delete req.headers[name]
+  } else if (!read && req.body !== undefined) {
     init.body = JSON.stringify(req.body)
     if (!Object.keys(req.headers).some((h) => h.toLowerCase() === 'content-type')) {
       req.headers['Content-Type'] = 'application/json;charset=utf-8'
@@ -244,6 +248,10 @@ export const api = {
   },
   del(path: string, body?: unknown) {
     return send('DELETE', settings.SERVICE_ROOT + path, { body })
+  },
+  /** A multipart POST, such as a photo upload. */
+  upload(path: string, form: FormData) {
+    return send('POST', settings.SERVICE_ROOT + path, { body: form })
   },
 }
 

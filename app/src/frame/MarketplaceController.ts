@@ -65,8 +65,6 @@ export interface FrameDeps {
   photos: PhotoPlatform
   /** The product pictures seen in the session, kept for showing them offline. */
   pictures: PictureCachePlugin
-  /** The session token of the per-launch store, for requests outside the pipeline. */
-  sessionToken(): string | null
   timers?: Timers
   /** Calls the listener each time a signed-in screen is about to be shown; returns the unsubscribe. */
   onBeforeEnter(listener: (state: string) => void): () => void
@@ -149,10 +147,6 @@ export class MarketplaceController {
 
   get pictures(): PictureCachePlugin {
     return this.deps.pictures
-  }
-
-  sessionToken(): string | null {
-    return this.deps.sessionToken()
   }
 
   get marketSelected(): boolean {

@@ -1,7 +1,6 @@
 import { photoFiles, type PhotoFilesPlugin } from './photoFiles'
 
 export interface UploadOptions {
-  url: string
   /** The file in the app's data folder. */
   filePath: string
   /** The form field of the file part. */
@@ -12,28 +11,33 @@ export interface UploadOptions {
   mimeType: string
   /** Text fields of the form, written before the file. */
   params: Record<string, string>
-  headers: Record<string, string>
+  /**
+   * Sends the form: the app's request pipeline, which adds the session, moves the address below
+   * the test root in the test environment, refuses to send without a connection and reports failures.
+   */
+  send(form: FormData): Promise<{ ok: boolean; status: number }>
 }
 
 export interface FileUploaderPlugin {
-  /** Sends the file whole in one multipart request; `ok` for a 2xx answer. */
+  /** Sends the file whole in one multipart request through `send`; `ok` for a 2xx answer. */
   upload(options: UploadOptions): Promise<{ ok: boolean; responseCode: number }>
 }
 
-/** A multipart upload by `fetch`, reading the file through the given file system. */
-export function createFileUploader(files: Pick<PhotoFilesPlugin, 'readFile'>, send: typeof fetch = (...a) => fetch(...a)): FileUploaderPlugin {
+/** A multipart upload of a file read through the given file system; a file that cannot be read is not sent. */
+export function createFileUploader(files: Pick<PhotoFilesPlugin, 'readFile'>): FileUploaderPlugin {
   return {
     async upload(o) {
+      let form: FormData
       try {
         const { blob } = await files.readFile({ path: o.filePath })
-        const form = new FormData()
+        form = new FormData()
         for (const [key, value] of Object.entries(o.params)) form.append(key, value)
         form.append(o.fileKey, new Blob([blob], { type: o.mimeType }), o.fileName)
-        const res = await send(o.url, { method: 'POST', body: form, headers: o.headers })
-        return { ok: res.ok, responseCode: res.status }
       } catch {
         return { ok: false, responseCode: 0 }
       }
+      const res = await o.send(form)
+      return { ok: res.ok, responseCode: res.status }
     },
   }
 }

@@ -137,13 +137,12 @@ export class PhotosPiece {
   private async uploadOne(vendorProductId: string, photo: NewPhoto, removeFiles: string[]): Promise<boolean> {
     const fileName = `${vendorProductId}_${photo.filename}`
     const { ok } = await this.frame.photoPlatform.uploader.upload({
-      url: `${this.frame.hostURL}/api/upload.php`,
       filePath: this.pathForImage(photo.filename),
       fileKey: 'file',
       fileName,
       mimeType: 'multipart/form-data',
       params: { fileName, VendorProductID: vendorProductId, removeFiles: JSON.stringify(removeFiles) },
-      headers: { 'X-Requested-With': String(this.frame.sessionToken()) },
+      send: (form) => this.frame.api.upload('api/upload.php', form),
     })
     if (ok) {
       this.frame.showAlert('Success', 'Image upload finished.')

@@ -91,6 +91,22 @@ describe('session header', () => {
     launchStore.removeItem('sessionToken')
   })
 
+  it('sends an upload as its multipart form, with the session header and without the form label', async () => {
+    const fetchMock = stubFetch({ status: 200 })
+    signIn('tok-2')
+    const form = new FormData()
+    form.append('fileName', '57_1.jpg')
+    await api.upload('api/upload.php', form)
+    const [, init] = fetchMock.mock.calls[0]!
+    const headers = init.headers as Record<string, string>
+    expect([init.method, init.body, headers['X-Requested-With'], Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')]).toEqual([
+      'POST',
+      form,
+      'tok-2',
+      false,
+    ])
+  })
+
   it('labels POST bodies as form data but sends JSON text', async () => {
     const fetchMock = stubFetch({ status: 200 }, { status: 200 })
     await api.post('api/cart.php', { ProductID: '5', Options: { q: 1 } })

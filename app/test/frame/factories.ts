@@ -146,6 +146,7 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
       post: write('POST'),
       put: write('PUT'),
       del: write('DELETE'),
+      upload: write('POST'),
     },
     session: {
       getUserData: () => session.user,
@@ -187,7 +188,6 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
     },
     photos: photos.platform,
     pictures: options.pictures ?? { isAvailable: () => false, show: async ({ url }) => ({ src: url }), clear: async () => {} },
-    sessionToken: () => 'token-1',
     blurSearchField: () => blurs.push(1),
     scrollToTop: () => {},
   }

@@ -61,11 +61,16 @@ export function fakePhotoPlatform(options: FakePhotoOptions = {}) {
       displayAddress: (path) => `shown:${path}`,
     },
     uploader: {
-      upload(o) {
+      // The network's part: an upload named to fail (or held and then answered false) never
+      // reaches the service; the others go through the frame's request pipeline.
+      async upload(o) {
         uploaded.push(o)
-        const ok = options.uploads?.[o.fileName] ?? true
-        if (!holdUploads) return Promise.resolve({ ok, responseCode: ok ? 200 : 500 })
-        return new Promise((resolve) => pending.set(o.fileName, (answer) => resolve({ ok: answer, responseCode: answer ? 200 : 500 })))
+        const ok = holdUploads ? await new Promise<boolean>((resolve) => pending.set(o.fileName, resolve)) : (options.uploads?.[o.fileName] ?? true)
+        if (!ok) return { ok, responseCode: 500 }
+        const form = new FormData()
+        for (const [key, value] of Object.entries(o.params)) form.append(key, value)
+        const res = await o.send(form)
+        return { ok: res.ok, responseCode: res.status }
       },
     },
     device: { getInfo: async () => ({ platformName: (options.platformName ?? 'web') as 'web' }) },

@@ -17,6 +17,7 @@ function photoFrame(photoOptions: FakePhotoOptions = {}, options: Parameters<typ
       'POST api/vendorProducts.php': ok({ processing: 'success', productID: '57' }),
       'PUT api/vendorProducts.php': ok('success'),
       'DELETE api/upload.php': ok('success'),
+      'POST api/upload.php': ok('success'),
     },
     ...options,
   })
@@ -112,13 +113,12 @@ describe('the photo step of a save', () => {
     ])
     const [first] = f.photos.uploaded
     expect(first).toEqual({
-      url: 'https://svc.example/test/api/upload.php',
       filePath: 'file:///data/app/files/1718000000000.jpg',
       fileKey: 'file',
       fileName: `${record.VendorProductID}_1718000000000.jpg`,
       mimeType: 'multipart/form-data',
       params: { fileName: `${record.VendorProductID}_1718000000000.jpg`, VendorProductID: record.VendorProductID, removeFiles: '["a.jpg","b.jpg"]' },
-      headers: { 'X-Requested-With': 'token-1' },
+      send: expect.any(Function),
     })
     expect(f.sent()[0]!.body).toMatchObject({ FileNames: ['c.jpg'] })
     f.photos.pending.get(f.photos.uploaded[1]!.fileName)!(true)
@@ -126,7 +126,8 @@ describe('the photo step of a save', () => {
     expect(f.navigations.at(-1)).toBe('app.manageProducts')
     f.photos.pending.get(first!.fileName)!(true)
     await saving
-    expect(f.sent().map((s) => s.to)).toEqual(['PUT api/vendorProducts.php'])
+    // Each upload went through the frame's request pipeline.
+    expect(f.sent().map((s) => s.to)).toEqual(['PUT api/vendorProducts.php', 'POST api/upload.php', 'POST api/upload.php'])
     expect(alerts(f)).toEqual(['Success: Image upload finished.', 'Success: Image upload finished.', 'Success: Item updated successfully'])
     expect(f.navigations.at(-1)).toBe('app.home')
   })
@@ -177,7 +178,17 @@ describe('the photo step of a save', () => {
     f.photos.pending.get(second!.fileName)!(false)
     await saving
     expect(record.VendorProductID).toBe(first!.params.VendorProductID)
-    expect(alerts(f)).toEqual(['Success: Image upload finished.', 'ERROR: Image upload error'])
+    // The two uploads answer in no fixed order.
+    expect(alerts(f).sort()).toEqual(['ERROR: Image upload error', 'Success: Image upload finished.'])
+    expect(f.navigations.at(-1)).toBe('app.manageProducts')
+  })
+
+  it('an upload the service refuses through the request pipeline counts as failed, and the editor stays', async () => {
+    const f = photoFrame({}, { writes: { 'PUT api/vendorProducts.php': ok('success'), 'POST api/upload.php': failed } })
+    await editWithPhotos(f, 1, [])
+    await f.frame.editor.submitVendorProduct()
+    expect(f.sent().map((s) => s.to)).toEqual(['PUT api/vendorProducts.php', 'POST api/upload.php'])
+    expect(alerts(f)).toEqual(['ERROR: Image upload error'])
     expect(f.navigations.at(-1)).toBe('app.manageProducts')
   })
 
@@ -188,41 +199,38 @@ describe('the photo step of a save', () => {
     f.frame.photos.images.push({ filename: '1718000000000.jpg', path: 'p0' }, { filename: '1718000000010.jpg', path: 'p1' })
     await f.frame.editor.submitVendorProduct()
     expect(f.photos.uploaded.map((u) => u.params.VendorProductID)).toEqual(['57', '57'])
-    expect(alerts(f)).toEqual(['Success: Image upload finished.', 'ERROR: Image upload error', 'Success: Item added successfully'])
+    expect(alerts(f).slice(0, 2).sort()).toEqual(['ERROR: Image upload error', 'Success: Image upload finished.'])
+    expect(alerts(f)[2]).toBe('Success: Item added successfully')
     expect(f.navigations.at(-1)).toBe('app.home')
   })
 })
 
 describe('the uploader', () => {
-  it('sends one multipart form: the text fields, then the file under its field name and upload name', async () => {
-    const send = vi.fn(async () => new Response('success', { status: 200 }))
-    const uploader = createFileUploader({ readFile: async () => ({ blob: new Blob(['jpeg bytes']) }) }, send as unknown as typeof fetch)
+  it('sends one multipart form through the given pipeline: the text fields, then the file under its field name and upload name', async () => {
+    const send = vi.fn(async (_form: FormData) => ({ ok: true, status: 200 }))
+    const uploader = createFileUploader({ readFile: async () => ({ blob: new Blob(['jpeg bytes']) }) })
     const answer = await uploader.upload({
-      url: 'https://svc.example/test/api/upload.php',
       filePath: 'webfs://data/1.jpg',
       fileKey: 'file',
       fileName: '57_1.jpg',
       mimeType: 'multipart/form-data',
       params: { fileName: '57_1.jpg', VendorProductID: '57', removeFiles: '[]' },
-      headers: { 'X-Requested-With': 'token-1' },
+      send,
     })
     expect(answer).toEqual({ ok: true, responseCode: 200 })
-    const [url, init] = send.mock.calls[0] as unknown as [string, RequestInit]
-    const form = init.body as FormData
-    expect([url, init.method, init.headers]).toEqual(['https://svc.example/test/api/upload.php', 'POST', { 'X-Requested-With': 'token-1' }])
+    const form = send.mock.calls[0]![0]
     expect([...form.keys()]).toEqual(['fileName', 'VendorProductID', 'removeFiles', 'file'])
     const file = form.get('file') as File
     expect([file.name, file.type, await file.text()]).toEqual(['57_1.jpg', 'multipart/form-data', 'jpeg bytes'])
   })
 
-  it('answers a failure for an error status or a network failure', async () => {
-    const refusing = createFileUploader(
-      { readFile: async () => ({ blob: new Blob(['x']) }) },
-      (async () => new Response('no', { status: 400 })) as typeof fetch,
-    )
-    const offline = createFileUploader({ readFile: async () => ({ blob: new Blob(['x']) }) }, (async () =>
-      Promise.reject(new TypeError('offline'))) as typeof fetch)
-    const o = { url: 'u', filePath: 'p', fileKey: 'file', fileName: 'n', mimeType: 'multipart/form-data', params: {}, headers: {} }
-    expect([(await refusing.upload(o)).ok, (await offline.upload(o)).ok]).toEqual([false, false])
+  it('answers a failure for a failed request, and sends nothing when the file cannot be read', async () => {
+    const uploader = createFileUploader({ readFile: async () => ({ blob: new Blob(['x']) }) })
+    const unreadable = createFileUploader({ readFile: async () => Promise.reject(new Error('gone')) })
+    const send = vi.fn(async (_form: FormData) => ({ ok: false, status: 401 }))
+    const o = { filePath: 'p', fileKey: 'file', fileName: 'n', mimeType: 'multipart/form-data', params: {}, send }
+    expect(await uploader.upload(o)).toEqual({ ok: false, responseCode: 401 })
+    expect(await unreadable.upload(o)).toEqual({ ok: false, responseCode: 0 })
+    expect(send).toHaveBeenCalledTimes(1)
   })
 })

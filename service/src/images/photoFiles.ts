@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { availableParallelism } from 'node:os'
 import sharp from 'sharp'
 import { httpError } from '../http/errors.js'
 import type { PhotoStore } from './photoStore.js'
@@ -13,11 +12,13 @@ const THUMB_SIZE = 150
 /** Pictures larger than this many pixels are refused before they are decoded. */
 const PIXEL_LIMIT = 40_000_000
 
-// Picture work runs a few at a time, each on one libvips thread. It shares Node's worker
-// pool with password hashing and file access, so it leaves two of those workers free:
-// uploads never starve sign-in or the rest of the service.
-const POOL = Number(process.env.UV_THREADPOOL_SIZE) || 4
-const WORKERS = Math.max(1, Math.min(availableParallelism() - 1, POOL - 2))
+// Picture work shares Node's worker pool, whose one queue also holds the password hashes
+// (their own share of the pool, see main.cts) and file access and compression (the four
+// workers beyond it). A picture takes two workers at once (the photo and its thumbnail), each
+// on one libvips thread; pictures run one at a time, so they leave two of those four workers
+// free and never queue ahead of a sign-in's hash or a product list's compression (with more
+// at once, 20 uploads side by side held the list's p99 at 0.7 s).
+const WORKERS = 1
 sharp.concurrency(1)
 sharp.cache(false)
 
