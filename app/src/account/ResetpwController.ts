@@ -5,6 +5,7 @@ import { settings } from '../settings'
 import { isRetrievalEmail } from '@stallgrove/contract/rules/account'
 import { api as serviceApi, isSuccess } from '../core/http'
 import type { Navigate } from '../core/navigate'
+import { launchStore, SIGN_IN_NAME } from '../core/launchStore'
 import { GENERAL_ERROR } from '../core/sessionInjector'
 import type { Static } from '@sinclair/typebox'
 import type { UsernameRetrieval } from '@stallgrove/contract/replies/account'
@@ -49,6 +50,7 @@ export interface ResetpwDeps {
   dialogs: Pick<DialogsPlugin, 'alert'>
   supportEmailAddress: string
   navigate: Navigate
+  store: Pick<typeof launchStore, 'setItem'>
 }
 
 /** Account recovery: the password reset screen and, in an instance of its own, the username retrieval screen. */
@@ -167,6 +169,12 @@ export class ResetpwController {
     this.deps.navigate('/')
   }
 
+  /** "Sign in" under a retrieved user name: the sign-in screen, that name filled in. */
+  signIn(): void {
+    if (this.username) this.deps.store.setItem(SIGN_IN_NAME, this.username)
+    this.home()
+  }
+
   /** A write refused for want of a connection has had its own message from the pipeline. */
   private async failed(res: { offline?: boolean }): Promise<void> {
     if (!res.offline) await this.deps.dialogs.alert({ message: GENERAL_ERROR })
@@ -175,6 +183,13 @@ export class ResetpwController {
 
 export function createResetpwController(navigate: Navigate, deps: Partial<ResetpwDeps> = {}): ResetpwController {
   return reactive(
-    new ResetpwController({ api: serviceApi, dialogs: platformDialogs, supportEmailAddress: settings.supportEmailAddress, navigate, ...deps }),
+    new ResetpwController({
+      api: serviceApi,
+      dialogs: platformDialogs,
+      supportEmailAddress: settings.supportEmailAddress,
+      navigate,
+      store: launchStore,
+      ...deps,
+    }),
   ) as ResetpwController
 }

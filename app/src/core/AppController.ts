@@ -4,7 +4,7 @@ import { preferences as platformPreferences, type PreferencesPlugin } from '../p
 import type { SignIn } from '@stallgrove/contract/replies/account'
 import { Busy } from './busy'
 import { api as serviceApi, readReply } from './http'
-import { CHOOSE_PASSWORD, launchStore as store } from './launchStore'
+import { CHOOSE_PASSWORD, launchStore as store, SIGN_IN_NAME } from './launchStore'
 import type { Navigate } from './navigate'
 import { userDataService as session } from './userDataService'
 import type { LoginBody } from '@stallgrove/contract/requests/account'
@@ -15,7 +15,7 @@ export const LOGIN_ERROR = 'Login error. Please try again later'
 export interface AppControllerDeps {
   api: Pick<typeof serviceApi, 'post'>
   session: typeof session
-  store: Pick<typeof store, 'setItem'>
+  store: Pick<typeof store, 'getItem' | 'setItem' | 'removeItem'>
   dialogs: Pick<DialogsPlugin, 'alert'>
   /** Where the device token outlasts the launch. */
   preferences: PreferencesPlugin
@@ -51,7 +51,10 @@ export class AppController {
 
   start(): void {
     this.deps.session.deleteUserData()
-    this.resetForm()
+    // A user name just retrieved fills the field, this once.
+    const retrieved = this.deps.store.getItem(SIGN_IN_NAME)
+    this.deps.store.removeItem(SIGN_IN_NAME)
+    this.resetForm(retrieved ?? '')
     this.error = null
   }
 

@@ -9,10 +9,19 @@ import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { mergedCartOptions, sameChoices } from '@stallgrove/contract/rules/cart'
 import { QUANTITY_MAX, quantityOf } from '@stallgrove/contract/rules/quantity'
-import { addCartLine, findLiveOffer, findOwnCartLine, heldLinesOf, listCartLines, removeOwnCartLine, setCartOptions } from '../repositories/cart.js'
+import {
+  addCartLine,
+  findLiveOffer,
+  findOwnCartLine,
+  heldLinesOf,
+  listCartCharges,
+  listCartLines,
+  removeOwnCartLine,
+  setCartOptions,
+} from '../repositories/cart.js'
 import { isVendorLive } from '../repositories/vendorProducts.js'
 import type { SessionUser } from '../repositories/sessions.js'
-import { toCartLineRecord } from '../wire/records.js'
+import { toCartLineRecord, toCartTotals } from '../wire/records.js'
 import { runWrite } from '../write.js'
 
 export const CART_PAGE_SIZE = 50
@@ -54,7 +63,8 @@ function parseOptions(text: string | null): Record<string, unknown> | undefined 
 }
 
 /**
- * The customer's cart: GET the whole cart or a page of 50 from `StartRange`; POST
+ * The customer's cart: GET the whole cart or a page of 50 from `StartRange`, the first line of
+ * either from the cart's start with the whole cart's totals; POST
  * adds a line for an offer still on sale (the same offer with the same
  * choices again raises the quantity of the line held); PUT changes a line's options and DELETE
  * removes a line, each only on the customer's own lines. Writes need a customer
@@ -66,9 +76,15 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     refuseOthers(user, { userID: request.query.UserID })
     const { StartRange } = request.query
     const page = StartRange === undefined ? undefined : { start: Number(StartRange), size: CART_PAGE_SIZE }
-    const { rows, photos, vendorUsers } = await listCartLines(env.db, user.userId, Math.floor(env.now() / 1000), page)
+    const nowSeconds = Math.floor(env.now() / 1000)
+    const { rows, photos, vendorUsers } = await listCartLines(env.db, user.userId, nowSeconds, page)
+    const lines = rows.map((row) => toCartLineRecord(row, photos.get(row.id) ?? [], vendorUsers.get(row.company_id)))
+    // A reply from the cart's first line carries the whole cart's totals on that line, so a paged
+    // cart shows them without reading the rest of it.
+    const [first] = lines
+    if (first && !page?.start) first.CartTotals = toCartTotals(page ? await listCartCharges(env.db, user.userId, nowSeconds) : rows)
     reply.header('Cache-Control', 'no-store')
-    return rows.map((row) => toCartLineRecord(row, photos.get(row.id) ?? [], vendorUsers.get(row.company_id)))
+    return lines
   })
 
   app.post('/cart.php', { schema: { body: CartAddition, response: { 200: PlainText } } }, async (request) => {
