@@ -65,6 +65,10 @@ describe('a vendor whose registration has expired', () => {
     expect((await addLine(service, tokens.customer, customer.userId, vendorA.offerIds[1]!, { Quantity: 1 })).body).toBe('Item is no longer available')
     const lines = await cartOf(service, tokens.customer, customer.userId)
     expect(lines.map((l) => l.CompanyID)).toEqual([String(world.vendorB.companyId)])
+    // The totals leave the vendor's lines out too, of the whole cart and of its first page.
+    const { vendorB } = world
+    const totals = { Vendors: [{ CompanyID: String(vendorB.companyId), CompanyName: vendorB.companyName, Lines: 1, Total: 4 }], Lines: 1, Total: 4 }
+    expect([lines[0]!.CartTotals, (await cartOf(service, tokens.customer, customer.userId, 0))[0]!.CartTotals]).toEqual([totals, totals])
     const [hidden] = await service.env.db
       .selectFrom('cart_items')
       .innerJoin('vendor_products', 'vendor_products.id', 'cart_items.vendor_product_id')

@@ -1,5 +1,5 @@
 import { lockingRows, type Db, type Tx } from '../db/database.js'
-import type { CartLineRow } from '../wire/records.js'
+import type { CartChargeRow, CartLineRow } from '../wire/records.js'
 import { inSlices, slicesOf } from './slices.js'
 import { liveOfferCompany, OFFER_TERMS, offerQuery, photosOf, vendorUsersOf } from './vendorProducts.js'
 
@@ -36,6 +36,20 @@ export async function listCartLines(db: Db, userId: number, nowSeconds: number, 
       rows.map((r) => r.company_id),
     ),
   }
+}
+
+/** What the cart's totals need of every line `listCartLines` lists, in the same order. */
+export function listCartCharges(db: Db, userId: number, nowSeconds: number): Promise<CartChargeRow[]> {
+  return db
+    .selectFrom('cart_items as ci')
+    .innerJoin('vendor_products as vp', 'vp.id', 'ci.vendor_product_id')
+    .innerJoin('companies', 'companies.id', 'vp.company_id')
+    .select(['ci.options as cart_options', 'vp.price', 'vp.price_min', 'vp.options', 'vp.unit', 'vp.company_id', 'companies.name as company_name'])
+    .where('ci.user_id', '=', userId)
+    .where('vp.deleted_at', 'is', null)
+    .where('vp.company_id', 'not in', expiredVendorCompanies(db, nowSeconds))
+    .orderBy('ci.id')
+    .execute()
 }
 
 /** An offer still on sale at `nowSeconds` (not withdrawn, its vendor's registration live), by id. */
