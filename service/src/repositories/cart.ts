@@ -47,7 +47,7 @@ export function listCartCharges(db: Db, userId: number, nowSeconds: number): Pro
     .select(['ci.options as cart_options', 'vp.price', 'vp.price_min', 'vp.options', 'vp.unit', 'vp.company_id', 'companies.name as company_name'])
     .where('ci.user_id', '=', userId)
     .where('vp.deleted_at', 'is', null)
-    .where('vp.company_id', 'not in', expiredVendorCompanies(db, nowSeconds))
+    .where(liveOfferCompany(db, nowSeconds))
     .orderBy('ci.id')
     .execute()
 }
