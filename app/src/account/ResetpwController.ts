@@ -10,6 +10,7 @@ import { GENERAL_ERROR } from '../core/sessionInjector'
 import type { Static } from '@sinclair/typebox'
 import type { UsernameRetrieval } from '@stallgrove/contract/replies/account'
 import { isRecord } from '../core/records'
+import type { ResetBody, RetrievalBody } from '@stallgrove/contract/requests/account'
 
 export const RESET_REFUSED = 'Your username/email combination does not match our records. Please try again.'
 export const SECURITY_ERROR =
@@ -113,7 +114,9 @@ export class ResetpwController {
   async submitRequest(valid: boolean): Promise<void> {
     this.submitClick = true
     if (!valid) return
-    const res = await this.busy.run('reset', () => this.deps.api.post('api/resetpw.php', { username: this.text('username'), email: this.text('email') }))
+    const res = await this.busy.run('reset', () =>
+      this.deps.api.post('api/resetpw.php', { username: this.text('username'), email: this.text('email') } satisfies ResetBody),
+    )
     if (!res) return
     if (!res.ok) return this.failed(res)
     if (isSuccess(res.data)) {
@@ -127,7 +130,7 @@ export class ResetpwController {
   async submitEmail(valid: boolean): Promise<void> {
     this.emailformSubmit = true
     if (!valid) return
-    const res = await this.busy.run('email', () => this.deps.api.post('api/retrieve_username.php', { email: this.text('email') }))
+    const res = await this.busy.run('email', () => this.deps.api.post('api/retrieve_username.php', { email: this.text('email') } satisfies RetrievalBody))
     if (!res) return
     if (!res.ok) return this.failed(res)
     const reply = isRecord(res.data) ? res.data : {}
@@ -148,7 +151,7 @@ export class ResetpwController {
     if (!valid) return
     this.formData.email = null
     this.answersRefused = false
-    const body = { email: null, id: this.formData.id, SA1: this.text('SA1'), SA2: this.text('SA2'), SA3: this.text('SA3') }
+    const body: RetrievalBody = { email: null, id: this.formData.id, SA1: this.text('SA1'), SA2: this.text('SA2'), SA3: this.text('SA3') }
     const res = await this.busy.run('answers', () => this.deps.api.post('api/retrieve_username.php', body))
     if (!res) return
     if (!res.ok) return this.failed(res)

@@ -7,6 +7,7 @@ import { api as serviceApi, readReply } from './http'
 import { CHOOSE_PASSWORD, launchStore as store, SIGN_IN_NAME } from './launchStore'
 import type { Navigate } from './navigate'
 import { userDataService as session } from './userDataService'
+import type { LoginBody } from '@stallgrove/contract/requests/account'
 
 export const INVALID_LOGIN = 'Invalid login. Please try again'
 export const LOGIN_ERROR = 'Login error. Please try again later'
@@ -83,7 +84,7 @@ export class AppController {
 
   private async signIn(): Promise<void> {
     const deviceToken = await this.deviceToken()
-    const body = { username: this.formData.username.trim(), passwd: this.formData.passwd, ...(deviceToken !== null && { deviceToken }) }
+    const body: LoginBody = { username: this.formData.username.trim(), passwd: this.formData.passwd, ...(deviceToken !== null && { deviceToken }) }
     const res = await this.deps.api.post('api/login.php', body)
     // Not sent for want of a connection: the pipeline has said so, and what was typed stays.
     if (!res.ok && res.offline) return

@@ -1,6 +1,6 @@
 // The frame's product list and catalogue, the store filter, sort and paging.
 import { markRaw } from 'vue'
-import { decodeBody, sameBytes, type HttpResult, type Params } from '../core/http'
+import { decodeBody, sameBytes, type HttpResult } from '../core/http'
 import type { ListState } from '../core/listState'
 import { loadCatalogue, storeColumns, storeSelection } from './catalogue'
 import { deepCopy } from '../core/copy'
@@ -9,6 +9,8 @@ import { parseFieldsInPlace } from '../core/options'
 import { PAGE_SIZE } from '../core/paging'
 import { isRecord, recordList, type ProductRecord, type Fields } from '../core/records'
 import { CATEGORY_KEY, isCategoryKey, sortStoreList, type SortKey } from '../core/sorting'
+import type { Role } from '@stallgrove/contract/requests/fields'
+import type { CatalogueQuery, OffersQuery } from '@stallgrove/contract/requests/offers'
 
 // Lists of thousands of offers are replaced whole, never changed in place: no deep proxies for them.
 const raw = <T extends object>(value: T): T => markRaw(value)
@@ -74,7 +76,7 @@ export class CataloguePiece {
    */
   async getVendorProducts(): Promise<HttpResult> {
     const { userData, marketData } = this.frame
-    const params: Params = { role: userData.role, marketID: marketData.marketID }
+    const params: OffersQuery = { role: userData.role as Role, marketID: marketData.marketID }
     if (userData.role === 'vendor') params.userID = userData.userID
     const request = JSON.stringify([params, marketData.displayProductLabelField])
     const last = this.held.reply?.request === request ? this.held.reply : undefined
@@ -135,7 +137,7 @@ export class CataloguePiece {
   /** Loads the catalogue the product editor offers. */
   async getmarketProducts(): Promise<HttpResult> {
     const { userData, marketData } = this.frame
-    const res = await this.frame.api.get('api/products.php', { userID: userData.userID, marketID: marketData.marketID })
+    const res = await this.frame.api.get('api/products.php', { userID: userData.userID, marketID: marketData.marketID } satisfies CatalogueQuery)
     if (res.ok && isRecord(res.data)) {
       this.allProductData = productCatalogue(res.data)
       this.allCategories = Object.keys(this.allProductData)

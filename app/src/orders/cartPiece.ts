@@ -2,7 +2,9 @@
 // options dialog and the four cart requests.
 import { isCartPage } from '@stallgrove/contract/checks/cart'
 import type { CartLine as CartLineReply, CartTotals } from '@stallgrove/contract/replies/cart'
-import { isSuccess, readReply, type Params } from '../core/http'
+import type { CartAddition, CartChange, CartQuery, CartRemoval } from '@stallgrove/contract/requests/cart'
+import { isSuccess, readReply } from '../core/http'
+import type { Query } from '../core/sent'
 import { replyState, type ListState } from '../core/listState'
 import { type OfferReads, type OptionChoice, type OptionGroup, type ReadRecord } from '../core/records'
 import { deepCopy } from '../core/copy'
@@ -90,7 +92,7 @@ export class CartPiece {
   async getCart(visible: boolean, position: number | undefined, paging: boolean): Promise<void> {
     if (!visible) return
     if (position !== undefined && !(position > (this.lastCartIndex ?? 0))) return
-    const params: Params = { UserID: this.frame.userData.userID }
+    const params: Query<CartQuery> = { UserID: this.frame.userData.userID }
     const askedBefore = this.lastCartIndex
     if (paging) {
       this.lastCartIndex = position
@@ -179,7 +181,8 @@ export class CartPiece {
   }
 
   async addToCart(input: CartOptionsRecord) {
-    const body = { ProductID: input.VendorProductID, UserID: this.frame.userData.userID, Options: input }
+    // The dialog's record names the offer it was opened for, and the customer is signed in.
+    const body: CartAddition = { ProductID: input.VendorProductID!, UserID: this.frame.userData.userID!, Options: input }
     const res = await this.frame.busy.run(CART_SAVE, () => this.frame.api.post('api/cart.php', body))
     if (!res?.ok) return res
     if (isSuccess(res.data)) {
@@ -191,7 +194,7 @@ export class CartPiece {
 
   async updateCart(input: CartOptionsRecord) {
     const cartId = this.productModalData?.CartID
-    const res = await this.frame.busy.run(CART_SAVE, () => this.frame.api.put('api/cart.php', { CartID: cartId, Options: input }))
+    const res = await this.frame.busy.run(CART_SAVE, () => this.frame.api.put('api/cart.php', { CartID: cartId!, Options: input } satisfies CartChange))
     if (!res?.ok) return res
     if (!isSuccess(res.data)) {
       await this.unavailable()
@@ -210,11 +213,13 @@ export class CartPiece {
   }
 
   /** Asks, then removes a cart line. */
-  async removeFromCart(cartId: unknown) {
+  async removeFromCart(cartId: string | undefined) {
     if (this.frame.busy.is(cartRemoval(cartId))) return undefined
     const confirmed = await this.frame.confirm('Remove Cart Item', 'Are you sure you want to remove item from Cart?')
     if (!confirmed) return undefined
-    const res = await this.frame.busy.run(cartRemoval(cartId), () => this.frame.api.del('api/cart.php', { CartID: cartId, UserID: this.frame.userData.userID }))
+    const res = await this.frame.busy.run(cartRemoval(cartId), () =>
+      this.frame.api.del('api/cart.php', { CartID: cartId!, UserID: this.frame.userData.userID } satisfies CartRemoval),
+    )
     if (!res?.ok) return res
     if (isSuccess(res.data)) {
       this.frame.showAlert('Success', 'Item removed from Cart')

@@ -1,13 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type, type Static } from '@sinclair/typebox'
 import { REFUSALS } from '@stallgrove/contract/refusals'
 import type { FastifyRequest } from 'fastify'
+import { CartAddition, CartChange, CartQuery, CartRemoval, type CartOptions } from '@stallgrove/contract/requests/cart'
 import { CartPage } from '@stallgrove/contract/replies/cart'
 import { PlainText } from '@stallgrove/contract/replies/text'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
-import { Fields, IdText, IdValue, Open } from '../http/schemas.js'
 import { mergedCartOptions, sameChoices } from '@stallgrove/contract/rules/cart'
 import { QUANTITY_MAX, quantityOf } from '@stallgrove/contract/rules/quantity'
 import {
@@ -29,23 +28,6 @@ export const CART_PAGE_SIZE = 50
 /** The stored CartOptions text may not grow past this. */
 const MAX_OPTIONS_LENGTH = 16 * 1024
 
-/** The CartOptions record: checked where the service relies on it, kept whole as the app sent it. */
-const CartOptions = Open({
-  VendorProductID: Type.Optional(IdValue),
-  Quantity: Type.Union([Type.Number(), Type.String({ maxLength: 20 })]),
-  Options: Type.Optional(Type.Record(Type.String({ maxLength: 200 }), Type.Unknown())),
-  BasePrice: Type.Optional(Type.Number()),
-  Price: Type.Optional(Type.Number()),
-})
-
-const CartQuery = Fields({
-  UserID: Type.Optional(IdText),
-  StartRange: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
-})
-const AddBody = Fields({ ProductID: IdValue, UserID: IdValue, Options: CartOptions })
-const UpdateBody = Fields({ CartID: IdValue, Options: CartOptions })
-const RemoveBody = Fields({ CartID: IdValue, UserID: Type.Optional(IdValue) })
-
 /** A customer with a live registration; only customers keep a cart. */
 async function requireCartOwner(env: Environment, request: FastifyRequest): Promise<SessionUser> {
   const user = await requireActiveUser(env, request)
@@ -57,7 +39,7 @@ async function requireCartOwner(env: Environment, request: FastifyRequest): Prom
  * The record as text to store, with its quantity as a plain number; refused when it names
  * another offer or a quantity the offer cannot be sold in (see `quantityOf`).
  */
-function optionsText(options: Static<typeof CartOptions>, offer: { id: number; unit: string | null }): string {
+function optionsText(options: CartOptions, offer: { id: number; unit: string | null }): string {
   if (options.VendorProductID !== undefined && Number(options.VendorProductID) !== offer.id) {
     throw httpError(400, 'Options name another product')
   }
@@ -105,7 +87,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     return lines
   })
 
-  app.post('/cart.php', { schema: { body: AddBody, response: { 200: PlainText } } }, async (request) => {
+  app.post('/cart.php', { schema: { body: CartAddition, response: { 200: PlainText } } }, async (request) => {
     const user = await requireCartOwner(env, request)
     const { ProductID, UserID, Options } = request.body
     refuseOthers(user, { userID: String(UserID) })
@@ -120,7 +102,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
         .find((line) => line.options && sameChoices(line.options.Options, Options.Options))
       if (held?.options) {
         const merged = mergedCartOptions(held.options, JSON.parse(options) as Record<string, unknown>)
-        const text = optionsText(merged as Static<typeof CartOptions>, offer)
+        const text = optionsText(merged as CartOptions, offer)
         await setCartOptions(tx, held.id, text)
         return 'success'
       }
@@ -129,7 +111,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     })
   })
 
-  app.put('/cart.php', { schema: { body: UpdateBody, response: { 200: PlainText } } }, async (request) => {
+  app.put('/cart.php', { schema: { body: CartChange, response: { 200: PlainText } } }, async (request) => {
     const user = await requireCartOwner(env, request)
     const cartId = Number(request.body.CartID)
     return runWrite(env, request.log, async ({ tx }) => {
@@ -143,7 +125,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     })
   })
 
-  app.delete('/cart.php', { schema: { body: RemoveBody, response: { 200: PlainText } } }, async (request) => {
+  app.delete('/cart.php', { schema: { body: CartRemoval, response: { 200: PlainText } } }, async (request) => {
     const user = await requireCartOwner(env, request)
     const { CartID, UserID } = request.body
     if (UserID !== undefined) refuseOthers(user, { userID: String(UserID) })
