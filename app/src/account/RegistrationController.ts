@@ -5,7 +5,6 @@ import type { Navigate } from '../core/navigate'
 import { isRecord, isSet, recordList, type MarketRecord } from '../core/records'
 import type { MarketPlace } from '@stallgrove/contract/replies/market'
 import { registrationDataService, type RegistrationRecord } from '../core/registrationDataService'
-import { replyTruth } from '../core/replies'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
 import { EntrySet } from './entries'
 import { CONTACT_ENTRIES, marketList, PACKAGES, type PackageLetter } from './registrationForm'
@@ -170,7 +169,7 @@ export class RegistrationController {
     if (!this.entries.touched.email) return
     const res = await this.deps.api.get('api/users.php', { email: this.entries.text('email'), validate: true })
     if (!res.ok) return this.requestFailed()
-    this.emailError = replyTruth(res.data)
+    this.emailError = res.data === true
   }
 
   validateConfirmEmail(): void {

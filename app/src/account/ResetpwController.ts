@@ -8,7 +8,6 @@ import type { Navigate } from '../core/navigate'
 import { GENERAL_ERROR } from '../core/sessionInjector'
 import type { Static } from '@sinclair/typebox'
 import type { UsernameRetrieval } from '@stallgrove/contract/replies/account'
-import { isRecord } from '../core/records'
 
 export const RESET_REFUSED = 'Your username/email combination does not match our records. Please try again.'
 export const SECURITY_ERROR =
@@ -128,15 +127,15 @@ export class ResetpwController {
     const res = await this.busy.run('email', () => this.deps.api.post('api/retrieve_username.php', { email: this.text('email') }))
     if (!res) return
     if (!res.ok) return this.failed(res)
-    const reply = isRecord(res.data) ? res.data : {}
-    if (reply.process === 'success') {
+    const reply = res.data
+    if (reply && 'data' in reply) {
       this.emailSubmit = true
       this.error = null
-      this.questions = isRecord(reply.data) ? (reply.data as Partial<RetrievalQuestions>) : {}
+      this.questions = typeof reply.data === 'object' ? reply.data : {}
       this.formData.id = this.questions.id
-    } else if (reply.process === 'security error') {
+    } else if (reply?.process === 'security error') {
       this.error = SECURITY_ERROR
-    } else if (reply.process === 'email error') {
+    } else if (reply?.process === 'email error') {
       this.error = EMAIL_ERROR
     }
   }
@@ -150,11 +149,11 @@ export class ResetpwController {
     const res = await this.busy.run('answers', () => this.deps.api.post('api/retrieve_username.php', body))
     if (!res) return
     if (!res.ok) return this.failed(res)
-    const reply = isRecord(res.data) ? res.data : {}
-    if (reply.process === 'success') {
+    const reply = res.data
+    if (reply && 'data' in reply) {
       this.error = null
       this.answerSubmit = true
-      this.username = typeof reply.data === 'string' ? reply.data : String(reply.data ?? '')
+      this.username = typeof reply.data === 'string' ? reply.data : ''
     } else {
       this.answersRefused = true
     }

@@ -30,7 +30,7 @@ export type ProfileDraft = UserRecord & Partial<Record<(typeof ANSWER_FIELDS)[nu
 /** What a display row shows for an answer: the same mask whatever the answer, which is never known here. */
 export const ANSWER_MASK = '••••••••'
 
-export const CARD_SAVES: Record<Card, { path: string; message: string }> = {
+export const CARD_SAVES: Record<Card, { path: 'api/users.php' | 'api/security.php' | 'api/company.php'; message: string }> = {
   profile: { path: 'api/users.php', message: 'Profile data updated successfully' },
   securityProfile: { path: 'api/security.php', message: 'Security data updated successfully' },
   companyProfile: { path: 'api/company.php', message: 'Company data updated successfully' },

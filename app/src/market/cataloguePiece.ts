@@ -1,6 +1,8 @@
 // The frame's product list and catalogue, the store filter, sort and paging.
 import { markRaw } from 'vue'
-import { decodeBody, sameBytes, type HttpResult, type Params } from '../core/http'
+import type { HttpResult, Params } from '../core/http'
+import { sameBytes } from '../core/sameBytes'
+import { readerOf } from '../core/replyChecks'
 import type { ListState } from '../core/listState'
 import { loadCatalogue, storeColumns, storeSelection } from './catalogue'
 import { deepCopy } from '../core/copy'
@@ -55,7 +57,7 @@ export class CataloguePiece {
    * the list gave it. Not reactive: nothing on screen reads it.
    */
   private readonly held = markRaw({
-    reply: undefined as { request: string; body: ArrayBuffer; etag?: string } | undefined,
+    reply: undefined as { request: string; body: ArrayBuffer; etag?: string; read: (text: string) => unknown } | undefined,
     pristine: [] as ProductRecord[],
     ranks: new Map<ProductRecord, number>(),
     columns: storeColumns([]),
@@ -92,8 +94,8 @@ export class CataloguePiece {
       this.resetFilters()
       return res
     }
-    const reply = res.status === 304 && last ? { ...last } : res.body && { request, body: res.body, etag: res.etag }
-    this.applyProductList(res.status === 304 && last ? decodeBody(new TextDecoder().decode(new Uint8Array(last.body)), null) : res.data)
+    const reply = res.status === 304 && last ? { ...last } : res.body && { request, body: res.body, etag: res.etag, read: readerOf(res) }
+    this.applyProductList(res.status === 304 && last ? last.read(new TextDecoder().decode(new Uint8Array(last.body))) : res.data)
     this.held.reply = reply
     return res
   }

@@ -102,7 +102,7 @@ export class MailboxPiece {
   }
 
   /** An inbox reply: the list, the unread ids in reply order, and the new-message alert under the poll rule. */
-  applyInbox(reply: unknown): void {
+  applyInbox(reply: MessageRecord[] | undefined): void {
     this.recent.inbox = messageList(reply)
     this.showBox('inbox')
     this.newMessages = unreadIds(this.recent.inbox)

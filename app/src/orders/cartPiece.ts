@@ -1,8 +1,7 @@
 // The cart's piece of the signed-in frame: the cart lines, their paging and search, the cart
 // options dialog and the four cart requests.
-import { isCartPage } from '@stallgrove/contract/checks/cart'
 import type { CartLine as CartLineReply } from '@stallgrove/contract/replies/cart'
-import { isSuccess, readReply, type Params } from '../core/http'
+import { isSuccess, type Params } from '../core/http'
 import { replyState, type ListState } from '../core/listState'
 import { type OfferReads, type OptionChoice, type OptionGroup, type ReadRecord } from '../core/records'
 import { deepCopy } from '../core/copy'
@@ -99,7 +98,7 @@ export class CartPiece {
       if (paging) this.lastCartIndex = askedBefore
       return
     }
-    const lines = cartLines(readReply(res, isCartPage) ?? [])
+    const lines = cartLines(res.data ?? [])
     if (paging) {
       const first = this.cartStartRange === 0
       this.cartStartRange += PAGE_SIZE
@@ -122,7 +121,7 @@ export class CartPiece {
   private async loadWholeCart(): Promise<void> {
     const res = await this.frame.api.get('api/cart.php', { UserID: this.frame.userData.userID })
     if (!res.ok) return
-    const lines = cartLines(readReply(res, isCartPage) ?? [])
+    const lines = cartLines(res.data ?? [])
     this.wholeCart = lines
     this.cartCount = lines.length
   }
