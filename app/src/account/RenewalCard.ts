@@ -9,7 +9,6 @@ import {
   isNewMarket,
   marketAfterRenewal,
   paidBody,
-  renewalMarkets,
   renewalOrder,
   renewalPayment,
   splitTerm,
@@ -48,7 +47,7 @@ export class RenewalCard {
     const screen = this.screen
     const res = await screen.frame.api.get('api/market.php', { role: screen.profileData.role })
     if (!res.ok || screen.disposed) return
-    this.markets = renewalMarkets(res.data)
+    this.markets = res.data?.data ?? []
     this.market = this.markets.find((m) => m.marketID === screen.profileData.marketID)
   }
 

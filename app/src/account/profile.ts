@@ -3,7 +3,7 @@
 // the market record each way of renewing leaves behind.
 import { companyProblems, phoneDigits, profileProblems, securityProblems } from '@stallgrove/contract/rules/account'
 import { currency } from '../core/format'
-import { isRecord, recordList, type MarketRecord, type Fields } from '../core/records'
+import type { MarketRecord, Fields } from '../core/records'
 import type { UserRecord } from '../core/userDataService'
 import type { CheckoutOrder } from '../platform/checkout'
 import { packagePrice, paymentOrder } from './confirmation'
@@ -214,9 +214,4 @@ export function renewalOrder(profile: Fields, market: MarketRecord, term: { leng
  */
 export function marketAfterRenewal(way: RenewalWay, role: unknown, market: MarketRecord): MarketRecord {
   return way !== 'paid' && role === 'customer' ? {} : market
-}
-
-/** The markets of the renewal's list. */
-export function renewalMarkets(data: unknown): MarketRecord[] {
-  return recordList<MarketRecord>(isRecord(data) ? data.data : undefined)
 }

@@ -9,18 +9,11 @@ import { deepCopy } from '../core/copy'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { parseFieldsInPlace } from '../core/options'
 import { PAGE_SIZE } from '../core/paging'
-import { isRecord, recordList, type ProductRecord, type Fields } from '../core/records'
+import type { ProductRecord } from '../core/records'
 import { CATEGORY_KEY, isCategoryKey, sortStoreList, type SortKey } from '../core/sorting'
 
 // Lists of thousands of offers are replaced whole, never changed in place: no deep proxies for them.
 const raw = <T extends object>(value: T): T => markRaw(value)
-
-/** The editor's catalogue: for each category name, its list of catalogue products. */
-function productCatalogue(reply: Fields): Record<string, ProductRecord[]> {
-  const out: Record<string, ProductRecord[]> = {}
-  for (const [category, products] of Object.entries(reply)) out[category] = recordList<ProductRecord>(products)
-  return out
-}
 
 function toggle<T>(list: T[], value: T): void {
   const at = list.indexOf(value)
@@ -138,8 +131,8 @@ export class CataloguePiece {
   async getmarketProducts(): Promise<HttpResult> {
     const { userData, marketData } = this.frame
     const res = await this.frame.api.get('api/products.php', { userID: userData.userID, marketID: marketData.marketID })
-    if (res.ok && isRecord(res.data)) {
-      this.allProductData = productCatalogue(res.data)
+    if (res.ok && res.data) {
+      this.allProductData = res.data
       this.allCategories = Object.keys(this.allProductData)
     }
     return res

@@ -6,7 +6,7 @@ import { REFUSALS } from '@stallgrove/contract/refusals'
 import { isSuccess } from '../core/http'
 import { OlderPages, withOlder } from '../core/olderPages'
 import { replyState, type ListState } from '../core/listState'
-import { isSet, recordList } from '../core/records'
+import { isSet } from '../core/records'
 import { TaggedPoll } from '../core/taggedPoll'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { pollAlert } from '../core/pollAlert'
@@ -159,7 +159,7 @@ export class MailboxPiece {
     this.emptyMessageForm()
     const res = await this.frame.api.get('api/vendorProducts.php', { productID: product.VendorProductID, role: this.frame.userData.role })
     if (!res.ok) return res
-    if (recordList(res.data).length > 0) {
+    if (res.data?.length) {
       this.productQueston = product
       this.frame.navigate('app.vendorContact')
     } else {

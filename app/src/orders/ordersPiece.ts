@@ -3,7 +3,7 @@
 // screen entry and `orderPollTick` every poll period.
 import { isSuccess } from '../core/http'
 import { replyState, type ListState } from '../core/listState'
-import { isSet, recordList } from '../core/records'
+import { isSet } from '../core/records'
 import type { CompanyRecord } from '../market/records'
 import { OlderPages, withOlder } from '../core/olderPages'
 import { TaggedPoll } from '../core/taggedPoll'
@@ -11,6 +11,7 @@ import type { MarketplaceController } from '../frame/MarketplaceController'
 import { pollAlert } from '../core/pollAlert'
 import { loadOrders, type OrderRecord, type VendorPart } from './orderList'
 import type { Params } from '../core/http'
+import type { Order } from '@stallgrove/contract/replies/orders'
 
 export const NEW_ORDERS_ALERT = 'You have new Orders.'
 /** Name of a write to one vendor's part of an order (a save or a cancellation) in the frame's `busy`. */
@@ -81,7 +82,7 @@ export class OrdersPiece {
   }
 
   /** An order reply: the list, the new-order count and, for vendors, the alert under the poll rule. */
-  applyOrders(reply: unknown): void {
+  applyOrders(reply: Order[] | undefined): void {
     const isVendor = this.frame.userData.role === 'vendor'
     const loaded = loadOrders(reply, isVendor)
     this.older.follow(JSON.stringify(this.params))
@@ -147,7 +148,7 @@ export class OrdersPiece {
       const id = String(part.CompanyID)
       if (this.receiptVendors[id]) continue
       const res = await this.frame.api.get('api/company.php', { companyID: part.CompanyID })
-      const record = res.ok ? recordList<CompanyRecord>(res.data)[0] : undefined
+      const record = res.ok ? res.data?.[0] : undefined
       if (record) this.receiptVendors = { ...this.receiptVendors, [id]: record }
     }
   }

@@ -166,13 +166,14 @@ describe('placing orders', () => {
 })
 
 describe('loading orders', () => {
-  const part = (fields: object) => ({ OrderID: '1', CompanyID: 'c1', VendorReadDate: 1700000000, DateClosed: '', VendorTotal: '10.80', ...fields })
+  const part = (fields: Partial<VendorPart>) =>
+    replyOf(VendorPart, { OrderID: '1', CompanyID: 'c1', VendorReadDate: '1700000000', DateClosed: '', VendorTotal: '10.80', ...fields })
 
   it('counts opened parts, marks an order inactive once every part is closed, and gives vendors their part total', () => {
     const reply = [
-      { OrderID: '1', Total: '20.00', VendorItems: [part({ DateClosed: 1700000100 }), part({ VendorReadDate: '', VendorTotal: '9.20' })] },
-      { OrderID: '2', Total: '5.00', VendorItems: [part({ OrderID: '2', DateClosed: 1700000100 })] },
-      { OrderID: '3', Total: '0.00', VendorItems: [] },
+      replyOf(Order, { OrderID: '1', Total: '20.00', VendorItems: [part({ DateClosed: '1700000100' }), part({ VendorReadDate: '', VendorTotal: '9.20' })] }),
+      replyOf(Order, { OrderID: '2', Total: '5.00', VendorItems: [part({ OrderID: '2', DateClosed: '1700000100' })] }),
+      replyOf(Order, { OrderID: '3', Total: '0.00', VendorItems: [] }),
     ]
     const loaded = loadOrders(structuredClone(reply), true)
     expect(loaded.orders.map((o) => [o.read, o.active, o.Total])).toEqual([
