@@ -238,3 +238,45 @@ test('the same product with the same choices added again raises the quantity of 
   await expect(lines.filter({ hasText: 'Extras: Honey, Nuts' })).toContainText('Subtotal: $15.00')
   await expect(lines.filter({ hasText: 'Extras: Jam' })).toContainText('Qty: 1')
 })
+
+test("a cart of two pages shows the whole cart's totals with its first page, and keeps them true on a removal", async ({ page, accounts }) => {
+  const market = await accounts.market({ placeName: 'Riverside Market Place' })
+  const farm = await accounts.vendor({ marketId: market.marketId, offers: [{ label: 'Paged Jam', price: '2.50' }] })
+  const bakery = await accounts.vendor({ marketId: market.marketId, offers: [{ label: 'Paged Bread', price: '4.00' }] })
+  const customer = await accounts.customer()
+  // 70 lines, jam and bread in turn: 35 jars at 2.50, 35 lines of two loaves at 8.00.
+  await accounts.cartLines(
+    customer.userId,
+    Array.from({ length: 70 }, (_, i) =>
+      i % 2
+        ? { offerId: bakery.offerIds[0]!, options: { VendorProductID: String(bakery.offerIds[0]), Quantity: 2, Options: {}, BasePrice: 4, Price: 8 } }
+        : { offerId: farm.offerIds[0]!, options: { VendorProductID: String(farm.offerIds[0]), Quantity: 1, Options: {}, BasePrice: 2.5, Price: 2.5 } },
+    ),
+  )
+  await signIn(page, customer.username)
+  await page.getByText('Riverside Market Place').click()
+  await page.getByText(market.name).click()
+  await expect(page).toHaveURL(/#\/app\/customer_product_list_home$/)
+
+  const cartReads: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('api/cart.php') && request.method() === 'GET') cartReads.push(new URL(request.url()).searchParams.get('StartRange') ?? 'whole')
+  })
+  await chooseMenu(page, 'My Cart')
+  await expect(page.getByText('70 Results')).toBeVisible()
+  const totals = page.getByRole('region', { name: 'Cart totals' })
+  await expect(totals).toContainText(`${farm.companyName}$87.50`)
+  await expect(totals).toContainText(`${bakery.companyName}$280.00`)
+  await expect(totals).toContainText('All vendors$367.50')
+  // The first page alone brought them: the rest of the cart was not read.
+  await expect(page.locator('article')).toHaveCount(50)
+  expect(cartReads).toEqual(['0'])
+  await checkA11y(page, 'a cart of two pages')
+
+  await page.locator('article', { hasText: 'Paged Bread' }).first().getByRole('button', { name: 'Remove from cart' }).click()
+  await answerBox(page, 'Are you sure you want to remove item from Cart?')
+  await dismissAlert(page, 'Item removed from Cart')
+  await expect(page.getByText('69 Results')).toBeVisible()
+  await expect(totals).toContainText(`${bakery.companyName}$272.00`)
+  await expect(totals).toContainText('All vendors$359.50')
+})

@@ -14,6 +14,8 @@ import { PasswordCard } from './PasswordCard'
 import { ANSWER_FIELDS, type ProfileDraft, CARD_FIELDS, CARD_SAVES, cardProblems, ENTRY_MESSAGES, PROFILE_ENTRIES, saveBlockedNote, type Card } from './profile'
 import { appCheckout } from './RegistrationConfirmationController'
 import { RenewalCard } from './RenewalCard'
+import type { EmailLookup } from '@stallgrove/contract/requests/account'
+import type { Query } from '../core/sent'
 
 export const SAVE_ERROR = 'There was an error. Please try again later'
 /** Beside the e-mail entry when another account has the address. */
@@ -182,7 +184,7 @@ export class ProfileController {
       this.emailError = false
       return
     }
-    const res = await this.frame.api.get('api/users.php', { email, validate: true })
+    const res = await this.frame.api.get('api/users.php', { email, validate: true } satisfies Query<EmailLookup>)
     if (res.ok) this.emailError = res.data === true
   }
 

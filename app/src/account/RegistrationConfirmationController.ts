@@ -4,7 +4,9 @@ import { appState } from '../core/appState'
 import { api as serviceApi, isSuccess } from '../core/http'
 import type { Navigate } from '../core/navigate'
 import { PolicyModal, type PolicyPage } from '../core/PolicyModal'
-import type { Params } from '../core/http'
+import type { CouponQuery } from '@stallgrove/contract/requests/account'
+import type { Role } from '@stallgrove/contract/requests/fields'
+import type { Query } from '../core/sent'
 import type { CouponReply } from '@stallgrove/contract/replies/account'
 import type { Static } from '@sinclair/typebox'
 import { registrationDataService, type RegistrationRecord } from '../core/registrationDataService'
@@ -103,8 +105,8 @@ export class RegistrationConfirmationController {
 
   async applyCoupon(): Promise<void> {
     const r = this.registrationData
-    const code = r.coupon === '' ? undefined : r.coupon
-    const params: Params = { couponCode: code, validate: true, role: r.role }
+    // An empty or missing code goes as none.
+    const params: Query<CouponQuery> = { couponCode: r.coupon || undefined, validate: true, role: r.role as Role }
     if (this.isVendor) params.marketID = r.marketID
     const res = await this.deps.api.get('api/coupon.php', params)
     if (!res.ok) {

@@ -8,6 +8,10 @@ import { registrationDataService, type RegistrationRecord } from '../core/regist
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
 import { EntrySet } from './entries'
 import { CONTACT_ENTRIES, PACKAGES, type PackageLetter } from './registrationForm'
+import type { EmailLookup } from '@stallgrove/contract/requests/account'
+import type { Role } from '@stallgrove/contract/requests/fields'
+import type { MarketQuery } from '@stallgrove/contract/requests/market'
+import type { Query } from '../core/sent'
 
 export const REQUEST_ERROR = 'ERROR'
 export const EMAIL_TAKEN = 'That email address is already registered. Please login or retrieve lost username or password using link on login page'
@@ -134,7 +138,7 @@ export class RegistrationController {
       await this.rolemarketSelect()
       return
     }
-    const res = await this.deps.api.get('api/market.php', { marketPlace: r.marketPlace })
+    const res = await this.deps.api.get('api/market.php', { marketPlace: r.marketPlace ?? undefined } satisfies MarketQuery)
     if (!res.ok) return this.requestFailed()
     this.markets = res.data?.data ?? []
   }
@@ -154,7 +158,7 @@ export class RegistrationController {
       return
     }
     this.showUserData = true
-    const res = await this.deps.api.get('api/market.php', { marketIDSelect: r.marketID, role: r.role })
+    const res = await this.deps.api.get('api/market.php', { marketIDSelect: r.marketID, role: r.role as Role } satisfies MarketQuery)
     if (!res.ok) return this.requestFailed()
     const first = res.data?.data[0]
     if (!first) return
@@ -167,7 +171,7 @@ export class RegistrationController {
   /** Asks whether the typed address is registered already; the reply that arrives last decides. */
   async validateEmail(): Promise<void> {
     if (!this.entries.touched.email) return
-    const res = await this.deps.api.get('api/users.php', { email: this.entries.text('email'), validate: true })
+    const res = await this.deps.api.get('api/users.php', { email: this.entries.text('email'), validate: true } satisfies Query<EmailLookup>)
     if (!res.ok) return this.requestFailed()
     this.emailError = res.data === true
   }

@@ -6,6 +6,8 @@ import { registrationDataService, type RegistrationRecord } from '../core/regist
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
 import { EntrySet, type EntryRules } from './entries'
 import { REQUEST_ERROR } from './RegistrationController'
+import type { UsernameLookup } from '@stallgrove/contract/requests/account'
+import type { Query } from '../core/sent'
 
 export const QUESTION_NOT_UNIQUE = 'Please select a unique security question.'
 export const USERNAME_TAKEN = 'Username already taken. Please make another selection'
@@ -103,7 +105,7 @@ export class RegistrationSecurityController {
 
   async validateUsername(): Promise<void> {
     if (!this.entries.touched.username) return
-    const res = await this.deps.api.get('api/security.php', { username: this.entries.text('username'), validate: true })
+    const res = await this.deps.api.get('api/security.php', { username: this.entries.text('username'), validate: true } satisfies Query<UsernameLookup>)
     if (!res.ok) {
       await this.deps.dialogs.alert({ message: REQUEST_ERROR })
       return

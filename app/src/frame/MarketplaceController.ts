@@ -6,6 +6,7 @@ import { appTitle } from '../core/appTitle'
 import { Busy } from '../core/busy'
 import { shortTime } from '../core/format'
 import { replyState, type ListState } from '../core/listState'
+import type { MarketShowQuery } from '@stallgrove/contract/requests/market'
 import type { api as serviceClient } from '../core/http'
 import type { userDataService, UserRecord } from '../core/userDataService'
 import type { DialogsPlugin } from '../platform/dialogs'
@@ -270,13 +271,13 @@ export class MarketplaceController {
   }
 
   async getMarketAds() {
-    const res = await this.api.get('api/marketAds.php', { MarketID: this.marketData.marketID })
+    const res = await this.api.get('api/marketAds.php', { MarketID: this.marketData.marketID } satisfies MarketShowQuery)
     if (res.ok) this.marketAds = adsOrBanner(res.data)
     return res
   }
 
   async getMarketVideos() {
-    const res = await this.api.get('api/marketVideos.php', { MarketID: this.marketData.marketID })
+    const res = await this.api.get('api/marketVideos.php', { MarketID: this.marketData.marketID } satisfies MarketShowQuery)
     if (res.ok) {
       this.marketVideos = res.data ?? []
       this.videoLength = this.marketVideos.length

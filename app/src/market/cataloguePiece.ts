@@ -1,8 +1,8 @@
 // The frame's product list and catalogue, the store filter, sort and paging.
 import { markRaw } from 'vue'
-import type { HttpResult, Params } from '../core/http'
-import { sameBytes } from '../core/sameBytes'
+import type { HttpResult } from '../core/http'
 import { readerOf } from '../core/replyChecks'
+import { sameBytes } from '../core/sameBytes'
 import type { ListState } from '../core/listState'
 import { loadCatalogue, storeColumns, storeSelection } from './catalogue'
 import { deepCopy } from '../core/copy'
@@ -11,6 +11,8 @@ import { parseFieldsInPlace } from '../core/options'
 import { PAGE_SIZE } from '../core/paging'
 import type { ProductRecord } from '../core/records'
 import { CATEGORY_KEY, isCategoryKey, sortStoreList, type SortKey } from '../core/sorting'
+import type { Role } from '@stallgrove/contract/requests/fields'
+import type { CatalogueQuery, OffersQuery } from '@stallgrove/contract/requests/offers'
 
 // Lists of thousands of offers are replaced whole, never changed in place: no deep proxies for them.
 const raw = <T extends object>(value: T): T => markRaw(value)
@@ -69,7 +71,7 @@ export class CataloguePiece {
    */
   async getVendorProducts(): Promise<HttpResult> {
     const { userData, marketData } = this.frame
-    const params: Params = { role: userData.role, marketID: marketData.marketID }
+    const params: OffersQuery = { role: userData.role as Role, marketID: marketData.marketID }
     if (userData.role === 'vendor') params.userID = userData.userID
     const request = JSON.stringify([params, marketData.displayProductLabelField])
     const last = this.held.reply?.request === request ? this.held.reply : undefined
@@ -130,7 +132,7 @@ export class CataloguePiece {
   /** Loads the catalogue the product editor offers. */
   async getmarketProducts(): Promise<HttpResult> {
     const { userData, marketData } = this.frame
-    const res = await this.frame.api.get('api/products.php', { userID: userData.userID, marketID: marketData.marketID })
+    const res = await this.frame.api.get('api/products.php', { userID: userData.userID, marketID: marketData.marketID } satisfies CatalogueQuery)
     if (res.ok && res.data) {
       this.allProductData = res.data
       this.allCategories = Object.keys(this.allProductData)

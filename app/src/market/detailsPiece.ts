@@ -4,6 +4,7 @@ import { popoverCopy } from './details'
 import { parseFieldsInPlace } from '../core/options'
 import type { ProductRecord, Fields } from '../core/records'
 import type { CompanyRecord } from './records'
+import type { CompanyQuery } from '@stallgrove/contract/requests/offers'
 
 /** The dialog the frame holds: a picture viewer or the cart options dialog. */
 export type FrameModal = 'image' | 'slides' | 'cartOptions'
@@ -44,14 +45,14 @@ export class DetailsPiece {
   }
 
   /** The same company again shows what is held without a request. */
-  async openVendorDetails(event: unknown, companyId: unknown): Promise<void> {
+  async openVendorDetails(event: unknown, companyId: string | undefined): Promise<void> {
     // The tapped control is known only while the tap is being handled.
     const anchor = anchorOf(event)
     if (companyId === this.lastVen) {
       this.popover = { kind: 'vendor', anchor }
       return
     }
-    const res = await this.frame.api.get('api/company.php', { companyID: companyId })
+    const res = await this.frame.api.get('api/company.php', { companyID: companyId } satisfies CompanyQuery)
     if (!res.ok) return
     this.vendorPopoverData = res.data?.[0] ?? {}
     this.lastVen = companyId

@@ -3,7 +3,7 @@ import { amountText } from '../core/format'
 import { isSet, type ProductRecord } from '../core/records'
 import type { CartLine } from './cartPiece'
 import { isPhone, phoneDigits } from '@stallgrove/contract/rules/account'
-import { basePrice, leadingNumber } from '@stallgrove/contract/rules/prices'
+import { leadingNumber, savedCharge } from '@stallgrove/contract/rules/prices'
 import { cartOptionsOf, type CartOptionsRecord } from './cartOptions'
 import type { UserRecord } from '../core/userDataService'
 import type { Params } from '../core/http'
@@ -46,8 +46,7 @@ function salesTaxAt(order: VendorOrder, line: CartLine): number {
  * one, else the subtotal saved with the line (or the base price of a line saved without one).
  */
 export function lineCharge(line: CartLine, cartOptions: CartOptionsRecord | null | undefined): number {
-  if (typeof line.CurrentSubtotal === 'number') return line.CurrentSubtotal
-  return cartOptions ? leadingNumber(cartOptions.Price) : basePrice(line.Price, line.PriceMin)
+  return typeof line.CurrentSubtotal === 'number' ? line.CurrentSubtotal : savedCharge(cartOptions, line.Price, line.PriceMin)
 }
 
 /**
@@ -191,19 +190,4 @@ export function grandTotal(list: PlaceOrderList): number {
   return Object.values(list)
     .filter((order) => order.items.length > 0)
     .reduce((sum, order) => sum + order.total + order.salesTax, 0)
-}
-
-/** The cart's totals before tax: each vendor's, in the order the vendors first appear, and all of them. */
-export function cartTotals(lines: readonly CartLine[]): { vendors: { companyId: string; companyName: string; total: number }[]; total: number } {
-  const vendors = new Map<string, { companyId: string; companyName: string; total: number }>()
-  let total = 0
-  for (const line of lines) {
-    const price = lineCharge(line, cartOptionsOf(line))
-    const key = String(line.CompanyID)
-    const vendor = vendors.get(key) ?? { companyId: key, companyName: String(line.CompanyName ?? ''), total: 0 }
-    vendor.total += price
-    vendors.set(key, vendor)
-    total += price
-  }
-  return { vendors: [...vendors.values()], total }
 }

@@ -27,6 +27,14 @@ const order = replyOf(Order, {
   ],
 })
 
+/** The cart's one line, with the whole cart's totals that a first line brings. */
+const line = cartLine({
+  CompanyID: 'c1',
+  CompanyName: SENT,
+  Price: '3.00',
+  CartTotals: { Vendors: [{ CompanyID: 'c1', CompanyName: SENT, Lines: 1, Total: 3 }], Lines: 1, Total: 3 },
+})
+
 type Frame = ReturnType<typeof fakeFrame>
 
 /** Each screen: who looks, what the service sends, how the screen is reached and the name brought into view. */
@@ -56,7 +64,7 @@ const screens: [string, Component, () => Promise<Frame>, ((host: HTMLElement) =>
     'the cart, in its totals',
     OrdersCart,
     async () => {
-      const f = fakeFrame({ user: customer, market: { marketID: '7' }, replies: { 'api/cart.php': ok([cartLine({ CompanyName: SENT, Price: '3.00' })]) } })
+      const f = fakeFrame({ user: customer, market: { marketID: '7' }, replies: { 'api/cart.php': ok([line]) } })
       f.frame.start('app.cart')
       return f
     },
@@ -65,7 +73,7 @@ const screens: [string, Component, () => Promise<Frame>, ((host: HTMLElement) =>
     'place order, in the vendor heading',
     OrdersPlaceOrder,
     async () => {
-      const f = fakeFrame({ user: customer, market: { marketID: '7' }, replies: { 'api/cart.php': ok([cartLine({ CompanyName: SENT, Price: '3.00' })]) } })
+      const f = fakeFrame({ user: customer, market: { marketID: '7' }, replies: { 'api/cart.php': ok([line]) } })
       f.frame.start('app.placeOrder')
       f.frame.placement.getOrderPageData()
       await settle()

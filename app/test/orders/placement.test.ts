@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { orderableLines, type CartLine } from '../../src/orders/cartPiece'
+import { cartOptionsOf } from '../../src/orders/cartOptions'
 import {
-  cartTotals,
   createOrderList,
   grandTotal,
   findOrderIndex,
+  lineCharge,
   orderRequest,
   ordersComplete,
   removeOrderLine,
@@ -167,21 +168,15 @@ describe('orderable lines', () => {
 })
 
 describe('totals', () => {
-  it("the cart's: each vendor's in the order they first appear, and all of them, a line without options at its base price", () => {
+  it("a line's charge: the service's figure now, else the subtotal saved with it, else its base price (0 for a range)", () => {
     const lines = [
+      line({ CompanyID: 'b', CompanyName: 'Bakery', CurrentSubtotal: 6 }, { Price: 8, Quantity: 2 }),
       line({ CompanyID: 'b', CompanyName: 'Bakery' }, { Price: 8, Quantity: 2 }),
       line({ CompanyID: 'f', CompanyName: 'Farm' }, { Price: 4.5 }),
       line({ CompanyID: 'b', CompanyName: 'Bakery', Price: '3.00' }),
       line({ CompanyID: 'f', CompanyName: 'Farm', Price: '9.00', PriceMin: '5.00' }),
     ]
-    expect(cartTotals(lines)).toEqual({
-      vendors: [
-        { companyId: 'b', companyName: 'Bakery', total: 11 },
-        { companyId: 'f', companyName: 'Farm', total: 4.5 },
-      ],
-      total: 15.5,
-    })
-    expect(cartTotals([])).toEqual({ vendors: [], total: 0 })
+    expect(lines.map((l) => lineCharge(l, cartOptionsOf(l)))).toEqual([6, 8, 4.5, 3, 0])
   })
 
   it('the grand total adds every vendor order with lines, tax included', () => {
