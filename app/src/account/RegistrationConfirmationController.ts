@@ -4,9 +4,9 @@ import { appState } from '../core/appState'
 import { api as serviceApi, isSuccess } from '../core/http'
 import type { Navigate } from '../core/navigate'
 import { PolicyModal, type PolicyPage } from '../core/PolicyModal'
-import type { CouponQuery } from '@stallgrove/contract/requests/account'
+import type { CouponQuery, RegistrationBody } from '@stallgrove/contract/requests/account'
 import type { Role } from '@stallgrove/contract/requests/fields'
-import type { Query } from '../core/sent'
+import type { Query, Sent } from '../core/sent'
 import type { CouponReply } from '@stallgrove/contract/replies/account'
 import type { Static } from '@sinclair/typebox'
 import { registrationDataService, type RegistrationRecord } from '../core/registrationDataService'
@@ -43,6 +43,18 @@ export interface RegistrationConfirmationDeps {
   navigate: Navigate
 }
 
+/**
+ * The wizard's record as its last step sends it, whole (the service drops what it does not read, such
+ * as `marketName` and `marketPrice`): by then it holds the role, the market and the term chosen.
+ */
+function registrationBody(record: RegistrationRecord): Sent<RegistrationBody, 'marketName' | 'marketPrice'> {
+  return {
+    ...record,
+    role: record.role as RegistrationBody['role'],
+    marketID: record.marketID!,
+    marketLength: record.marketLength as RegistrationBody['marketLength'],
+  }
+}
 /** Step 3 of the registration wizard: the summary, a coupon, the agreement and the payment. */
 export class RegistrationConfirmationController {
   registrationData: RegistrationRecord
@@ -171,7 +183,7 @@ export class RegistrationConfirmationController {
 
   /** Sends the record; on "success" opens the success screen. A failed request shows nothing. */
   private async register(body: RegistrationRecord = this.registrationData): Promise<boolean> {
-    const res = await this.busy.run('register', () => this.deps.api.post('registration/register_1.php', body))
+    const res = await this.busy.run('register', () => this.deps.api.post('registration/register_1.php', registrationBody(body)))
     if (!res?.ok) return false
     if (!isSuccess(res.data)) {
       await this.deps.dialogs.alert({ message: registrationError(this.deps.supportEmailAddress) })

@@ -6,10 +6,12 @@ import { isPhone, phoneDigits } from '@stallgrove/contract/rules/account'
 import { leadingNumber, savedCharge } from '@stallgrove/contract/rules/prices'
 import { cartOptionsOf, type CartOptionsRecord } from './cartOptions'
 import type { UserRecord } from '../core/userDataService'
-import type { Params } from '../core/http'
+import type { PlaceOrderBody, VendorOrder as VendorOrderBody } from '@stallgrove/contract/requests/orders'
+import type { Sent } from '../core/sent'
 
 export interface OrderLine {
-  cartID: unknown
+  /** The cart line's `CartID`, which every loaded line carries. */
+  cartID: string
   details: CartLine
   cartOptions: CartOptionsRecord | null
   /** The line's subtotal. */
@@ -85,7 +87,7 @@ export function createOrderList(list: PlaceOrderList, line: CartLine): void {
   if (order.items.some((item) => item.cartID === line.CartID)) return
   const cartOptions = cartOptionsOf(line) ?? null
   const price = lineCharge(line, cartOptions)
-  order.items.push({ cartID: line.CartID, details: line, cartOptions, price })
+  order.items.push({ cartID: line.CartID!, details: line, cartOptions, price })
   order.total += price
   if (isTaxExempt(line)) order.taxExemptTotal += price
   order.salesTax = salesTaxAt(order, line)
@@ -120,20 +122,27 @@ export function requestTotal(order: VendorOrder): string {
   return amountText(order.total + order.salesTax)
 }
 
-/** The body of the order request; the vendor orders on screen keep their numbers. */
-export function orderRequest(user: UserRecord, list: PlaceOrderList) {
-  const orderList: Record<string, Params> = {}
+/**
+ * The body of the order request; the vendor orders on screen keep their numbers. Each vendor order
+ * and line carries the app's own fields along (the company's name, the line's record and options),
+ * which the service drops: it reads the lines from the customer's cart.
+ */
+export function orderRequest(user: UserRecord, list: PlaceOrderList): PlaceOrderBody {
+  const orderList: Record<string, Sent<VendorOrderBody, 'companyName'>> = {}
   for (const [companyId, order] of Object.entries(list)) {
     orderList[companyId] = {
       ...order,
       total: requestTotal(order),
-      items: order.items.map(({ cartID, details, cartOptions, price }) => ({ cartID, details, cartOptions, price })),
+      items: order.items.map(({ cartID, details, cartOptions, price }): Sent<VendorOrderBody['items'][number], 'details' | 'cartOptions'> => ({
+        cartID,
+        details,
+        cartOptions,
+        price,
+      })),
     }
   }
-  return {
-    userdata: { customerID: user.userID, email: user.email, username: user.username },
-    orderList,
-  }
+  const userdata: Sent<PlaceOrderBody['userdata'], 'email' | 'username'> = { customerID: user.userID!, email: user.email, username: user.username }
+  return { userdata, orderList }
 }
 
 /** The customer's contact, asked once for every vendor order: name, phone as written, delivery address. */
