@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './accounts'
-import { answerBox, chooseMenu, signIn } from './fixtures'
+import { answerBox, chooseMenu, closeAlert, signIn } from './fixtures'
 import { checkA11y } from './a11y'
 import { JAM_SIZE } from '../service/src/seed/optionGroups'
 
@@ -21,14 +21,6 @@ const jamOptions = [
   },
 ]
 
-/** Closes the frame's alert popup after checking its text. */
-async function dismissAlert(page: Page, message: string) {
-  const popup = page.getByRole('alertdialog').filter({ hasText: message })
-  await expect(popup).toBeVisible()
-  await popup.getByRole('button', { name: 'OK' }).click()
-  await expect(popup).toBeHidden()
-}
-
 /** Adds a product from the shop through the cart options dialog. */
 async function addToCart(page: Page, label: string, choose: (dialog: ReturnType<Page['getByRole']>) => Promise<void> = async () => {}) {
   await page.locator('.shop-row', { hasText: label }).getByRole('button', { name: 'Add to Cart' }).click()
@@ -36,7 +28,7 @@ async function addToCart(page: Page, label: string, choose: (dialog: ReturnType<
   await expect(dialog).toBeVisible()
   await choose(dialog)
   await dialog.getByRole('button', { name: 'Save to Cart' }).click()
-  await dismissAlert(page, 'Successfully added to Cart')
+  await closeAlert(page, 'Successfully added to Cart')
 }
 
 test('a customer orders from two vendors, a vendor is alerted and completes the order, the customer follows it', async ({ browser, accounts }) => {
@@ -122,11 +114,11 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
   await editKale.click()
   await kale.getByLabel('Quantity:').fill('2')
   await kale.getByRole('button', { name: 'Save to Cart' }).click()
-  await dismissAlert(page, 'Successfully updated Cart')
+  await closeAlert(page, 'Successfully updated Cart')
   await expect(page.locator('article', { hasText: 'Journey Kale' })).toContainText('Subtotal: $4.00')
   await page.locator('article', { hasText: 'Journey Rolls' }).getByRole('button', { name: 'Remove from cart' }).click()
   await answerBox(page, 'Are you sure you want to remove item from Cart?')
-  await dismissAlert(page, 'Item removed from Cart')
+  await closeAlert(page, 'Item removed from Cart')
   await expect(page.locator('article', { hasText: 'Journey Rolls' })).toHaveCount(0)
   await expect(page.getByText('3 Results')).toBeVisible()
 
@@ -145,7 +137,7 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
   await expect(contact.getByLabel('Phone')).toHaveValue('5035550100')
   await contact.getByLabel('Name').fill('')
   await page.getByRole('button', { name: 'Submit Order' }).click()
-  await dismissAlert(page, 'Please fill in your name and phone number')
+  await closeAlert(page, 'Please fill in your name and phone number')
   await expect(contact.getByLabel('Name')).toHaveAccessibleDescription('Please provide your name.')
   await contact.getByLabel('Name').fill('Cora Journey')
   await contact.getByLabel('Phone').fill('(503) 555-0123')
@@ -188,7 +180,7 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
 
   // A minute later the farm's poll finds the new order.
   await vendorPage.clock.fastForward(60_000)
-  await dismissAlert(vendorPage, 'You have new Orders.')
+  await closeAlert(vendorPage, 'You have new Orders.')
   await vendorPage.getByRole('button', { name: 'Menu' }).click()
   await expect(vendorPage.getByRole('link', { name: /Orders \(1 new\)/ })).toBeVisible()
   await vendorPage.getByRole('link', { name: /Orders/ }).click()
@@ -200,7 +192,7 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
   for (const status of ['Processing', 'Complete']) {
     await vendorCard.getByLabel('Status:').selectOption(status)
     await vendorCard.getByRole('button', { name: 'Save' }).click()
-    await dismissAlert(vendorPage, 'Order has been updated')
+    await closeAlert(vendorPage, 'Order has been updated')
   }
 
   // The customer, back on the order list, sees the farm's part complete; cancelling the
@@ -211,7 +203,7 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
   await expect(page.locator('.orders-part', { hasText: farm.companyName }).locator('.orders-badge')).toHaveText('Complete')
   await page.locator('.orders-part', { hasText: bakery.companyName }).getByRole('button', { name: 'Cancel' }).click()
   await answerBox(page, 'Are you sure you want to cancel your order?')
-  await dismissAlert(page, 'Your order has been canceled.')
+  await closeAlert(page, 'Your order has been canceled.')
   await expect(page.locator('.orders-card')).toHaveCount(0)
   await page.getByRole('tab', { name: 'Inactive' }).click()
   await expect(page.locator('.orders-card')).toHaveCount(1)
@@ -275,7 +267,7 @@ test("a cart of two pages shows the whole cart's totals with its first page, and
 
   await page.locator('article', { hasText: 'Paged Bread' }).first().getByRole('button', { name: 'Remove from cart' }).click()
   await answerBox(page, 'Are you sure you want to remove item from Cart?')
-  await dismissAlert(page, 'Item removed from Cart')
+  await closeAlert(page, 'Item removed from Cart')
   await expect(page.getByText('69 Results')).toBeVisible()
   await expect(totals).toContainText(`${bakery.companyName}$272.00`)
   await expect(totals).toContainText('All vendors$359.50')
