@@ -112,3 +112,8 @@ export function readerOf(res: HttpResult): (text: string) => unknown {
     return key ? readReplyData(key, data) : data
   }
 }
+
+/** The service's plain-text acknowledgement of a write; any other reply is a refusal. */
+export function isSuccess(data: unknown): boolean {
+  return typeof data === 'string' && data.trim() === 'success'
+}

@@ -3,7 +3,7 @@
 // The frame calls `getInbox` and `getSentMsg` on every screen entry and `messagePollTick`
 // every poll period.
 import { REFUSALS } from '@stallgrove/contract/refusals'
-import { isSuccess } from '../core/http'
+import { isSuccess } from '../core/replyChecks'
 import { OlderPages, withOlder } from '../core/olderPages'
 import { replyState, type ListState } from '../core/listState'
 import { isSet } from '../core/records'
