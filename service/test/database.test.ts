@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, promises as files, rmSync } from 'node:fs'
+import type { FileHandle } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, expect, it, vi } from 'vitest'
 import { compiledOnce } from '../src/db/compiledOnce.js'
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js'
 
@@ -39,6 +40,60 @@ it('a transaction holds the write lock from its start, so a write by another con
   })
   expect(seederRefused).toBe(true)
   expect((await service.selectFrom('market_places').select('name').execute()).map((r) => r.name)).toEqual(['written'])
+})
+
+it('a write goes on only once the log is on disk, one flush serves the writes that wait for it, and reads go on meanwhile', async () => {
+  dir = mkdtempSync(join(tmpdir(), 'stallgrove-db-'))
+  const db = openDatabase(join(dir, 'flushed.sqlite'))
+  open.push(db)
+  await migrateToLatest(db)
+  // The disk answers when the test says so.
+  const flushes: { path: string; done: () => void }[] = []
+  const opened = vi.spyOn(files, 'open').mockImplementation(
+    async (path) =>
+      ({
+        datasync: () => new Promise<void>((done) => flushes.push({ path: String(path), done })),
+        sync: async () => undefined,
+        close: async () => undefined,
+      }) as unknown as FileHandle,
+  )
+  const until = async (ready: () => boolean) => {
+    while (!ready()) await new Promise((resolve) => setImmediate(resolve))
+  }
+  try {
+    const place = (name: string) => ({ name, logo: null })
+    const done: string[] = []
+    const first = db
+      .insertInto('market_places')
+      .values(place('first'))
+      .execute()
+      .then(() => done.push('first'))
+    await until(() => flushes.length === 1)
+    expect(flushes[0]!.path).toMatch(/flushed\.sqlite-wal$/)
+    // The connection is free while the writer waits: a read answers without a flush of its own.
+    expect(await db.selectFrom('market_places').select('name').execute()).toEqual([{ name: 'first' }])
+    // A write committed while a flush runs waits for one begun after it; two such share it.
+    const second = db
+      .transaction()
+      .execute((tx) => tx.insertInto('market_places').values(place('second')).execute())
+      .then(() => done.push('second'))
+    const third = db
+      .insertInto('market_places')
+      .values(place('third'))
+      .execute()
+      .then(() => done.push('third'))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect([done, flushes.length]).toEqual([[], 1])
+    flushes[0]!.done()
+    await first
+    await until(() => flushes.length === 2)
+    expect(done).toEqual(['first'])
+    flushes[1]!.done()
+    await Promise.all([second, third])
+    expect(flushes).toHaveLength(2)
+  } finally {
+    opened.mockRestore()
+  }
 })
 
 it('a query compiled once runs with each call’s values, keeps the values it wrote itself, and refuses a value used outside the query', async () => {

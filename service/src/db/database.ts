@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, promises as files } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
@@ -25,34 +25,116 @@ export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
 
 /**
+ * The write-ahead log flushed to disk off the event loop. SQLite commits without waiting for
+ * the disk (`synchronous = NORMAL` in WAL mode: the log is flushed only before a checkpoint);
+ * a caller that wrote waits, after the connection is free for others, until the log is on
+ * disk, so a write is durable before its caller goes on, as with `synchronous = FULL`. Waiting
+ * for the disk inside each commit held up the event loop, and every request with it: 1–2 ms a
+ * write, tens of ms while the disk was busy. Writers that wait at once share one flush.
+ */
+class LogFlusher {
+  /** A statement that may write has run since the last flush was asked for. */
+  wrote = false
+  private running: Promise<void> | undefined
+  private queued: Promise<void> | undefined
+  private directorySynced = false
+
+  constructor(private readonly file: string) {}
+
+  /** Resolves once everything written so far is on disk. */
+  flush(): Promise<void> {
+    // A flush under way may have begun before the caller's write: the caller waits for the next.
+    if (this.queued) return this.queued
+    if (!this.running) return this.start()
+    this.queued = this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = undefined
+        return this.start()
+      })
+    return this.queued
+  }
+
+  private start(): Promise<void> {
+    const run = this.sync().finally(() => {
+      if (this.running === run) this.running = undefined
+    })
+    this.running = run
+    return run
+  }
+
+  private async sync(): Promise<void> {
+    await syncFile(`${this.file}-wal`, 'data')
+    // The log's own entry in its folder, once: SQLite would sync it with the log's first flush.
+    if (!this.directorySynced) {
+      await syncFile(dirname(this.file), 'all')
+      this.directorySynced = true
+    }
+  }
+}
+
+async function syncFile(path: string, what: 'data' | 'all'): Promise<void> {
+  const handle = await files.open(path, 'r')
+  try {
+    await (what === 'data' ? handle.datasync() : handle.sync())
+  } finally {
+    await handle.close()
+  }
+}
+
+/**
  * Transactions take the write lock when they begin. A deferred transaction that reads and
  * then writes fails at once (SQLITE_BUSY, no waiting) when another connection, such as a
  * seeding script on the same file, committed in between; an immediate one waits its turn.
+ * Whoever wrote waits for the log's flush once the connection is released.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    settings: SqliteDialectConfig,
+    private readonly log: LogFlusher | undefined,
+  ) {
+    super(settings)
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection()
+    if (this.log?.wrote) {
+      this.log.wrote = false
+      await this.log.flush()
+    }
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
+  constructor(
+    private readonly settings: SqliteDialectConfig,
+    private readonly log: LogFlusher | undefined,
+  ) {
     super(settings)
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings)
+    return new ImmediateSqliteDriver(this.settings, this.log)
   }
 }
 
 /** Opens (creating if needed) the SQLite file and sets the pragmas every connection needs. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const inMemory = file === ':memory:'
+  if (!inMemory) mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) })
+  const log = inMemory ? undefined : new LogFlusher(file)
+  const database = withStatementCache(sqlite, () => {
+    if (log) log.wrote = true
+  })
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }, log) })
 }
 
 /** How many compiled statements each connection keeps, the least recently used going first. */
@@ -60,9 +142,10 @@ const STATEMENT_CACHE_SIZE = 500
 
 /**
  * Kysely prepares every query afresh, and compiling SQL is a good part of a short
- * query's cost; the same SQL text reuses its compiled statement instead.
+ * query's cost; the same SQL text reuses its compiled statement instead. `mayWrite` is
+ * told of each statement about to run that is not a plain read.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, mayWrite: () => void): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>()
   return {
     close: () => sqlite.close(),
@@ -74,6 +157,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
       if (statement) statements.delete(sql)
       else statement = sqlite.prepare(sql)
       statements.set(sql, statement)
+      if (!statement.reader) mayWrite()
       if (statements.size > STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!)
       return statement
     },

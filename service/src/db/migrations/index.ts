@@ -11,6 +11,7 @@ import * as vendorReports from './20261225T230000_vendor_reports.js'
 import * as accountProtection from './20261225T231500_account_protection.js'
 import * as ordersByTime from './20261225T233000_orders_by_time.js'
 import * as deviceTokenColumns from './20261226T000500_device_token_columns.js'
+import * as companyIndexes from './20261226T043000_company_indexes.js'
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '20261225T231500_account_protection': accountProtection,
   '20261225T233000_orders_by_time': ordersByTime,
   '20261226T000500_device_token_columns': deviceTokenColumns,
+  '20261226T043000_company_indexes': companyIndexes,
 }
