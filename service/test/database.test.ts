@@ -1,11 +1,11 @@
-import { mkdtempSync, promises as files, rmSync } from 'node:fs'
-import type { FileHandle } from 'node:fs/promises'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, expect, it, vi } from 'vitest'
 import { compiledOnce } from '../src/db/compiledOnce.js'
-import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js'
+import { migrateToLatest, openDatabase, writtenToDisk, type Db } from '../src/db/database.js'
+import { diskOnCue, until } from './diskOnCue.js'
 
 let dir: string | undefined
 const open: Db[] = []
@@ -42,48 +42,30 @@ it('a transaction holds the write lock from its start, so a write by another con
   expect((await service.selectFrom('market_places').select('name').execute()).map((r) => r.name)).toEqual(['written'])
 })
 
-it('a write goes on only once the log is on disk, one flush serves the writes that wait for it, and reads go on meanwhile', async () => {
+it('waits for the disk only after a write, and one flush begun after a write serves every caller waiting for it', async () => {
   dir = mkdtempSync(join(tmpdir(), 'stallgrove-db-'))
   const db = openDatabase(join(dir, 'flushed.sqlite'))
   open.push(db)
   await migrateToLatest(db)
-  // The disk answers when the test says so.
-  const flushes: { path: string; done: () => void }[] = []
-  const opened = vi.spyOn(files, 'open').mockImplementation(
-    async (path) =>
-      ({
-        datasync: () => new Promise<void>((done) => flushes.push({ path: String(path), done })),
-        sync: async () => undefined,
-        close: async () => undefined,
-      }) as unknown as FileHandle,
-  )
-  const until = async (ready: () => boolean) => {
-    while (!ready()) await new Promise((resolve) => setImmediate(resolve))
-  }
+  await writtenToDisk()
+  const flushes = diskOnCue()
   try {
     const place = (name: string) => ({ name, logo: null })
+    await db.selectFrom('market_places').selectAll().execute()
+    await writtenToDisk()
+    expect(flushes).toHaveLength(0)
+
+    await db.insertInto('market_places').values(place('first')).execute()
     const done: string[] = []
-    const first = db
-      .insertInto('market_places')
-      .values(place('first'))
-      .execute()
-      .then(() => done.push('first'))
+    const first = writtenToDisk().then(() => done.push('first'))
     await until(() => flushes.length === 1)
     expect(flushes[0]!.path).toMatch(/flushed\.sqlite-wal$/)
-    // The connection is free while the writer waits: a read answers without a flush of its own.
-    expect(await db.selectFrom('market_places').select('name').execute()).toEqual([{ name: 'first' }])
-    // A write committed while a flush runs waits for one begun after it; two such share it.
-    const second = db
-      .transaction()
-      .execute((tx) => tx.insertInto('market_places').values(place('second')).execute())
-      .then(() => done.push('second'))
-    const third = db
-      .insertInto('market_places')
-      .values(place('third'))
-      .execute()
-      .then(() => done.push('third'))
+    // Written while that flush runs: these wait for a flush begun after it, and share it.
+    await db.transaction().execute((tx) => tx.insertInto('market_places').values(place('second')).execute())
+    const second = writtenToDisk().then(() => done.push('second'))
+    const third = writtenToDisk().then(() => done.push('third'))
     await new Promise((resolve) => setTimeout(resolve, 20))
-    expect([done, flushes.length]).toEqual([[], 1])
+    expect(done).toEqual([])
     flushes[0]!.done()
     await first
     await until(() => flushes.length === 2)
@@ -92,7 +74,7 @@ it('a write goes on only once the log is on disk, one flush serves the writes th
     await Promise.all([second, third])
     expect(flushes).toHaveLength(2)
   } finally {
-    opened.mockRestore()
+    vi.restoreAllMocks()
   }
 })
 

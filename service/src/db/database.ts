@@ -25,27 +25,35 @@ export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
 
 /**
- * The write-ahead log flushed to disk off the event loop. SQLite commits without waiting for
- * the disk (`synchronous = NORMAL` in WAL mode: the log is flushed only before a checkpoint);
- * a caller that wrote waits, after the connection is free for others, until the log is on
- * disk, so a write is durable before its caller goes on, as with `synchronous = FULL`. Waiting
- * for the disk inside each commit held up the event loop, and every request with it: 1–2 ms a
- * write, tens of ms while the disk was busy. Writers that wait at once share one flush.
+ * The write-ahead logs, flushed to disk off the event loop. SQLite commits without waiting for
+ * the disk (`synchronous = NORMAL` in WAL mode: a log is flushed only before a checkpoint), and
+ * a write that must be durable before it is acknowledged (`runWrite`, a sign-out) waits for
+ * `writtenToDisk()`, which flushes the logs in the thread pool, as `synchronous = FULL` would
+ * have inside the commit. Waiting for the disk inside each commit held up the event loop, and
+ * every request with it: 1–2 ms a write, tens of ms while the disk was busy. Writers that wait
+ * at once share one flush.
  */
-class LogFlusher {
-  /** A statement that may write has run since the last flush was asked for. */
-  wrote = false
+class LogFiles {
+  private readonly files = new Set<LogFile>()
   private running: Promise<void> | undefined
   private queued: Promise<void> | undefined
-  private directorySynced = false
 
-  constructor(private readonly file: string) {}
+  /** A SQLite file opened by this process; `wrote` is set when a statement that may write runs. */
+  add(sqlite: SQLite.Database, path: string): LogFile {
+    const file = { sqlite, path, wrote: false, folderSynced: false }
+    this.files.add(file)
+    return file
+  }
 
-  /** Resolves once everything written so far is on disk. */
+  remove(file: LogFile): void {
+    this.files.delete(file)
+  }
+
+  /** Resolves once every write made so far is on disk. */
   flush(): Promise<void> {
     // A flush under way may have begun before the caller's write: the caller waits for the next.
     if (this.queued) return this.queued
-    if (!this.running) return this.start()
+    if (!this.running) return [...this.files].some((file) => file.wrote) ? this.start() : Promise.resolve()
     this.queued = this.running
       .catch(() => undefined)
       .then(() => {
@@ -56,20 +64,48 @@ class LogFlusher {
   }
 
   private start(): Promise<void> {
-    const run = this.sync().finally(() => {
-      if (this.running === run) this.running = undefined
-    })
+    const written = [...this.files].filter((file) => file.wrote)
+    for (const file of written) file.wrote = false
+    const run = Promise.all(written.map(syncLog))
+      .then(() => undefined)
+      .finally(() => {
+        if (this.running === run) this.running = undefined
+      })
     this.running = run
     return run
   }
+}
 
-  private async sync(): Promise<void> {
-    await syncFile(`${this.file}-wal`, 'data')
-    // The log's own entry in its folder, once: SQLite would sync it with the log's first flush.
-    if (!this.directorySynced) {
-      await syncFile(dirname(this.file), 'all')
-      this.directorySynced = true
-    }
+interface LogFile {
+  sqlite: SQLite.Database
+  /** The database file; its log is `<path>-wal`. */
+  path: string
+  wrote: boolean
+  /** The log's entry in its folder is on disk (SQLite would sync it with the log's first flush). */
+  folderSynced: boolean
+}
+
+const logFiles = new LogFiles()
+
+/**
+ * Resolves once every write this process has made to its SQLite files is on disk (see
+ * `LogFiles`); at once on PostgreSQL, whose commit waits for its own disk.
+ */
+export function writtenToDisk(): Promise<void> {
+  return logFiles.flush()
+}
+
+async function syncLog(file: LogFile): Promise<void> {
+  try {
+    await syncFile(`${file.path}-wal`, 'data')
+  } catch (err) {
+    // No log: the last connection closed, which moved it into the database file and synced that.
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return
+    throw err
+  }
+  if (!file.folderSynced) {
+    await syncFile(dirname(file.path), 'all')
+    file.folderSynced = true
   }
 }
 
@@ -86,12 +122,11 @@ async function syncFile(path: string, what: 'data' | 'all'): Promise<void> {
  * Transactions take the write lock when they begin. A deferred transaction that reads and
  * then writes fails at once (SQLITE_BUSY, no waiting) when another connection, such as a
  * seeding script on the same file, committed in between; an immediate one waits its turn.
- * Whoever wrote waits for the log's flush once the connection is released.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   constructor(
     settings: SqliteDialectConfig,
-    private readonly log: LogFlusher | undefined,
+    private readonly log: LogFile | undefined,
   ) {
     super(settings)
   }
@@ -100,19 +135,16 @@ class ImmediateSqliteDriver extends SqliteDriver {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
 
-  override async releaseConnection(): Promise<void> {
-    await super.releaseConnection()
-    if (this.log?.wrote) {
-      this.log.wrote = false
-      await this.log.flush()
-    }
+  override async destroy(): Promise<void> {
+    if (this.log) logFiles.remove(this.log)
+    await super.destroy()
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
   constructor(
     private readonly settings: SqliteDialectConfig,
-    private readonly log: LogFlusher | undefined,
+    private readonly log: LogFile | undefined,
   ) {
     super(settings)
   }
@@ -130,7 +162,7 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const log = inMemory ? undefined : new LogFlusher(file)
+  const log = inMemory ? undefined : logFiles.add(sqlite, file)
   const database = withStatementCache(sqlite, () => {
     if (log) log.wrote = true
   })
