@@ -1,16 +1,19 @@
 // One load process of bench/scale-out.mjs: its share of the vendors poll their orders and
 // its share of the customers fill a cart with two lines and order it, all without pauses,
-// calling the service processes in turn as a round-robin proxy would. It reports what it
+// calling the service processes in turn as a round-robin proxy would. A vendor works its
+// orders as the app lets it: after a poll that brought its list, it opens each order it has
+// not opened yet and, while it holds more than `openKept` open orders, marks the oldest
+// "Complete" (handed over), one write each, so its open orders stay about `openKept`. It reports what it
 // sent and the CPU time it used itself, so the benchmark can show the client is not the limit.
 import { CHOICES, OFFERS, orderRequest } from './order-request.mjs'
 
 const REQUEST_LIMIT_MS = 20_000
 
-process.once('message', async ({ bases, vendors, customers, seconds }) => {
+process.once('message', async ({ bases, vendors, customers, seconds, openKept }) => {
   let next = 0
   const base = () => bases[next++ % bases.length]
   const durations = []
-  const counts = { requests: 0, errors: 0, orders: 0, polls: 0, unchanged: 0 }
+  const counts = { requests: 0, errors: 0, orders: 0, polls: 0, unchanged: 0, moves: 0 }
   const errorExamples = new Set()
   const acknowledged = []
 
@@ -44,13 +47,31 @@ process.once('message', async ({ bases, vendors, customers, seconds }) => {
   }
 
   let running = true
+  /** What the vendor does with the orders a poll brought (newest first), as the app sends it: open the new ones, hand over the oldest. */
+  function movesOf(orders) {
+    const open = orders.map((order) => order.VendorItems[0]).filter((part) => part && part.DateClosed === '')
+    const opened = open.filter((part) => part.VendorReadDate === '').map((part) => ({ orderData: part, read: true }))
+    const handedOver = open.slice(openKept).map((part) => ({ orderData: { ...part, Status: 'Complete' }, statusUpdate: true }))
+    return [...opened, ...handedOver.reverse()]
+  }
+
   async function vendorLoop(vendor) {
     const tags = new Map()
     while (running) {
-      await call('GET', `orders.php?userID=${vendor.userId}&companyID=${vendor.companyId}&role=vendor`, vendor.token, undefined, tags)
+      const list = await call('GET', `orders.php?userID=${vendor.userId}&companyID=${vendor.companyId}&role=vendor`, vendor.token, undefined, tags)
       counts.polls++
+      for (const move of list ? movesOf(JSON.parse(list)) : []) {
+        if (!running) break
+        const reply = await call('PUT', 'orders.php', vendor.token, move)
+        if (reply === 'success') counts.moves++
+        else if (reply !== undefined) {
+          counts.errors++
+          errorExamples.add(`PUT orders.php ${reply.slice(0, 60)}`)
+        }
+      }
     }
   }
+
   async function customerLoop(customer, n = 0) {
     while (running) {
       for (let i = 0; i < 2; i++) {

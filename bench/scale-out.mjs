@@ -37,15 +37,19 @@ const load = async (module) => import(pathToFileURL(join(dist, module)).href)
 const { openLocation } = await load('db/database.js')
 const { databaseLocation } = await load('environment.js')
 const { makeCustomer, makeMarket, makeVendor } = await load('seed/factories.js')
+const { ORDER_WINDOW } = await load('http/polls.js')
 
 const setting = (name, fallback) => Number(process.env[name] ?? fallback)
 const SECONDS = setting('BENCH_SCALE_SECONDS', 15)
 const ROUNDS = setting('BENCH_SCALE_ROUNDS', 3)
 const CLIENTS = setting('BENCH_CLIENTS', 4)
+const NODE_ARGS = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
 const VENDORS = 100
 const VENDORS_PER_MARKET = 20
 const CUSTOMERS = 50
 const PAST_WEEKS = 52
+/** The open orders each vendor keeps: it completes its oldest while it holds more (scale-out-client.mjs). */
+const OPEN_KEPT = 10
 const GOALS = { 2: 1.7, 3: 2.4 }
 const CLOCK_TICKS = 100 // per second, in /proc/<pid>/stat
 
@@ -56,7 +60,7 @@ let runs = 0
 async function startProcesses(count, settings) {
   const services = await Promise.all(
     Array.from({ length: count }, () =>
-      startServiceProcess({ settings: { ...settings, SEED_DEMO: 'off', LOG_LEVEL: 'error', DATABASE_POOL_SIZE: '10' }, echo: 'errors' }),
+      startServiceProcess({ settings: { ...settings, SEED_DEMO: 'off', LOG_LEVEL: 'error', DATABASE_POOL_SIZE: '10' }, nodeArgs: NODE_ARGS, echo: 'errors' }),
     ),
   )
   return {
@@ -108,6 +112,12 @@ function databaseCpuSeconds() {
   }, 0)
 }
 
+/** CPU seconds the main thread of a process (its event loop, for Node) has used, from /proc. */
+function threadCpuSeconds(pid) {
+  const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS
+}
+
 /** CPU seconds a process has used (user and system), from /proc; with `reaped`, also its ended children's. */
 function cpuSeconds(pid, reaped = false) {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
@@ -144,15 +154,28 @@ async function buildWorld(db, vendorCount, customerCount) {
   return { vendors, customers }
 }
 
-/** A year of closed orders for every vendor, one a week, from the customers in turn. */
+/**
+ * Every vendor's orders as a busy stall has them when the run starts: a year of closed
+ * orders, one a week; as many closed in the last two weeks as its poll holds (a stall that
+ * completes every order it takes fills that window); and the orders still open that it keeps
+ * (`OPEN_KEPT`, opened and being made ready). The vendors move their orders on during the run
+ * (scale-out-client.mjs), so a poll holds about as many orders at the end of a run as at its
+ * start, however many orders the run placed.
+ */
 async function addHistory(db, vendors, customers) {
-  const yearAgo = Date.now() - PAST_WEEKS * 7 * 86_400_000
+  const now = Date.now()
+  const DAY = 86_400_000
+  const yearAgo = now - PAST_WEEKS * 7 * DAY
+  const past = [
+    ...Array.from({ length: PAST_WEEKS - 2 }, (_, w) => ({ at: yearAgo + w * 7 * DAY, open: false })),
+    ...Array.from({ length: ORDER_WINDOW.limit }, (_, i) => ({ at: now - 13 * DAY + Math.floor((i * 12 * DAY) / ORDER_WINDOW.limit), open: false })),
+    ...Array.from({ length: OPEN_KEPT }, (_, i) => ({ at: now - (OPEN_KEPT - i) * 600_000, open: true })),
+  ]
+  const seconds = (ms) => Math.floor(ms / 1000)
   for (const [v, vendor] of vendors.entries()) {
     const orders = await db
       .insertInto('orders')
-      .values(
-        Array.from({ length: PAST_WEEKS }, (_, w) => ({ customer_id: customers[(v + w) % customers.length].userId, created_at: yearAgo + w * 7 * 86_400_000 })),
-      )
+      .values(past.map(({ at }, w) => ({ customer_id: customers[(v + w) % customers.length].userId, created_at: at })))
       .returning('id')
       .execute()
     const parts = await db
@@ -161,7 +184,7 @@ async function addHistory(db, vendors, customers) {
         orders.map(({ id }, w) => ({
           order_id: id,
           company_id: vendor.companyId,
-          status: w % 9 === 0 ? 'Canceled' : 'Complete',
+          status: past[w].open ? 'Processing' : w % 9 === 0 ? 'Canceled' : 'Complete',
           type: w % 4 === 0 ? 'Delivery' : 'Pickup',
           customer_name: `Customer ${w}`,
           customer_phone: '5035550100',
@@ -171,8 +194,9 @@ async function addHistory(db, vendors, customers) {
           items_total: 12 + (w % 7),
           tax_exempt_total: 2.5,
           sales_tax_total: 0.7,
-          vendor_read_at: yearAgo + w * 7 * 86_400_000 + 3_600_000,
-          closed_at: yearAgo + w * 7 * 86_400_000 + 7_200_000,
+          // Order times are in milliseconds, a part's reading and closing in seconds.
+          vendor_read_at: seconds(past[w].at + 300_000),
+          closed_at: past[w].open ? null : seconds(past[w].at + 7_200_000),
         })),
       )
       .returning('id')
@@ -271,6 +295,57 @@ async function countRoundTrips() {
   }
 }
 
+// --- what the database and the vendors' lists look like during a run -----------------
+
+/**
+ * Samples what the database's connections (the service's) are doing, every 20 ms until
+ * stopped: running a statement, waiting for a lock or another wait event, or idle inside a
+ * transaction (waiting for the service to send its next statement). Answers the mean number
+ * of connections in each state.
+ */
+function sampleDatabase(db) {
+  const counts = new Map()
+  let samples = 0
+  let sampling = true
+  const done = (async () => {
+    while (sampling) {
+      const { rows } = await sql`select state, wait_event_type as type, wait_event as event from pg_stat_activity
+        where datname = current_database() and backend_type = 'client backend' and pid <> pg_backend_pid() and state <> 'idle'`.execute(db)
+      samples++
+      for (const { state, type, event } of rows) {
+        const key = state === 'active' ? (type ? `${type}:${event}` : 'running') : state
+        counts.set(key, (counts.get(key) ?? 0) + 1)
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+  })()
+  return async () => {
+    sampling = false
+    await done
+    return new Map([...counts].sort((a, b) => b[1] - a[1]).map(([key, n]) => [key, n / Math.max(1, samples)]))
+  }
+}
+
+/** The vendors' open orders at the end of a run, and what a full poll (no ETag) of their list then costs, on an idle fleet. */
+async function vendorLists(db, base, vendors) {
+  const { rows } = await sql`select count(*) as n from order_parts where closed_at is null group by company_id`.execute(db)
+  const open = rows.map((row) => Number(row.n))
+  const times = []
+  const sizes = []
+  for (const vendor of vendors.slice(0, 20)) {
+    const started = performance.now()
+    const res = await fetch(`${base}/orders.php?userID=${vendor.userId}&companyID=${vendor.companyId}&role=vendor`, {
+      headers: { 'x-requested-with': vendor.token },
+    })
+    const text = await res.text()
+    times.push(performance.now() - started)
+    sizes.push(text.length)
+  }
+  const mail = await sql`select status, count(*) as n from mail_outbox group by status`.execute(db)
+  const outbox = Object.fromEntries(mail.rows.map((row) => [row.status, Number(row.n)]))
+  return { openMedian: median(open.length ? open : [0]), openMax: Math.max(0, ...open), pollMs: median(times), pollKb: median(sizes) / 1024, outbox }
+}
+
 // --- one run ---------------------------------------------------------------------
 
 async function run(processes) {
@@ -285,8 +360,10 @@ async function run(processes) {
     const clients = Array.from({ length: CLIENTS }, () => fork(join(here, 'scale-out-client.mjs'), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }))
     const results = clients.map((client) => new Promise((resolve, reject) => (client.once('message', resolve), client.once('error', reject))))
     const serviceCpu = fleet.children.map((child) => cpuSeconds(child.pid))
+    const loopCpu = fleet.children.map((child) => threadCpuSeconds(child.pid))
     const machineBefore = machineTicks()
     const databaseBefore = databaseCpuSeconds()
+    const sampled = sampleDatabase(db)
     const started = performance.now()
     clients.forEach((client, i) =>
       client.send({
@@ -294,14 +371,19 @@ async function run(processes) {
         vendors: vendors.filter((_, v) => v % CLIENTS === i),
         customers: customers.filter((_, c) => c % CLIENTS === i),
         seconds: SECONDS,
+        openKept: OPEN_KEPT,
       }),
     )
     const reports = await Promise.all(results)
     const wall = (performance.now() - started) / 1000
+    const waits = await sampled()
+    const lists = await vendorLists(db, fleet.bases[0], vendors)
     const perProcess = fleet.children.map((child, i) => (cpuSeconds(child.pid) - serviceCpu[i]) / wall)
     const serviceCores = perProcess.reduce((sum, cores) => sum + cores, 0)
     // One process near a whole core is at its own limit (one event loop); well below, it waits on something else.
     const busiestService = Math.max(...perProcess)
+    // The main thread runs the event loop: near a whole core, the process can do no more.
+    const busiestLoop = Math.max(...fleet.children.map((child, i) => (threadCpuSeconds(child.pid) - loopCpu[i]) / wall))
     // The machine is shared: how much of it stood idle tells whether more processes could have had cores.
     const machineAfter = machineTicks()
     const databaseAfter = databaseCpuSeconds()
@@ -315,10 +397,13 @@ async function run(processes) {
     const { rows } = await sql`select distinct p.customer_notes as tag from order_parts p where p.customer_notes like 'scale %'`.execute(db)
     const stored = new Set(rows.map((row) => row.tag))
     return {
+      waits,
+      lists,
       processes,
       requestsPerSecond: sum('requests') / SECONDS,
       unchangedShare: sum('unchanged') / Math.max(1, sum('polls')),
       ordersPerSecond: sum('orders') / SECONDS,
+      movesPerSecond: sum('moves') / SECONDS,
       p99: durations[Math.floor(durations.length * 0.99)] ?? 0,
       errors: sum('errors'),
       errorExamples: [...new Set(reports.flatMap((r) => r.errorExamples))].slice(0, 3),
@@ -329,6 +414,7 @@ async function run(processes) {
       busiestClient: Math.max(...reports.map((r) => r.cpuMs / r.wallMs)),
       serviceCores,
       busiestService,
+      busiestLoop,
       idleCores,
       // The machine's load (runnable processes, 1-minute average) at the run's end: a shared machine's other work shows here.
       load: loadavg()[0],
@@ -370,13 +456,19 @@ for (let round = 0; round < ROUNDS; round++) {
     results[processes].push(result)
     console.log(
       `round ${round + 1}, ${processes} process${processes > 1 ? 'es' : ''}: ${result.requestsPerSecond.toFixed(0)} req/s, ` +
-        `${result.ordersPerSecond.toFixed(1)} orders/s (${(result.unchangedShare * 100).toFixed(0)} % of polls 304), p99 ${result.p99.toFixed(0)} ms, ${result.errors} errors, ` +
+        `${result.ordersPerSecond.toFixed(1)} orders/s, ${result.movesPerSecond.toFixed(1)} vendor moves/s (${(result.unchangedShare * 100).toFixed(0)} % of polls 304), p99 ${result.p99.toFixed(0)} ms, ${result.errors} errors, ` +
         `${result.acknowledged} acknowledged / ${result.stored} stored; client ${result.clientCores.toFixed(2)} cores ` +
-        `(busiest process ${result.busiestClient.toFixed(2)}), service ${result.serviceCores.toFixed(2)} cores (busiest process ${result.busiestService.toFixed(2)}), ` +
+        `(busiest process ${result.busiestClient.toFixed(2)}), service ${result.serviceCores.toFixed(2)} cores (busiest process ${result.busiestService.toFixed(2)}, its event loop ${result.busiestLoop.toFixed(2)}), ` +
         `${result.databaseCores === undefined ? '' : `database ${result.databaseCores.toFixed(2)} cores, `}` +
         `machine ${result.idleCores.toFixed(1)} of ${availableParallelism()} cores idle, load average ${result.load.toFixed(1)}`,
     )
     for (const example of result.errorExamples) console.log(`  error: ${example}`)
+    const waits = [...result.waits].map(([state, n]) => `${state} ${n.toFixed(2)}`).join(', ')
+    const { openMedian, openMax, pollMs, pollKb, outbox } = result.lists
+    console.log(`  database connections busy (mean): ${waits}`)
+    console.log(
+      `  open orders per vendor at the end ${openMedian} (most ${openMax}); a full vendor poll then ${pollMs.toFixed(1)} ms, ${pollKb.toFixed(0)} KB; mail ${JSON.stringify(outbox)}`,
+    )
   }
 }
 

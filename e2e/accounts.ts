@@ -39,6 +39,8 @@ export interface Accounts {
   pastOrders(orders: PastOrder[]): Promise<number[]>
   /** Messages sent long ago. */
   pastMessages(messages: Insertable<MessagesTable>[]): Promise<void>
+  /** Lines in a customer's cart, oldest first, each with its CartOptions record as the app saves it. */
+  cartLines(userId: number, lines: { offerId: number; options: Record<string, unknown> }[]): Promise<void>
 }
 
 export const test = base.extend<{ accounts: Accounts }, { e2eDb: Db }>({
@@ -68,6 +70,15 @@ export const test = base.extend<{ accounts: Accounts }, { e2eDb: Db }>({
       order: (spec) => makeOrder(e2eDb, spec),
       pastOrders: (orders) => e2eDb.transaction().execute((tx) => insertPastOrders(tx, orders)),
       pastMessages: async (messages) => void (await e2eDb.insertInto('messages').values(messages).execute()),
+      cartLines: async (userId, lines) => {
+        const rows = lines.map((line, i) => ({
+          user_id: userId,
+          vendor_product_id: line.offerId,
+          options: JSON.stringify(line.options),
+          created_at: Date.now() + i,
+        }))
+        await e2eDb.insertInto('cart_items').values(rows).execute()
+      },
     })
   },
 })

@@ -22,6 +22,14 @@ export async function signIn(page: Page, username: string, password = DEMO_PASSW
   await page.getByRole('button', { name: 'Sign in' }).click()
 }
 
+/** Closes the frame's alert popup that says `text`, once it shows. */
+export async function closeAlert(page: Page, text: string): Promise<void> {
+  const alert = page.getByRole('alertdialog').filter({ hasText: text })
+  await expect(alert).toBeVisible()
+  await alert.getByRole('button', { name: 'OK' }).click()
+  await expect(alert).toBeHidden()
+}
+
 export const NEW_ORDERS = 'You have new Orders.'
 
 /** The web build's plain alert or confirmation box (drawn in the page) that says `text`. */

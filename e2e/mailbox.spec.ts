@@ -1,20 +1,11 @@
-import type { Page } from '@playwright/test'
 import { checkA11y } from './a11y'
 import { expect, test } from './accounts'
-import { chooseMenu, messageAlert, signIn } from './fixtures'
+import { chooseMenu, closeAlert, messageAlert, signIn } from './fixtures'
 
 // A customer writes to a vendor about a product, the vendor is alerted by the message poll,
 // answers, the customer reads the answer, and both delete their copies. The accounts, the
 // market and the offer are the journey's own. The customer starts from the product's
 // details in the shop.
-
-/** Closes the frame's alert popup that says `text`. */
-async function closeAlert(page: Page, text: string) {
-  const alert = page.getByRole('alertdialog').filter({ hasText: text })
-  await expect(alert).toBeVisible()
-  await alert.getByRole('button', { name: 'OK' }).click()
-  await expect(alert).toBeHidden()
-}
 
 test('a conversation about a product, from the first message to both deletions', async ({ browser, accounts }) => {
   test.slow() // two users, each through several screens

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './accounts'
-import { answerBox, chooseMenu, signIn } from './fixtures'
+import { answerBox, chooseMenu, closeAlert, signIn } from './fixtures'
 import { checkA11y } from './a11y'
 import { JAM_SIZE } from '../service/src/seed/optionGroups'
 
@@ -21,14 +21,6 @@ const jamOptions = [
   },
 ]
 
-/** Closes the frame's alert popup after checking its text. */
-async function dismissAlert(page: Page, message: string) {
-  const popup = page.getByRole('alertdialog').filter({ hasText: message })
-  await expect(popup).toBeVisible()
-  await popup.getByRole('button', { name: 'OK' }).click()
-  await expect(popup).toBeHidden()
-}
-
 /** Adds a product from the shop through the cart options dialog. */
 async function addToCart(page: Page, label: string, choose: (dialog: ReturnType<Page['getByRole']>) => Promise<void> = async () => {}) {
   await page.locator('.shop-row', { hasText: label }).getByRole('button', { name: 'Add to Cart' }).click()
@@ -36,7 +28,7 @@ async function addToCart(page: Page, label: string, choose: (dialog: ReturnType<
   await expect(dialog).toBeVisible()
   await choose(dialog)
   await dialog.getByRole('button', { name: 'Save to Cart' }).click()
-  await dismissAlert(page, 'Successfully added to Cart')
+  await closeAlert(page, 'Successfully added to Cart')
 }
 
 test('a customer orders from two vendors, a vendor is alerted and completes the order, the customer follows it', async ({ browser, accounts }) => {
@@ -122,11 +114,11 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
   await editKale.click()
   await kale.getByLabel('Quantity:').fill('2')
   await kale.getByRole('button', { name: 'Save to Cart' }).click()
-  await dismissAlert(page, 'Successfully updated Cart')
+  await closeAlert(page, 'Successfully updated Cart')
   await expect(page.locator('article', { hasText: 'Journey Kale' })).toContainText('Subtotal: $4.00')
   await page.locator('article', { hasText: 'Journey Rolls' }).getByRole('button', { name: 'Remove from cart' }).click()
   await answerBox(page, 'Are you sure you want to remove item from Cart?')
-  await dismissAlert(page, 'Item removed from Cart')
+  await closeAlert(page, 'Item removed from Cart')
   await expect(page.locator('article', { hasText: 'Journey Rolls' })).toHaveCount(0)
   await expect(page.getByText('3 Results')).toBeVisible()
 
@@ -145,7 +137,7 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
   await expect(contact.getByLabel('Phone')).toHaveValue('5035550100')
   await contact.getByLabel('Name').fill('')
   await page.getByRole('button', { name: 'Submit Order' }).click()
-  await dismissAlert(page, 'Please fill in your name and phone number')
+  await closeAlert(page, 'Please fill in your name and phone number')
   await expect(contact.getByLabel('Name')).toHaveAccessibleDescription('Please provide your name.')
   await contact.getByLabel('Name').fill('Cora Journey')
   await contact.getByLabel('Phone').fill('(503) 555-0123')
@@ -188,7 +180,7 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
 
   // A minute later the farm's poll finds the new order.
   await vendorPage.clock.fastForward(60_000)
-  await dismissAlert(vendorPage, 'You have new Orders.')
+  await closeAlert(vendorPage, 'You have new Orders.')
   await vendorPage.getByRole('button', { name: 'Menu' }).click()
   await expect(vendorPage.getByRole('link', { name: /Orders \(1 new\)/ })).toBeVisible()
   await vendorPage.getByRole('link', { name: /Orders/ }).click()
@@ -200,7 +192,7 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
   for (const status of ['Processing', 'Complete']) {
     await vendorCard.getByLabel('Status:').selectOption(status)
     await vendorCard.getByRole('button', { name: 'Save' }).click()
-    await dismissAlert(vendorPage, 'Order has been updated')
+    await closeAlert(vendorPage, 'Order has been updated')
   }
 
   // The customer, back on the order list, sees the farm's part complete; cancelling the
@@ -211,7 +203,7 @@ test('a customer orders from two vendors, a vendor is alerted and completes the 
   await expect(page.locator('.orders-part', { hasText: farm.companyName }).locator('.orders-badge')).toHaveText('Complete')
   await page.locator('.orders-part', { hasText: bakery.companyName }).getByRole('button', { name: 'Cancel' }).click()
   await answerBox(page, 'Are you sure you want to cancel your order?')
-  await dismissAlert(page, 'Your order has been canceled.')
+  await closeAlert(page, 'Your order has been canceled.')
   await expect(page.locator('.orders-card')).toHaveCount(0)
   await page.getByRole('tab', { name: 'Inactive' }).click()
   await expect(page.locator('.orders-card')).toHaveCount(1)
@@ -237,4 +229,46 @@ test('the same product with the same choices added again raises the quantity of 
   await expect(lines.filter({ hasText: 'Extras: Honey, Nuts' })).toContainText('Qty: 2')
   await expect(lines.filter({ hasText: 'Extras: Honey, Nuts' })).toContainText('Subtotal: $15.00')
   await expect(lines.filter({ hasText: 'Extras: Jam' })).toContainText('Qty: 1')
+})
+
+test("a cart of two pages shows the whole cart's totals with its first page, and keeps them true on a removal", async ({ page, accounts }) => {
+  const market = await accounts.market({ placeName: 'Riverside Market Place' })
+  const farm = await accounts.vendor({ marketId: market.marketId, offers: [{ label: 'Paged Jam', price: '2.50' }] })
+  const bakery = await accounts.vendor({ marketId: market.marketId, offers: [{ label: 'Paged Bread', price: '4.00' }] })
+  const customer = await accounts.customer()
+  // 70 lines, jam and bread in turn: 35 jars at 2.50, 35 lines of two loaves at 8.00.
+  await accounts.cartLines(
+    customer.userId,
+    Array.from({ length: 70 }, (_, i) =>
+      i % 2
+        ? { offerId: bakery.offerIds[0]!, options: { VendorProductID: String(bakery.offerIds[0]), Quantity: 2, Options: {}, BasePrice: 4, Price: 8 } }
+        : { offerId: farm.offerIds[0]!, options: { VendorProductID: String(farm.offerIds[0]), Quantity: 1, Options: {}, BasePrice: 2.5, Price: 2.5 } },
+    ),
+  )
+  await signIn(page, customer.username)
+  await page.getByText('Riverside Market Place').click()
+  await page.getByText(market.name).click()
+  await expect(page).toHaveURL(/#\/app\/customer_product_list_home$/)
+
+  const cartReads: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('api/cart.php') && request.method() === 'GET') cartReads.push(new URL(request.url()).searchParams.get('StartRange') ?? 'whole')
+  })
+  await chooseMenu(page, 'My Cart')
+  await expect(page.getByText('70 Results')).toBeVisible()
+  const totals = page.getByRole('region', { name: 'Cart totals' })
+  await expect(totals).toContainText(`${farm.companyName}$87.50`)
+  await expect(totals).toContainText(`${bakery.companyName}$280.00`)
+  await expect(totals).toContainText('All vendors$367.50')
+  // The first page alone brought them: the rest of the cart was not read.
+  await expect(page.locator('article')).toHaveCount(50)
+  expect(cartReads).toEqual(['0'])
+  await checkA11y(page, 'a cart of two pages')
+
+  await page.locator('article', { hasText: 'Paged Bread' }).first().getByRole('button', { name: 'Remove from cart' }).click()
+  await answerBox(page, 'Are you sure you want to remove item from Cart?')
+  await closeAlert(page, 'Item removed from Cart')
+  await expect(page.getByText('69 Results')).toBeVisible()
+  await expect(totals).toContainText(`${bakery.companyName}$272.00`)
+  await expect(totals).toContainText('All vendors$359.50')
 })

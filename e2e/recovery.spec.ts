@@ -69,5 +69,6 @@ test("the user name comes back for the account's three answers", async ({ page }
   await expect(page.getByText('Your username is customer1')).toBeVisible()
   await checkA11y(page, 'the retrieved user name')
   await page.getByRole('button', { name: 'Sign in' }).click()
-  await expect(page.getByPlaceholder('User Name')).toBeVisible()
+  await expect(page.getByPlaceholder('User Name')).toHaveValue('customer1')
+  await expect(page.getByPlaceholder('Password')).toHaveValue('')
 })

@@ -1,6 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { expect, test } from './accounts'
-import { chooseMenu, signIn } from './fixtures'
+import { chooseMenu, closeAlert, signIn } from './fixtures'
 import { checkA11y } from './a11y'
 
 // A vendor changes a price after the customer saved the line: the cart shows the new price,
@@ -21,13 +21,6 @@ async function setPrice(request: APIRequestContext, vendor: { username: string; 
   expect(await saved.text()).toBe('success')
 }
 
-async function dismissAlert(page: Page, message: string) {
-  const popup = page.getByRole('alertdialog').filter({ hasText: message })
-  await expect(popup).toBeVisible()
-  await popup.getByRole('button', { name: 'OK' }).click()
-  await expect(popup).toBeHidden()
-}
-
 test('a price changed after the line was saved is shown, and the order is placed at it', async ({ page, request, accounts }) => {
   const market = await accounts.market({ placeName: 'Riverside Market Place' })
   const vendor = await accounts.vendor({ marketId: market.marketId, salesTax: null, offers: [{ label: 'Stale Jam', price: '3.00' }] })
@@ -38,7 +31,7 @@ test('a price changed after the line was saved is shown, and the order is placed
   await chooseMenu(page, 'Shop')
   await page.locator('.shop-row', { hasText: 'Stale Jam' }).getByRole('button', { name: 'Add to Cart' }).click()
   await page.getByRole('dialog', { name: 'Stale Jam' }).getByRole('button', { name: 'Save to Cart' }).click()
-  await dismissAlert(page, 'Successfully added to Cart')
+  await closeAlert(page, 'Successfully added to Cart')
 
   await setPrice(request, vendor, vendor.offerIds[0]!, '3.50')
   await chooseMenu(page, 'My Cart')

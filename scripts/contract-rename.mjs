@@ -1,5 +1,5 @@
-// Shows that the contract holds both sides to it: for each case, a reply field is renamed in a copy
-// of the contract's declarations, and the type checks of the app and of the service, run against
+// Shows that the contract holds both sides to it: for each case, a reply or request field is renamed
+// in a copy of the contract's declarations, and the type checks of the app and of the service, run against
 // that copy, must both fail naming the field. Run by `npm test` after the type checks (which build
 // `contract/dist`).
 import { spawnSync } from 'node:child_process'
@@ -11,10 +11,16 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 // Below the root's node_modules, so the copy's own imports (TypeBox) resolve as the original's do.
 const work = path.join(root, 'node_modules', '.cache', 'contract-rename')
 
-/** [declaration file below contract/dist, reply field]: the cart line's id, a vendor part's total. */
+/**
+ * [declaration file below contract/dist, field]: the cart line's id and a vendor part's total in
+ * replies; in requests, the flag of an order part's write that says the vendor saves its status (a
+ * body), and the start of a cart page (a query, which the app writes through `Query<T>`).
+ */
 const CASES = [
   ['replies/cart.d.ts', 'CartID'],
   ['replies/orders.d.ts', 'VendorTotal'],
+  ['requests/orders.d.ts', 'statusUpdate'],
+  ['requests/cart.d.ts', 'StartRange'],
 ]
 
 const SIDES = [

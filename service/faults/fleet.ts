@@ -17,15 +17,10 @@ export const newDataDir = () => mkdtempSync(join(tmpdir(), 'stallgrove-fault-'))
 /**
  * Starts `node dist/main.cjs` with the settings and resolves once it listens, on a port it
  * took itself (a port looked up here could be taken meanwhile, even by another test's
- * process, which would then answer in its place); `untilUp()` waits until it answers.
+ * process, which would then answer in its place); its `up()` waits until it answers.
  */
 export function startProcess(settings: Record<string, string>): Promise<ServiceProcess> {
   return startServiceProcess({ settings: { PASSWORD_COST: '1024', ...settings }, port: 0, wait: false })
-}
-
-/** Waits until the process answers a market places request, or fails when it exits or the time runs out. */
-export function untilUp(service: ServiceProcess, limitMs = 60_000): Promise<void> {
-  return service.up(limitMs)
 }
 
 export async function signIn(api: string, username: string, passwd = 'Demo1234'): Promise<string> {
@@ -53,7 +48,7 @@ export async function startFleet(count: number, settings: Record<string, string>
   try {
     const failed = started.find((result) => result.status === 'rejected')
     if (failed) throw failed.reason
-    await Promise.all(fleet.map((service) => untilUp(service)))
+    await Promise.all(fleet.map((service) => service.up()))
   } catch (err) {
     await stopAll(fleet)
     throw err

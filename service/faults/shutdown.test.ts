@@ -2,7 +2,7 @@ import { request, Agent } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { rmSync } from 'node:fs'
 import { afterEach, expect, it } from 'vitest'
-import { newDataDir, startProcess, untilUp, type ServiceProcess } from './fleet.js'
+import { newDataDir, startProcess, type ServiceProcess } from './fleet.js'
 
 let service: ServiceProcess | undefined
 let dataDir: string | undefined
@@ -74,7 +74,7 @@ it('SIGTERM closes idle keep-alive sockets cleanly, finishes the requests in fli
     LOGIN_MAX_FAILURES: '100',
     LOGIN_ACCOUNT_FAILURES: '100',
   })
-  await untilUp(service)
+  await service.up()
   const idle = await Promise.all(Array.from({ length: 10 }, () => idleSocket(service!.port)))
   // Twenty kept-alive sockets the service has accepted, each then carrying a sign-in.
   const agent = new Agent({ keepAlive: true, maxSockets: 20 })

@@ -24,6 +24,7 @@ const SettingsSchema = Type.Object({
   DATABASE_URL: Type.String({ default: '' }),
   DATABASE_SCHEMA: Type.String({ default: 'stallgrove', pattern: '^[a-z_][a-z0-9_]{0,50}$' }),
   DATABASE_POOL_SIZE: Whole(10, 1, 1000),
+  DATABASE_NAMED_STATEMENTS: Switch('on'),
   S3_BUCKET: Type.String({ default: '' }),
   S3_ENDPOINT: Type.String({ default: '' }),
   S3_REGION: Type.String({ default: 'us-east-1', minLength: 1 }),
@@ -105,7 +106,8 @@ export interface Config {
    * Absent: each environment's SQLite file below `dataDir`. Present: a PostgreSQL server,
    * each environment in its own schema `<schema>_prod` / `<schema>_test`.
    */
-  postgres?: { url: string; schema: string; poolSize: number }
+  /** `namedStatements`: each connection prepares the statements it runs (off behind a pooler that cannot keep them). */
+  postgres?: { url: string; schema: string; poolSize: number; namedStatements?: boolean }
   /** Absent: product photos in each environment's `uploads` folder. Present: in this S3-compatible bucket. */
   s3?: { bucket: string; endpoint: string; region: string; publicUrl: string }
   /** Absolute folder of the built web app; `exists` tells whether it is there. */
@@ -241,7 +243,7 @@ function postgresConfig(s: Settings): Pick<Config, 'postgres'> {
   const url = s.DATABASE_URL.trim()
   if (url === '') return {}
   if (!/^postgres(?:ql)?:\/\/\S+$/.test(url)) throw new Error('Invalid setting DATABASE_URL: must be a postgres:// address')
-  return { postgres: { url, schema: s.DATABASE_SCHEMA, poolSize: s.DATABASE_POOL_SIZE } }
+  return { postgres: { url, schema: s.DATABASE_SCHEMA, poolSize: s.DATABASE_POOL_SIZE, namedStatements: isOn(s.DATABASE_NAMED_STATEMENTS) } }
 }
 
 function s3Config(s: Settings): Pick<Config, 's3'> {

@@ -141,8 +141,8 @@ export async function openEnvironment(name: EnvName, config: Config, now: () => 
 /** The environment's SQLite file below the data folder, or its schema on the PostgreSQL server. */
 export function databaseLocation(name: EnvName, config: Pick<Config, 'dataDir' | 'postgres'>): DatabaseLocation {
   if (!config.postgres) return { engine: 'sqlite', file: join(config.dataDir, name, 'stallgrove.sqlite') }
-  const { url, schema, poolSize } = config.postgres
-  return { engine: 'postgres', url, schema: `${schema}_${name}`, poolSize }
+  const { url, schema, poolSize, namedStatements } = config.postgres
+  return { engine: 'postgres', url, schema: `${schema}_${name}`, poolSize, namedStatements }
 }
 
 /** Where the environment keeps product photos (and their thumbnails in `thumb/`). */

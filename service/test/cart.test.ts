@@ -78,6 +78,63 @@ describe('the cart', () => {
     expect(page2.map((l) => l.CartID)).toEqual(whole.slice(50, 100).map((l) => l.CartID))
   })
 
+  it("gives the whole cart's totals on the first line of the whole cart and of the page from 0, none on later pages", async () => {
+    const { env } = service
+    const { customer, vendorA, vendorB, tokens } = world
+    // 120 lines, the bread's and the honey's in turn: bread at 4.00, two jars of honey at 10.00.
+    await env.db
+      .insertInto('cart_items')
+      .values(
+        Array.from({ length: 120 }, (_, i) => ({
+          user_id: customer.userId,
+          vendor_product_id: i % 2 ? vendorA.offerIds[1]! : vendorB.offerIds[0]!,
+          options: i % 2 ? '{"Quantity":2,"Options":{}}' : '{"Quantity":1}',
+          created_at: env.now(),
+        })),
+      )
+      .execute()
+    const totals = {
+      Vendors: [
+        { CompanyID: String(vendorB.companyId), CompanyName: vendorB.companyName, Lines: 60, Total: 240 },
+        { CompanyID: String(vendorA.companyId), CompanyName: vendorA.companyName, Lines: 60, Total: 1200 },
+      ],
+      Lines: 120,
+      Total: 1440,
+    }
+    const [first, ...rest] = await cartOf(service, tokens.customer, customer.userId, 0)
+    expect([first!.CartTotals, rest.length, rest.filter((line) => 'CartTotals' in line)]).toEqual([totals, 49, []])
+    const whole = await cartOf(service, tokens.customer, customer.userId)
+    expect(whole[0]!.CartTotals).toEqual(totals)
+    for (const start of [50, 100]) {
+      expect((await cartOf(service, tokens.customer, customer.userId, start)).filter((line) => 'CartTotals' in line)).toEqual([])
+    }
+  })
+
+  it('totals each line at its price now, and a line whose choice is no longer offered at what was saved with it', async () => {
+    const { customer, vendorA, vendorB, tokens } = world
+    await addLine(service, tokens.customer, customer.userId, vendorA.offerIds[0]!, tomatoOptions)
+    await addLine(service, tokens.customer, customer.userId, vendorA.offerIds[0]!, { ...tomatoOptions, Options: { ...tomatoOptions.Options, Extras: [] } })
+    await addLine(service, tokens.customer, customer.userId, vendorB.offerIds[0]!, { Quantity: 2, Options: {}, BasePrice: 4, Price: 8 })
+    // The tomatoes go up by a dollar; the bread gains a required group its line never chose.
+    await service.env.db.updateTable('vendor_products').set({ price: '6.00' }).where('id', '=', vendorA.offerIds[0]!).execute()
+    const required = JSON.stringify([{ label: 'Slice', required: 'yes', Options: [{ name: 'Thin', price: '0' }] }])
+    await service.env.db.updateTable('vendor_products').set({ options: required }).where('id', '=', vendorB.offerIds[0]!).execute()
+    const lines = await cartOf(service, tokens.customer, customer.userId, 0)
+    expect(lines.map((line) => [line.CurrentSubtotal, line.PriceChanged])).toEqual([
+      [25.5, true],
+      [21, true],
+      [null, false],
+    ])
+    expect(lines[0]!.CartTotals).toEqual({
+      Vendors: [
+        { CompanyID: String(vendorA.companyId), CompanyName: vendorA.companyName, Lines: 2, Total: 46.5 },
+        { CompanyID: String(vendorB.companyId), CompanyName: vendorB.companyName, Lines: 1, Total: 8 },
+      ],
+      Lines: 3,
+      Total: 54.5,
+    })
+  })
+
   it('refuses a withdrawn offer, hides lines whose offer was withdrawn, and refuses editing them', async () => {
     const { customer, vendorA, vendorB, tokens } = world
     await addLine(service, tokens.customer, customer.userId, vendorB.offerIds[0]!, { Quantity: 1 })

@@ -68,7 +68,8 @@ describe('settings', () => {
     expect(loadConfig({}).postgres).toBeUndefined()
     expect(loadConfig({}).s3).toBeUndefined()
     const config = loadConfig({ DATABASE_URL: 'postgres://u:p@db:5432/sg', S3_BUCKET: 'photos', S3_PUBLIC_URL: 'https://cdn.example/' })
-    expect(config.postgres).toEqual({ url: 'postgres://u:p@db:5432/sg', schema: 'stallgrove', poolSize: 10 })
+    expect(config.postgres).toEqual({ url: 'postgres://u:p@db:5432/sg', schema: 'stallgrove', poolSize: 10, namedStatements: true })
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/sg', DATABASE_NAMED_STATEMENTS: 'off' }).postgres?.namedStatements).toBe(false)
     expect(config.s3).toEqual({ bucket: 'photos', endpoint: '', region: 'us-east-1', publicUrl: 'https://cdn.example/' })
   })
 

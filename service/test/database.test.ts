@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { afterEach, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { compiledOnce } from '../src/db/compiledOnce.js'
-import { migrateToLatest, openDatabase, writtenToDisk, type Db } from '../src/db/database.js'
+import { isDatabaseUnavailable, migrateToLatest, openDatabase, openLocation, writtenToDisk, type Db } from '../src/db/database.js'
 import { diskOnCue, until } from './diskOnCue.js'
+import { postgresUrl, workerDatabaseUrl } from './helpers.js'
 
 let dir: string | undefined
 const open: Db[] = []
@@ -103,4 +104,26 @@ it('a query compiled once runs with each call’s values, keeps the values it wr
       .where('owner_id', '=', owner > 1 ? 2 : 1),
   )
   await expect(unused(db, 2)).rejects.toThrow(/not used as a value/)
+})
+
+describe.skipIf(postgresUrl === undefined)('named statements on PostgreSQL', () => {
+  it('a connection whose prepared statement a schema change outdated fails that call as unavailable, is dropped, and the next call runs', async () => {
+    const schema = `named_${process.pid}`
+    const db = openLocation({ engine: 'postgres', url: await workerDatabaseUrl(postgresUrl!), schema, poolSize: 1 })
+    open.push(db)
+    await migrateToLatest(db)
+    await db.insertInto('market_places').values({ name: 'Riverside', logo: null }).execute()
+    const places = () => db.selectFrom('market_places').selectAll().where('name', '=', 'Riverside').execute()
+    expect(await places()).toHaveLength(1)
+    expect(await places()).toHaveLength(1)
+    // What a migration run by another process does while this one is serving.
+    await sql`alter table market_places add column motto text`.execute(db)
+    const failure = await places().then(
+      () => undefined,
+      (err: unknown) => err,
+    )
+    expect(isDatabaseUnavailable(failure)).toBe(true)
+    expect(await places()).toEqual([expect.objectContaining({ name: 'Riverside', motto: null })])
+    await sql`drop schema ${sql.id(schema)} cascade`.execute(db)
+  })
 })

@@ -65,6 +65,10 @@ describe('a vendor whose registration has expired', () => {
     expect((await addLine(service, tokens.customer, customer.userId, vendorA.offerIds[1]!, { Quantity: 1 })).body).toBe('Item is no longer available')
     const lines = await cartOf(service, tokens.customer, customer.userId)
     expect(lines.map((l) => l.CompanyID)).toEqual([String(world.vendorB.companyId)])
+    // The totals leave the vendor's lines out too, of the whole cart and of its first page.
+    const { vendorB } = world
+    const totals = { Vendors: [{ CompanyID: String(vendorB.companyId), CompanyName: vendorB.companyName, Lines: 1, Total: 4 }], Lines: 1, Total: 4 }
+    expect([lines[0]!.CartTotals, (await cartOf(service, tokens.customer, customer.userId, 0))[0]!.CartTotals]).toEqual([totals, totals])
     const [hidden] = await service.env.db
       .selectFrom('cart_items')
       .innerJoin('vendor_products', 'vendor_products.id', 'cart_items.vendor_product_id')
@@ -77,5 +81,39 @@ describe('a vendor whose registration has expired', () => {
     const placed = await send(service.app, 'POST', '/test/api/orders.php', tokens.customer, body)
     expect(placed.body).toBe('Item is no longer available')
     expect(await service.env.db.selectFrom('orders').select('id').execute()).toEqual([])
+  })
+
+  it('is one whose every vendor has run out: a second vendor of the company still registered keeps it selling', async () => {
+    const { customer, vendorA, tokens } = world
+    const db = service.env.db
+    const vendor = await db.selectFrom('users').selectAll().where('id', '=', vendorA.userId).executeTakeFirstOrThrow()
+    const { id: partnerId } = await db
+      .insertInto('users')
+      .values({ ...vendor, id: undefined, username: `${vendor.username}b`, username_key: `${vendor.username_key}b`, email: `b.${vendor.email}` })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const registration = await db.selectFrom('registrations').selectAll().where('user_id', '=', vendorA.userId).executeTakeFirstOrThrow()
+    await db
+      .insertInto('registrations')
+      .values({ ...registration, id: undefined, user_id: partnerId })
+      .execute()
+    const body = orderBody(world, await fillCart(service, world))
+    await expireVendorA()
+
+    const companiesInCart = async () => [...new Set((await cartOf(service, tokens.customer, customer.userId)).map((l) => l.CompanyID))].sort()
+    const honey = { Quantity: 1, Options: {}, Price: 10 }
+    expect(await companiesInCart()).toEqual([vendorA.companyId, world.vendorB.companyId].map(String).sort())
+    expect(listedCompanies(await customerList())).toContain(String(vendorA.companyId))
+    expect((await send(service.app, 'POST', '/test/api/orders.php', tokens.customer, body)).body).toBe('success')
+    expect((await addLine(service, tokens.customer, customer.userId, vendorA.offerIds[1]!, honey)).body).toBe('success')
+
+    await db
+      .updateTable('registrations')
+      .set({ expires_at: Math.floor(service.clock.now() / 1000) - 1 })
+      .where('user_id', '=', partnerId)
+      .execute()
+    expect(await companiesInCart()).toEqual([])
+    expect(listedCompanies(await customerList())).not.toContain(String(vendorA.companyId))
+    expect((await addLine(service, tokens.customer, customer.userId, vendorA.offerIds[1]!, honey)).body).toBe('Item is no longer available')
   })
 })

@@ -3,6 +3,7 @@ import { isPassword } from '@stallgrove/contract/rules/account'
 import { isSuccess } from '../core/http'
 import { CHOOSE_PASSWORD } from '../core/launchStore'
 import type { ProfileController } from './ProfileController'
+import type { PasswordChangeBody } from '@stallgrove/contract/requests/account'
 
 export const PASSWORD_REFUSED = 'Username/Password combination is not valid. Please try again'
 export const CHOOSE_A_NEW_PASSWORD = 'Choose a new password'
@@ -61,7 +62,9 @@ export class PasswordCard {
   async submitpw(valid: boolean): Promise<void> {
     if (!valid) return
     const screen = this.screen
-    const res = await screen.busy.run('password', () => screen.frame.api.put('api/resetpw.php', { ...this.pwData, username: this.pwData.username.trim() }))
+    const res = await screen.busy.run('password', () =>
+      screen.frame.api.put('api/resetpw.php', { ...this.pwData, username: this.pwData.username.trim() } satisfies PasswordChangeBody),
+    )
     if (!res?.ok) return
     this.emptyPassword()
     if (isSuccess(res.data)) {

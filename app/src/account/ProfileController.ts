@@ -2,10 +2,8 @@ import { reactive } from 'vue'
 import { SECURITY_QUESTIONS, uniqueQuestionMarks } from '@stallgrove/contract/rules/account'
 import { AlertQueue } from '../core/alerts'
 import { Busy } from '../core/busy'
-import { plainText } from '../core/format'
 import { isSuccess } from '../core/http'
 import { launchStore } from '../core/launchStore'
-import { replyTruth } from '../core/replies'
 import { userDataService } from '../core/userDataService'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { browser as platformBrowser, type BrowserPlugin } from '../platform/browser'
@@ -16,6 +14,8 @@ import { PasswordCard } from './PasswordCard'
 import { ANSWER_FIELDS, type ProfileDraft, CARD_FIELDS, CARD_SAVES, cardProblems, ENTRY_MESSAGES, PROFILE_ENTRIES, saveBlockedNote, type Card } from './profile'
 import { appCheckout } from './RegistrationConfirmationController'
 import { RenewalCard } from './RenewalCard'
+import type { EmailLookup } from '@stallgrove/contract/requests/account'
+import type { Query } from '../core/sent'
 
 export const SAVE_ERROR = 'There was an error. Please try again later'
 /** Beside the e-mail entry when another account has the address. */
@@ -184,8 +184,8 @@ export class ProfileController {
       this.emailError = false
       return
     }
-    const res = await this.frame.api.get('api/users.php', { email, validate: true })
-    if (res.ok) this.emailError = replyTruth(res.data)
+    const res = await this.frame.api.get('api/users.php', { email, validate: true } satisfies Query<EmailLookup>)
+    if (res.ok) this.emailError = res.data === true
   }
 
   submitProfile(valid: boolean) {
@@ -226,7 +226,6 @@ export class ProfileController {
     const copy: ProfileDraft = { ...this.deps.session.getUserData() }
     for (const field of ANSWER_FIELDS) delete copy[field]
     // The service sends the company name with character references; the entry edits the characters.
-    if (copy.companyName !== undefined) copy.companyName = plainText(copy.companyName)
     return copy
   }
 

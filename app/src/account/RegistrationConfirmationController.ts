@@ -4,12 +4,12 @@ import { appState } from '../core/appState'
 import { api as serviceApi, isSuccess } from '../core/http'
 import type { Navigate } from '../core/navigate'
 import { PolicyModal, type PolicyPage } from '../core/PolicyModal'
-import { isRecord, recordList } from '../core/records'
-import type { Params } from '../core/http'
+import type { CouponQuery, RegistrationBody } from '@stallgrove/contract/requests/account'
+import type { Role } from '@stallgrove/contract/requests/fields'
+import type { Query, Sent } from '../core/sent'
 import type { CouponReply } from '@stallgrove/contract/replies/account'
 import type { Static } from '@sinclair/typebox'
 import { registrationDataService, type RegistrationRecord } from '../core/registrationDataService'
-import { isEmptyReply } from '../core/replies'
 import { toTestRoot } from '../core/serviceRoot'
 import { AlertQueue } from '../core/alerts'
 import { createCheckout, type CheckoutApproval, type CheckoutOrder, type CheckoutPlugin } from '../platform/checkout'
@@ -43,6 +43,18 @@ export interface RegistrationConfirmationDeps {
   navigate: Navigate
 }
 
+/**
+ * The wizard's record as its last step sends it, whole (the service drops what it does not read, such
+ * as `marketName` and `marketPrice`): by then it holds the role, the market and the term chosen.
+ */
+function registrationBody(record: RegistrationRecord): Sent<RegistrationBody, 'marketName' | 'marketPrice'> {
+  return {
+    ...record,
+    role: record.role as RegistrationBody['role'],
+    marketID: record.marketID!,
+    marketLength: record.marketLength as RegistrationBody['marketLength'],
+  }
+}
 /** Step 3 of the registration wizard: the summary, a coupon, the agreement and the payment. */
 export class RegistrationConfirmationController {
   registrationData: RegistrationRecord
@@ -105,8 +117,8 @@ export class RegistrationConfirmationController {
 
   async applyCoupon(): Promise<void> {
     const r = this.registrationData
-    const code = r.coupon === '' ? undefined : r.coupon
-    const params: Params = { couponCode: code, validate: true, role: r.role }
+    // An empty or missing code goes as none.
+    const params: Query<CouponQuery> = { couponCode: r.coupon || undefined, validate: true, role: r.role as Role }
     if (this.isVendor) params.marketID = r.marketID
     const res = await this.deps.api.get('api/coupon.php', params)
     if (!res.ok) {
@@ -115,9 +127,9 @@ export class RegistrationConfirmationController {
       await this.deps.dialogs.alert({ message: REQUEST_ERROR })
       return
     }
-    const first = isRecord(res.data) ? recordList<CouponRecord>(res.data.data)[0] : undefined
-    // A reply that is not empty but names no coupon is no valid coupon either.
-    if (isEmptyReply(res.data) || !isRecord(first)) {
+    // A reply that names no coupon (the text "" or another) is no valid coupon.
+    const first = typeof res.data === 'object' ? res.data.data[0] : undefined
+    if (!first) {
       this.couponStatus = COUPON_INVALID
       r.coupon = null
       this.couponApplied = false
@@ -171,7 +183,7 @@ export class RegistrationConfirmationController {
 
   /** Sends the record; on "success" opens the success screen. A failed request shows nothing. */
   private async register(body: RegistrationRecord = this.registrationData): Promise<boolean> {
-    const res = await this.busy.run('register', () => this.deps.api.post('registration/register_1.php', body))
+    const res = await this.busy.run('register', () => this.deps.api.post('registration/register_1.php', registrationBody(body)))
     if (!res?.ok) return false
     if (!isSuccess(res.data)) {
       await this.deps.dialogs.alert({ message: registrationError(this.deps.supportEmailAddress) })

@@ -3,10 +3,11 @@ import { isPassword, isUsername, SECURITY_QUESTIONS, uniqueQuestionMarks } from 
 import { api as serviceApi } from '../core/http'
 import type { Navigate } from '../core/navigate'
 import { registrationDataService, type RegistrationRecord } from '../core/registrationDataService'
-import { replyTruth } from '../core/replies'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
 import { EntrySet, type EntryRules } from './entries'
 import { REQUEST_ERROR } from './RegistrationController'
+import type { UsernameLookup } from '@stallgrove/contract/requests/account'
+import type { Query } from '../core/sent'
 
 export const QUESTION_NOT_UNIQUE = 'Please select a unique security question.'
 export const USERNAME_TAKEN = 'Username already taken. Please make another selection'
@@ -104,12 +105,12 @@ export class RegistrationSecurityController {
 
   async validateUsername(): Promise<void> {
     if (!this.entries.touched.username) return
-    const res = await this.deps.api.get('api/security.php', { username: this.entries.text('username'), validate: true })
+    const res = await this.deps.api.get('api/security.php', { username: this.entries.text('username'), validate: true } satisfies Query<UsernameLookup>)
     if (!res.ok) {
       await this.deps.dialogs.alert({ message: REQUEST_ERROR })
       return
     }
-    this.usernameError = replyTruth(res.data)
+    this.usernameError = res.data === true
   }
 
   validateConfirmPW(): void {

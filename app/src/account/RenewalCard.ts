@@ -1,7 +1,5 @@
 // The settings screen's registration card: the renewal of an expired registration by coupon,
 // free term or payment, and what a renewal changes in the stored records and the frame.
-import { isRenewal } from '@stallgrove/contract/checks/account'
-import { readReply } from '../core/http'
 import type { MarketRecord } from '../core/records'
 import type { CheckoutApproval, CheckoutOrder } from '../platform/checkout'
 import { packagePrice, readCapture } from './confirmation'
@@ -11,7 +9,6 @@ import {
   isNewMarket,
   marketAfterRenewal,
   paidBody,
-  renewalMarkets,
   renewalOrder,
   renewalPayment,
   splitTerm,
@@ -20,7 +17,10 @@ import {
 } from './profile'
 import type { ProfileController } from './ProfileController'
 import { PURCHASE_ERROR } from './RegistrationConfirmationController'
-import type { Params } from '../core/http'
+import type { CouponQuery, RenewalBody } from '@stallgrove/contract/requests/account'
+import type { Role } from '@stallgrove/contract/requests/fields'
+import type { MarketQuery } from '@stallgrove/contract/requests/market'
+import type { Sent } from '../core/sent'
 
 export const NO_TERM = 'Please select market registration length from dropdown'
 
@@ -48,9 +48,9 @@ export class RenewalCard {
   /** The market list of the user's role, for the renewal's prices. */
   async load(): Promise<void> {
     const screen = this.screen
-    const res = await screen.frame.api.get('api/market.php', { role: screen.profileData.role })
+    const res = await screen.frame.api.get('api/market.php', { role: screen.profileData.role as Role } satisfies MarketQuery)
     if (!res.ok || screen.disposed) return
-    this.markets = renewalMarkets(res.data)
+    this.markets = res.data?.data ?? []
     this.market = this.markets.find((m) => m.marketID === screen.profileData.marketID)
   }
 
@@ -87,8 +87,8 @@ export class RenewalCard {
       couponCode: coupon,
       registrationID: this.screen.profileData.registrationID,
       marketID: market.marketID,
-      role: this.screen.profileData.role,
-    })
+      role: this.screen.profileData.role as Role,
+    } satisfies CouponQuery)
     if (!res.ok) return
     if (res.data === 'valid') {
       const body = couponBody({ profile: this.screen.profileData, market, isNew: this.isNew }, coupon)
@@ -138,10 +138,14 @@ export class RenewalCard {
    * status, term and market of the reply (the working copy's unsaved edits stay unsaved),
    * the market record is set as the way of renewing says, and the frame loads again.
    */
-  private async extendRegistration(way: RenewalWay, body: Params, message: string): Promise<void> {
+  private async extendRegistration(
+    way: RenewalWay,
+    body: Sent<RenewalBody, 'marketName' | 'marketPrice' | 'marketPriceValue'>,
+    message: string,
+  ): Promise<void> {
     const res = await this.screen.busy.run('renewal', () => this.screen.frame.api.post('registration/extend_registration.php', body))
     if (!res?.ok) return
-    const reply = readReply(res, isRenewal)
+    const reply = res.data
     if (!reply || reply.status !== 'success') {
       await this.screen.frame.alert(extensionError(this.screen.deps.supportEmailAddress))
       return

@@ -5,10 +5,11 @@ import { settings } from '../settings'
 import { isRetrievalEmail } from '@stallgrove/contract/rules/account'
 import { api as serviceApi, isSuccess } from '../core/http'
 import type { Navigate } from '../core/navigate'
+import { launchStore, SIGN_IN_NAME } from '../core/launchStore'
 import { GENERAL_ERROR } from '../core/sessionInjector'
 import type { Static } from '@sinclair/typebox'
 import type { UsernameRetrieval } from '@stallgrove/contract/replies/account'
-import { isRecord } from '../core/records'
+import type { ResetBody, RetrievalBody } from '@stallgrove/contract/requests/account'
 
 export const RESET_REFUSED = 'Your username/email combination does not match our records. Please try again.'
 export const SECURITY_ERROR =
@@ -48,6 +49,7 @@ export interface ResetpwDeps {
   dialogs: Pick<DialogsPlugin, 'alert'>
   supportEmailAddress: string
   navigate: Navigate
+  store: Pick<typeof launchStore, 'setItem'>
 }
 
 /** Account recovery: the password reset screen and, in an instance of its own, the username retrieval screen. */
@@ -111,7 +113,9 @@ export class ResetpwController {
   async submitRequest(valid: boolean): Promise<void> {
     this.submitClick = true
     if (!valid) return
-    const res = await this.busy.run('reset', () => this.deps.api.post('api/resetpw.php', { username: this.text('username'), email: this.text('email') }))
+    const res = await this.busy.run('reset', () =>
+      this.deps.api.post('api/resetpw.php', { username: this.text('username'), email: this.text('email') } satisfies ResetBody),
+    )
     if (!res) return
     if (!res.ok) return this.failed(res)
     if (isSuccess(res.data)) {
@@ -125,18 +129,18 @@ export class ResetpwController {
   async submitEmail(valid: boolean): Promise<void> {
     this.emailformSubmit = true
     if (!valid) return
-    const res = await this.busy.run('email', () => this.deps.api.post('api/retrieve_username.php', { email: this.text('email') }))
+    const res = await this.busy.run('email', () => this.deps.api.post('api/retrieve_username.php', { email: this.text('email') } satisfies RetrievalBody))
     if (!res) return
     if (!res.ok) return this.failed(res)
-    const reply = isRecord(res.data) ? res.data : {}
-    if (reply.process === 'success') {
+    const reply = res.data
+    if (reply && 'data' in reply) {
       this.emailSubmit = true
       this.error = null
-      this.questions = isRecord(reply.data) ? (reply.data as Partial<RetrievalQuestions>) : {}
+      this.questions = typeof reply.data === 'object' ? reply.data : {}
       this.formData.id = this.questions.id
-    } else if (reply.process === 'security error') {
+    } else if (reply?.process === 'security error') {
       this.error = SECURITY_ERROR
-    } else if (reply.process === 'email error') {
+    } else if (reply?.process === 'email error') {
       this.error = EMAIL_ERROR
     }
   }
@@ -146,15 +150,15 @@ export class ResetpwController {
     if (!valid) return
     this.formData.email = null
     this.answersRefused = false
-    const body = { email: null, id: this.formData.id, SA1: this.text('SA1'), SA2: this.text('SA2'), SA3: this.text('SA3') }
+    const body: RetrievalBody = { email: null, id: this.formData.id, SA1: this.text('SA1'), SA2: this.text('SA2'), SA3: this.text('SA3') }
     const res = await this.busy.run('answers', () => this.deps.api.post('api/retrieve_username.php', body))
     if (!res) return
     if (!res.ok) return this.failed(res)
-    const reply = isRecord(res.data) ? res.data : {}
-    if (reply.process === 'success') {
+    const reply = res.data
+    if (reply && 'data' in reply) {
       this.error = null
       this.answerSubmit = true
-      this.username = typeof reply.data === 'string' ? reply.data : String(reply.data ?? '')
+      this.username = typeof reply.data === 'string' ? reply.data : ''
     } else {
       this.answersRefused = true
     }
@@ -162,6 +166,12 @@ export class ResetpwController {
 
   home(): void {
     this.deps.navigate('/')
+  }
+
+  /** "Sign in" under a retrieved user name: the sign-in screen, that name filled in. */
+  signIn(): void {
+    if (this.username) this.deps.store.setItem(SIGN_IN_NAME, this.username)
+    this.home()
   }
 
   /** A write refused for want of a connection has had its own message from the pipeline. */
@@ -172,6 +182,13 @@ export class ResetpwController {
 
 export function createResetpwController(navigate: Navigate, deps: Partial<ResetpwDeps> = {}): ResetpwController {
   return reactive(
-    new ResetpwController({ api: serviceApi, dialogs: platformDialogs, supportEmailAddress: settings.supportEmailAddress, navigate, ...deps }),
+    new ResetpwController({
+      api: serviceApi,
+      dialogs: platformDialogs,
+      supportEmailAddress: settings.supportEmailAddress,
+      navigate,
+      store: launchStore,
+      ...deps,
+    }),
   ) as ResetpwController
 }

@@ -3,23 +3,25 @@
 // the market record each way of renewing leaves behind.
 import { companyProblems, phoneDigits, profileProblems, securityProblems } from '@stallgrove/contract/rules/account'
 import { currency } from '../core/format'
-import { isRecord, recordList, type MarketRecord, type Fields } from '../core/records'
+import type { MarketRecord, Fields } from '../core/records'
 import type { UserRecord } from '../core/userDataService'
 import type { CheckoutOrder } from '../platform/checkout'
 import { packagePrice, paymentOrder } from './confirmation'
 import type { EntryRules } from './entries'
 import { CONTACT_ENTRIES } from './registrationForm'
 import { ANSWER_MISSING, QUESTION_NOT_UNIQUE } from './RegistrationSecurityController'
-import type { Params } from '../core/http'
+import type { CompanyCard, ProfileCard, RenewalBody, SecurityCard } from '@stallgrove/contract/requests/account'
+import type { Role } from '@stallgrove/contract/requests/fields'
+import type { Sent } from '../core/sent'
 
 /** The edit switches of the three cards, named as the screen state names them. */
 export type Card = 'profile' | 'securityProfile' | 'companyProfile'
 
 /** The fields each card edits: the service takes these and no others from the working copy. */
 export const CARD_FIELDS: Record<Card, readonly (keyof ProfileDraft)[]> = {
-  profile: ['fname', 'mi', 'lname', 'address', 'city', 'state', 'zipcode', 'phone', 'email', 'notifications'],
-  securityProfile: ['SQ1', 'SA1', 'SQ2', 'SA2', 'SQ3', 'SA3'],
-  companyProfile: ['companyName', 'companyLocation', 'companyPhone', 'appMessaging', 'ordering', 'salesTax'],
+  profile: ['fname', 'mi', 'lname', 'address', 'city', 'state', 'zipcode', 'phone', 'email', 'notifications'] satisfies (keyof ProfileCard)[],
+  securityProfile: ['SQ1', 'SA1', 'SQ2', 'SA2', 'SQ3', 'SA3'] satisfies (keyof SecurityCard)[],
+  companyProfile: ['companyName', 'companyLocation', 'companyPhone', 'appMessaging', 'ordering', 'salesTax'] satisfies (keyof CompanyCard)[],
 }
 
 export const ANSWER_FIELDS = ['SA1', 'SA2', 'SA3'] as const
@@ -30,7 +32,7 @@ export type ProfileDraft = UserRecord & Partial<Record<(typeof ANSWER_FIELDS)[nu
 /** What a display row shows for an answer: the same mask whatever the answer, which is never known here. */
 export const ANSWER_MASK = '••••••••'
 
-export const CARD_SAVES: Record<Card, { path: string; message: string }> = {
+export const CARD_SAVES: Record<Card, { path: 'api/users.php' | 'api/security.php' | 'api/company.php'; message: string }> = {
   profile: { path: 'api/users.php', message: 'Profile data updated successfully' },
   securityProfile: { path: 'api/security.php', message: 'Security data updated successfully' },
   companyProfile: { path: 'api/company.php', message: 'Company data updated successfully' },
@@ -160,44 +162,61 @@ export function isNewMarket(market: MarketRecord | undefined, marketData: Market
 export type RenewalWay = 'coupon' | 'free' | 'paid'
 
 interface BodyInputs {
-  profile: Fields
+  profile: UserRecord
   market: MarketRecord
   isNew: boolean
 }
 
-export function couponBody({ profile, market, isNew }: BodyInputs, coupon: string): Params {
+/** The renewal bodies name the signed-in user's registration and the market renewed in, which the loaded records hold. */
+type Renewed = Pick<RenewalBody, 'registrationID' | 'userID' | 'marketID'>
+
+function renewed(profile: UserRecord, market: MarketRecord): Renewed {
+  return { registrationID: profile.registrationID!, userID: profile.userID!, marketID: market.marketID! }
+}
+
+/** A term's length as the term list names it: one of the lengths the service prices. */
+const lengthOf = (term: { length: string }) => term.length as RenewalBody['marketLength']
+
+export function couponBody({ profile, market, isNew }: BodyInputs, coupon: string): Sent<RenewalBody, 'marketName' | 'marketPrice'> {
+  const { registrationID, userID, marketID } = renewed(profile, market)
   return {
-    registrationID: profile.registrationID,
+    registrationID,
     coupon,
-    userID: profile.userID,
-    marketID: market.marketID,
+    userID,
+    marketID,
     marketName: market.marketName,
     marketPrice: 0,
     isNew,
   }
 }
 
-export function freeBody({ profile, market, isNew }: BodyInputs, term: { length: string; price: string }): Params {
+export function freeBody({ profile, market, isNew }: BodyInputs, term: { length: string; price: string }): Sent<RenewalBody, 'marketName' | 'marketPrice'> {
+  const { registrationID, userID, marketID } = renewed(profile, market)
   return {
-    registrationID: profile.registrationID,
-    userID: profile.userID,
-    marketID: market.marketID,
+    registrationID,
+    userID,
+    marketID,
     marketName: market.marketName,
     isNew,
-    marketLength: term.length,
+    marketLength: lengthOf(term),
     marketPrice: term.price,
-    role: profile.role,
+    role: profile.role as Role,
   }
 }
 
-export function paidBody({ profile, market, isNew }: BodyInputs, term: { length: string; price: string }, transid: unknown): Params {
+export function paidBody(
+  { profile, market, isNew }: BodyInputs,
+  term: { length: string; price: string },
+  transid: string | undefined,
+): Sent<RenewalBody, 'marketName' | 'marketPriceValue'> {
+  const { registrationID, userID, marketID } = renewed(profile, market)
   return {
-    userID: profile.userID,
-    registrationID: profile.registrationID,
+    userID,
+    registrationID,
     transid,
-    marketLengthValue: term.length,
+    marketLengthValue: lengthOf(term),
     marketPriceValue: term.price,
-    marketID: market.marketID,
+    marketID,
     marketName: market.marketName,
     isNew,
   }
@@ -214,9 +233,4 @@ export function renewalOrder(profile: Fields, market: MarketRecord, term: { leng
  */
 export function marketAfterRenewal(way: RenewalWay, role: unknown, market: MarketRecord): MarketRecord {
   return way !== 'paid' && role === 'customer' ? {} : market
-}
-
-/** The markets of the renewal's list. */
-export function renewalMarkets(data: unknown): MarketRecord[] {
-  return recordList<MarketRecord>(isRecord(data) ? data.data : undefined)
 }

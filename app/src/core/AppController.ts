@@ -3,10 +3,11 @@ import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dial
 import { preferences as platformPreferences, type PreferencesPlugin } from '../platform/preferences'
 import type { SignIn } from '@stallgrove/contract/replies/account'
 import { Busy } from './busy'
-import { api as serviceApi, readReply } from './http'
-import { CHOOSE_PASSWORD, launchStore as store } from './launchStore'
+import { api as serviceApi } from './http'
+import { CHOOSE_PASSWORD, launchStore as store, SIGN_IN_NAME } from './launchStore'
 import type { Navigate } from './navigate'
 import { userDataService as session } from './userDataService'
+import type { LoginBody } from '@stallgrove/contract/requests/account'
 
 export const INVALID_LOGIN = 'Invalid login. Please try again'
 export const LOGIN_ERROR = 'Login error. Please try again later'
@@ -14,7 +15,7 @@ export const LOGIN_ERROR = 'Login error. Please try again later'
 export interface AppControllerDeps {
   api: Pick<typeof serviceApi, 'post'>
   session: typeof session
-  store: Pick<typeof store, 'setItem'>
+  store: Pick<typeof store, 'getItem' | 'setItem' | 'removeItem'>
   dialogs: Pick<DialogsPlugin, 'alert'>
   /** Where the device token outlasts the launch. */
   preferences: PreferencesPlugin
@@ -50,7 +51,10 @@ export class AppController {
 
   start(): void {
     this.deps.session.deleteUserData()
-    this.resetForm()
+    // A user name just retrieved fills the field, this once.
+    const retrieved = this.deps.store.getItem(SIGN_IN_NAME)
+    this.deps.store.removeItem(SIGN_IN_NAME)
+    this.resetForm(retrieved ?? '')
     this.error = null
   }
 
@@ -80,7 +84,7 @@ export class AppController {
 
   private async signIn(): Promise<void> {
     const deviceToken = await this.deviceToken()
-    const body = { username: this.formData.username.trim(), passwd: this.formData.passwd, ...(deviceToken !== null && { deviceToken }) }
+    const body: LoginBody = { username: this.formData.username.trim(), passwd: this.formData.passwd, ...(deviceToken !== null && { deviceToken }) }
     const res = await this.deps.api.post('api/login.php', body)
     // Not sent for want of a connection: the pipeline has said so, and what was typed stays.
     if (!res.ok && res.offline) return
@@ -90,9 +94,7 @@ export class AppController {
       await this.deps.dialogs.alert({ message: LOGIN_ERROR })
       return
     }
-    // The check loads with the first sign-in, so the login screen's own code stays light.
-    const { isSignIn } = await import('@stallgrove/contract/checks/account')
-    const reply = readReply(res, isSignIn)
+    const reply = res.data
     if (!reply || !('user' in reply) || (reply.user.status !== 'active' && reply.user.status !== 'inactive')) {
       this.error = INVALID_LOGIN
       return

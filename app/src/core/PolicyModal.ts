@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { api as serviceApi } from './http'
+import type { PolicyQuery } from '@stallgrove/contract/requests/market'
 
 export type PolicyPage = 'PrivacyPolicy' | 'TC'
 
@@ -23,9 +24,9 @@ export function createPolicyModal(api: Pick<typeof serviceApi, 'get'>) {
     state,
     async open(page: PolicyPage | string): Promise<void> {
       state.title = policyTitle(page)
-      const res = await api.get('api/policy.php', { page })
+      const res = await api.get('api/policy.php', { page } satisfies PolicyQuery)
       if (!res.ok) return
-      state.html = typeof res.data === 'string' ? res.data : ''
+      state.html = res.data ?? ''
       state.panel += 1
       state.visible = true
     },

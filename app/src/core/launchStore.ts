@@ -2,6 +2,8 @@
 
 /** Set while the user is signed in with a temporary password: the settings screen asks for a new one. */
 export const CHOOSE_PASSWORD = 'choosePassword'
+/** The user name the sign-in screen starts with, once: the one a username retrieval just found. */
+export const SIGN_IN_NAME = 'signInName'
 const entries = new Map<string, string>()
 
 export const launchStore = {

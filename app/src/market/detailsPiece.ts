@@ -1,11 +1,10 @@
 // Product and vendor details popovers, the picture viewers and the frame's one dialog.
-import { isCompanyList } from '@stallgrove/contract/checks/offers'
-import { readReply } from '../core/http'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { popoverCopy } from './details'
 import { parseFieldsInPlace } from '../core/options'
 import type { ProductRecord, Fields } from '../core/records'
 import type { CompanyRecord } from './records'
+import type { CompanyQuery } from '@stallgrove/contract/requests/offers'
 
 /** The dialog the frame holds: a picture viewer or the cart options dialog. */
 export type FrameModal = 'image' | 'slides' | 'cartOptions'
@@ -46,16 +45,16 @@ export class DetailsPiece {
   }
 
   /** The same company again shows what is held without a request. */
-  async openVendorDetails(event: unknown, companyId: unknown): Promise<void> {
+  async openVendorDetails(event: unknown, companyId: string | undefined): Promise<void> {
     // The tapped control is known only while the tap is being handled.
     const anchor = anchorOf(event)
     if (companyId === this.lastVen) {
       this.popover = { kind: 'vendor', anchor }
       return
     }
-    const res = await this.frame.api.get('api/company.php', { companyID: companyId })
+    const res = await this.frame.api.get('api/company.php', { companyID: companyId } satisfies CompanyQuery)
     if (!res.ok) return
-    this.vendorPopoverData = readReply(res, isCompanyList)?.[0] ?? {}
+    this.vendorPopoverData = res.data?.[0] ?? {}
     this.lastVen = companyId
     this.popover = { kind: 'vendor', anchor }
   }

@@ -1,10 +1,9 @@
 // The mailbox's rules: the message record, who a reply goes to, the quote a reply starts with.
 import { escapeText } from 'entities'
 import { shortDateTime } from '../core/format'
-import { isMessageList } from '@stallgrove/contract/checks/messages'
 import type { Message } from '@stallgrove/contract/replies/messages'
 import { isSet } from '../core/records'
-import type { Params } from '../core/http'
+import type { MessageRemoval } from '@stallgrove/contract/requests/messages'
 import type { ProductRecord } from '../core/records'
 import type { CartLine } from '@stallgrove/contract/replies/cart'
 
@@ -18,8 +17,8 @@ export type MessageRecord = Message
 /** The two boxes, named as the mailbox tabs and the removal message name them. */
 export type Box = 'inbox' | 'outbox'
 
-/** A box reply read through the contract's check; any other reply holds no messages. */
-export const messageList = (reply: unknown): MessageRecord[] => (isMessageList(reply) ? reply : [])
+/** A box reply as read (`core/replyChecks.ts`); a reply that could not be read holds no messages. */
+export const messageList = (reply: MessageRecord[] | undefined): MessageRecord[] => reply ?? []
 
 export const isUnread = (message: MessageRecord): boolean => !isSet(message.DateRead)
 
@@ -32,7 +31,7 @@ export function unreadIds(messages: readonly MessageRecord[]): unknown[] {
 export const sameId = (a: unknown, b: unknown): boolean => isSet(a) && isSet(b) && String(a) === String(b)
 
 /** A reply goes back to the writer of an inbox message, and again to the recipient of an outbox one. */
-export function replyRecipient(message: MessageRecord, box: Box): unknown {
+export function replyRecipient(message: MessageRecord, box: Box): string {
   return box === 'outbox' ? message.RecipientID : message.FromID
 }
 
@@ -43,7 +42,7 @@ export function replyQuote(message: MessageRecord): string {
 }
 
 /** What the delete control sends: the user's own id under the name of the box the message was opened from. */
-export function removalBody(message: MessageRecord, box: Box, userID: unknown): Params {
+export function removalBody(message: MessageRecord, box: Box, userID: string | undefined): MessageRemoval {
   return box === 'outbox' ? { messageID: message.MessageID, fromID: userID } : { messageID: message.MessageID, recipientID: userID }
 }
 

@@ -6,13 +6,16 @@ import { REFUSALS } from '@stallgrove/contract/refusals'
 import { isSuccess } from '../core/http'
 import { OlderPages, withOlder } from '../core/olderPages'
 import { replyState, type ListState } from '../core/listState'
-import { isSet, recordList } from '../core/records'
+import { isSet } from '../core/records'
 import { TaggedPoll } from '../core/taggedPoll'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { pollAlert } from '../core/pollAlert'
 import { hasText, messageList, removalBody, replyQuote, replyRecipient, sameId, unreadIds, type Box, type MessageAbout, type MessageRecord } from './mailbox'
 import type { FrameForm } from '../frame/MarketplaceController'
-import type { Params } from '../core/http'
+import type { BoxQuery, NewMessage, ReadMark } from '@stallgrove/contract/requests/messages'
+import type { Role } from '@stallgrove/contract/requests/fields'
+import type { OffersQuery } from '@stallgrove/contract/requests/offers'
+import type { Sent } from '../core/sent'
 
 export const NEW_MESSAGES_ALERT = 'You have new messages. Check your mailbox.'
 export const DELETE_FAILED = 'There was an error. Please try again later'
@@ -51,7 +54,7 @@ export class MailboxPiece {
   constructor(private readonly frame: MarketplaceController) {}
 
   /** The query of a box: the user's id as recipient (inbox) or writer (outbox), in the current market. */
-  private query(box: Box): Params {
+  private query(box: Box): BoxQuery {
     return { [box === 'inbox' ? 'userID' : 'fromID']: this.frame.userData.userID, marketID: this.frame.marketData.marketID }
   }
 
@@ -74,7 +77,11 @@ export class MailboxPiece {
     const params = this.query(box)
     const before = (box === 'inbox' ? this.inboxData : this.outboxData).at(-1)?.MessageID
     return this.older[box]
-      .load(JSON.stringify(params), () => this.frame.api.get(PATH, { ...params, older: '1', ...(before !== undefined && { before }) }), messageList)
+      .load(
+        JSON.stringify(params),
+        () => this.frame.api.get(PATH, { ...params, older: '1', ...(before !== undefined && { before }) } satisfies BoxQuery),
+        messageList,
+      )
       .finally(() => this.showBox(box))
   }
 
@@ -102,7 +109,7 @@ export class MailboxPiece {
   }
 
   /** An inbox reply: the list, the unread ids in reply order, and the new-message alert under the poll rule. */
-  applyInbox(reply: unknown): void {
+  applyInbox(reply: MessageRecord[] | undefined): void {
     this.recent.inbox = messageList(reply)
     this.showBox('inbox')
     this.newMessages = unreadIds(this.recent.inbox)
@@ -143,7 +150,7 @@ export class MailboxPiece {
     this.openedFrom = this.mailboxTab === 'outbox' ? 'outbox' : 'inbox'
     const userID = this.frame.userData.userID
     if (this.openedFrom === 'inbox' && read && sameId(record.RecipientID, userID)) {
-      void this.frame.api.put(PATH, { messageID: record.MessageID, userID })
+      void this.frame.api.put(PATH, { messageID: record.MessageID, userID } satisfies ReadMark)
     }
     this.message = record
     this.frame.navigate('app.mailboxMessage')
@@ -157,9 +164,12 @@ export class MailboxPiece {
   /** The mail control of a cart line or an ordered product: writing to its vendor, while the product is still offered. */
   async emailVendor(product: MessageAbout) {
     this.emptyMessageForm()
-    const res = await this.frame.api.get('api/vendorProducts.php', { productID: product.VendorProductID, role: this.frame.userData.role })
+    const res = await this.frame.api.get('api/vendorProducts.php', {
+      productID: product.VendorProductID,
+      role: this.frame.userData.role as Role,
+    } satisfies OffersQuery)
     if (!res.ok) return res
-    if (recordList(res.data).length > 0) {
+    if (res.data?.length) {
       this.productQueston = product
       this.frame.navigate('app.vendorContact')
     } else {
@@ -202,18 +212,18 @@ export class MailboxPiece {
   }
 
   /** Sends one message; a second send while one is on its way is ignored (`undefined`). */
-  private send(message: unknown, product: MessageAbout | MessageRecord, recipientID: unknown, marketID: unknown) {
+  private send(message: string | undefined, product: MessageAbout | MessageRecord, recipientID: string | undefined, marketID: string | undefined) {
     const user = this.frame.userData
     return this.frame.busy.run(MESSAGE_SEND, () =>
       this.frame.api.post(PATH, {
-        message,
+        message: message ?? '',
         product,
         username: user.username,
         email: user.email,
         userID: user.userID,
         recipientID,
         marketID,
-      }),
+      } satisfies Sent<NewMessage, 'username' | 'email'>),
     )
   }
 

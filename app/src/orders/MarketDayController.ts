@@ -8,7 +8,8 @@ import { isSet } from '../core/records'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { share as platformShare, type SharePlugin } from '../platform/share'
 import { dateValue, exportPeriod, pickListText, placedUpToSeconds, readPickList, readSales, withByteOrderMark, type PickList, type Sales } from './marketDay'
-import type { Params } from '../core/http'
+import type { ExportQuery, ReportQuery } from '@stallgrove/contract/requests/vendorReports'
+import type { Query } from '../core/sent'
 
 export interface MarketDayDeps {
   share: SharePlugin
@@ -60,7 +61,7 @@ export class MarketDayController {
     await Promise.all([this.loadPickList(), this.loadSales()])
   }
 
-  private companyQuery(): Params {
+  private companyQuery(): Pick<ReportQuery & ExportQuery, 'companyID'> {
     const companyID = this.frame.userData.companyID
     return isSet(companyID) ? { companyID } : {}
   }
@@ -73,7 +74,7 @@ export class MarketDayController {
       ...this.companyQuery(),
       ...(this.type ? { type: this.type } : {}),
       ...(placedUpTo !== undefined ? { placedUpTo } : {}),
-    })
+    } satisfies Query<ReportQuery>)
     const list = res.ok ? readPickList(res.data) : undefined
     if (list) {
       this.pickList = list
@@ -86,7 +87,7 @@ export class MarketDayController {
   async loadSales(): Promise<HttpResult> {
     this.salesState = 'loading'
     const utcOffset = -new Date(this.deps.now()).getTimezoneOffset()
-    const res = await this.frame.api.get('api/vendorReport.php', { kind: 'sales', ...this.companyQuery(), utcOffset })
+    const res = await this.frame.api.get('api/vendorReport.php', { kind: 'sales', ...this.companyQuery(), utcOffset } satisfies Query<ReportQuery>)
     const sales = res.ok ? readSales(res.data) : undefined
     if (sales) this.sales = sales
     this.salesState = sales ? 'done' : 'error'
@@ -143,7 +144,11 @@ export class MarketDayController {
     this.exporting = true
     try {
       // A file taken away must hold the orders as they are now, never those of an earlier export.
-      const res = await this.frame.api.getFresh('api/vendorOrders.csv', { ...this.companyQuery(), from: period.from, to: period.to })
+      const res = await this.frame.api.getFresh('api/vendorOrders.csv', {
+        ...this.companyQuery(),
+        from: period.from,
+        to: period.to,
+      } satisfies Query<ExportQuery>)
       if (!res.ok) {
         this.exportMessage = res.offline ? EXPORT_OFFLINE : 'The export failed. Please try again.'
         return

@@ -4,18 +4,13 @@ import { basePrice, choiceLimit, leadingNumber } from '@stallgrove/contract/rule
 import { currency } from '../core/format'
 import { isRecord, isSet, type OptionChoice, type OptionGroup, type Fields } from '../core/records'
 import { parseJsonText } from '../core/options'
+import type { CartOptions } from '@stallgrove/contract/requests/cart'
 
 /** For each option group the customer acted in: the one choice ("yes" group) or the list ("no" group). */
 export type ChosenOptions = Record<string, OptionChoice | OptionChoice[]>
 
 /** What the customer chose for one cart line; amounts exactly as computed, never rounded. */
-export type CartOptionsRecord = Fields & {
-  VendorProductID?: unknown
-  Quantity?: number | string
-  Options: ChosenOptions
-  BasePrice?: number
-  Price?: number
-}
+export type CartOptionsRecord = Fields & CartOptions & { Options: ChosenOptions }
 
 /** The CartOptions record of a line, whether it holds the JSON text or the parsed record. */
 export function cartOptionsOf(line: Fields): CartOptionsRecord | undefined {

@@ -1,8 +1,9 @@
 // The cart's piece of the signed-in frame: the cart lines, their paging and search, the cart
 // options dialog and the four cart requests.
-import { isCartPage } from '@stallgrove/contract/checks/cart'
-import type { CartLine as CartLineReply } from '@stallgrove/contract/replies/cart'
-import { isSuccess, readReply, type Params } from '../core/http'
+import type { CartLine as CartLineReply, CartTotals } from '@stallgrove/contract/replies/cart'
+import type { CartAddition, CartChange, CartQuery, CartRemoval } from '@stallgrove/contract/requests/cart'
+import { isSuccess } from '../core/http'
+import type { Query } from '../core/sent'
 import { replyState, type ListState } from '../core/listState'
 import { type OfferReads, type OptionChoice, type OptionGroup, type ReadRecord } from '../core/records'
 import { deepCopy } from '../core/copy'
@@ -13,13 +14,15 @@ import { sortByFields } from '../core/sorting'
 import { REFUSALS } from '@stallgrove/contract/refusals'
 import { basePrice } from '@stallgrove/contract/rules/prices'
 import { addOptionToCart, canSaveToCart, cartOptionsOf, cartTotal, type CartOptionsRecord, type ChosenOptions } from './cartOptions'
+import { lineCharge } from './placement'
+import { totalsAfter } from './cartTotals'
 
 /** Names of the cart's writes in the frame's `busy`: one save at a time, one removal per line. */
 export const CART_SAVE = 'cartSave'
 export const cartRemoval = (cartId: unknown) => `cartRemove:${String(cartId)}`
 
 /** A cart line: the offer's product fields and the cart's own, with the service's figures of it now; `CartOptions` parsed once read. */
-export type CartLine = ReadRecord<CartLineReply, OfferReads & { CartOptions?: string | CartOptionsRecord | null }>
+export type CartLine = ReadRecord<Omit<CartLineReply, 'CartTotals'>, OfferReads & { CartOptions?: string | CartOptionsRecord | null }>
 
 /** The vendor takes orders through the app: `Ordering` is "1". */
 export function isOrderable(line: Pick<CartLine, 'Ordering'>): boolean {
@@ -31,11 +34,17 @@ export function orderableLines(lines: readonly CartLine[]): CartLine[] {
   return sortByFields(lines.filter(isOrderable), ['MarketName', 'CompanyName']).map((line) => deepCopy(line))
 }
 
-/** A reply's cart lines with their `Options` and `CartOptions` texts turned into structures. */
-function cartLines(reply: CartLineReply[]): CartLine[] {
-  const lines: CartLine[] = reply
-  for (const line of lines) parseFieldsInPlace(line, ['Options', 'CartOptions'])
-  return lines
+/**
+ * A reply's cart lines with their `Options` and `CartOptions` texts turned into structures, and
+ * the whole cart's totals that its first line carried, taken off the line.
+ */
+function cartReply(reply: CartLineReply[]): { lines: CartLine[]; totals?: CartTotals } {
+  const totals = reply[0]?.CartTotals
+  for (const line of reply) {
+    delete line.CartTotals
+    parseFieldsInPlace(line, ['Options', 'CartOptions'])
+  }
+  return { lines: reply as CartLine[], totals }
 }
 
 export class CartPiece {
@@ -44,11 +53,8 @@ export class CartPiece {
   /** The number of lines of the whole cart; absent until the first unpaged load answers. */
   cartCount?: number
   cartOrderItems?: CartLine[]
-  /**
-   * Every line of the cart with the service's figures of it, which the totals add up whatever the
-   * pages or a search list; absent until known.
-   */
-  wholeCart?: CartLine[]
+  /** The service's totals of the whole cart, whatever the pages or a search list; absent until known. */
+  cartTotals?: CartTotals
   /** Where in the cart the next page starts. */
   cartStartRange = 0
   /** The row position that last asked for a page; none counts as 0. */
@@ -76,7 +82,7 @@ export class CartPiece {
     this.cartStartRange = 0
     this.lastCartIndex = 0
     this.cartItems = []
-    this.wholeCart = undefined
+    this.cartTotals = undefined
     this.cartState = 'loading'
     void this.getCart(true, undefined, paging)
   }
@@ -85,7 +91,7 @@ export class CartPiece {
   async getCart(visible: boolean, position: number | undefined, paging: boolean): Promise<void> {
     if (!visible) return
     if (position !== undefined && !(position > (this.lastCartIndex ?? 0))) return
-    const params: Params = { UserID: this.frame.userData.userID }
+    const params: Query<CartQuery> = { UserID: this.frame.userData.userID }
     const askedBefore = this.lastCartIndex
     if (paging) {
       this.lastCartIndex = position
@@ -99,32 +105,22 @@ export class CartPiece {
       if (paging) this.lastCartIndex = askedBefore
       return
     }
-    const lines = cartLines(readReply(res, isCartPage) ?? [])
+    const { lines, totals } = cartReply(res.data ?? [])
+    // A reply from the cart's first line brings the whole cart's totals (an empty cart has none).
+    if (!paging || this.cartStartRange === 0) {
+      this.cartTotals = totals
+      this.cartCount = totals?.Lines ?? lines.length
+    }
     if (paging) {
-      const first = this.cartStartRange === 0
       this.cartStartRange += PAGE_SIZE
       this.cartItems = [...this.cartItems, ...lines]
-      // A first page that is not full is the whole cart; after a full one the rest is asked for apart.
-      if (first && lines.length < PAGE_SIZE) this.wholeCart = [...lines]
-      else if (first) void this.loadWholeCart()
       return
     }
     this.cartItems = lines
-    this.wholeCart = [...lines]
-    this.cartCount = lines.length
     this.cartOrderItems = orderableLines(lines)
     // The list now holds the whole cart: a page asked for later starts after its end, so no
     // line is listed twice.
     this.cartStartRange = lines.length
-  }
-
-  /** Every line of the cart, for its totals and count; the listed pages stay as they are. */
-  private async loadWholeCart(): Promise<void> {
-    const res = await this.frame.api.get('api/cart.php', { UserID: this.frame.userData.userID })
-    if (!res.ok) return
-    const lines = cartLines(readReply(res, isCartPage) ?? [])
-    this.wholeCart = lines
-    this.cartCount = lines.length
   }
 
   /** The search bar over the cart's lines, matched on `Label`. */
@@ -184,7 +180,8 @@ export class CartPiece {
   }
 
   async addToCart(input: CartOptionsRecord) {
-    const body = { ProductID: input.VendorProductID, UserID: this.frame.userData.userID, Options: input }
+    // The dialog's record names the offer it was opened for, and the customer is signed in.
+    const body: CartAddition = { ProductID: input.VendorProductID!, UserID: this.frame.userData.userID!, Options: input }
     const res = await this.frame.busy.run(CART_SAVE, () => this.frame.api.post('api/cart.php', body))
     if (!res?.ok) return res
     if (isSuccess(res.data)) {
@@ -196,7 +193,7 @@ export class CartPiece {
 
   async updateCart(input: CartOptionsRecord) {
     const cartId = this.productModalData?.CartID
-    const res = await this.frame.busy.run(CART_SAVE, () => this.frame.api.put('api/cart.php', { CartID: cartId, Options: input }))
+    const res = await this.frame.busy.run(CART_SAVE, () => this.frame.api.put('api/cart.php', { CartID: cartId!, Options: input } satisfies CartChange))
     if (!res?.ok) return res
     if (!isSuccess(res.data)) {
       await this.unavailable()
@@ -206,30 +203,42 @@ export class CartPiece {
     // The line is found by its id: the list may have been searched or reloaded since the dialog opened.
     // The saved figures were made from the line's price as last loaded, the service's own.
     const saved = { CurrentPrice: input.BasePrice, CurrentSubtotal: input.Price, PriceChanged: false }
-    for (const line of new Set([...this.cartItems, ...(this.wholeCart ?? [])].filter((item) => item.CartID === cartId))) {
+    const before = this.cartItems.find((item) => item.CartID === cartId) ?? this.productModalData
+    if (before) this.chargeChanged(before, input.Price ?? 0)
+    for (const line of this.cartItems.filter((item) => item.CartID === cartId)) {
       Object.assign(line, { CartOptions: deepCopy(input), ...saved })
     }
     return res
   }
 
   /** Asks, then removes a cart line. */
-  async removeFromCart(cartId: unknown) {
+  async removeFromCart(cartId: string | undefined) {
     if (this.frame.busy.is(cartRemoval(cartId))) return undefined
     const confirmed = await this.frame.confirm('Remove Cart Item', 'Are you sure you want to remove item from Cart?')
     if (!confirmed) return undefined
-    const res = await this.frame.busy.run(cartRemoval(cartId), () => this.frame.api.del('api/cart.php', { CartID: cartId, UserID: this.frame.userData.userID }))
+    const res = await this.frame.busy.run(cartRemoval(cartId), () =>
+      this.frame.api.del('api/cart.php', { CartID: cartId!, UserID: this.frame.userData.userID } satisfies CartRemoval),
+    )
     if (!res?.ok) return res
     if (isSuccess(res.data)) {
       this.frame.showAlert('Success', 'Item removed from Cart')
       const at = this.cartItems.findIndex((item) => item.CartID === cartId)
-      if (at >= 0) this.cartItems = this.cartItems.filter((_, i) => i !== at)
-      this.wholeCart = this.wholeCart?.filter((item) => item.CartID !== cartId)
+      if (at >= 0) {
+        this.chargeChanged(this.cartItems[at]!, undefined)
+        this.cartItems = this.cartItems.filter((_, i) => i !== at)
+      }
       this.cartCount = (this.cartCount ?? 0) - 1
     } else {
       await this.frame.alert(REFUSALS.gone)
       this.customerCart(true)
     }
     return res
+  }
+
+  /** The totals once `line` is charged `charge`, or is gone from the cart (`charge` undefined). */
+  private chargeChanged(line: CartLine, charge: number | undefined): void {
+    if (!this.cartTotals) return
+    this.cartTotals = totalsAfter(this.cartTotals, String(line.CompanyID), lineCharge(line, cartOptionsOf(line)), charge)
   }
 
   private async unavailable(): Promise<void> {

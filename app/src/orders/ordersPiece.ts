@@ -3,14 +3,29 @@
 // screen entry and `orderPollTick` every poll period.
 import { isSuccess } from '../core/http'
 import { replyState, type ListState } from '../core/listState'
-import { isSet, recordList } from '../core/records'
+import { isSet } from '../core/records'
 import type { CompanyRecord } from '../market/records'
 import { OlderPages, withOlder } from '../core/olderPages'
 import { TaggedPoll } from '../core/taggedPoll'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { pollAlert } from '../core/pollAlert'
 import { loadOrders, type OrderRecord, type VendorPart } from './orderList'
-import type { Params } from '../core/http'
+import type { CancelPartBody, OrdersQuery, UpdatePartBody } from '@stallgrove/contract/requests/orders'
+import type { CompanyQuery } from '@stallgrove/contract/requests/offers'
+import type { Role } from '@stallgrove/contract/requests/fields'
+import type { OrderStatus } from '@stallgrove/contract/rules/orders'
+import type { Order } from '@stallgrove/contract/replies/orders'
+
+/**
+ * A loaded part as its writes send it, all its fields along (the service keeps those it names):
+ * the loaded part carries its ids, and its status is one the vendor picked from the order statuses.
+ */
+const partData = (part: VendorPart): UpdatePartBody['orderData'] => ({
+  ...part,
+  OrderID: part.OrderID!,
+  CompanyID: part.CompanyID!,
+  Status: part.Status as OrderStatus | undefined,
+})
 
 export const NEW_ORDERS_ALERT = 'You have new Orders.'
 /** Name of a write to one vendor's part of an order (a save or a cancellation) in the frame's `busy`. */
@@ -40,9 +55,9 @@ export class OrdersPiece {
 
   constructor(private readonly frame: MarketplaceController) {}
 
-  private get params(): Params {
+  private get params(): OrdersQuery {
     const user = this.frame.userData
-    const params: Params = { userID: user.userID, role: user.role }
+    const params: OrdersQuery = { userID: user.userID, role: user.role as Role }
     if (isSet(user.companyID)) params.companyID = user.companyID
     return params
   }
@@ -70,7 +85,7 @@ export class OrdersPiece {
     return this.older
       .load(
         request,
-        () => this.frame.api.get('api/orders.php', { ...params, older: '1', ...(before !== undefined && { before }) }),
+        () => this.frame.api.get('api/orders.php', { ...params, older: '1', ...(before !== undefined && { before }) } satisfies OrdersQuery),
         (data) => loadOrders(data, isVendor).orders,
       )
       .finally(() => (this.myOrders = this.merged))
@@ -81,7 +96,7 @@ export class OrdersPiece {
   }
 
   /** An order reply: the list, the new-order count and, for vendors, the alert under the poll rule. */
-  applyOrders(reply: unknown): void {
+  applyOrders(reply: Order[] | undefined): void {
     const isVendor = this.frame.userData.role === 'vendor'
     const loaded = loadOrders(reply, isVendor)
     this.older.follow(JSON.stringify(this.params))
@@ -101,12 +116,14 @@ export class OrdersPiece {
   setReadOrder(order: OrderRecord): void {
     const part = order.VendorItems[0]
     if (!part || isSet(part.VendorReadDate) || this.frame.userData.role !== 'vendor') return
-    void this.frame.api.put('api/orders.php', { orderData: part, read: true })
+    void this.frame.api.put('api/orders.php', { orderData: partData(part), read: true } satisfies UpdatePartBody)
   }
 
   /** Sends the edited part: the vendor's status and notes (`statusUpdate` true) or the customer's notes. */
   async updateOrder(part: VendorPart, statusUpdate: boolean) {
-    const res = await this.frame.busy.run(partWrite(part), () => this.frame.api.put('api/orders.php', { orderData: part, statusUpdate }))
+    const res = await this.frame.busy.run(partWrite(part), () =>
+      this.frame.api.put('api/orders.php', { orderData: partData(part), statusUpdate } satisfies UpdatePartBody),
+    )
     if (!res?.ok) return res
     if (isSuccess(res.data)) this.frame.showAlert('Success', 'Order has been updated')
     else this.frame.showAlert('Error', 'There was an error updating your order. Please try again.')
@@ -119,7 +136,7 @@ export class OrdersPiece {
     if (this.frame.busy.is(partWrite(part))) return undefined
     const confirmed = await this.frame.confirm('Cancel Order', 'Are you sure you want to cancel your order?')
     if (!confirmed) return undefined
-    const body = { orderID: part.OrderID, companyID: part.CompanyID, subtotal: part.VendorTotal, length }
+    const body: CancelPartBody = { orderID: part.OrderID!, companyID: part.CompanyID!, subtotal: part.VendorTotal, length }
     const res = await this.frame.busy.run(partWrite(part), () => this.frame.api.del('api/orders.php', body))
     if (!res?.ok) return res
     if (isSuccess(res.data)) {
@@ -146,8 +163,8 @@ export class OrdersPiece {
     for (const part of this.receipt?.VendorItems ?? []) {
       const id = String(part.CompanyID)
       if (this.receiptVendors[id]) continue
-      const res = await this.frame.api.get('api/company.php', { companyID: part.CompanyID })
-      const record = res.ok ? recordList<CompanyRecord>(res.data)[0] : undefined
+      const res = await this.frame.api.get('api/company.php', { companyID: part.CompanyID } satisfies CompanyQuery)
+      const record = res.ok ? res.data?.[0] : undefined
       if (record) this.receiptVendors = { ...this.receiptVendors, [id]: record }
     }
   }

@@ -1,15 +1,17 @@
 // Pure rules of order placement: one vendor order per company, its totals and the request body.
-import { amountText, plainText } from '../core/format'
+import { amountText } from '../core/format'
 import { isSet, type ProductRecord } from '../core/records'
 import type { CartLine } from './cartPiece'
 import { isPhone, phoneDigits } from '@stallgrove/contract/rules/account'
-import { basePrice, leadingNumber } from '@stallgrove/contract/rules/prices'
+import { leadingNumber, savedCharge } from '@stallgrove/contract/rules/prices'
 import { cartOptionsOf, type CartOptionsRecord } from './cartOptions'
 import type { UserRecord } from '../core/userDataService'
-import type { Params } from '../core/http'
+import type { PlaceOrderBody, VendorOrder as VendorOrderBody } from '@stallgrove/contract/requests/orders'
+import type { Sent } from '../core/sent'
 
 export interface OrderLine {
-  cartID: unknown
+  /** The cart line's `CartID`, which every loaded line carries. */
+  cartID: string
   details: CartLine
   cartOptions: CartOptionsRecord | null
   /** The line's subtotal. */
@@ -46,8 +48,7 @@ function salesTaxAt(order: VendorOrder, line: CartLine): number {
  * one, else the subtotal saved with the line (or the base price of a line saved without one).
  */
 export function lineCharge(line: CartLine, cartOptions: CartOptionsRecord | null | undefined): number {
-  if (typeof line.CurrentSubtotal === 'number') return line.CurrentSubtotal
-  return cartOptions ? leadingNumber(cartOptions.Price) : basePrice(line.Price, line.PriceMin)
+  return typeof line.CurrentSubtotal === 'number' ? line.CurrentSubtotal : savedCharge(cartOptions, line.Price, line.PriceMin)
 }
 
 /**
@@ -73,7 +74,7 @@ export function createOrderList(list: PlaceOrderList, line: CartLine): void {
   const key = String(line.CompanyID)
   const order = (list[key] ??= {
     type: 'Pickup',
-    companyName: plainText(line.CompanyName),
+    companyName: line.CompanyName ?? '',
     total: 0,
     taxExemptTotal: 0,
     salesTax: 0,
@@ -86,7 +87,7 @@ export function createOrderList(list: PlaceOrderList, line: CartLine): void {
   if (order.items.some((item) => item.cartID === line.CartID)) return
   const cartOptions = cartOptionsOf(line) ?? null
   const price = lineCharge(line, cartOptions)
-  order.items.push({ cartID: line.CartID, details: line, cartOptions, price })
+  order.items.push({ cartID: line.CartID!, details: line, cartOptions, price })
   order.total += price
   if (isTaxExempt(line)) order.taxExemptTotal += price
   order.salesTax = salesTaxAt(order, line)
@@ -121,20 +122,27 @@ export function requestTotal(order: VendorOrder): string {
   return amountText(order.total + order.salesTax)
 }
 
-/** The body of the order request; the vendor orders on screen keep their numbers. */
-export function orderRequest(user: UserRecord, list: PlaceOrderList) {
-  const orderList: Record<string, Params> = {}
+/**
+ * The body of the order request; the vendor orders on screen keep their numbers. Each vendor order
+ * and line carries the app's own fields along (the company's name, the line's record and options),
+ * which the service drops: it reads the lines from the customer's cart.
+ */
+export function orderRequest(user: UserRecord, list: PlaceOrderList): PlaceOrderBody {
+  const orderList: Record<string, Sent<VendorOrderBody, 'companyName'>> = {}
   for (const [companyId, order] of Object.entries(list)) {
     orderList[companyId] = {
       ...order,
       total: requestTotal(order),
-      items: order.items.map(({ cartID, details, cartOptions, price }) => ({ cartID, details, cartOptions, price })),
+      items: order.items.map(({ cartID, details, cartOptions, price }): Sent<VendorOrderBody['items'][number], 'details' | 'cartOptions'> => ({
+        cartID,
+        details,
+        cartOptions,
+        price,
+      })),
     }
   }
-  return {
-    userdata: { customerID: user.userID, email: user.email, username: user.username },
-    orderList,
-  }
+  const userdata: Sent<PlaceOrderBody['userdata'], 'email' | 'username'> = { customerID: user.userID!, email: user.email, username: user.username }
+  return { userdata, orderList }
 }
 
 /** The customer's contact, asked once for every vendor order: name, phone as written, delivery address. */
@@ -191,19 +199,4 @@ export function grandTotal(list: PlaceOrderList): number {
   return Object.values(list)
     .filter((order) => order.items.length > 0)
     .reduce((sum, order) => sum + order.total + order.salesTax, 0)
-}
-
-/** The cart's totals before tax: each vendor's, in the order the vendors first appear, and all of them. */
-export function cartTotals(lines: readonly CartLine[]): { vendors: { companyId: string; companyName: string; total: number }[]; total: number } {
-  const vendors = new Map<string, { companyId: string; companyName: string; total: number }>()
-  let total = 0
-  for (const line of lines) {
-    const price = lineCharge(line, cartOptionsOf(line))
-    const key = String(line.CompanyID)
-    const vendor = vendors.get(key) ?? { companyId: key, companyName: String(line.CompanyName ?? ''), total: 0 }
-    vendor.total += price
-    vendors.set(key, vendor)
-    total += price
-  }
-  return { vendors: [...vendors.values()], total }
 }

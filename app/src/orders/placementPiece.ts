@@ -108,7 +108,7 @@ export class PlacementPiece {
    */
   private async refused(text: string): Promise<void> {
     const cart = this.frame.cart
-    const held = new Set(Object.values(this.placeOrderList).flatMap((order) => order.items.map((item) => item.cartID)))
+    const held = new Set<string | undefined>(Object.values(this.placeOrderList).flatMap((order) => order.items.map((item) => item.cartID)))
     await cart.getCart(true, undefined, false)
     // Lines taken out of the order stay out of it.
     cart.cartOrderItems = (cart.cartOrderItems ?? []).filter((line) => held.has(line.CartID))

@@ -2,10 +2,11 @@
 // product, its validity, saving with the photo step, and deleting.
 import { effectScope, markRaw, toRaw } from 'vue'
 import { isSuccess } from '../core/http'
+import type { NewOfferBody, OfferChangeBody, OfferDeleteBody } from '@stallgrove/contract/requests/offers'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { deepCopy } from '../core/copy'
 import { decimalValidator, type DecimalField } from '../core/inputRules'
-import { isRecord, type OptionChoice, type OptionGroup, type ProductRecord, type Fields } from '../core/records'
+import { type OptionChoice, type OptionGroup, type ProductRecord, type Fields } from '../core/records'
 import {
   adjustPrices,
   byProductName,
@@ -28,6 +29,22 @@ export const SAVE_ERROR = 'There was an error. Please try again later'
 export const PRODUCT_SAVE = 'productSave'
 export const PRODUCT_DELETE = 'productDelete'
 
+/**
+ * The editor's record as a save sends it: the whole record (the service keeps the fields it edits)
+ * and the vendor's company. Once the form is valid the record names its catalogue product, holds
+ * its flags as "1" or "0" and its option groups as their list.
+ */
+function offerBody(form: ProductRecord, companyID: string | undefined) {
+  const record = deepCopy(toRaw(form))
+  return {
+    ...record,
+    ProductID: record.ProductID!,
+    Special: record.Special as NewOfferBody['Special'],
+    TaxExempt: record.TaxExempt as NewOfferBody['TaxExempt'],
+    Options: record.Options as NewOfferBody['Options'],
+    companyID,
+  }
+}
 export class EditorPiece {
   /** True after a submission attempt; field error texts show only then. */
   formSubmit = false
@@ -179,19 +196,19 @@ export class EditorPiece {
 
   private async saveProduct(): Promise<void> {
     adjustPrices(this.form, this.displayOption)
-    const body = { ...deepCopy(toRaw(this.form)), companyID: this.frame.userData.companyID }
+    const body = offerBody(this.form, this.frame.userData.companyID)
     const photos = this.frame.photos
     if (!this.editView) {
-      const sending = this.frame.api.post('api/vendorProducts.php', body)
+      const sending = this.frame.api.post('api/vendorProducts.php', body satisfies NewOfferBody)
       this.formSubmit = false
       const res = await sending
       if (!res.ok) return
-      const reply = isRecord(res.data) ? res.data : {}
-      if (reply.processing !== 'success') return this.frame.alert(SAVE_ERROR)
-      if (photos.images.length > 0) await photos.uploadImage(String(reply.productID))
+      const reply = res.data
+      if (reply?.processing !== 'success') return this.frame.alert(SAVE_ERROR)
+      if (photos.images.length > 0) await photos.uploadImage(reply.productID)
       return this.finish('Item added successfully')
     }
-    const sending = this.frame.api.put('api/vendorProducts.php', body)
+    const sending = this.frame.api.put('api/vendorProducts.php', { ...body, VendorProductID: this.form.VendorProductID! } satisfies OfferChangeBody)
     this.formSubmit = false
     const res = await sending
     if (!res.ok) return
@@ -208,13 +225,15 @@ export class EditorPiece {
   }
 
   /** Asks, deletes the product, reloads and returns to the store. */
-  async deleteProduct(vendorProductId: unknown): Promise<void> {
+  async deleteProduct(vendorProductId: string | undefined): Promise<void> {
     if (this.confirmingDelete) return
     this.confirmingDelete = true
     const confirmed = await this.frame.confirm('Remove Product', 'Are you sure you want to delete this product?')
     this.confirmingDelete = false
     if (!confirmed) return
-    const res = await this.frame.busy.run(PRODUCT_DELETE, () => this.frame.api.del('api/vendorProducts.php', { VendorProductID: vendorProductId }))
+    const res = await this.frame.busy.run(PRODUCT_DELETE, () =>
+      this.frame.api.del('api/vendorProducts.php', { VendorProductID: vendorProductId! } satisfies OfferDeleteBody),
+    )
     if (!res?.ok) return
     if (!isSuccess(res.data)) return this.frame.alert(SAVE_ERROR)
     this.frame.showAlert('Success', 'Successfully deleted product')

@@ -1,5 +1,6 @@
 // The product photos of the editor: new photos waiting in the data folder, stored photos
 // removed in this visit, and the photo step that uploads and removes them after a save.
+import type { PhotoForm, PhotoRemoval } from '@stallgrove/contract/requests/offers'
 import { PHOTOS_MAX } from '@stallgrove/contract/rules/offers'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import type { PictureSource } from '../platform/camera'
@@ -128,7 +129,7 @@ export class PhotosPiece {
     const removeFiles = [...this.removeFiles]
     if (this.images.length === 0) {
       if (removeFiles.length === 0) return true
-      return (await this.frame.api.del('api/upload.php', { removeFiles, VendorProductID: vendorProductId })).ok
+      return (await this.frame.api.del('api/upload.php', { removeFiles, VendorProductID: vendorProductId } satisfies PhotoRemoval)).ok
     }
     const uploaded = await Promise.all(this.images.map((photo) => this.uploadOne(vendorProductId, photo, removeFiles)))
     return uploaded.every(Boolean)
@@ -141,7 +142,7 @@ export class PhotosPiece {
       fileKey: 'file',
       fileName,
       mimeType: 'multipart/form-data',
-      params: { fileName, VendorProductID: vendorProductId, removeFiles: JSON.stringify(removeFiles) },
+      params: { fileName, VendorProductID: vendorProductId, removeFiles: JSON.stringify(removeFiles) } satisfies PhotoForm,
       send: (form) => this.frame.api.upload('api/upload.php', form),
     })
     if (ok) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createResetpwController, EMAIL_ERROR, isEmail, isRetrievalAddress, RESET_REFUSED, SECURITY_ERROR } from '../../src/account/ResetpwController'
 import { GENERAL_ERROR } from '../../src/core/sessionInjector'
+import { launchStore, SIGN_IN_NAME } from '../../src/core/launchStore'
 import { failed, fakeDeps, ok } from './fakes'
 
 function setUp(script: Parameters<typeof fakeDeps>[0] = {}) {
@@ -87,6 +88,19 @@ describe('username retrieval', () => {
       { email: null, id: 'challenge-7f3a', SA1: 'Smith', SA2: 'Springfield', SA3: 'Pizza' },
     ])
     expect([ctrl.answerSubmit, ctrl.username, ctrl.formData.email]).toEqual([true, 'customer1', null])
+  })
+
+  it('"Sign in" under the retrieved user name leaves it for the sign-in screen; home leaves none', async () => {
+    const { ctrl, moves } = setUp({ [`POST ${RETRIEVE}`]: [ok({ process: 'success', data: questions }), ok({ process: 'success', data: 'customer1' })] })
+    ctrl.home()
+    expect(launchStore.getItem(SIGN_IN_NAME)).toBeNull()
+    ctrl.formData.email = 'pat@example.com'
+    await ctrl.submitEmail(!ctrl.retrievalEmailInvalid)
+    Object.assign(ctrl.formData, { SA1: 'Smith', SA2: 'Springfield', SA3: 'Pizza' })
+    await ctrl.submitRetrieveData(ctrl.answersValid)
+    ctrl.signIn()
+    expect([moves, launchStore.getItem(SIGN_IN_NAME)]).toEqual([['/', '/'], 'customer1'])
+    launchStore.removeItem(SIGN_IN_NAME)
   })
 
   it('an empty answer sends nothing and shows its message', async () => {

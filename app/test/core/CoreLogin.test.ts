@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { appState } from '../../src/core/appState'
+import { launchStore, SIGN_IN_NAME } from '../../src/core/launchStore'
 import { PolicyModal } from '../../src/core/PolicyModal'
 import App from '../../src/App.vue'
 
@@ -91,6 +92,17 @@ describe('the login screen', () => {
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled())
     expect(String(fetchMock.mock.calls[0]![0])).toMatch(/api\/login\.php$/)
     expect(fetchMock.mock.calls[0]![1].body).toBe('{"username":"pat","passwd":"pw"}')
+  })
+
+  it('opens once with a retrieved user name filled in', async () => {
+    launchStore.setItem(SIGN_IN_NAME, 'customer1')
+    await mount()
+    const field = (hint: string) => root.querySelector<HTMLInputElement>(`input[placeholder="${hint}"]`)!
+    expect([field('User Name').value, field('Password').value]).toEqual(['customer1', ''])
+    app.unmount()
+    root.remove()
+    await mount()
+    expect(field('User Name').value).toBe('')
   })
 
   it('marks the three social links for the in-app browser', async () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Params } from '../../src/core/http'
 import { currency } from '../../src/core/format'
-import { cartTotals } from '../../src/orders/placement'
 import { cartLine, failed, fakeFrame, offer, ok, settle } from '../frame/factories'
 
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1', email: 'c@example.com' }
@@ -19,12 +18,20 @@ function cartOf(n: number) {
   return Array.from({ length: n }, (_, i) => cartLine({ ...offer({ Label: `Line ${i}` }), CartID: `k${i}`, Ordering: '1', CartOptions: '' }))
 }
 
-/** A service holding `lines`: whole without `StartRange`, else the page of 50 from it. */
-function cartService(lines: object[]) {
+/** The totals the service gives a cart of `lines` lines: all of them `Acme`'s unless given. */
+function totalsOf(lines: number, Total = 0, Vendors = [{ CompanyID: 'c1', CompanyName: 'Acme', Lines: lines, Total }]) {
+  return { Vendors, Lines: lines, Total }
+}
+
+/**
+ * A service holding `lines`: whole without `StartRange`, else the page of 50 from it; a reply from
+ * the first line carries `totals` on that line.
+ */
+function cartService(lines: object[], totals = totalsOf(lines.length)) {
   return (params?: Params) => {
-    if (params?.StartRange === undefined) return ok(lines)
-    const start = Number(params.StartRange)
-    return ok(lines.slice(start, start + 50))
+    const start = Number(params?.StartRange ?? 0)
+    const reply = params?.StartRange === undefined ? lines : lines.slice(start, start + 50)
+    return ok(start === 0 && reply.length ? [{ ...reply[0], CartTotals: totals }, ...reply.slice(1)] : reply)
   }
 }
 
@@ -40,38 +47,43 @@ describe('loading the cart', () => {
       shown.push(cart.cartItems.length)
     }
     expect(shown).toEqual([50, 100, 120, 120, 120])
-    // The pages, and once the first page came full, the whole cart for the totals.
+    // The pages only: the first one brought the whole cart's totals.
     const starts = f.calls.filter((c) => c.path === 'api/cart.php').map((c) => c.params?.StartRange)
-    expect(starts).toEqual([0, undefined, 50, 100, 150])
+    expect(starts).toEqual([0, 50, 100, 150])
     expect(f.loader.length).toBe(3)
   })
 
-  it('the totals add up the whole cart, not the lines listed so far nor those a search shows', async () => {
+  it("the totals and the count are the whole cart's from the first page, not the lines listed so far nor those a search shows", async () => {
     const lines = cartOf(120).map((line, i) => ({ ...line, CompanyID: i % 2 ? 'c2' : 'c1', CompanyName: i % 2 ? 'Berry' : 'Acme', CurrentSubtotal: 0.5 }))
-    const f = await customerFrame({ replies: { 'api/cart.php': cartService(lines) } })
+    const vendors = [
+      { CompanyID: 'c1', CompanyName: 'Acme', Lines: 60, Total: 30 },
+      { CompanyID: 'c2', CompanyName: 'Berry', Lines: 60, Total: 30 },
+    ]
+    const f = await customerFrame({ replies: { 'api/cart.php': cartService(lines, totalsOf(120, 60, vendors)) } })
     const cart = f.frame.cart
     cart.customerCart(true)
-    expect(cart.wholeCart).toBeUndefined()
+    expect(cart.cartTotals).toBeUndefined()
     await settle()
-    expect([cart.cartItems.length, cart.wholeCart?.length, cart.cartCount]).toEqual([50, 120, 120])
+    expect([cart.cartItems.length, cart.cartCount, f.paths().filter((p) => p === 'api/cart.php').length]).toEqual([50, 120, 1])
+    // The totals are the cart's, not a line's: no line keeps them.
+    expect(cart.cartItems.filter((line) => 'CartTotals' in line)).toEqual([])
+    await cart.getCart(true, 49, true)
     cart.showFilterBarCart()
     f.frame.searchTyped('Line 7')
     expect(cart.cartItems.length).toBeLessThan(50)
-    expect(cartTotals(cart.wholeCart!)).toEqual({
-      vendors: [
-        { companyId: 'c1', companyName: 'Acme', total: 30 },
-        { companyId: 'c2', companyName: 'Berry', total: 30 },
-      ],
-      total: 60,
-    })
+    expect(cart.cartTotals).toEqual(totalsOf(120, 60, vendors))
   })
 
-  it('a line edited or removed changes the totals at once', async () => {
-    const lines = cartOf(2).map((line) => ({ ...line, CurrentSubtotal: 2 }))
+  it('a line edited or removed changes the totals at once; a vendor whose last line goes leaves them', async () => {
+    const lines = cartOf(3).map((line, i) => ({ ...line, CurrentSubtotal: 2, ...(i === 2 && { CompanyID: 'c2', CompanyName: 'Berry' }) }))
+    const vendors = [
+      { CompanyID: 'c1', CompanyName: 'Acme', Lines: 2, Total: 4 },
+      { CompanyID: 'c2', CompanyName: 'Berry', Lines: 1, Total: 2 },
+    ]
     const f = await customerFrame({
-      replies: { 'api/cart.php': cartService(lines) },
+      replies: { 'api/cart.php': cartService(lines, totalsOf(3, 6, vendors)) },
       writes: { 'PUT api/cart.php': ok('success'), 'DELETE api/cart.php': ok('success') },
-      confirms: [true],
+      confirms: [true, true],
     })
     const cart = f.frame.cart
     cart.customerCart(true)
@@ -81,9 +93,12 @@ describe('loading the cart', () => {
     cart.getCartTotal()
     cart.saveCartOptions()
     await settle()
-    expect(cartTotals(cart.wholeCart!).total).toBe(cart.productModalInput!.Price! + 2)
+    const price = cart.productModalInput!.Price!
+    expect(cart.cartTotals).toEqual(totalsOf(3, price + 4, [{ ...vendors[0]!, Total: price + 2 }, vendors[1]!]))
     await cart.removeFromCart('k1')
-    expect(cartTotals(cart.wholeCart!).total).toBe(cart.productModalInput!.Price!)
+    await cart.removeFromCart('k2')
+    expect(cart.cartTotals).toEqual(totalsOf(1, price, [{ ...vendors[0]!, Lines: 1, Total: price }]))
+    expect(f.calls.filter((c) => c.method === 'GET' && c.path === 'api/cart.php').length).toBe(1)
   })
 
   it('after a whole-cart load, the last row asks past the end, so no line shows twice', async () => {

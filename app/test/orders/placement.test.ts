@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { orderableLines, type CartLine } from '../../src/orders/cartPiece'
+import { cartOptionsOf } from '../../src/orders/cartOptions'
 import {
-  cartTotals,
   createOrderList,
   grandTotal,
   findOrderIndex,
+  lineCharge,
   orderRequest,
   ordersComplete,
   removeOrderLine,
   type PlaceOrderList,
 } from '../../src/orders/placement'
-import { offer } from '../frame/factories'
+import { cartLine, offer } from '../frame/factories'
+import { readAs } from '../replies'
 
 let nextCart = 1
 function line(fields: Partial<CartLine> = {}, options?: { Price: number; Quantity?: number }): CartLine {
@@ -55,7 +57,10 @@ describe('vendor orders', () => {
     const a = line({ CompanyID: 'c1', CompanyName: 'Acme' }, { Price: 4 })
     createOrderList(list, a)
     createOrderList(list, a)
-    createOrderList(list, line({ CompanyID: 'c2', CompanyName: 'Berry &amp; Bee', MarketName: 'Uptown' }, { Price: 2 }))
+    const [berry] = readAs('GET api/cart.php', [
+      { ...cartLine(), ...line({ CompanyID: 'c2', CompanyName: 'Berry &amp; Bee', MarketName: 'Uptown' }, { Price: 2 }) },
+    ])
+    createOrderList(list, berry!)
     expect(Object.keys(list)).toEqual(['c1', 'c2'])
     // The order's region is named by the company name as characters.
     expect(list.c2!.companyName).toBe('Berry & Bee')
@@ -163,21 +168,15 @@ describe('orderable lines', () => {
 })
 
 describe('totals', () => {
-  it("the cart's: each vendor's in the order they first appear, and all of them, a line without options at its base price", () => {
+  it("a line's charge: the service's figure now, else the subtotal saved with it, else its base price (0 for a range)", () => {
     const lines = [
+      line({ CompanyID: 'b', CompanyName: 'Bakery', CurrentSubtotal: 6 }, { Price: 8, Quantity: 2 }),
       line({ CompanyID: 'b', CompanyName: 'Bakery' }, { Price: 8, Quantity: 2 }),
       line({ CompanyID: 'f', CompanyName: 'Farm' }, { Price: 4.5 }),
       line({ CompanyID: 'b', CompanyName: 'Bakery', Price: '3.00' }),
       line({ CompanyID: 'f', CompanyName: 'Farm', Price: '9.00', PriceMin: '5.00' }),
     ]
-    expect(cartTotals(lines)).toEqual({
-      vendors: [
-        { companyId: 'b', companyName: 'Bakery', total: 11 },
-        { companyId: 'f', companyName: 'Farm', total: 4.5 },
-      ],
-      total: 15.5,
-    })
-    expect(cartTotals([])).toEqual({ vendors: [], total: 0 })
+    expect(lines.map((l) => lineCharge(l, cartOptionsOf(l)))).toEqual([6, 8, 4.5, 3, 0])
   })
 
   it('the grand total adds every vendor order with lines, tax included', () => {

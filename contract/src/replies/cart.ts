@@ -2,6 +2,26 @@ import { Type, type Static } from '@sinclair/typebox'
 import { Offer } from './offers.js'
 
 /**
+ * The whole cart's totals before tax, each line charged its `CurrentSubtotal`, or what was saved
+ * with it when it has none: each vendor's, in the order of the vendor's first line, and all of them.
+ */
+export const CartTotals = Type.Object({
+  Vendors: Type.Array(
+    Type.Object({
+      CompanyID: Type.String(),
+      CompanyName: Type.String(),
+      /** The vendor's lines in the cart. */
+      Lines: Type.Number(),
+      Total: Type.Number(),
+    }),
+  ),
+  /** The lines of the whole cart. */
+  Lines: Type.Number(),
+  Total: Type.Number(),
+})
+export type CartTotals = Static<typeof CartTotals>
+
+/**
  * A cart line: the offer's record with the line, its market and the vendor's ordering terms.
  * `CartOptions` is the JSON text of what the customer chose, as the app saved it.
  */
@@ -24,6 +44,11 @@ export const CartLine = Type.Composite([
     CurrentSubtotal: Type.Union([Type.Number(), Type.Null()]),
     /** Whether the subtotal saved with the line differs from `CurrentSubtotal` (the vendor changed a price). */
     PriceChanged: Type.Boolean(),
+    /**
+     * On the first line of a reply that starts at the cart's first line (the whole cart, or the
+     * page from 0) only: the whole cart's totals, whatever the page holds.
+     */
+    CartTotals: Type.Optional(CartTotals),
   }),
 ])
 export type CartLine = Static<typeof CartLine>

@@ -24,3 +24,11 @@ export function choiceLimit(group: { limit?: unknown }): number {
   const limit = group.limit === null || group.limit === '' ? NaN : Number(group.limit)
   return Number.isFinite(limit) && limit > 0 ? limit : 1
 }
+
+/**
+ * What a cart line is charged when there are no figures of it at the offer's current terms: the
+ * subtotal saved with its choices (`Price` of its CartOptions record), else its base price.
+ */
+export function savedCharge(saved: { Price?: unknown } | null | undefined, price: unknown, priceMin: unknown): number {
+  return saved ? leadingNumber(saved.Price) : basePrice(price, priceMin)
+}

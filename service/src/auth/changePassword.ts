@@ -1,3 +1,4 @@
+import type { PasswordChangeBody } from '@stallgrove/contract/requests/account'
 import type { FastifyRequest } from 'fastify'
 import type { Environment } from '../environment.js'
 import { clientOf } from '../http/clientAddress.js'
@@ -12,13 +13,6 @@ import { SESSION_HEADER } from './session.js'
 import { isTemporaryPassword } from './temporaryPassword.js'
 import { hashToken } from './tokens.js'
 
-export interface PasswordChange {
-  username: string
-  currentPW: string
-  newPW: string
-  newPWConfirm: string
-}
-
 /**
  * The session user's new password: the user name must be the session's own, the
  * current password (or an unexpired temporary one) must match, and the new one must
@@ -26,7 +20,12 @@ export interface PasswordChange {
  * the sign-in throttle. On success the temporary password is dropped and every other
  * session of the user ends. Answers "success" or "no match".
  */
-export async function changePassword(env: Environment, request: FastifyRequest, user: SessionUser, change: PasswordChange): Promise<'success' | 'no match'> {
+export async function changePassword(
+  env: Environment,
+  request: FastifyRequest,
+  user: SessionUser,
+  change: PasswordChangeBody,
+): Promise<'success' | 'no match'> {
   if (change.username.trim() !== user.username) return 'no match'
   if (!isPassword(change.newPW) || change.newPW !== change.newPWConfirm) return 'no match'
   const client = { ip: clientOf(request), username: user.username }

@@ -197,7 +197,10 @@ function withStatementCache(sqlite: SQLite.Database, mayWrite: () => void): Sqli
 }
 
 /** Where one environment keeps its rows: a SQLite file, or a schema of a PostgreSQL server. */
-export type DatabaseLocation = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; schema: string; poolSize: number }
+export type DatabaseLocation =
+  | { engine: 'sqlite'; file: string }
+  /** `namedStatements` (on unless false): see `openPostgres`. */
+  | { engine: 'postgres'; url: string; schema: string; poolSize: number; namedStatements?: boolean }
 
 /** Where each database opened on a PostgreSQL server lives; SQLite ones are absent. */
 const postgresLocations = new WeakMap<Db, Extract<DatabaseLocation, { engine: 'postgres' }>>()
@@ -208,7 +211,7 @@ const postgresLocations = new WeakMap<Db, Extract<DatabaseLocation, { engine: 'p
  */
 export function openLocation(location: DatabaseLocation, onConnectionError: (err: Error) => void = warnOnStderr): Db {
   if (location.engine === 'sqlite') return openDatabase(location.file)
-  const db = openPostgres(location.url, location.schema, location.poolSize, onConnectionError)
+  const db = openPostgres(location, onConnectionError)
   postgresLocations.set(db, location)
   return db
 }
@@ -254,8 +257,12 @@ export function isDatabaseUnavailable(err: unknown): boolean {
 
 /** PostgreSQL's shutdown, crash, starting-up and too-many-connections codes, and the socket errors of a lost server. */
 const UNAVAILABLE_CODES = new Set(['57P01', '57P02', '57P03', '53300', 'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH'])
-/** pg's own texts for a connection that ended or never came. */
-const LOST_CONNECTION = /^Connection terminated|^timeout exceeded when trying to connect|not queryable/
+/**
+ * pg's own texts for a connection that ended or never came, and PostgreSQL's refusal of a
+ * statement a connection prepared before the schema changed under it (a migration while the
+ * process runs): that connection is dropped (see `openPostgres`), so the next try succeeds.
+ */
+const LOST_CONNECTION = /^Connection terminated|^timeout exceeded when trying to connect|not queryable|^cached plan must not change result type/
 
 /** Brings the schema up to date (creating a PostgreSQL schema first); throws when a migration fails. */
 export async function migrateToLatest(db: Db): Promise<void> {

@@ -27,6 +27,8 @@ export const isSingleAddress = (address: string): boolean => SINGLE_ADDRESS.test
 
 export interface Delivery {
   deliver(message: MailMessage & { from: string }): Promise<void>
+  /** How many deliveries it takes at once: the rows one claim of the sender takes. */
+  readonly atOnce: number
 }
 
 // Each wait bounds one step; a delivery stuck longer than all of them together is still
@@ -42,6 +44,8 @@ function smtpDelivery(smtp: NonNullable<MailConfig['smtp']>): Delivery {
     ...(smtp.user !== undefined && { auth: { user: smtp.user, pass: smtp.password } }),
   })
   return {
+    // Each delivery is a connection of its own to the server.
+    atOnce: 5,
     async deliver(message) {
       await transport.sendMail(message)
     },
@@ -51,6 +55,9 @@ function smtpDelivery(smtp: NonNullable<MailConfig['smtp']>): Delivery {
 function folderDelivery(outboxDir: string, now: () => number): Delivery {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' })
   return {
+    // Files on a local folder: enough at once that the sender keeps up with a busy process's
+    // orders while each claim and outcome waits its turn for a pooled connection.
+    atOnce: 25,
     async deliver(message) {
       const { message: bytes } = await transport.sendMail(message)
       const stamp = new Date(now()).toISOString().replace(/[:.]/g, '-')

@@ -44,8 +44,6 @@ const CLAIM_MS = 5 * MINUTE
 /** How often a sender looks for due rows: retries, and rows other processes queued. */
 const POLL_MS = 5 * SECOND
 const RETENTION_EVERY_MS = HOUR
-/** Rows one claim takes, and so the deliveries under way at once. */
-const BATCH = 5
 
 function retryWait(attempts: number): number {
   return RETRY_WAITS_MS[Math.min(attempts, RETRY_WAITS_MS.length) - 1]!
@@ -115,7 +113,8 @@ export class MailSender {
     const { db, now } = this.options
     while (!this.stopped && (await anyDue(db, now()))) {
       const claim = randomUUID()
-      const rows = await claimDue(db, now(), now() + this.claimMs, claim, BATCH)
+      // As many as the destination takes at once, so a claim's rows are all delivered well within its lease.
+      const rows = await claimDue(db, now(), now() + this.claimMs, claim, this.options.delivery.atOnce)
       if (rows.length === 0) return
       await Promise.all(rows.map((row) => this.attempt(row, claim)))
     }

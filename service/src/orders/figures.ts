@@ -1,7 +1,7 @@
 // The service's own figures for cart lines and vendor orders, by the price rules the
 // app applies too: nothing is rounded until a total is formatted, and a choice counts only
 // while the offer still offers it exactly (same name, same price).
-import { basePrice, choiceLimit, leadingNumber } from '@stallgrove/contract/rules/prices'
+import { basePrice, choiceLimit, leadingNumber, savedCharge } from '@stallgrove/contract/rules/prices'
 import { quantityOf } from '@stallgrove/contract/rules/quantity'
 
 export interface OptionChoice {
@@ -103,6 +103,12 @@ export function lineFigures(
   if (quantity === undefined || choices === undefined) return undefined
   const unit = basePrice(offer.price, offer.price_min) + choices
   return { quantity, unit, subtotal: unit * quantity }
+}
+
+/** What the cart's totals charge a line: its subtotal by `lineFigures`, else what was saved with it. */
+export function lineCharge(offer: Parameters<typeof lineFigures>[0], cartOptions: string): number {
+  const figures = lineFigures(offer, cartOptions)
+  return figures ? figures.subtotal : savedCharge(parseStored(cartOptions), offer.price, offer.price_min)
 }
 
 /** Whether the figures the app saved with a line (its `Price`, the subtotal) still hold. */

@@ -1,8 +1,7 @@
-import type { Static } from '@sinclair/typebox'
 import { findOrderPart, partContacts, updateOrderPart } from '../repositories/orders.js'
 import type { WriteScope } from '../write.js'
 import { cancellationMails, statusChangeMail } from './orderMails.js'
-import type { CancelPartBody, UpdatePartBody } from './orderSchemas.js'
+import type { CancelPartBody, UpdatePartBody } from '@stallgrove/contract/requests/orders'
 
 // What may change in a vendor part once its order is placed. The vendor marks it opened, and
 // saves its status and notes while it is open; the customer saves notes and cancels it while it
@@ -29,7 +28,7 @@ export interface PartActor {
 export async function updatePart(
   { tx, touchOrders, mailAfterCommit }: WriteScope,
   actor: PartActor,
-  { orderData, read, statusUpdate }: Static<typeof UpdatePartBody>,
+  { orderData, read, statusUpdate }: UpdatePartBody,
   nowSeconds: number,
 ): Promise<string> {
   const companyId = Number(orderData.CompanyID)
@@ -69,7 +68,7 @@ export async function updatePart(
 export async function cancelPart(
   { tx, touchOrders, mailAfterCommit }: WriteScope,
   customerId: number,
-  { orderID, companyID }: Static<typeof CancelPartBody>,
+  { orderID, companyID }: CancelPartBody,
   nowSeconds: number,
 ): Promise<string> {
   const part = await findOrderPart(tx, Number(orderID), Number(companyID))

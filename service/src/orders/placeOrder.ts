@@ -1,4 +1,3 @@
-import type { Static } from '@sinclair/typebox'
 import type { Tx } from '../db/database.js'
 import { findOwnCartLines, removeCartLines } from '../repositories/cart.js'
 import { findOrderingCompanies } from '../repositories/companies.js'
@@ -11,7 +10,7 @@ import { isPhone, phoneDigits } from '@stallgrove/contract/rules/account'
 import { leadingNumber } from '@stallgrove/contract/rules/prices'
 import { formatAmount, lineFigures, parseAmount, parseStored, withinCent } from './figures.js'
 import { newOrderMails, type PlacedPart } from './orderMails.js'
-import type { PlaceOrderBody, VendorOrderInput } from './orderSchemas.js'
+import type { PlaceOrderBody, VendorOrder } from '@stallgrove/contract/requests/orders'
 
 // Placing an order: every vendor order with lines is checked against what the
 // service holds (the customer's cart lines, the offers still on sale, their option
@@ -23,7 +22,7 @@ import type { PlaceOrderBody, VendorOrderInput } from './orderSchemas.js'
 const filled = (text: string | null | undefined): text is string => typeof text === 'string' && text.trim() !== ''
 
 /** The order's type once its contact fields are complete. */
-function completeContact(order: VendorOrderInput): 'Pickup' | 'Delivery' | undefined {
+function completeContact(order: VendorOrder): 'Pickup' | 'Delivery' | undefined {
   if (order.type !== 'Pickup' && order.type !== 'Delivery') return undefined
   if (!filled(order.customerName) || !isPhone(order.customerPhone ?? '')) return undefined
   return order.type === 'Pickup' || filled(order.deliveryAddress) ? order.type : undefined
@@ -42,7 +41,7 @@ interface CheckedPart {
   type: 'Pickup' | 'Delivery'
   companyId: number
   companyName: string
-  order: VendorOrderInput
+  order: VendorOrder
   lines: CheckedLine[]
   itemsTotal: number
   taxExemptTotal: number
@@ -55,7 +54,7 @@ interface Held {
   lines: Map<number, CartLine>
 }
 
-function checkPart(held: Held, companyId: number, order: VendorOrderInput, seen: Set<number>): CheckedPart | Refusal {
+function checkPart(held: Held, companyId: number, order: VendorOrder, seen: Set<number>): CheckedPart | Refusal {
   const company = held.companies.get(companyId)
   // A vendor whose registration has run out cannot act on orders: its offers are as withdrawn.
   if (company?.expired) return REFUSALS.gone
@@ -128,7 +127,7 @@ async function storeParts(tx: Tx, orderId: number, parts: CheckedPart[]): Promis
 export async function placeOrder(
   { tx, touchOrders, mailAfterCommit }: WriteScope,
   customer: { userId: number; username: string },
-  orderList: Static<typeof PlaceOrderBody>['orderList'],
+  orderList: PlaceOrderBody['orderList'],
   nowMs: number,
 ): Promise<{ orderId: number } | string> {
   const vendorOrders = Object.entries(orderList)

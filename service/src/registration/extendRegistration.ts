@@ -8,31 +8,16 @@ import { findOwnRegistration, renewRegistration } from '../repositories/renewals
 import { findCurrentRegistration, findUserContact } from '../repositories/users.js'
 import type { SessionUser } from '../repositories/sessions.js'
 import { toMarketRecord } from '../wire/records.js'
+import type { RenewalBody } from '@stallgrove/contract/requests/account'
 import { runWrite } from '../write.js'
 import { REFUSAL, Refusal } from './refusals.js'
 import { checkSettlement, recordSettlement, settlementLine, termOf, type SettlementClaim } from './settlement.js'
 import { PRICE_COLUMN, termEnd, type TermLength } from './term.js'
 
-/** The three bodies of the settings screen, their unused fields (`marketName`, `marketPrice`...) dropped. */
-export interface ExtensionBody {
-  userID: string
-  registrationID: string
-  marketID: string
-  isNew?: boolean
-  role?: 'vendor' | 'customer'
-  /** Coupon form. */
-  coupon?: string | null
-  /** Free form. */
-  marketLength?: TermLength
-  /** Paid form. */
-  transid?: string
-  marketLengthValue?: TermLength
-}
-
 export type ExtensionReply = { status: 'success'; unixExpDate: string; regStartDate: string; market: ReturnType<typeof toMarketRecord> } | { status: 'failure' }
 
 /** Paid (`transid` with `marketLengthValue`), free (`marketLength`) or coupon (`coupon` alone). */
-function claimOf(body: ExtensionBody): { claim: SettlementClaim; length: TermLength | undefined } {
+function claimOf(body: RenewalBody): { claim: SettlementClaim; length: TermLength | undefined } {
   if (body.transid !== undefined) return { claim: { kind: 'paid', captureId: body.transid }, length: body.marketLengthValue }
   if (body.marketLength !== undefined) return { claim: { kind: 'free' }, length: body.marketLength }
   if (typeof body.coupon === 'string' && body.coupon.trim() !== '') {
@@ -46,7 +31,7 @@ function claimOf(body: ExtensionBody): { claim: SettlementClaim; length: TermLen
  * starts now. A body naming another user or role is refused with 403; any other fault
  * answers status "failure" and changes nothing.
  */
-export async function extendRegistration(env: Environment, user: SessionUser, body: ExtensionBody, log: MailLog): Promise<ExtensionReply> {
+export async function extendRegistration(env: Environment, user: SessionUser, body: RenewalBody, log: MailLog): Promise<ExtensionReply> {
   refuseOthers(user, { userID: body.userID, role: body.role })
   const registration = await findOwnRegistration(env.db, user.userId, Number(body.registrationID))
   if (!registration) throw httpError(403, 'Forbidden')
@@ -62,7 +47,7 @@ async function extend(
   env: Environment,
   user: SessionUser,
   registration: { id: number; market_id: number; expires_at: number },
-  body: ExtensionBody,
+  body: RenewalBody,
   log: MailLog,
 ): Promise<ExtensionReply> {
   const nowSeconds = Math.floor(env.now() / 1000)

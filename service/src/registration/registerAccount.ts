@@ -3,23 +3,12 @@ import { isUniqueViolation } from '../db/database.js'
 import type { Environment } from '../environment.js'
 import type { MailLog } from '../mail/mailer.js'
 import { findMarketPrices, insertAccount, isEmailTaken, isUsernameTaken } from '../repositories/accounts.js'
-import { normalizeUsername, phoneDigits, registrationProblems, type RegistrationEntries } from '@stallgrove/contract/rules/account'
+import type { RegistrationBody } from '@stallgrove/contract/requests/account'
+import { normalizeUsername, phoneDigits, registrationProblems } from '@stallgrove/contract/rules/account'
 import { runWrite } from '../write.js'
 import { REFUSAL, Refusal, type RefusalText } from './refusals.js'
 import { checkSettlement, recordSettlement, settlementLine, termOf, type Settlement, type SettlementClaim } from './settlement.js'
-import { PRICE_COLUMN, termEnd, type TermLength } from './term.js'
-
-/** The registration record as the confirmation screen sends it (unknown fields already dropped). */
-export interface RegistrationBody extends RegistrationEntries {
-  role: 'vendor' | 'customer'
-  marketPlace?: string | number | null
-  marketID: string
-  marketLength: TermLength
-  coupon?: string | null
-  policyAgreement?: boolean
-  couponApplied?: boolean
-  transid?: string
-}
+import { PRICE_COLUMN, termEnd } from './term.js'
 
 const clean = (value: string | null | undefined) => (value ?? '').trim()
 

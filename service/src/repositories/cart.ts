@@ -1,7 +1,7 @@
 import { lockingRows, type Db, type Tx } from '../db/database.js'
-import type { CartLineRow } from '../wire/records.js'
+import type { CartChargeRow, CartLineRow } from '../wire/records.js'
 import { inSlices, slicesOf } from './slices.js'
-import { expiredVendorCompanies, OFFER_TERMS, offerQuery, photosOf, vendorUsersOf } from './vendorProducts.js'
+import { liveOfferCompany, OFFER_TERMS, offerQuery, photosOf, vendorUsersOf } from './vendorProducts.js'
 
 /**
  * The cart lines of a customer whose offers are still on sale at `nowSeconds` (not
@@ -21,7 +21,7 @@ export async function listCartLines(db: Db, userId: number, nowSeconds: number, 
     ])
     .where('ci.user_id', '=', userId)
     .where('vp.deleted_at', 'is', null)
-    .where('vp.company_id', 'not in', expiredVendorCompanies(db, nowSeconds))
+    .where(liveOfferCompany(db, nowSeconds))
     .orderBy('ci.id')
   if (page) query = query.limit(page.size).offset(page.start)
   const rows: CartLineRow[] = await query.execute()
@@ -38,14 +38,28 @@ export async function listCartLines(db: Db, userId: number, nowSeconds: number, 
   }
 }
 
+/** What the cart's totals need of every line `listCartLines` lists, in the same order. */
+export function listCartCharges(db: Db, userId: number, nowSeconds: number): Promise<CartChargeRow[]> {
+  return db
+    .selectFrom('cart_items as ci')
+    .innerJoin('vendor_products as vp', 'vp.id', 'ci.vendor_product_id')
+    .innerJoin('companies', 'companies.id', 'vp.company_id')
+    .select(['ci.options as cart_options', 'vp.price', 'vp.price_min', 'vp.options', 'vp.unit', 'vp.company_id', 'companies.name as company_name'])
+    .where('ci.user_id', '=', userId)
+    .where('vp.deleted_at', 'is', null)
+    .where(liveOfferCompany(db, nowSeconds))
+    .orderBy('ci.id')
+    .execute()
+}
+
 /** An offer still on sale at `nowSeconds` (not withdrawn, its vendor's registration live), by id. */
 export function findLiveOffer(db: Db, vendorProductId: number, nowSeconds: number) {
   return db
-    .selectFrom('vendor_products')
-    .select(['id', 'market_id', 'company_id', 'unit'])
-    .where('id', '=', vendorProductId)
-    .where('deleted_at', 'is', null)
-    .where('company_id', 'not in', expiredVendorCompanies(db, nowSeconds))
+    .selectFrom('vendor_products as vp')
+    .select(['vp.id', 'vp.market_id', 'vp.company_id', 'vp.unit'])
+    .where('vp.id', '=', vendorProductId)
+    .where('vp.deleted_at', 'is', null)
+    .where(liveOfferCompany(db, nowSeconds))
     .executeTakeFirst()
 }
 

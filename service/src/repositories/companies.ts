@@ -1,6 +1,6 @@
 import { lockingRows, type Db, type Tx } from '../db/database.js'
 import { inSlices } from './slices.js'
-import { expiredVendorCompanies } from './vendorProducts.js'
+import { expiredVendorsOf } from './vendorProducts.js'
 
 export function findCompanyWithMarket(db: Db, companyId: number) {
   return db
@@ -41,7 +41,7 @@ export async function findOrderingCompanies(tx: Tx, companyIds: readonly number[
     tx
       .selectFrom('companies')
       .select(['id', 'name', 'ordering', 'sales_tax'])
-      .select((eb) => eb('companies.id', 'in', expiredVendorCompanies(tx, nowSeconds).where('users.company_id', 'in', slice)).as('expired'))
+      .select((eb) => eb.exists(expiredVendorsOf(tx, eb.ref('companies.id'), nowSeconds)).as('expired'))
       .where('id', 'in', slice)
       .execute(),
   )

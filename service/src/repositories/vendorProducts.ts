@@ -1,4 +1,4 @@
-import type { Insertable, Selectable, Updateable } from 'kysely'
+import type { Expression, ExpressionBuilder, Insertable, Selectable, Updateable } from 'kysely'
 import type { Db, Tx } from '../db/database.js'
 import type { VendorProductsTable } from '../db/tables.js'
 import type { OfferRow } from '../wire/records.js'
@@ -13,23 +13,31 @@ export interface OfferFilter {
 }
 
 /**
- * The companies whose vendors' registrations have all run out by `nowSeconds`. Such a
- * vendor cannot act on orders, so its offers are neither listed to customers nor
- * orderable until it renews; it still sees its own store.
+ * The company `companyId` (a value, or a column of the outer query) when its vendors'
+ * registrations have all run out by `nowSeconds`; ask it with `exists`. Such a vendor cannot
+ * act on orders, so its offers are neither listed to customers nor orderable until it
+ * renews; it still sees its own store. It is asked per company row, through the company's
+ * users and their registrations (both by index), so what it reads follows the rows the
+ * outer query reads, not the number of offers, vendors or users in the database.
  */
-export function expiredVendorCompanies(db: Db | Tx, nowSeconds: number) {
+export function expiredVendorsOf(db: Db | Tx, companyId: number | Expression<number>, nowSeconds: number) {
   return db
     .selectFrom('users')
     .innerJoin('registrations', 'registrations.user_id', 'users.id')
     .select('users.company_id')
+    .where('users.company_id', '=', companyId)
     .where('users.role', '=', 'vendor')
-    .where('users.company_id', 'is not', null)
     .groupBy('users.company_id')
     .having((eb) => eb.fn.max('registrations.expires_at'), '<=', nowSeconds)
 }
 
+/** Whether the offer's company (in `vp.company_id`) still sells to customers at `nowSeconds`: see `expiredVendorsOf`. */
+export function liveOfferCompany(db: Db | Tx, nowSeconds: number) {
+  return (eb: ExpressionBuilder<{ vp: VendorProductsTable }, 'vp'>) => eb.not(eb.exists(expiredVendorsOf(db, eb.ref('vp.company_id'), nowSeconds)))
+}
+
 export async function isVendorLive(db: Db | Tx, companyId: number, nowSeconds: number): Promise<boolean> {
-  return (await expiredVendorCompanies(db, nowSeconds).where('users.company_id', '=', companyId).executeTakeFirst()) === undefined
+  return (await expiredVendorsOf(db, companyId, nowSeconds).executeTakeFirst()) === undefined
 }
 
 /** The columns of an offer that an order keeps as they stood when ordered. */
@@ -74,7 +82,7 @@ export async function listOffers(db: Db, filter: OfferFilter) {
   if (filter.marketId !== undefined) query = query.where('vp.market_id', '=', filter.marketId)
   if (filter.companyId !== undefined) query = query.where('vp.company_id', '=', filter.companyId)
   if (filter.vendorProductId !== undefined) query = query.where('vp.id', '=', filter.vendorProductId)
-  if (filter.liveAt !== undefined) query = query.where('vp.company_id', 'not in', expiredVendorCompanies(db, filter.liveAt))
+  if (filter.liveAt !== undefined) query = query.where(liveOfferCompany(db, filter.liveAt))
   const rows: OfferRow[] = await query.execute()
   return {
     rows,

@@ -1,41 +1,32 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type, type Static } from '@sinclair/typebox'
 import { REFUSALS } from '@stallgrove/contract/refusals'
 import type { FastifyRequest } from 'fastify'
+import { CartAddition, CartChange, CartQuery, CartRemoval, type CartOptions } from '@stallgrove/contract/requests/cart'
 import { CartPage } from '@stallgrove/contract/replies/cart'
 import { PlainText } from '@stallgrove/contract/replies/text'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
-import { Fields, IdText, IdValue, Open } from '../http/schemas.js'
 import { mergedCartOptions, sameChoices } from '@stallgrove/contract/rules/cart'
 import { QUANTITY_MAX, quantityOf } from '@stallgrove/contract/rules/quantity'
-import { addCartLine, findLiveOffer, findOwnCartLine, heldLinesOf, listCartLines, removeOwnCartLine, setCartOptions } from '../repositories/cart.js'
+import {
+  addCartLine,
+  findLiveOffer,
+  findOwnCartLine,
+  heldLinesOf,
+  listCartCharges,
+  listCartLines,
+  removeOwnCartLine,
+  setCartOptions,
+} from '../repositories/cart.js'
 import { isVendorLive } from '../repositories/vendorProducts.js'
 import type { SessionUser } from '../repositories/sessions.js'
-import { toCartLineRecord } from '../wire/records.js'
+import { toCartLineRecord, toCartTotals } from '../wire/records.js'
 import { runWrite } from '../write.js'
 
 export const CART_PAGE_SIZE = 50
 /** The stored CartOptions text may not grow past this. */
 const MAX_OPTIONS_LENGTH = 16 * 1024
-
-/** The CartOptions record: checked where the service relies on it, kept whole as the app sent it. */
-const CartOptions = Open({
-  VendorProductID: Type.Optional(IdValue),
-  Quantity: Type.Union([Type.Number(), Type.String({ maxLength: 20 })]),
-  Options: Type.Optional(Type.Record(Type.String({ maxLength: 200 }), Type.Unknown())),
-  BasePrice: Type.Optional(Type.Number()),
-  Price: Type.Optional(Type.Number()),
-})
-
-const CartQuery = Fields({
-  UserID: Type.Optional(IdText),
-  StartRange: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
-})
-const AddBody = Fields({ ProductID: IdValue, UserID: IdValue, Options: CartOptions })
-const UpdateBody = Fields({ CartID: IdValue, Options: CartOptions })
-const RemoveBody = Fields({ CartID: IdValue, UserID: Type.Optional(IdValue) })
 
 /** A customer with a live registration; only customers keep a cart. */
 async function requireCartOwner(env: Environment, request: FastifyRequest): Promise<SessionUser> {
@@ -48,7 +39,7 @@ async function requireCartOwner(env: Environment, request: FastifyRequest): Prom
  * The record as text to store, with its quantity as a plain number; refused when it names
  * another offer or a quantity the offer cannot be sold in (see `quantityOf`).
  */
-function optionsText(options: Static<typeof CartOptions>, offer: { id: number; unit: string | null }): string {
+function optionsText(options: CartOptions, offer: { id: number; unit: string | null }): string {
   if (options.VendorProductID !== undefined && Number(options.VendorProductID) !== offer.id) {
     throw httpError(400, 'Options name another product')
   }
@@ -72,7 +63,8 @@ function parseOptions(text: string | null): Record<string, unknown> | undefined 
 }
 
 /**
- * The customer's cart: GET the whole cart or a page of 50 from `StartRange`; POST
+ * The customer's cart: GET the whole cart or a page of 50 from `StartRange`, the first line of
+ * either from the cart's start with the whole cart's totals; POST
  * adds a line for an offer still on sale (the same offer with the same
  * choices again raises the quantity of the line held); PUT changes a line's options and DELETE
  * removes a line, each only on the customer's own lines. Writes need a customer
@@ -84,12 +76,18 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     refuseOthers(user, { userID: request.query.UserID })
     const { StartRange } = request.query
     const page = StartRange === undefined ? undefined : { start: Number(StartRange), size: CART_PAGE_SIZE }
-    const { rows, photos, vendorUsers } = await listCartLines(env.db, user.userId, Math.floor(env.now() / 1000), page)
+    const nowSeconds = Math.floor(env.now() / 1000)
+    const { rows, photos, vendorUsers } = await listCartLines(env.db, user.userId, nowSeconds, page)
+    const lines = rows.map((row) => toCartLineRecord(row, photos.get(row.id) ?? [], vendorUsers.get(row.company_id)))
+    // A reply from the cart's first line carries the whole cart's totals on that line, so a paged
+    // cart shows them without reading the rest of it.
+    const [first] = lines
+    if (first && !page?.start) first.CartTotals = toCartTotals(page ? await listCartCharges(env.db, user.userId, nowSeconds) : rows)
     reply.header('Cache-Control', 'no-store')
-    return rows.map((row) => toCartLineRecord(row, photos.get(row.id) ?? [], vendorUsers.get(row.company_id)))
+    return lines
   })
 
-  app.post('/cart.php', { schema: { body: AddBody, response: { 200: PlainText } } }, async (request) => {
+  app.post('/cart.php', { schema: { body: CartAddition, response: { 200: PlainText } } }, async (request) => {
     const user = await requireCartOwner(env, request)
     const { ProductID, UserID, Options } = request.body
     refuseOthers(user, { userID: String(UserID) })
@@ -104,7 +102,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
         .find((line) => line.options && sameChoices(line.options.Options, Options.Options))
       if (held?.options) {
         const merged = mergedCartOptions(held.options, JSON.parse(options) as Record<string, unknown>)
-        const text = optionsText(merged as Static<typeof CartOptions>, offer)
+        const text = optionsText(merged as CartOptions, offer)
         await setCartOptions(tx, held.id, text)
         return 'success'
       }
@@ -113,7 +111,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     })
   })
 
-  app.put('/cart.php', { schema: { body: UpdateBody, response: { 200: PlainText } } }, async (request) => {
+  app.put('/cart.php', { schema: { body: CartChange, response: { 200: PlainText } } }, async (request) => {
     const user = await requireCartOwner(env, request)
     const cartId = Number(request.body.CartID)
     return runWrite(env, request.log, async ({ tx }) => {
@@ -127,7 +125,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async
     })
   })
 
-  app.delete('/cart.php', { schema: { body: RemoveBody, response: { 200: PlainText } } }, async (request) => {
+  app.delete('/cart.php', { schema: { body: CartRemoval, response: { 200: PlainText } } }, async (request) => {
     const user = await requireCartOwner(env, request)
     const { CartID, UserID } = request.body
     if (UserID !== undefined) refuseOthers(user, { userID: String(UserID) })

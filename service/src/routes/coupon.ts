@@ -1,21 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { CouponQuery } from '@stallgrove/contract/requests/account'
 import { CouponReply } from '@stallgrove/contract/replies/account'
 import { refuseOthers, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { lookupLimit } from '../http/rateLimits.js'
-import { Fields, IdText, parseId } from '../http/schemas.js'
+import { parseId } from '../http/ids.js'
 import { findUsableCoupon, hasUsedCoupon } from '../repositories/coupons.js'
 import { findOwnRegistration } from '../repositories/renewals.js'
-
-const CouponQuery = Fields({
-  couponCode: Type.Optional(Type.String({ maxLength: 100 })),
-  validate: Type.Optional(Type.Literal('true')),
-  role: Type.Union([Type.Literal('vendor'), Type.Literal('customer')]),
-  marketID: Type.Optional(IdText),
-  registrationID: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
-})
 
 /**
  * Two forms, limited per client. Registration (`validate=true`, no session):

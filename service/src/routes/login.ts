@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { LoginBody } from '@stallgrove/contract/requests/account'
 import { SignIn } from '@stallgrove/contract/replies/account'
 import { hashSecret, needsRehash, verifySecret } from '../auth/passwords.js'
 import { SESSION_FREE } from '../auth/session.js'
@@ -8,20 +8,12 @@ import type { Environment } from '../environment.js'
 import { clientOf } from '../http/clientAddress.js'
 import { tooManyRequests } from '../http/errors.js'
 import { noStore } from '../http/headers.js'
-import { Fields } from '../http/schemas.js'
 import { listMarkets, findMarket } from '../repositories/markets.js'
 import { createDeviceToken, findDevice, touchDevice } from '../repositories/deviceTokens.js'
 import { createSession } from '../repositories/sessions.js'
 import { findCompanyWithMarket } from '../repositories/companies.js'
 import { findCurrentRegistration, findUserByName, listSecurityQuestions, updatePasswordHash } from '../repositories/users.js'
 import { toMarketRecord, toUserRecord } from '../wire/records.js'
-
-const LoginBody = Fields({
-  username: Type.String({ maxLength: 200 }),
-  passwd: Type.String({ maxLength: 1000 }),
-  /** The token an earlier sign-in on this device handed out. */
-  deviceToken: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
-})
 
 /**
  * A hash made at an older cost is made again at the current one once the password is

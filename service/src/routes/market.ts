@@ -1,17 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { MarketQuery } from '@stallgrove/contract/requests/market'
 import { MarketList } from '@stallgrove/contract/replies/market'
 import { SESSION_FREE } from '../auth/session.js'
 import type { Environment } from '../environment.js'
-import { Fields, IdText, parseId } from '../http/schemas.js'
+import { parseId } from '../http/ids.js'
 import { listMarkets } from '../repositories/markets.js'
 import { toMarketRecord } from '../wire/records.js'
-
-const MarketQuery = Fields({
-  marketPlace: Type.Optional(IdText),
-  marketIDSelect: Type.Optional(IdText),
-  role: Type.Optional(Type.Union([Type.Literal('vendor'), Type.Literal('customer')])),
-})
 
 /**
  * Every form answers `{ data: [market records] }`, the single-market form too

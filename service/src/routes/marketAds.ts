@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { MarketShowQuery } from '@stallgrove/contract/requests/market'
 import { AdList } from '@stallgrove/contract/replies/market'
 import { requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
-import { Fields, IdText, parseId } from '../http/schemas.js'
+import { parseId } from '../http/ids.js'
 import { listAds } from '../repositories/markets.js'
 
 export const marketAdsRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.get('/marketAds.php', { schema: { querystring: Fields({ MarketID: Type.Optional(IdText) }), response: { 200: AdList } } }, async (request) => {
+  app.get('/marketAds.php', { schema: { querystring: MarketShowQuery, response: { 200: AdList } } }, async (request) => {
     await requireUser(env, request)
     const marketId = parseId(request.query.MarketID)
     if (marketId === undefined) return []

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { MarketShowQuery } from '@stallgrove/contract/requests/market'
 import { VideoList } from '@stallgrove/contract/replies/market'
 import { requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
-import { Fields, IdText, parseId } from '../http/schemas.js'
+import { parseId } from '../http/ids.js'
 import { findMarket, listStoredVideos } from '../repositories/markets.js'
 import { toVideoRecord } from '../wire/records.js'
 
@@ -13,7 +13,7 @@ import { toVideoRecord } from '../wire/records.js'
  * still picture; nothing when the market shows no live content.
  */
 export const marketVideosRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.get('/marketVideos.php', { schema: { querystring: Fields({ MarketID: Type.Optional(IdText) }), response: { 200: VideoList } } }, async (request) => {
+  app.get('/marketVideos.php', { schema: { querystring: MarketShowQuery, response: { 200: VideoList } } }, async (request) => {
     await requireUser(env, request)
     const marketId = parseId(request.query.MarketID)
     const market = marketId === undefined ? undefined : await findMarket(env.db, marketId)

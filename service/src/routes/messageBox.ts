@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import { REFUSALS } from '@stallgrove/contract/refusals'
+import { BoxQuery, MessageRemoval, NewMessage, ReadMark } from '@stallgrove/contract/requests/messages'
 import { MessageList } from '@stallgrove/contract/replies/messages'
 import { PlainText } from '@stallgrove/contract/replies/text'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
@@ -11,7 +11,7 @@ import { noStore } from '../http/headers.js'
 import { answerUnchanged, isUnchangedPoll, MESSAGE_WINDOW, OLDER_PAGE_SIZE, windowStart } from '../http/polls.js'
 import { cleanMarkup } from '../http/markup.js'
 import { takeFromBucket } from '../http/rateLimits.js'
-import { Fields, IdText, parseId } from '../http/schemas.js'
+import { parseId } from '../http/ids.js'
 import { queueMessageNotice } from '../mail/messageNotice.js'
 import type { SessionUser } from '../repositories/sessions.js'
 import {
@@ -28,33 +28,6 @@ import {
 } from '../repositories/messages.js'
 import { toMessageRecord } from '../wire/records.js'
 import { runWrite } from '../write.js'
-
-/** An identifier in a body: the text the service sent it as. */
-const Id = Type.String({ pattern: '^[1-9][0-9]{0,14}$' })
-/** Long enough for a reply that quotes a long conversation. */
-const MESSAGE_MAX_LENGTH = 100_000
-
-const BoxQuery = Fields({
-  userID: Type.Optional(IdText),
-  fromID: Type.Optional(IdText),
-  marketID: Type.Optional(IdText),
-  // A page of older messages: below the message `before`, or from the newest when it is absent.
-  older: Type.Optional(Type.Literal('1')),
-  before: Type.Optional(IdText),
-})
-
-const NewMessage = Fields({
-  message: Type.String({ maxLength: MESSAGE_MAX_LENGTH }),
-  // A cart line or ordered product (a new conversation), or the message answered (a reply).
-  product: Fields({ VendorProductID: Type.Optional(Id), MessageID: Type.Optional(Id) }),
-  userID: Type.Optional(Id),
-  recipientID: Type.Optional(IdText),
-  marketID: Type.Optional(IdText),
-})
-
-const ReadMark = Fields({ messageID: Id, userID: Type.Optional(Id) })
-
-const Removal = Fields({ messageID: Id, fromID: Type.Optional(Id), recipientID: Type.Optional(Id) })
 
 /** What a new message is about, where it belongs and who may receive it. */
 interface Draft {
@@ -165,7 +138,7 @@ export const messageBoxRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> =
     return 'success'
   })
 
-  app.delete('/messageBox.php', { schema: { body: Removal, response: { 200: PlainText } } }, async (request) => {
+  app.delete('/messageBox.php', { schema: { body: MessageRemoval, response: { 200: PlainText } } }, async (request) => {
     const user = await requireActiveUser(env, request)
     const { messageID, fromID, recipientID } = request.body
     if ((fromID === undefined) === (recipientID === undefined)) throw httpError(400, 'Either fromID or recipientID is required')

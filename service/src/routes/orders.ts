@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import { PLACED_ORDER_HEADER } from '@stallgrove/contract/rules/orders'
+import { CancelPartBody, OrdersQuery, PlaceOrderBody, UpdatePartBody } from '@stallgrove/contract/requests/orders'
 import { OrderList } from '@stallgrove/contract/replies/orders'
 import { PlainText } from '@stallgrove/contract/replies/text'
 import { refuseOthers, requireActiveUser, requireUser } from '../auth/session.js'
@@ -8,22 +8,12 @@ import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { noStore } from '../http/headers.js'
 import { answerUnchanged, isUnchangedPoll, OLDER_PAGE_SIZE, ORDER_WINDOW, windowStart } from '../http/polls.js'
-import { Fields, IdText, parseId } from '../http/schemas.js'
-import { CancelPartBody, PlaceOrderBody, UpdatePartBody } from '../orders/orderSchemas.js'
+import { parseId } from '../http/ids.js'
 import { cancelPart, updatePart } from '../orders/partChanges.js'
 import { placeOrder } from '../orders/placeOrder.js'
 import { listOrders, type OrderSelection, type OrderViewer } from '../repositories/orders.js'
 import { toOrderRecord } from '../wire/records.js'
 import { runWrite } from '../write.js'
-
-const OrdersQuery = Fields({
-  userID: Type.Optional(IdText),
-  companyID: Type.Optional(IdText),
-  role: Type.Optional(Type.Union([Type.Literal('vendor'), Type.Literal('customer')])),
-  // A page of older closed orders: below the order `before`, or from the newest when it is absent.
-  older: Type.Optional(Type.Literal('1')),
-  before: Type.Optional(IdText),
-})
 
 const seconds = (env: Environment) => Math.floor(env.now() / 1000)
 

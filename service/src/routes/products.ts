@@ -1,12 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { CatalogueQuery } from '@stallgrove/contract/requests/offers'
 import { Catalogue } from '@stallgrove/contract/replies/offers'
 import { refuseOthers, requireUser } from '../auth/session.js'
 import type { Environment } from '../environment.js'
-import { Fields, IdText, parseId } from '../http/schemas.js'
+import { parseId } from '../http/ids.js'
 import { listMarketCatalogue } from '../repositories/catalogue.js'
-
-const CatalogueQuery = Fields({ userID: Type.Optional(IdText), marketID: Type.Optional(IdText) })
 
 /**
  * The market's catalogue: category name → its products `{ProductID, ProductName}`.

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { PasswordChangeBody, ResetBody } from '@stallgrove/contract/requests/account'
 import { PlainText } from '@stallgrove/contract/replies/text'
 import { changePassword } from '../auth/changePassword.js'
 import { requireUser, SESSION_FREE } from '../auth/session.js'
@@ -7,21 +7,8 @@ import { TEMPORARY_PASSWORD_SUBJECT } from '../auth/temporaryPassword.js'
 import type { Environment } from '../environment.js'
 import { clientOf } from '../http/clientAddress.js'
 import { takeFromBucket } from '../http/rateLimits.js'
-import { Fields } from '../http/schemas.js'
 import { findUserByName } from '../repositories/users.js'
 import { runWrite } from '../write.js'
-
-const ResetBody = Fields({
-  username: Type.String({ maxLength: 200 }),
-  email: Type.String({ maxLength: 200 }),
-})
-
-const ChangeBody = Fields({
-  username: Type.String({ maxLength: 200 }),
-  currentPW: Type.String({ maxLength: 1000 }),
-  newPW: Type.String({ maxLength: 1000 }),
-  newPWConfirm: Type.String({ maxLength: 1000 }),
-})
 
 const HOUR = 3_600_000
 
@@ -58,7 +45,7 @@ export const resetpwRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = as
   })
 
   // The settings screen's password card, for the session's own account.
-  app.put('/resetpw.php', { schema: { body: ChangeBody, response: { 200: PlainText } } }, async (request, reply) => {
+  app.put('/resetpw.php', { schema: { body: PasswordChangeBody, response: { 200: PlainText } } }, async (request, reply) => {
     const user = await requireUser(env, request)
     const outcome = await changePassword(env, request, user, request.body)
     return reply.type('text/plain; charset=utf-8').send(outcome)

@@ -1,21 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { RetrievalBody } from '@stallgrove/contract/requests/account'
 import { UsernameRetrieval } from '@stallgrove/contract/replies/account'
 import { answerChallenge, startChallenge } from '../auth/usernameChallenge.js'
 import type { Environment } from '../environment.js'
 import { clientOf } from '../http/clientAddress.js'
 import { lookupLimit, takeFromBucket } from '../http/rateLimits.js'
-import { Fields } from '../http/schemas.js'
-
-const Answer = Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()]))
-
-const RetrieveBody = Fields({
-  email: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
-  id: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
-  SA1: Answer,
-  SA2: Answer,
-  SA3: Answer,
-})
 
 const HOUR = 3_600_000
 
@@ -25,7 +14,7 @@ const HOUR = 3_600_000
  * and step 1 per client and address asked for; each challenge takes three tries.
  */
 export const retrieveUsernameRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = async (app, { env }) => {
-  app.post('/retrieve_username.php', { schema: { body: RetrieveBody, response: { 200: UsernameRetrieval } }, ...lookupLimit(env) }, async (request) => {
+  app.post('/retrieve_username.php', { schema: { body: RetrievalBody, response: { 200: UsernameRetrieval } }, ...lookupLimit(env) }, async (request) => {
     const { email, id, SA1, SA2, SA3 } = request.body
     if (typeof email === 'string') {
       // Challenges are counted per client and address asked for: a stranger who knows the

@@ -1,27 +1,16 @@
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import { REFUSALS } from '@stallgrove/contract/refusals'
 import { PHOTOS_MAX } from '@stallgrove/contract/rules/offers'
 import type { FastifyRequest } from 'fastify'
+import { PHOTO_NAME_MAX, PHOTO_REMOVALS_MAX, PhotoRemoval, type PhotoForm } from '@stallgrove/contract/requests/offers'
 import { PlainText } from '@stallgrove/contract/replies/text'
 import { requireOwnOffer, requireSeller } from '../auth/seller.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
-import { Fields } from '../http/schemas.js'
 import { deletePhotoFiles, isUploadName, storedName, writePhoto } from '../images/photoFiles.js'
 import { addPhoto, listPhotos, lockOfferPhotos, ownOfferIds, removePhotos } from '../repositories/photos.js'
 import { runWrite } from '../write.js'
-
-const REMOVALS_MAX = 20
-const NAME_MAX = 255
-
-const Names = Type.Array(Type.String({ maxLength: NAME_MAX }), { maxItems: REMOVALS_MAX })
-
-const RemovalBody = Fields({
-  removeFiles: Names,
-  VendorProductID: Type.Optional(Type.Union([Type.String({ pattern: '^[0-9]{1,15}$' }), Type.Number()])),
-})
 
 /** The removal list of an upload form: JSON text of a list of names. */
 function removalList(text: string | undefined): string[] {
@@ -32,16 +21,16 @@ function removalList(text: string | undefined): string[] {
   } catch {
     throw httpError(400, 'removeFiles must be a JSON list')
   }
-  if (!Array.isArray(value) || value.length > REMOVALS_MAX || !value.every((n) => typeof n === 'string' && n.length <= NAME_MAX)) {
+  if (!Array.isArray(value) || value.length > PHOTO_REMOVALS_MAX || !value.every((n) => typeof n === 'string' && n.length <= PHOTO_NAME_MAX)) {
     throw httpError(400, 'removeFiles must be a list of file names')
   }
   return value as string[]
 }
 
-/** The form of one photo upload: its text fields and the one file under "file". */
+/** The form of one photo upload: its text fields (by their names in `PhotoForm`) and the one file under "file". */
 async function readUploadForm(request: FastifyRequest) {
   if (!request.isMultipart()) throw httpError(400, 'A multipart form is required')
-  const fields: Record<string, string> = {}
+  const fields: { [K in keyof PhotoForm]?: string } = {}
   let file: { name: string; bytes: Buffer } | undefined
   try {
     for await (const part of request.parts()) {
@@ -49,7 +38,7 @@ async function readUploadForm(request: FastifyRequest) {
         if (part.fieldname !== 'file' || file) throw httpError(400, 'One file under "file" is expected')
         file = { name: part.filename, bytes: await part.toBuffer() }
       } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value
+        fields[part.fieldname as keyof PhotoForm] = part.value
       }
     }
   } catch (err) {
@@ -108,7 +97,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ env: Environment }> = asy
     return 'success'
   })
 
-  app.delete('/upload.php', { schema: { body: RemovalBody, response: { 200: PlainText } } }, async (request) => {
+  app.delete('/upload.php', { schema: { body: PhotoRemoval, response: { 200: PlainText } } }, async (request) => {
     const seller = await requireSeller(env, request)
     const { removeFiles, VendorProductID } = request.body
     const offerIds = VendorProductID === undefined ? await ownOfferIds(env.db, seller.companyId) : [(await requireOwnOffer(env.db, seller, VendorProductID)).id]

@@ -1,22 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { ExportQuery } from '@stallgrove/contract/requests/vendorReports'
 import { requireVendor } from '../auth/seller.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { noStore } from '../http/headers.js'
-import { Fields, IdText } from '../http/schemas.js'
 import { orderExport } from '../orders/orderExport.js'
 
 /** The longest period one export covers: a year, with room for a leap day and a change of clock. */
 export const EXPORT_MAX_MS = 367 * 86_400_000
-
-const Seconds = Type.String({ pattern: '^[0-9]{1,12}$' })
-const ExportQuery = Fields({
-  companyID: Type.Optional(IdText),
-  /** The period: orders placed from `from` (included) to `to` (excluded), Unix times in seconds. */
-  from: Seconds,
-  to: Seconds,
-})
 
 /**
  * The vendor's own orders of a period as a CSV file, one row per ordered line, written as it is

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import type { FastifyReply } from 'fastify'
+import { NewOfferBody, OfferChangeBody, OfferDeleteBody, OffersQuery } from '@stallgrove/contract/requests/offers'
 import { NewOffer, OfferList } from '@stallgrove/contract/replies/offers'
 import { PlainText } from '@stallgrove/contract/replies/text'
 import { refuseOthers, requireUser } from '../auth/session.js'
@@ -9,23 +9,16 @@ import { productListVersion } from '../repositories/productListVersions.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { addVary, noStore } from '../http/headers.js'
-import { Fields, IdText, parseId } from '../http/schemas.js'
+import { parseId } from '../http/ids.js'
 import { deletePhotoFiles } from '../images/photoFiles.js'
 import { lockCompany } from '../repositories/companies.js'
 import { removeAllPhotos } from '../repositories/photos.js'
 import { countSpecials, findMarketProduct, insertOffer, updateOffer, withdrawOffer } from '../repositories/vendorProducts.js'
 import { requireOwnOffer, requireSeller, type Seller } from '../auth/seller.js'
 import type { Tx } from '../db/database.js'
-import { NEW_OFFER, NewOfferBody, OfferChangeBody, OfferDeleteBody, offerValues, type OfferFields, type OfferValues } from '../wire/offerInput.js'
+import { NEW_OFFER, offerValues, type OfferFields, type OfferValues } from '../wire/offerInput.js'
 import { runWrite } from '../write.js'
 import { marketSlices, offerRecords } from '../repositories/offerRecords.js'
-
-const OffersQuery = Fields({
-  role: Type.Optional(Type.Union([Type.Literal('vendor'), Type.Literal('customer')])),
-  userID: Type.Optional(IdText),
-  marketID: Type.Optional(IdText),
-  productID: Type.Optional(IdText),
-})
 
 /**
  * The checked columns of an offer: its catalogue product offered by the market (and of

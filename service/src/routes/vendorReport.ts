@@ -1,23 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { ReportQuery } from '@stallgrove/contract/requests/vendorReports'
 import { PickList, Sales } from '@stallgrove/contract/replies/vendorReports'
 import { requireVendor } from '../auth/seller.js'
 import type { Environment } from '../environment.js'
 import { httpError } from '../http/errors.js'
 import { noStore } from '../http/headers.js'
-import { Fields, IdText } from '../http/schemas.js'
 import { pickList, sales } from '../orders/vendorReports.js'
-
-const ReportQuery = Fields({
-  kind: Type.Union([Type.Literal('picklist'), Type.Literal('sales')]),
-  companyID: Type.Optional(IdText),
-  /** Pick list: only pickup or only delivery orders; empty or absent for both. */
-  type: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('Pickup'), Type.Literal('Delivery')])),
-  /** Pick list: only orders placed at or before this Unix time in seconds. */
-  placedUpTo: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })),
-  /** Sales: the vendor's clock, in minutes east of UTC, which decides where a day begins. */
-  utcOffset: Type.Optional(Type.String({ pattern: '^-?[0-9]{1,4}$' })),
-})
 
 /**
  * The vendor's reports of its own company: `kind=picklist`, its open orders' lines added up

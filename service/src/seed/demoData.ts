@@ -2,6 +2,7 @@
 // Pure data; `seedDemo` writes it. Every account's password is DEMO_PASSWORD.
 
 import { SECURITY_QUESTIONS } from '@stallgrove/contract/rules/account'
+import type { ContactFields } from '../repositories/profile.js'
 
 export const DEMO_PASSWORD = 'Demo1234'
 
@@ -230,19 +231,10 @@ export const companies: DemoCompany[] = [
   },
 ]
 
-export interface DemoUser {
+export interface DemoUser extends ContactFields {
   username: string
   role: 'vendor' | 'customer'
   company?: string
-  email: string
-  fname: string
-  mi: string
-  lname: string
-  address: string
-  city: string
-  state: string
-  zipcode: string
-  phone: string
   notifications: 0 | 1
   /** Question text and answer, three of them. */
   security: [string, string][]

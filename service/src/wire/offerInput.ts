@@ -1,52 +1,12 @@
-import { Type, type Static } from '@sinclair/typebox'
-import { CHOICE_NAME_MAX, DECIMAL, DESCRIPTION_MAX, GROUP_LABEL_MAX, LABEL_MAX } from '@stallgrove/contract/rules/offers'
+import type { NewOfferBody, OfferChangeBody, OptionGroupInput } from '@stallgrove/contract/requests/offers'
+import { DECIMAL } from '@stallgrove/contract/rules/offers'
 import type { Selectable } from 'kysely'
 import type { VendorProductsTable } from '../db/tables.js'
 import { httpError } from '../http/errors.js'
-import { Fields } from '../http/schemas.js'
 
-// What a vendor may send for an offer, and the checks that turn it into column values.
+// The checks that turn what a vendor sends for an offer (`NewOfferBody`, `OfferChangeBody`) into column values.
 
-const GROUPS_MAX = 20
-const CHOICES_MAX = 50
-
-const Text = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()])
-const Flag = Type.Union([Type.Literal('1'), Type.Literal('0')])
-const Id = Type.String({ pattern: '^[0-9]{1,15}$' })
-
-const Choice = Fields({
-  name: Type.String({ maxLength: CHOICE_NAME_MAX }),
-  price: Type.String({ maxLength: 32 }),
-})
-
-const Group = Fields({
-  label: Type.String({ maxLength: GROUP_LABEL_MAX }),
-  required: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
-  limit: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 6 }), Type.Null()])),
-  Options: Type.Array(Choice, { maxItems: CHOICES_MAX }),
-})
-
-/** The editable fields; every other field of a product record is dropped unread. */
-const editable = {
-  ProductID: Type.Optional(Id),
-  CategoryName: Type.Optional(Type.String({ maxLength: 200 })),
-  Label: Type.Optional(Text(LABEL_MAX)),
-  Description: Type.Optional(Text(DESCRIPTION_MAX)),
-  Price: Type.Optional(Text(32)),
-  PriceMin: Type.Optional(Text(32)),
-  Unit: Type.Optional(Text(100)),
-  Special: Type.Optional(Flag),
-  TaxExempt: Type.Optional(Flag),
-  Options: Type.Optional(Type.Array(Group, { maxItems: GROUPS_MAX })),
-  companyID: Type.Optional(Type.Union([Id, Type.Number()])),
-}
-
-export const NewOfferBody = Fields({ ...editable, ProductID: Id })
-export const OfferChangeBody = Fields({ ...editable, VendorProductID: Type.Union([Id, Type.Number()]) })
-export const OfferDeleteBody = Fields({ VendorProductID: Type.Union([Id, Type.Number()]) })
-
-export type OfferFields = Static<typeof NewOfferBody> | Static<typeof OfferChangeBody>
-export type OptionGroupInput = Static<typeof Group>
+export type OfferFields = NewOfferBody | OfferChangeBody
 
 /** The column values of an offer that a vendor edits. */
 export type OfferValues = Pick<

@@ -1,12 +1,12 @@
 import type { User } from '@stallgrove/contract/replies/account'
-import type { CartLine } from '@stallgrove/contract/replies/cart'
+import type { CartLine, CartTotals } from '@stallgrove/contract/replies/cart'
 import type { Market, MarketPlace, Video } from '@stallgrove/contract/replies/market'
 import type { Message } from '@stallgrove/contract/replies/messages'
 import type { Company, Offer } from '@stallgrove/contract/replies/offers'
 import type { Order, OrderedProduct } from '@stallgrove/contract/replies/orders'
 import type { Selectable } from 'kysely'
 import type { CompanyRow, MarketRow, MessageRow, OrderItemsTable, OrderPartsTable, UserRow } from '../db/tables.js'
-import { formatAmount, lineFigures, savedFiguresHold } from '../orders/figures.js'
+import { formatAmount, lineCharge, lineFigures, savedFiguresHold } from '../orders/figures.js'
 
 // Rows become the records the app reads here and nowhere else, each of the contract's
 // reply shape. Identifiers, flags and prices go out as text ("1"/"0" for flags, "" for
@@ -188,6 +188,24 @@ export function toCartLineRecord(row: CartLineRow, photos: readonly string[], ve
     CurrentSubtotal: figures?.subtotal ?? null,
     PriceChanged: figures !== undefined && !savedFiguresHold(row.cart_options, figures),
   }
+}
+
+/** What the cart's totals need of a line. */
+export type CartChargeRow = Pick<CartLineRow, 'cart_options' | 'price' | 'price_min' | 'options' | 'unit' | 'company_id' | 'company_name'>
+
+/** The totals of the cart whose lines are `rows`, in cart order: each vendor's, in the order of its first line, and all. */
+export function toCartTotals(rows: readonly CartChargeRow[]): CartTotals {
+  const vendors = new Map<number, CartTotals['Vendors'][number]>()
+  let total = 0
+  for (const row of rows) {
+    const charge = lineCharge(row, row.cart_options)
+    const vendor = vendors.get(row.company_id) ?? { CompanyID: text(row.company_id), CompanyName: row.company_name, Lines: 0, Total: 0 }
+    vendor.Lines += 1
+    vendor.Total += charge
+    vendors.set(row.company_id, vendor)
+    total += charge
+  }
+  return { Vendors: [...vendors.values()], Lines: rows.length, Total: total }
 }
 
 export type OrderPartRow = Selectable<OrderPartsTable> & { company_name: string }

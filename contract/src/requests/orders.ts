@@ -1,8 +1,17 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ORDER_STATUSES } from '@stallgrove/contract/rules/orders'
-import { Fields, IdValue, Open } from '../http/schemas.js'
+import { ORDER_STATUSES } from '../rules/orders.js'
+import { Entry, Fields, IdText, IdValue, OlderPage, Open, Role } from './fields.js'
 
-const Contact = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]))
+// What the app sends to place, read and change orders (`api/orders.php`).
+
+/** GET: a customer's orders, or a vendor's; with `older`, a page of older closed orders. */
+export const OrdersQuery = Fields({
+  userID: Type.Optional(IdText),
+  companyID: Type.Optional(IdText),
+  role: Type.Optional(Role),
+  ...OlderPage,
+})
+export type OrdersQuery = Static<typeof OrdersQuery>
 
 /** An order line as the app sends it; the line itself is read from the cart, so only its id and price count. */
 const OrderLine = Fields({
@@ -12,28 +21,32 @@ const OrderLine = Fields({
 
 // A vendor order whose lines were all taken out is sent too and skipped, so its figures may be absent.
 const Figure = Type.Optional(Type.Union([Type.Number(), Type.Null()]))
-const VendorOrder = Fields({
+
+/** One vendor's part of an order as placed. */
+export const VendorOrder = Fields({
   type: Type.Optional(Type.String({ maxLength: 20 })),
   total: Type.Optional(Type.Union([Type.String({ maxLength: 30 }), Type.Number(), Type.Null()])),
   taxExemptTotal: Figure,
   salesTax: Figure,
-  customerName: Contact(50),
+  customerName: Entry(50),
   // As people write it, "+1 (541) 555-0123" at most; kept as its ten digits.
-  customerPhone: Contact(20),
-  deliveryAddress: Contact(100),
-  customerNotes: Contact(100),
+  customerPhone: Entry(20),
+  deliveryAddress: Entry(100),
+  customerNotes: Entry(100),
   items: Type.Array(OrderLine, { maxItems: 1000 }),
 })
-export type VendorOrderInput = Static<typeof VendorOrder>
+export type VendorOrder = Static<typeof VendorOrder>
 
 /** POST: every vendor order under its company id. */
 export const PlaceOrderBody = Fields({
   userdata: Open({ customerID: IdValue }),
-  // Keys are checked by the handler: a key that is no company id is refused, never dropped.
+  // Keys are checked by the service: a key that is no company id is refused, never dropped.
   orderList: Type.Record(Type.String(), VendorOrder, { maxProperties: 200 }),
 })
+export type PlaceOrderBody = Static<typeof PlaceOrderBody>
 
-const Notes = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]))
+const Notes = Entry(2000)
+
 /** PUT: the vendor opens its part or saves status and notes; the customer saves notes. */
 export const UpdatePartBody = Fields({
   orderData: Fields({
@@ -46,6 +59,7 @@ export const UpdatePartBody = Fields({
   read: Type.Optional(Type.Boolean()),
   statusUpdate: Type.Optional(Type.Boolean()),
 })
+export type UpdatePartBody = Static<typeof UpdatePartBody>
 
 /** DELETE: the customer cancels a part of their own order. */
 export const CancelPartBody = Fields({
@@ -54,3 +68,4 @@ export const CancelPartBody = Fields({
   subtotal: Type.Optional(Type.Union([Type.String({ maxLength: 30 }), Type.Number()])),
   length: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Number()])),
 })
+export type CancelPartBody = Static<typeof CancelPartBody>
