@@ -13,12 +13,14 @@ const work = path.join(root, 'node_modules', '.cache', 'contract-rename')
 
 /**
  * [declaration file below contract/dist, field]: the cart line's id and a vendor part's total in
- * replies, and in a request the flag of an order part's write that says the vendor saves its status.
+ * replies; in requests, the flag of an order part's write that says the vendor saves its status (a
+ * body), and the start of a cart page (a query, which the app writes through `Query<T>`).
  */
 const CASES = [
   ['replies/cart.d.ts', 'CartID'],
   ['replies/orders.d.ts', 'VendorTotal'],
   ['requests/orders.d.ts', 'statusUpdate'],
+  ['requests/cart.d.ts', 'StartRange'],
 ]
 
 const SIDES = [

@@ -17,6 +17,12 @@ export const IdValue = Type.Union([Type.String({ pattern: '^[0-9]{1,15}$' }), Ty
 /** An identifier as digits, never empty. */
 export const IdDigits = Type.String({ pattern: '^[0-9]{1,15}$' })
 
+/** The fields of a list's request for a page of older entries: below the entry `before`, or from the newest when it is absent. */
+export const OlderPage = {
+  older: Type.Optional(Type.Literal('1')),
+  before: Type.Optional(IdText),
+}
+
 /** The two roles an account may have. */
 export const Role = Type.Union([Type.Literal('vendor'), Type.Literal('customer')])
 export type Role = Static<typeof Role>

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Fields, IdText } from './fields.js'
+import { Fields, IdText, OlderPage } from './fields.js'
 
 // What the app sends to read and write the mailbox (`api/messageBox.php`).
 
@@ -8,14 +8,12 @@ const Id = Type.String({ pattern: '^[1-9][0-9]{0,14}$' })
 /** Long enough for a reply that quotes a long conversation. */
 export const MESSAGE_MAX_LENGTH = 100_000
 
-/** GET: the inbox (`userID`) or the outbox (`fromID`). */
+/** GET: the inbox (`userID`) or the outbox (`fromID`), its recent messages or a page of older ones. */
 export const BoxQuery = Fields({
   userID: Type.Optional(IdText),
   fromID: Type.Optional(IdText),
   marketID: Type.Optional(IdText),
-  // A page of older messages: below the message `before`, or from the newest when it is absent.
-  older: Type.Optional(Type.Literal('1')),
-  before: Type.Optional(IdText),
+  ...OlderPage,
 })
 export type BoxQuery = Static<typeof BoxQuery>
 

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { ORDER_STATUSES } from '../rules/orders.js'
-import { Entry, Fields, IdText, IdValue, Open, Role } from './fields.js'
+import { Entry, Fields, IdText, IdValue, OlderPage, Open, Role } from './fields.js'
 
 // What the app sends to place, read and change orders (`api/orders.php`).
 
@@ -9,9 +9,7 @@ export const OrdersQuery = Fields({
   userID: Type.Optional(IdText),
   companyID: Type.Optional(IdText),
   role: Type.Optional(Role),
-  // A page of older closed orders: below the order `before`, or from the newest when it is absent.
-  older: Type.Optional(Type.Literal('1')),
-  before: Type.Optional(IdText),
+  ...OlderPage,
 })
 export type OrdersQuery = Static<typeof OrdersQuery>
 

@@ -1,6 +1,7 @@
 // The entry rules of registration and account recovery, shared by the screens and the
 // service. Every check takes the text as entered; text fields are trimmed
 // before their rule applies, password entries are taken as typed.
+import type { RegistrationBody } from '../requests/account.js'
 
 /** The security questions, in the order the lists offer them; a question is stored by its text. */
 export const SECURITY_QUESTIONS = [
@@ -199,31 +200,15 @@ export function uniqueQuestionMarks(questions: readonly (string | null | undefin
   return questions.map((q, i) => typeof q === 'string' && isSecurityQuestion(q) && questions.every((other, j) => j === i || other !== q))
 }
 
-/** The fields of the registration record that these rules check. */
-export interface RegistrationEntries {
+/**
+ * The fields of the registration record that these rules check: the entries of the registration
+ * request, and its role as text (the screens hold it so until one is chosen).
+ */
+export type RegistrationEntries = Omit<
+  RegistrationBody,
+  'role' | 'marketPlace' | 'marketID' | 'marketLength' | 'coupon' | 'policyAgreement' | 'couponApplied' | 'transid'
+> & {
   role: string
-  company?: string | null
-  companyLocation?: string | null
-  companyPhone?: string | null
-  fname?: string | null
-  mname?: string | null
-  lname?: string | null
-  address?: string | null
-  city?: string | null
-  state?: string | null
-  zipcode?: string | null
-  email?: string | null
-  confirmEmail?: string | null
-  phone?: string | null
-  SQ1?: string | null
-  SQ2?: string | null
-  SQ3?: string | null
-  SA1?: string | null
-  SA2?: string | null
-  SA3?: string | null
-  username?: string | null
-  passwd?: string | null
-  passwd2?: string | null
 }
 
 const trimmed = (value: string | null | undefined): string => (value ?? '').trim()
