@@ -1,6 +1,7 @@
 // Catalogue load in the app, measured on the pure rules the frame controller uses.
 //   npx tsx bench/catalogue-load.ts
-// 1. Loading a 10 000-offer product list (sort, derived lists, grouping, filter reset) against
+// 1. Loading a 10 000-offer product list (the reply read through its check with its names
+//    decoded, as the service client reads it; sort, derived lists, grouping, filter reset) against
 //    JSON.parse of the same reply, side by side in one run. Target: at most 3 times.
 // 2. A store toggle and a shop filter against a plain pass over the same list that copies what
 //    the step copies (references for the toggle, deep copies for the shop), the two timed in
@@ -12,6 +13,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { performance } from 'node:perf_hooks'
 import { loadCatalogue, shopFilter, storeSelection } from '../app/src/market/catalogue'
 import { deepCopy } from '../app/src/core/copy'
+import { readReplyData } from '../app/src/core/replyChecks'
 import { PAGE_SIZE } from '../app/src/market/cataloguePiece'
 import { storeHeaderRule, withHeaders } from '../app/src/market/listRows'
 import type { ProductRecord } from '../app/src/market/records'
@@ -145,23 +147,36 @@ console.log(
 
 // 1. The load step against parsing the reply, rounds interleaved so both see the same machine state.
 const parseTimes: number[] = []
+const readTimes: number[] = []
 const loadTimes: number[] = []
 for (let i = 0; i < WARMUP + ROUNDS; i++) {
   let start = performance.now()
   const parsed = JSON.parse(reply) as ProductRecord[]
   const parse = performance.now() - start
   start = performance.now()
-  const loaded = loadCatalogue(parsed, 1)
+  const read = readReplyData('GET api/vendorProducts.php', parsed)
+  if (read === undefined) throw new Error('the reply is not an offer list')
+  const checked = performance.now() - start
+  const loaded = loadCatalogue(read, 1)
   deepCopy(loaded.sorted) // the filter reset's copy for the store screen
   const load = performance.now() - start
   if (i >= WARMUP) {
     parseTimes.push(parse)
+    readTimes.push(checked)
     loadTimes.push(load)
   }
 }
 const parseMs = median(parseTimes)
 const loadMs = median(loadTimes)
-const results = [report('load / JSON.parse', loadMs / parseMs, 3, `load ${loadMs.toFixed(1)} ms, parse ${parseMs.toFixed(1)} ms`)]
+const readMs = median(readTimes)
+const results = [
+  report(
+    'load / JSON.parse',
+    loadMs / parseMs,
+    3,
+    `load ${loadMs.toFixed(1)} ms (the check and the names ${readMs.toFixed(1)} ms of it), parse ${parseMs.toFixed(1)} ms`,
+  ),
+]
 
 // 2. Filters on the loaded, sorted list.
 const loaded = loadCatalogue(JSON.parse(reply), 1)

@@ -17,6 +17,9 @@ test('market notes, live players and vendor labels never run code', async ({ pag
     route.fulfill({
       json: [
         {
+          VideoID: '1',
+          VideoName: 'Live',
+          fblImage: '',
           watchLiveEnable: 'fbVideo',
           video: `<iframe title="live" src="https://www.youtube.com/embed/live"></iframe><iframe title="other" src="https://player.example.net/x"></iframe>${HOSTILE}`,
         },

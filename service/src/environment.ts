@@ -113,7 +113,7 @@ export async function openEnvironment(name: EnvName, config: Config, now: () => 
       retentionMs: config.mail.retentionMs,
     }),
     // Throttle writes queue no mail, so the log the write helper wants for mail is never used.
-    loginThrottle: new LoginThrottle(config.loginThrottle, now, (work) => runWrite(env, { warn() {} }, ({ tx }) => work(tx))),
+    loginThrottle: new LoginThrottle(config.loginThrottle, now, (work) => runWrite(env, { warn() {} }, ({ tx }) => work(tx), { waitForDisk: false })),
     sessions: { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs },
     passwordCost: config.passwordCost,
     uploadLimitBytes: config.uploadLimitBytes,

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely'
-import { isRetryableConflict, type Tx } from './db/database.js'
+import { isRetryableConflict, writtenToDisk, type Tx } from './db/database.js'
 import type { MailOutboxTable } from './db/tables.js'
 import type { Environment } from './environment.js'
 import { isSingleAddress, type MailLog, type MailMessage } from './mail/mailer.js'
@@ -49,27 +49,38 @@ export interface WriteScope {
  * The one path for writes. `work` runs in a transaction; when it returns, the product
  * list versions of the touched markets and the poll versions of the touched order lists
  * and mailboxes are raised and the queued mail is written to the
- * outbox, in that same transaction; it commits, and the mail sender is woken. When it
+ * outbox, in that same transaction; it commits, and once it is on disk (`writtenToDisk`)
+ * the mail sender is woken and the write returns. When it
  * throws, everything rolls back, nothing is raised and nothing is queued. A mail to an
  * address that is not one plain address is logged and left out; delivery failures
  * never fail the write (the sender retries them). Changes made outside the transaction are taken
  * back (`undoOnFailure`) when it fails.
  * A write PostgreSQL rolled back for a deadlock with another is run again from the start.
  */
-export async function runWrite<T>(env: Environment, log: MailLog, work: (scope: WriteScope) => Promise<T>): Promise<T> {
+export async function runWrite<T>(env: Environment, log: MailLog, work: (scope: WriteScope) => Promise<T>, options: WriteOptions = {}): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await writeOnce(env, log, work)
+      return await writeOnce(env, log, work, options)
     } catch (err) {
       if (attempt >= WRITE_ATTEMPTS || !isRetryableConflict(err)) throw err
     }
   }
 }
 
+/** How a write returns: by default once it is on disk. */
+export interface WriteOptions {
+  /**
+   * False for counts whose last moments may be lost with the machine's power (the sign-in and
+   * request throttles): the write returns once committed and reaches the disk with the next
+   * flush, so a burst of sign-ins meets the hash queue as it came, not a flush apart.
+   */
+  waitForDisk?: boolean
+}
+
 /** How often a write the database rolled back for a conflict with another (a deadlock) is run. */
 const WRITE_ATTEMPTS = 3
 
-async function writeOnce<T>(env: Environment, log: MailLog, work: (scope: WriteScope) => Promise<T>): Promise<T> {
+async function writeOnce<T>(env: Environment, log: MailLog, work: (scope: WriteScope) => Promise<T>, options: WriteOptions): Promise<T> {
   const markets = new Set<number>()
   const companies = new Set<number>()
   const orders = new Set<number>()
@@ -109,6 +120,8 @@ async function writeOnce<T>(env: Environment, log: MailLog, work: (scope: WriteS
     await insertMail(tx, mail)
     return done
   })
+  // Acknowledged, and mailed about, only once it is on disk.
+  if (options.waitForDisk !== false) await writtenToDisk()
   if (mail.length > 0) env.mail.wake()
   return result
 }

@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { compiledOnce } from '../src/db/compiledOnce.js'
-import { isDatabaseUnavailable, migrateToLatest, openDatabase, openLocation, type Db } from '../src/db/database.js'
+import { isDatabaseUnavailable, migrateToLatest, openDatabase, openLocation, writtenToDisk, type Db } from '../src/db/database.js'
+import { diskOnCue, until } from './diskOnCue.js'
 import { postgresUrl, workerDatabaseUrl } from './helpers.js'
 
 let dir: string | undefined
@@ -40,6 +41,42 @@ it('a transaction holds the write lock from its start, so a write by another con
   })
   expect(seederRefused).toBe(true)
   expect((await service.selectFrom('market_places').select('name').execute()).map((r) => r.name)).toEqual(['written'])
+})
+
+it('waits for the disk only after a write, and one flush begun after a write serves every caller waiting for it', async () => {
+  dir = mkdtempSync(join(tmpdir(), 'stallgrove-db-'))
+  const db = openDatabase(join(dir, 'flushed.sqlite'))
+  open.push(db)
+  await migrateToLatest(db)
+  await writtenToDisk()
+  const flushes = diskOnCue()
+  try {
+    const place = (name: string) => ({ name, logo: null })
+    await db.selectFrom('market_places').selectAll().execute()
+    await writtenToDisk()
+    expect(flushes).toHaveLength(0)
+
+    await db.insertInto('market_places').values(place('first')).execute()
+    const done: string[] = []
+    const first = writtenToDisk().then(() => done.push('first'))
+    await until(() => flushes.length === 1)
+    expect(flushes[0]!.path).toMatch(/flushed\.sqlite-wal$/)
+    // Written while that flush runs: these wait for a flush begun after it, and share it.
+    await db.transaction().execute((tx) => tx.insertInto('market_places').values(place('second')).execute())
+    const second = writtenToDisk().then(() => done.push('second'))
+    const third = writtenToDisk().then(() => done.push('third'))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(done).toEqual([])
+    flushes[0]!.done()
+    await first
+    await until(() => flushes.length === 2)
+    expect(done).toEqual(['first'])
+    flushes[1]!.done()
+    await Promise.all([second, third])
+    expect(flushes).toHaveLength(2)
+  } finally {
+    vi.restoreAllMocks()
+  }
 })
 
 it('a query compiled once runs with each call’s values, keeps the values it wrote itself, and refuses a value used outside the query', async () => {

@@ -1,11 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Environment } from '../src/environment.js'
 import { makeCustomer, makeMarket, makeVendor } from '../src/seed/factories.js'
 import { runWrite } from '../src/write.js'
-import { get, signIn, startEmptyService } from './helpers.js'
+import { diskOnCue, until } from './diskOnCue.js'
+import { get, postgresUrl, signIn, startEmptyService } from './helpers.js'
 
 let service: Awaited<ReturnType<typeof startEmptyService>> | undefined
 afterEach(async () => {
@@ -36,6 +37,25 @@ const outbox = (env: Environment) => {
 }
 
 describe('the write path', () => {
+  // PostgreSQL's commit itself waits for its disk.
+  it.skipIf(postgresUrl !== undefined)('returns only once what it wrote is on disk', async () => {
+    service = await startEmptyService()
+    const flushes = diskOnCue()
+    try {
+      let returned = false
+      const write = runWrite(service.env, quietLog, ({ tx }) => tx.insertInto('market_places').values({ name: 'Riverside', logo: null }).execute()).then(
+        () => (returned = true),
+      )
+      await until(() => flushes.length > 0)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(returned).toBe(false)
+      for (const flush of flushes) flush.done()
+      await write
+    } finally {
+      vi.restoreAllMocks()
+    }
+  })
+
   it('drops the product lists of touched markets only after the commit, and keeps them when the write fails', async () => {
     service = await startEmptyService()
     const { env } = service

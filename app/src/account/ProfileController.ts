@@ -2,10 +2,8 @@ import { reactive } from 'vue'
 import { SECURITY_QUESTIONS, uniqueQuestionMarks } from '@stallgrove/contract/rules/account'
 import { AlertQueue } from '../core/alerts'
 import { Busy } from '../core/busy'
-import { plainText } from '../core/format'
-import { isSuccess } from '../core/http'
+import { isSuccess } from '../core/replyChecks'
 import { launchStore } from '../core/launchStore'
-import { replyTruth } from '../core/replies'
 import { userDataService } from '../core/userDataService'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { browser as platformBrowser, type BrowserPlugin } from '../platform/browser'
@@ -187,7 +185,7 @@ export class ProfileController {
       return
     }
     const res = await this.frame.api.get('api/users.php', { email, validate: true } satisfies Query<EmailLookup>)
-    if (res.ok) this.emailError = replyTruth(res.data)
+    if (res.ok) this.emailError = res.data === true
   }
 
   submitProfile(valid: boolean) {
@@ -228,7 +226,6 @@ export class ProfileController {
     const copy: ProfileDraft = { ...this.deps.session.getUserData() }
     for (const field of ANSWER_FIELDS) delete copy[field]
     // The service sends the company name with character references; the entry edits the characters.
-    if (copy.companyName !== undefined) copy.companyName = plainText(copy.companyName)
     return copy
   }
 

@@ -1,17 +1,16 @@
 import { reactive } from 'vue'
 import { Busy } from '../core/busy'
 import { appState } from '../core/appState'
-import { api as serviceApi, isSuccess } from '../core/http'
+import { api as serviceApi } from '../core/http'
+import { isSuccess } from '../core/replyChecks'
 import type { Navigate } from '../core/navigate'
 import { PolicyModal, type PolicyPage } from '../core/PolicyModal'
-import { isRecord, recordList } from '../core/records'
 import type { CouponQuery, RegistrationBody } from '@stallgrove/contract/requests/account'
 import type { Role } from '@stallgrove/contract/requests/fields'
 import type { Query, Sent } from '../core/sent'
 import type { CouponReply } from '@stallgrove/contract/replies/account'
 import type { Static } from '@sinclair/typebox'
 import { registrationDataService, type RegistrationRecord } from '../core/registrationDataService'
-import { isEmptyReply } from '../core/replies'
 import { toTestRoot } from '../core/serviceRoot'
 import { AlertQueue } from '../core/alerts'
 import { createCheckout, type CheckoutApproval, type CheckoutOrder, type CheckoutPlugin } from '../platform/checkout'
@@ -129,9 +128,9 @@ export class RegistrationConfirmationController {
       await this.deps.dialogs.alert({ message: REQUEST_ERROR })
       return
     }
-    const first = isRecord(res.data) ? recordList<CouponRecord>(res.data.data)[0] : undefined
-    // A reply that is not empty but names no coupon is no valid coupon either.
-    if (isEmptyReply(res.data) || !isRecord(first)) {
+    // A reply that names no coupon (the text "" or another) is no valid coupon.
+    const first = typeof res.data === 'object' ? res.data.data[0] : undefined
+    if (!first) {
       this.couponStatus = COUPON_INVALID
       r.coupon = null
       this.couponApplied = false

@@ -2,13 +2,12 @@ import { currency } from '../core/format'
 import { reactive } from 'vue'
 import { api as serviceApi } from '../core/http'
 import type { Navigate } from '../core/navigate'
-import { isRecord, isSet, recordList, type MarketRecord } from '../core/records'
+import { isSet, type MarketRecord } from '../core/records'
 import type { MarketPlace } from '@stallgrove/contract/replies/market'
 import { registrationDataService, type RegistrationRecord } from '../core/registrationDataService'
-import { replyTruth } from '../core/replies'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
 import { EntrySet } from './entries'
-import { CONTACT_ENTRIES, marketList, PACKAGES, type PackageLetter } from './registrationForm'
+import { CONTACT_ENTRIES, PACKAGES, type PackageLetter } from './registrationForm'
 import type { EmailLookup } from '@stallgrove/contract/requests/account'
 import type { Role } from '@stallgrove/contract/requests/fields'
 import type { MarketQuery } from '@stallgrove/contract/requests/market'
@@ -133,7 +132,7 @@ export class RegistrationController {
       r.marketPlace = null
       const res = await this.deps.api.get('api/market.php')
       if (!res.ok) return this.requestFailed()
-      this.markets = marketList(res.data)
+      this.markets = res.data?.data ?? []
       const global = this.markets.find((m) => m.marketName === 'Global Market')
       if (global) r.marketID = global.marketID
       await this.rolemarketSelect()
@@ -141,14 +140,14 @@ export class RegistrationController {
     }
     const res = await this.deps.api.get('api/market.php', { marketPlace: r.marketPlace ?? undefined } satisfies MarketQuery)
     if (!res.ok) return this.requestFailed()
-    this.markets = marketList(res.data)
+    this.markets = res.data?.data ?? []
   }
 
   async getMarketPlaces(): Promise<void> {
     delete this.registrationData.marketID
     const res = await this.deps.api.get('api/marketPlaces.php')
     if (!res.ok) return this.requestFailed()
-    this.marketPlaces = recordList<MarketPlace>(res.data)
+    this.marketPlaces = res.data ?? []
   }
 
   /** The price lookup of the chosen market for the chosen role. */
@@ -161,8 +160,8 @@ export class RegistrationController {
     this.showUserData = true
     const res = await this.deps.api.get('api/market.php', { marketIDSelect: r.marketID, role: r.role as Role } satisfies MarketQuery)
     if (!res.ok) return this.requestFailed()
-    const first = marketList(res.data)[0]
-    if (!isRecord(first)) return
+    const first = res.data?.data[0]
+    if (!first) return
     r.marketName = first.marketName
     this.dayPrice = first.dayPrice
     this.weekPrice = first.weekPrice
@@ -174,7 +173,7 @@ export class RegistrationController {
     if (!this.entries.touched.email) return
     const res = await this.deps.api.get('api/users.php', { email: this.entries.text('email'), validate: true } satisfies Query<EmailLookup>)
     if (!res.ok) return this.requestFailed()
-    this.emailError = replyTruth(res.data)
+    this.emailError = res.data === true
   }
 
   validateConfirmEmail(): void {

@@ -3,7 +3,6 @@ import { isPassword, isUsername, SECURITY_QUESTIONS, uniqueQuestionMarks } from 
 import { api as serviceApi } from '../core/http'
 import type { Navigate } from '../core/navigate'
 import { registrationDataService, type RegistrationRecord } from '../core/registrationDataService'
-import { replyTruth } from '../core/replies'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
 import { EntrySet, type EntryRules } from './entries'
 import { REQUEST_ERROR } from './RegistrationController'
@@ -111,7 +110,7 @@ export class RegistrationSecurityController {
       await this.deps.dialogs.alert({ message: REQUEST_ERROR })
       return
     }
-    this.usernameError = replyTruth(res.data)
+    this.usernameError = res.data === true
   }
 
   validateConfirmPW(): void {

@@ -1,7 +1,5 @@
 // The settings screen's registration card: the renewal of an expired registration by coupon,
 // free term or payment, and what a renewal changes in the stored records and the frame.
-import { isRenewal } from '@stallgrove/contract/checks/account'
-import { readReply } from '../core/http'
 import type { MarketRecord } from '../core/records'
 import type { CheckoutApproval, CheckoutOrder } from '../platform/checkout'
 import { packagePrice, readCapture } from './confirmation'
@@ -11,7 +9,6 @@ import {
   isNewMarket,
   marketAfterRenewal,
   paidBody,
-  renewalMarkets,
   renewalOrder,
   renewalPayment,
   splitTerm,
@@ -53,7 +50,7 @@ export class RenewalCard {
     const screen = this.screen
     const res = await screen.frame.api.get('api/market.php', { role: screen.profileData.role as Role } satisfies MarketQuery)
     if (!res.ok || screen.disposed) return
-    this.markets = renewalMarkets(res.data)
+    this.markets = res.data?.data ?? []
     this.market = this.markets.find((m) => m.marketID === screen.profileData.marketID)
   }
 
@@ -148,7 +145,7 @@ export class RenewalCard {
   ): Promise<void> {
     const res = await this.screen.busy.run('renewal', () => this.screen.frame.api.post('registration/extend_registration.php', body))
     if (!res?.ok) return
-    const reply = readReply(res, isRenewal)
+    const reply = res.data
     if (!reply || reply.status !== 'success') {
       await this.screen.frame.alert(extensionError(this.screen.deps.supportEmailAddress))
       return

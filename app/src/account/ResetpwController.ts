@@ -3,13 +3,13 @@ import { Busy } from '../core/busy'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
 import { settings } from '../settings'
 import { isRetrievalEmail } from '@stallgrove/contract/rules/account'
-import { api as serviceApi, isSuccess } from '../core/http'
+import { api as serviceApi } from '../core/http'
+import { isSuccess } from '../core/replyChecks'
 import type { Navigate } from '../core/navigate'
 import { launchStore, SIGN_IN_NAME } from '../core/launchStore'
 import { GENERAL_ERROR } from '../core/sessionInjector'
 import type { Static } from '@sinclair/typebox'
 import type { UsernameRetrieval } from '@stallgrove/contract/replies/account'
-import { isRecord } from '../core/records'
 import type { ResetBody, RetrievalBody } from '@stallgrove/contract/requests/account'
 
 export const RESET_REFUSED = 'Your username/email combination does not match our records. Please try again.'
@@ -133,15 +133,15 @@ export class ResetpwController {
     const res = await this.busy.run('email', () => this.deps.api.post('api/retrieve_username.php', { email: this.text('email') } satisfies RetrievalBody))
     if (!res) return
     if (!res.ok) return this.failed(res)
-    const reply = isRecord(res.data) ? res.data : {}
-    if (reply.process === 'success') {
+    const reply = res.data
+    if (reply && 'data' in reply) {
       this.emailSubmit = true
       this.error = null
-      this.questions = isRecord(reply.data) ? (reply.data as Partial<RetrievalQuestions>) : {}
+      this.questions = typeof reply.data === 'object' ? reply.data : {}
       this.formData.id = this.questions.id
-    } else if (reply.process === 'security error') {
+    } else if (reply?.process === 'security error') {
       this.error = SECURITY_ERROR
-    } else if (reply.process === 'email error') {
+    } else if (reply?.process === 'email error') {
       this.error = EMAIL_ERROR
     }
   }
@@ -155,11 +155,11 @@ export class ResetpwController {
     const res = await this.busy.run('answers', () => this.deps.api.post('api/retrieve_username.php', body))
     if (!res) return
     if (!res.ok) return this.failed(res)
-    const reply = isRecord(res.data) ? res.data : {}
-    if (reply.process === 'success') {
+    const reply = res.data
+    if (reply && 'data' in reply) {
       this.error = null
       this.answerSubmit = true
-      this.username = typeof reply.data === 'string' ? reply.data : String(reply.data ?? '')
+      this.username = typeof reply.data === 'string' ? reply.data : ''
     } else {
       this.answersRefused = true
     }

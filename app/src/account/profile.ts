@@ -3,7 +3,7 @@
 // the market record each way of renewing leaves behind.
 import { companyProblems, phoneDigits, profileProblems, securityProblems } from '@stallgrove/contract/rules/account'
 import { currency } from '../core/format'
-import { isRecord, recordList, type MarketRecord, type Fields } from '../core/records'
+import type { MarketRecord, Fields } from '../core/records'
 import type { UserRecord } from '../core/userDataService'
 import type { CheckoutOrder } from '../platform/checkout'
 import { packagePrice, paymentOrder } from './confirmation'
@@ -32,7 +32,7 @@ export type ProfileDraft = UserRecord & Partial<Record<(typeof ANSWER_FIELDS)[nu
 /** What a display row shows for an answer: the same mask whatever the answer, which is never known here. */
 export const ANSWER_MASK = '••••••••'
 
-export const CARD_SAVES: Record<Card, { path: string; message: string }> = {
+export const CARD_SAVES: Record<Card, { path: 'api/users.php' | 'api/security.php' | 'api/company.php'; message: string }> = {
   profile: { path: 'api/users.php', message: 'Profile data updated successfully' },
   securityProfile: { path: 'api/security.php', message: 'Security data updated successfully' },
   companyProfile: { path: 'api/company.php', message: 'Company data updated successfully' },
@@ -233,9 +233,4 @@ export function renewalOrder(profile: Fields, market: MarketRecord, term: { leng
  */
 export function marketAfterRenewal(way: RenewalWay, role: unknown, market: MarketRecord): MarketRecord {
   return way !== 'paid' && role === 'customer' ? {} : market
-}
-
-/** The markets of the renewal's list. */
-export function renewalMarkets(data: unknown): MarketRecord[] {
-  return recordList<MarketRecord>(isRecord(data) ? data.data : undefined)
 }

@@ -1,6 +1,6 @@
 // The rules of the registration form's entries and its reference data, as pure functions.
 import { isPhone, isRegistrationEmail, phoneDigits, isStateCode, isZipcode, MAX_LENGTH, STATES } from '@stallgrove/contract/rules/account'
-import { isRecord, recordList, type MarketRecord } from '../core/records'
+import type { MarketRecord } from '../core/records'
 import type { RegistrationRecord } from '../core/registrationDataService'
 import type { EntryRules } from './entries'
 
@@ -44,9 +44,4 @@ export function marketLabel(market: MarketRecord): string {
   const name = String(market.marketName ?? '')
   if (!market.marketAddress) return name
   return `${name} - ${market.marketAddress} ${market.marketCity ?? ''}, ${market.marketState ?? ''}`
-}
-
-/** The `data` list of a market reply. */
-export function marketList(reply: unknown): MarketRecord[] {
-  return isRecord(reply) ? recordList<MarketRecord>(reply.data) : []
 }

@@ -3,7 +3,7 @@ import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dial
 import { preferences as platformPreferences, type PreferencesPlugin } from '../platform/preferences'
 import type { SignIn } from '@stallgrove/contract/replies/account'
 import { Busy } from './busy'
-import { api as serviceApi, readReply } from './http'
+import { api as serviceApi } from './http'
 import { CHOOSE_PASSWORD, launchStore as store, SIGN_IN_NAME } from './launchStore'
 import type { Navigate } from './navigate'
 import { userDataService as session } from './userDataService'
@@ -94,9 +94,7 @@ export class AppController {
       await this.deps.dialogs.alert({ message: LOGIN_ERROR })
       return
     }
-    // The check loads with the first sign-in, so the login screen's own code stays light.
-    const { isSignIn } = await import('@stallgrove/contract/checks/account')
-    const reply = readReply(res, isSignIn)
+    const reply = res.data
     if (!reply || !('user' in reply) || (reply.user.status !== 'active' && reply.user.status !== 'inactive')) {
       this.error = INVALID_LOGIN
       return

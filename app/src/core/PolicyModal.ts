@@ -26,7 +26,7 @@ export function createPolicyModal(api: Pick<typeof serviceApi, 'get'>) {
       state.title = policyTitle(page)
       const res = await api.get('api/policy.php', { page } satisfies PolicyQuery)
       if (!res.ok) return
-      state.html = typeof res.data === 'string' ? res.data : ''
+      state.html = res.data ?? ''
       state.panel += 1
       state.visible = true
     },

@@ -1,4 +1,5 @@
 import { settings } from '../settings'
+import type { ReplyKey, ReplyOf } from './replyChecks'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type Params = Record<string, unknown>
@@ -27,7 +28,7 @@ export interface HttpRequest {
  * `headers` are the reply's own, on a reply that came now.
  */
 export type HttpResult<T = unknown> =
-  | { ok: true; status: number; data: T; text?: string; body?: ArrayBuffer; etag?: string; headers?: Headers; loadedAt?: number }
+  | { ok: true; status: number; data: T | undefined; text?: string; body?: ArrayBuffer; etag?: string; headers?: Headers; loadedAt?: number }
   | { ok: false; status: number; data?: unknown; offline?: boolean }
 
 /**
@@ -146,16 +147,23 @@ export function settle(req: HttpRequest, reply: Attempt): HttpResult | Failed {
 /** The web view's own report of the phone's network. */
 const platformOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false
 
+// The checks load beside the first request rather than with the first screen, once for all.
+let checksLoading: Promise<typeof import('./replyChecks')> | undefined
+const replyChecks = () => (checksLoading ??= import('./replyChecks'))
+
 /**
  * Sends one request, through the signed-in area's layer while one is installed. A write is never
- * repeated, and while the phone has no connection it is not sent at all. The reply's data is
- * unknown until the caller's parser has read it.
+ * repeated, and while the phone has no connection it is not sent at all. A successful reply,
+ * whether it came now or was loaded before (offline), is read as the reply of `reply` (its
+ * method and service path): its data is what passed that path's check (`replyChecks.ts`), or
+ * undefined. Without `reply` the data is the body as decoded.
  */
 export async function send(
   method: HttpMethod,
   url: string,
-  options: { params?: Params; body?: unknown; headers?: Record<string, string>; fresh?: boolean } = {},
+  options: { params?: Params; body?: unknown; headers?: Record<string, string>; fresh?: boolean; reply?: ReplyKey } = {},
 ): Promise<HttpResult> {
+  const checks = options.reply && replyChecks()
   let req: HttpRequest = {
     method,
     url,
@@ -186,7 +194,7 @@ export async function send(
   }
   for (;;) {
     const out = layer ? await layer.exchange(req, address, init) : settle(req, await attempt(address, init))
-    if ('ok' in out) return out
+    if ('ok' in out) return checks && options.reply && out.status !== 304 ? (await checks).readReply(options.reply, out) : out
     const { reply, reason } = out
     if ((await notify(req, reply.status, reason)) === 'retry' && read) continue
     const data = reply.body === undefined ? undefined : decodeBody(new TextDecoder().decode(new Uint8Array(reply.body)), reply.contentType)
@@ -218,52 +226,43 @@ export function okResult(status: number, body: ArrayBuffer, contentType: string 
   }
 }
 
-/** Whether two replies carry the same bytes; compared four bytes at a time, without decoding. */
-export function sameBytes(a: ArrayBuffer, b: ArrayBuffer): boolean {
-  if (a.byteLength !== b.byteLength) return false
-  const words = a.byteLength >> 2
-  const x = new Int32Array(a, 0, words)
-  const y = new Int32Array(b, 0, words)
-  for (let i = 0; i < words; i++) if (x[i] !== y[i]) return false
-  const xs = new Uint8Array(a)
-  const ys = new Uint8Array(b)
-  for (let i = words << 2; i < a.byteLength; i++) if (xs[i] !== ys[i]) return false
-  return true
+/** The service paths asked with a method, as `replyChecks.ts` lists them. */
+export type PathOf<M extends HttpMethod> = ReplyKey extends infer K ? (K extends `${M} ${infer P}` ? P : never) : never
+
+/** The result of asking `path` with `method`: its data typed by the path's reply. */
+export type Replied<M extends HttpMethod, P extends string> = Promise<HttpResult<ReplyOf<`${M} ${P}` & ReplyKey>>>
+
+function ask<M extends HttpMethod, P extends PathOf<M>>(
+  method: M,
+  path: P,
+  options: { params?: Params; body?: unknown; headers?: Record<string, string>; fresh?: boolean } = {},
+): Replied<M, P> {
+  return send(method, settings.SERVICE_ROOT + path, { ...options, reply: `${method} ${path}` as ReplyKey }) as Replied<M, P>
 }
 
-/** The service client: paths are relative to the service root, e.g. "api/login.php". */
+/**
+ * The service client: paths are relative to the service root, e.g. "api/login.php", and each
+ * reply is read through its path's check, so its data has the contract's type of that reply.
+ */
 export const api = {
-  get(path: string, params?: Params, headers?: Record<string, string>) {
-    return send('GET', settings.SERVICE_ROOT + path, { params, headers })
+  get<P extends PathOf<'GET'>>(path: P, params?: Params, headers?: Record<string, string>) {
+    return ask('GET', path, { params, headers })
   },
   /** A read that only the service's answer of now will do: without a connection it fails, `offline`. */
-  getFresh(path: string, params?: Params) {
-    return send('GET', settings.SERVICE_ROOT + path, { params, fresh: true })
+  getFresh<P extends PathOf<'GET'>>(path: P, params?: Params) {
+    return ask('GET', path, { params, fresh: true })
   },
-  post(path: string, body?: unknown) {
-    return send('POST', settings.SERVICE_ROOT + path, { body })
+  post<P extends PathOf<'POST'>>(path: P, body?: unknown) {
+    return ask('POST', path, { body })
   },
-  put(path: string, body?: unknown) {
-    return send('PUT', settings.SERVICE_ROOT + path, { body })
+  put<P extends PathOf<'PUT'>>(path: P, body?: unknown) {
+    return ask('PUT', path, { body })
   },
-  del(path: string, body?: unknown) {
-    return send('DELETE', settings.SERVICE_ROOT + path, { body })
+  del<P extends PathOf<'DELETE'>>(path: P, body?: unknown) {
+    return ask('DELETE', path, { body })
   },
   /** A multipart POST, such as a photo upload. */
-  upload(path: string, form: FormData) {
-    return send('POST', settings.SERVICE_ROOT + path, { body: form })
+  upload<P extends PathOf<'POST'>>(path: P, form: FormData) {
+    return ask('POST', path, { body: form })
   },
-}
-
-/** A check of a reply's shape, compiled from the contract's reply schema (`@stallgrove/contract/checks/...`). */
-export type ReplyCheck<T> = (value: unknown) => value is T
-
-/** A reply's data when the request succeeded and the data has the shape `check` tests for; else undefined. */
-export function readReply<T>(res: HttpResult, check: ReplyCheck<T>): T | undefined {
-  return res.ok && check(res.data) ? res.data : undefined
-}
-
-/** The service's plain-text acknowledgement of a write; any other reply is a refusal. */
-export function isSuccess(data: unknown): boolean {
-  return typeof data === 'string' && data.trim() === 'success'
 }

@@ -22,7 +22,7 @@ export class OlderPages<T> {
   }
 
   /** Loads the next page for `request` with `fetch`, reading its entries with `read`. */
-  async load(request: string, fetch: () => Promise<HttpResult>, read: (data: unknown) => T[]): Promise<HttpResult | undefined> {
+  async load<D>(request: string, fetch: () => Promise<HttpResult<D>>, read: (data: D | undefined) => T[]): Promise<HttpResult<D> | undefined> {
     if (this.loading) return undefined
     this.follow(request)
     this.loading = true

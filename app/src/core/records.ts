@@ -54,12 +54,3 @@ export function isSet(value: unknown): boolean {
 export function isRecord(value: unknown): value is Fields {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
-
-/**
- * A reply read as a list of the contract's records `T`: anything but a list gives none, entries
- * that are not records are left out. The service's replies are of their schemas (its tests check
- * every reply against them); a reply read here is taken as one without a check of its fields.
- */
-export function recordList<T extends object = Fields>(reply: unknown): T[] {
-  return Array.isArray(reply) ? (reply.filter(isRecord) as T[]) : []
-}

@@ -24,7 +24,7 @@ import { DetailsPiece } from '../market/detailsPiece'
 import { searchRows, type SearchResult } from '../market/listRows'
 import { adsOrBanner, contentRoot, openMarkets } from '../market/markets'
 import { homeTarget, menuEntries, type MenuAction, type MenuEntry } from './menu'
-import { recordList, type Fields, type MarketRecord, type ProductRecord } from '../core/records'
+import type { Fields, MarketRecord, ProductRecord } from '../core/records'
 import type { AdRecord, MarketPlaceRecord, MarketVideoRecord } from '../market/records'
 import { ShopPiece } from '../market/shopPiece'
 
@@ -259,7 +259,7 @@ export class MarketplaceController {
 
   async getMarketPlaces() {
     const res = await this.api.get('api/marketPlaces.php')
-    if (res.ok) this.marketPlaces = recordList<MarketPlaceRecord>(res.data)
+    if (res.ok) this.marketPlaces = res.data ?? []
     if (this.marketPlacesState !== 'done') this.marketPlacesState = replyState(res.ok)
     return res
   }
@@ -279,7 +279,7 @@ export class MarketplaceController {
   async getMarketVideos() {
     const res = await this.api.get('api/marketVideos.php', { MarketID: this.marketData.marketID } satisfies MarketShowQuery)
     if (res.ok) {
-      this.marketVideos = recordList<MarketVideoRecord>(res.data)
+      this.marketVideos = res.data ?? []
       this.videoLength = this.marketVideos.length
       // Another market's shorter list must not leave the player pointing past its end.
       if (this.movieIndex >= this.videoLength) this.movieIndex = 0

@@ -1,26 +1,21 @@
 // The frame's product list and catalogue, the store filter, sort and paging.
 import { markRaw } from 'vue'
-import { decodeBody, sameBytes, type HttpResult } from '../core/http'
+import type { HttpResult } from '../core/http'
+import { readerOf } from '../core/replyChecks'
+import { sameBytes } from '../core/sameBytes'
 import type { ListState } from '../core/listState'
 import { loadCatalogue, storeColumns, storeSelection } from './catalogue'
 import { deepCopy } from '../core/copy'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { parseFieldsInPlace } from '../core/options'
 import { PAGE_SIZE } from '../core/paging'
-import { isRecord, recordList, type ProductRecord, type Fields } from '../core/records'
+import type { ProductRecord } from '../core/records'
 import { CATEGORY_KEY, isCategoryKey, sortStoreList, type SortKey } from '../core/sorting'
 import type { Role } from '@stallgrove/contract/requests/fields'
 import type { CatalogueQuery, OffersQuery } from '@stallgrove/contract/requests/offers'
 
 // Lists of thousands of offers are replaced whole, never changed in place: no deep proxies for them.
 const raw = <T extends object>(value: T): T => markRaw(value)
-
-/** The editor's catalogue: for each category name, its list of catalogue products. */
-function productCatalogue(reply: Fields): Record<string, ProductRecord[]> {
-  const out: Record<string, ProductRecord[]> = {}
-  for (const [category, products] of Object.entries(reply)) out[category] = recordList<ProductRecord>(products)
-  return out
-}
 
 function toggle<T>(list: T[], value: T): void {
   const at = list.indexOf(value)
@@ -57,7 +52,7 @@ export class CataloguePiece {
    * the list gave it. Not reactive: nothing on screen reads it.
    */
   private readonly held = markRaw({
-    reply: undefined as { request: string; body: ArrayBuffer; etag?: string } | undefined,
+    reply: undefined as { request: string; body: ArrayBuffer; etag?: string; read: (text: string) => unknown } | undefined,
     pristine: [] as ProductRecord[],
     ranks: new Map<ProductRecord, number>(),
     columns: storeColumns([]),
@@ -94,8 +89,8 @@ export class CataloguePiece {
       this.resetFilters()
       return res
     }
-    const reply = res.status === 304 && last ? { ...last } : res.body && { request, body: res.body, etag: res.etag }
-    this.applyProductList(res.status === 304 && last ? decodeBody(new TextDecoder().decode(new Uint8Array(last.body)), null) : res.data)
+    const reply = res.status === 304 && last ? { ...last } : res.body && { request, body: res.body, etag: res.etag, read: readerOf(res) }
+    this.applyProductList(res.status === 304 && last ? last.read(new TextDecoder().decode(new Uint8Array(last.body))) : res.data)
     this.held.reply = reply
     return res
   }
@@ -138,8 +133,8 @@ export class CataloguePiece {
   async getmarketProducts(): Promise<HttpResult> {
     const { userData, marketData } = this.frame
     const res = await this.frame.api.get('api/products.php', { userID: userData.userID, marketID: marketData.marketID } satisfies CatalogueQuery)
-    if (res.ok && isRecord(res.data)) {
-      this.allProductData = productCatalogue(res.data)
+    if (res.ok && res.data) {
+      this.allProductData = res.data
       this.allCategories = Object.keys(this.allProductData)
     }
     return res

@@ -1,5 +1,5 @@
 // What the product and vendor details popovers show.
-import { currency, phoneFilter, plainText } from '../core/format'
+import { currency, phoneFilter } from '../core/format'
 import { deepCopy } from '../core/copy'
 import { hasLabelledGroups, optionGroups, optionSections, type OptionSection } from '../core/options'
 import { isSet, type ProductRecord } from '../core/records'
@@ -22,7 +22,7 @@ export interface ProductDetailsView {
 }
 
 export function productDetails(record: ProductRecord): ProductDetailsView {
-  const view: ProductDetailsView = { label: plainText(record.Label) }
+  const view: ProductDetailsView = { label: String(record.Label ?? '') }
   if (isSet(record.Description)) view.description = String(record.Description)
   if (isSet(record.Price) && !isSet(record.PriceMin)) view.price = currency(record.Price)
   const groups = optionGroups(record.Options)
@@ -44,9 +44,9 @@ export interface VendorDetailsView {
 export function vendorDetails(company: Partial<CompanyRecord> | undefined): VendorDetailsView {
   const c = company ?? {}
   const view: VendorDetailsView = {
-    companyName: plainText(c.CompanyName),
-    marketName: plainText(c.MarketName),
-    information: plainText(c.Location),
+    companyName: c.CompanyName ?? '',
+    marketName: c.MarketName ?? '',
+    information: c.Location ?? '',
     phone: phoneFilter(c.CompanyPhone),
     phoneLink: `tel:${c.CompanyPhone ?? ''}`,
   }

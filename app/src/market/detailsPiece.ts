@@ -1,6 +1,4 @@
 // Product and vendor details popovers, the picture viewers and the frame's one dialog.
-import { isCompanyList } from '@stallgrove/contract/checks/offers'
-import { readReply } from '../core/http'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { popoverCopy } from './details'
 import { parseFieldsInPlace } from '../core/options'
@@ -56,7 +54,7 @@ export class DetailsPiece {
     }
     const res = await this.frame.api.get('api/company.php', { companyID: companyId } satisfies CompanyQuery)
     if (!res.ok) return
-    this.vendorPopoverData = readReply(res, isCompanyList)?.[0] ?? {}
+    this.vendorPopoverData = res.data?.[0] ?? {}
     this.lastVen = companyId
     this.popover = { kind: 'vendor', anchor }
   }

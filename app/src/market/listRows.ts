@@ -1,5 +1,5 @@
 // How product rows are shown: header rows, the price line, the search bar's match rule.
-import { currency, plainText, priceRange } from '../core/format'
+import { currency, priceRange } from '../core/format'
 import { isSet, type ProductRecord, type Fields } from '../core/records'
 import { foldCase } from '../core/sorting'
 
@@ -53,12 +53,12 @@ export function priceLine(record: ProductRecord): string {
 export function searchRows<T extends Fields>(list: readonly T[], field: string, text: string): T[] {
   const needle = foldCase(text.trim())
   if (!needle) return [...list]
-  return list.filter((record) => foldCase(plainText(record[field])).includes(needle))
+  return list.filter((record) => foldCase(String(record[field] ?? '')).includes(needle))
 }
 
 /** What names an offer to the user: its label, else its product's name. */
 export function offerName(record: ProductRecord): string {
-  return plainText(record.Label) || plainText(record.ProductName)
+  return String(record.Label || record.ProductName || '')
 }
 
 /** What a search typed into the search bar found: the rows shown of the rows searched. */

@@ -3,11 +3,9 @@ import { testRoot } from '../core/serviceRoot'
 import type { MarketRecord } from '../core/records'
 import type { AdRecord, MarketPlaceRecord } from './records'
 
-/** The markets open to customers: `customerRegistration`, written as text, holds the digit 1. */
-export function openMarkets(reply: unknown): MarketRecord[] {
-  const data = (reply as { data?: unknown } | null)?.data
-  if (!Array.isArray(data)) return []
-  return (data as MarketRecord[]).filter((m) => String(m.customerRegistration).includes('1'))
+/** The markets open to customers: those whose `customerRegistration` is 1. */
+export function openMarkets(reply: { data: readonly MarketRecord[] } | undefined): MarketRecord[] {
+  return (reply?.data ?? []).filter((m) => m.customerRegistration === 1)
 }
 
 /** The markets of one market place, same type and value of id, in list order. */
@@ -24,9 +22,8 @@ export function marketAddressLine(market: MarketRecord): string | undefined {
 export const DEFAULT_BANNER = 'market_banner.jpg'
 
 /** A market without advertisements shows the default banner. */
-export function adsOrBanner(reply: unknown): AdRecord[] {
-  const list = Array.isArray(reply) ? (reply as AdRecord[]) : []
-  return list.length ? list : [{ AdName: DEFAULT_BANNER }]
+export function adsOrBanner(reply: AdRecord[] | undefined): AdRecord[] {
+  return reply?.length ? reply : [{ AdName: DEFAULT_BANNER }]
 }
 
 /** Base of every picture and video address: the service root, or the test root in the test environment. */

@@ -1,7 +1,6 @@
 // The mailbox's rules: the message record, who a reply goes to, the quote a reply starts with.
 import { escapeText } from 'entities'
 import { shortDateTime } from '../core/format'
-import { isMessageList } from '@stallgrove/contract/checks/messages'
 import type { Message } from '@stallgrove/contract/replies/messages'
 import { isSet } from '../core/records'
 import type { MessageRemoval } from '@stallgrove/contract/requests/messages'
@@ -18,8 +17,8 @@ export type MessageRecord = Message
 /** The two boxes, named as the mailbox tabs and the removal message name them. */
 export type Box = 'inbox' | 'outbox'
 
-/** A box reply read through the contract's check; any other reply holds no messages. */
-export const messageList = (reply: unknown): MessageRecord[] => (isMessageList(reply) ? reply : [])
+/** A box reply as read (`core/replyChecks.ts`); a reply that could not be read holds no messages. */
+export const messageList = (reply: MessageRecord[] | undefined): MessageRecord[] => reply ?? []
 
 export const isUnread = (message: MessageRecord): boolean => !isSet(message.DateRead)
 

@@ -3,10 +3,10 @@
 // The frame calls `getInbox` and `getSentMsg` on every screen entry and `messagePollTick`
 // every poll period.
 import { REFUSALS } from '@stallgrove/contract/refusals'
-import { isSuccess } from '../core/http'
+import { isSuccess } from '../core/replyChecks'
 import { OlderPages, withOlder } from '../core/olderPages'
 import { replyState, type ListState } from '../core/listState'
-import { isSet, recordList } from '../core/records'
+import { isSet } from '../core/records'
 import { TaggedPoll } from '../core/taggedPoll'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { pollAlert } from '../core/pollAlert'
@@ -109,7 +109,7 @@ export class MailboxPiece {
   }
 
   /** An inbox reply: the list, the unread ids in reply order, and the new-message alert under the poll rule. */
-  applyInbox(reply: unknown): void {
+  applyInbox(reply: MessageRecord[] | undefined): void {
     this.recent.inbox = messageList(reply)
     this.showBox('inbox')
     this.newMessages = unreadIds(this.recent.inbox)
@@ -169,7 +169,7 @@ export class MailboxPiece {
       role: this.frame.userData.role as Role,
     } satisfies OffersQuery)
     if (!res.ok) return res
-    if (recordList(res.data).length > 0) {
+    if (res.data?.length) {
       this.productQueston = product
       this.frame.navigate('app.vendorContact')
     } else {

@@ -1,9 +1,8 @@
 // The cart's piece of the signed-in frame: the cart lines, their paging and search, the cart
 // options dialog and the four cart requests.
-import { isCartPage } from '@stallgrove/contract/checks/cart'
 import type { CartLine as CartLineReply, CartTotals } from '@stallgrove/contract/replies/cart'
 import type { CartAddition, CartChange, CartQuery, CartRemoval } from '@stallgrove/contract/requests/cart'
-import { isSuccess, readReply } from '../core/http'
+import { isSuccess } from '../core/replyChecks'
 import type { Query } from '../core/sent'
 import { replyState, type ListState } from '../core/listState'
 import { type OfferReads, type OptionChoice, type OptionGroup, type ReadRecord } from '../core/records'
@@ -106,7 +105,7 @@ export class CartPiece {
       if (paging) this.lastCartIndex = askedBefore
       return
     }
-    const { lines, totals } = cartReply(readReply(res, isCartPage) ?? [])
+    const { lines, totals } = cartReply(res.data ?? [])
     // A reply from the cart's first line brings the whole cart's totals (an empty cart has none).
     if (!paging || this.cartStartRange === 0) {
       this.cartTotals = totals

@@ -1,7 +1,7 @@
 // Pure rules of the order list: the loaded orders with the fields the app adds, and the tabs.
 import type { OrderStatus } from '@stallgrove/contract/rules/orders'
 import type { Order, OrderedProduct, VendorPart as VendorPartReply } from '@stallgrove/contract/replies/orders'
-import { isSet, recordList, type ReadRecord } from '../core/records'
+import { isSet, type ReadRecord } from '../core/records'
 
 /** One vendor's part of an order, with its ordered products. */
 export type VendorPart = ReadRecord<VendorPartReply>
@@ -43,12 +43,11 @@ export interface LoadedOrders {
  * part is open (an order without parts is not). A vendor sees the order's total as the total of
  * the vendor's own part (the last one when the reply holds several).
  */
-export function loadOrders(reply: unknown, isVendor: boolean): LoadedOrders {
+export function loadOrders(reply: readonly Order[] | undefined, isVendor: boolean): LoadedOrders {
   let newOrders = 0
   const unopened: unknown[] = []
-  const orders = recordList(reply).map((raw) => {
+  const orders = (reply ?? []).map((raw) => {
     const order = raw as OrderRecord
-    order.VendorItems = recordList<VendorPart>(order.VendorItems)
     order.read = 0
     order.active = true
     for (const part of order.VendorItems) {

@@ -1,9 +1,9 @@
 // The order list's piece of the signed-in frame: the orders, the new-order tracking, and the
 // vendor's and customer's changes to a vendor part. The frame calls `getOrders` on every
 // screen entry and `orderPollTick` every poll period.
-import { isSuccess } from '../core/http'
+import { isSuccess } from '../core/replyChecks'
 import { replyState, type ListState } from '../core/listState'
-import { isSet, recordList } from '../core/records'
+import { isSet } from '../core/records'
 import type { CompanyRecord } from '../market/records'
 import { OlderPages, withOlder } from '../core/olderPages'
 import { TaggedPoll } from '../core/taggedPoll'
@@ -14,6 +14,7 @@ import type { CancelPartBody, OrdersQuery, UpdatePartBody } from '@stallgrove/co
 import type { CompanyQuery } from '@stallgrove/contract/requests/offers'
 import type { Role } from '@stallgrove/contract/requests/fields'
 import type { OrderStatus } from '@stallgrove/contract/rules/orders'
+import type { Order } from '@stallgrove/contract/replies/orders'
 
 /**
  * A loaded part as its writes send it, all its fields along (the service keeps those it names):
@@ -95,7 +96,7 @@ export class OrdersPiece {
   }
 
   /** An order reply: the list, the new-order count and, for vendors, the alert under the poll rule. */
-  applyOrders(reply: unknown): void {
+  applyOrders(reply: Order[] | undefined): void {
     const isVendor = this.frame.userData.role === 'vendor'
     const loaded = loadOrders(reply, isVendor)
     this.older.follow(JSON.stringify(this.params))
@@ -163,7 +164,7 @@ export class OrdersPiece {
       const id = String(part.CompanyID)
       if (this.receiptVendors[id]) continue
       const res = await this.frame.api.get('api/company.php', { companyID: part.CompanyID } satisfies CompanyQuery)
-      const record = res.ok ? recordList<CompanyRecord>(res.data)[0] : undefined
+      const record = res.ok ? res.data?.[0] : undefined
       if (record) this.receiptVendors = { ...this.receiptVendors, [id]: record }
     }
   }

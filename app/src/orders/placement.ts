@@ -1,5 +1,5 @@
 // Pure rules of order placement: one vendor order per company, its totals and the request body.
-import { amountText, plainText } from '../core/format'
+import { amountText } from '../core/format'
 import { isSet, type ProductRecord } from '../core/records'
 import type { CartLine } from './cartPiece'
 import { isPhone, phoneDigits } from '@stallgrove/contract/rules/account'
@@ -74,7 +74,7 @@ export function createOrderList(list: PlaceOrderList, line: CartLine): void {
   const key = String(line.CompanyID)
   const order = (list[key] ??= {
     type: 'Pickup',
-    companyName: plainText(line.CompanyName),
+    companyName: line.CompanyName ?? '',
     total: 0,
     taxExemptTotal: 0,
     salesTax: 0,

@@ -1,12 +1,12 @@
 // The product editor's piece of the signed-in frame: one editing visit of a new or stored
 // product, its validity, saving with the photo step, and deleting.
 import { effectScope, markRaw, toRaw } from 'vue'
-import { isSuccess } from '../core/http'
+import { isSuccess } from '../core/replyChecks'
 import type { NewOfferBody, OfferChangeBody, OfferDeleteBody } from '@stallgrove/contract/requests/offers'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { deepCopy } from '../core/copy'
 import { decimalValidator, type DecimalField } from '../core/inputRules'
-import { isRecord, type OptionChoice, type OptionGroup, type ProductRecord, type Fields } from '../core/records'
+import { type OptionChoice, type OptionGroup, type ProductRecord, type Fields } from '../core/records'
 import {
   adjustPrices,
   byProductName,
@@ -203,9 +203,9 @@ export class EditorPiece {
       this.formSubmit = false
       const res = await sending
       if (!res.ok) return
-      const reply = isRecord(res.data) ? res.data : {}
-      if (reply.processing !== 'success') return this.frame.alert(SAVE_ERROR)
-      if (photos.images.length > 0) await photos.uploadImage(String(reply.productID))
+      const reply = res.data
+      if (reply?.processing !== 'success') return this.frame.alert(SAVE_ERROR)
+      if (photos.images.length > 0) await photos.uploadImage(reply.productID)
       return this.finish('Item added successfully')
     }
     const sending = this.frame.api.put('api/vendorProducts.php', { ...body, VendorProductID: this.form.VendorProductID! } satisfies OfferChangeBody)

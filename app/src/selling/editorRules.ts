@@ -1,6 +1,5 @@
 // The product editor's rules: preparing a record for editing, the form's validity, the
 // special limit and the price fields as saved. Pure functions over plain records.
-import { decodeHTML } from 'entities'
 import { isSet, type OptionChoice, type OptionGroup, type ProductRecord } from '../core/records'
 import { hasLabelledGroups, optionGroups, parseJsonText } from '../core/options'
 
@@ -13,13 +12,13 @@ export function isSetting(value: unknown): boolean {
 
 /**
  * Readies a stored product record for editing, in place: its option groups as a list (the
- * older flat form and a missing value start empty) and its label with character references
- * turned back into characters. Answers the price display the record starts with.
+ * older flat form and a missing value start empty); its label came with its character references
+ * turned back into characters already, as the reply was read (`core/vendorTexts.ts`). Answers
+ * the price display the record starts with.
  */
 export function prepareForEditing(record: ProductRecord): DisplayOption {
   const groups = optionGroups(record.Options)
   record.Options = hasLabelledGroups(groups) ? groups : []
-  if (typeof record.Label === 'string') record.Label = decodeHTML(record.Label)
   return isSet(record.PriceMin) ? 'range' : 'actual'
 }
 

@@ -1,5 +1,8 @@
-import type { HttpResult, Params } from '../../src/core/http'
+import type { api, HttpResult, Params } from '../../src/core/http'
+import { readReply, type ReplyKey } from '../../src/core/replyChecks'
 import type { Fields } from '../../src/core/records'
+import { Market } from '@stallgrove/contract/replies/market'
+import { replyOf } from '../replies'
 
 export const ok = (data: unknown): HttpResult => ({ ok: true, status: 200, data })
 export const failed: HttpResult = { ok: false, status: 500 }
@@ -30,10 +33,11 @@ export function fakeDeps(script: Record<string, Reply | Reply[]> = {}) {
   const answer = async (method: 'GET' | 'POST', path: string, input: unknown): Promise<HttpResult> => {
     // A body is recorded as it goes on the wire, so later changes to the record do not show in it.
     sent.push({ method, path, input: method === 'POST' && input !== undefined ? JSON.parse(JSON.stringify(input)) : input })
-    const entry = script[`${method} ${path}`]
+    const key = `${method} ${path}` as ReplyKey
+    const entry = script[key]
     const reply = Array.isArray(entry) ? entry.shift() : entry
-    if (reply === undefined) return ok('')
-    return typeof reply === 'function' ? reply(input) : reply
+    // Read as the service client reads a reply: through its path's check, names decoded.
+    return readReply(key, reply === undefined ? ok('') : await (typeof reply === 'function' ? reply(input) : reply))
   }
   return {
     sent,
@@ -45,7 +49,7 @@ export function fakeDeps(script: Record<string, Reply | Reply[]> = {}) {
       api: {
         get: (path: string, params?: Params) => answer('GET', path, params),
         post: (path: string, body?: unknown) => answer('POST', path, body),
-      },
+      } as unknown as Pick<typeof api, 'get' | 'post'>,
       dialogs: {
         alert: async ({ message }: { message: string }) => {
           alerts.push(message)
@@ -59,14 +63,14 @@ export function fakeDeps(script: Record<string, Reply | Reply[]> = {}) {
 /** Lets every settled request's handler run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-export const GLOBAL = { marketID: '9', marketName: 'Global Market' }
-export const RIVERSIDE = {
+export const GLOBAL = replyOf(Market, { marketID: '9', marketName: 'Global Market' })
+export const RIVERSIDE = replyOf(Market, {
   marketID: '1',
   marketName: 'Riverside Saturday Market',
   marketAddress: '100 Front Street',
   marketCity: 'Riverside',
   marketState: 'OR',
-}
+})
 
 /** Valid contact entries of a registration. */
 export const CONTACT = {

@@ -104,7 +104,7 @@ describe('coupons', () => {
   })
 
   it('a failed request shows "ERROR" and clears the status', async () => {
-    const { ctrl, alerts } = setUp(registered(), { 'GET api/coupon.php': [ok({ data: [{ CouponCode: 'A', Days: 1 }] }), failed] })
+    const { ctrl, alerts } = setUp(registered(), { 'GET api/coupon.php': [ok({ data: [{ CouponCode: 'A', Days: '1' }] }), failed] })
     await ctrl.applyCoupon()
     await ctrl.applyCoupon()
     expect(alerts).toEqual(['ERROR'])
@@ -121,7 +121,7 @@ describe('the payment area', () => {
     ['0_d', false, false, 'completeDisabled'],
     ['0_d', false, true, 'complete'],
   ])('price %s, coupon %s, ticked %s: %s', async (price, coupon, ticked, area) => {
-    const { ctrl } = setUp(registered({ marketPrice: price }), { 'GET api/coupon.php': ok({ data: [{ CouponCode: 'C', Days: 3 }] }) })
+    const { ctrl } = setUp(registered({ marketPrice: price }), { 'GET api/coupon.php': ok({ data: [{ CouponCode: 'C', Days: '3' }] }) })
     if (coupon) await ctrl.applyCoupon()
     ctrl.setAgreement(ticked)
     expect(ctrl.paymentArea).toBe(area)

@@ -3,8 +3,10 @@ import { createRegistrationController, EMAIL_TAKEN, EMAIL_MISMATCH } from '../..
 import { registrationDataService } from '../../src/core/registrationDataService'
 import { CONTACT, failed, fakeDeps, GLOBAL, held, ok, RIVERSIDE, settle } from './fakes'
 import type { RegistrationRecord } from '../../src/core/registrationDataService'
+import { Market, MarketPlace } from '@stallgrove/contract/replies/market'
+import { replyOf } from '../replies'
 
-const prices = ok({ data: [{ marketName: 'Riverside Saturday Market', dayPrice: '5.00', weekPrice: '12.50', monthPrice: '40.00' }] })
+const prices = ok({ data: [replyOf(Market, { marketName: 'Riverside Saturday Market', dayPrice: '5.00', weekPrice: '12.50', monthPrice: '40.00' })] })
 
 function setUp(script: Parameters<typeof fakeDeps>[0] = {}) {
   const fake = fakeDeps({ 'GET api/market.php': (params) => (params?.marketIDSelect ? prices : ok({ data: [RIVERSIDE, GLOBAL] })), ...script })
@@ -37,7 +39,7 @@ describe('the order of disclosure', () => {
   })
 
   it('a vendor picks a market place, then a market, then sees the packages', async () => {
-    const { ctrl, to } = setUp({ 'GET api/marketPlaces.php': ok([{ MarketPlaceID: '1', MarketPlaceName: 'Riverside Market Place' }]) })
+    const { ctrl, to } = setUp({ 'GET api/marketPlaces.php': ok([replyOf(MarketPlace, { MarketPlaceID: '1', MarketPlaceName: 'Riverside Market Place' })]) })
     ctrl.chooseRole('vendor')
     await settle()
     expect(ctrl.marketPlaces).toHaveLength(1)
@@ -63,14 +65,14 @@ describe('the order of disclosure', () => {
   })
 
   it('a failed request shows "ERROR" and keeps the lists', async () => {
-    const { ctrl, alerts } = setUp({ 'GET api/marketPlaces.php': [ok([{ MarketPlaceID: '1' }]), failed] })
+    const { ctrl, alerts } = setUp({ 'GET api/marketPlaces.php': [ok([replyOf(MarketPlace, { MarketPlaceID: '1' })]), failed] })
     ctrl.chooseRole('vendor')
     await settle()
     ctrl.chooseRole('customer')
     ctrl.chooseRole('vendor')
     await settle()
     expect(alerts).toEqual(['ERROR'])
-    expect(ctrl.marketPlaces).toEqual([{ MarketPlaceID: '1' }])
+    expect(ctrl.marketPlaces).toEqual([replyOf(MarketPlace, { MarketPlaceID: '1' })])
   })
 })
 
@@ -131,9 +133,10 @@ describe('contact entries', () => {
 describe('e-mail availability', () => {
   it.each([
     [true, true],
-    ['true', true],
-    ['false', true],
-    ['no', true],
+    // Any other reply is not of the contract's shape: one the app cannot use, so no message.
+    ['true', false],
+    ['false', false],
+    ['no', false],
     [false, false],
     [0, false],
     [null, false],

@@ -6,6 +6,8 @@ import { registrationDataService } from '../../src/core/registrationDataService'
 import { AlertQueue } from '../../src/core/alerts'
 import CoreAlertPopup from '../../src/templates/core/CoreAlertPopup.vue'
 import { registered } from './fakes'
+import { Market } from '@stallgrove/contract/replies/market'
+import { replyOf } from '../replies'
 
 let app: VueApp | undefined
 let root: HTMLElement
@@ -50,8 +52,9 @@ beforeEach(() => {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string) => {
-      if (url.includes('marketIDSelect')) return reply({ data: [{ marketName: 'Global Market', dayPrice: '0.00', weekPrice: '1.99', monthPrice: '4.99' }] })
-      if (url.includes('api/market.php')) return reply({ data: [{ marketID: '9', marketName: 'Global Market' }] })
+      if (url.includes('marketIDSelect'))
+        return reply({ data: [replyOf(Market, { marketName: 'Global Market', dayPrice: '0.00', weekPrice: '1.99', monthPrice: '4.99' })] })
+      if (url.includes('api/market.php')) return reply({ data: [replyOf(Market, { marketID: '9', marketName: 'Global Market' })] })
       return reply(false)
     }),
   )

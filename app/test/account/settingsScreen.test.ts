@@ -5,6 +5,8 @@ import { userDataService } from '../../src/core/userDataService'
 import { frameKey } from '../../src/frame/useFrame'
 import AccountSettings from '../../src/templates/account/AccountSettings.vue'
 import { fakeFrame, ok } from '../frame/factories'
+import type { User } from '@stallgrove/contract/replies/account'
+import { signedInUser } from '../replies'
 
 let app: VueApp | undefined
 let root: HTMLElement
@@ -35,7 +37,9 @@ const USER = {
   registrationExpDate: '1702592000',
 }
 
-async function mount(user: Record<string, string>) {
+/** Signs the user in as a sign-in reply would, read as the service client reads it. */
+async function mount(fields: Partial<User>) {
+  const user = signedInUser(fields)
   userDataService.setUserData({ ...user })
   const f = fakeFrame({ user, replies: { 'api/market.php': ok({ data: [] }) } })
   f.frame.userData = userDataService.getUserData()

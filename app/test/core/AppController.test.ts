@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { AppController, INVALID_LOGIN, LOGIN_ERROR } from '../../src/core/AppController'
 import type { HttpResult } from '../../src/core/http'
+import { readReply } from '../../src/core/replyChecks'
 import { launchStore } from '../../src/core/launchStore'
 import { userDataService } from '../../src/core/userDataService'
 import { User } from '@stallgrove/contract/replies/account'
@@ -25,7 +26,7 @@ function fakePreferences(entries = new Map<string, string>()) {
 }
 
 function setUp(...results: (HttpResult | Promise<HttpResult>)[]) {
-  const post = vi.fn(async (_path: string, _body?: unknown) => results.shift() as HttpResult)
+  const post = vi.fn(async (_path: string, _body?: unknown) => readReply('POST api/login.php', (await results.shift()) as HttpResult))
   const deps = {
     api: { post },
     session: userDataService,

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { HttpResult } from '../../src/core/http'
+import type { api, HttpResult } from '../../src/core/http'
+import { readReply } from '../../src/core/replyChecks'
 import { createPolicyModal } from '../../src/core/PolicyModal'
 
 function viewer(...results: HttpResult[]) {
-  const get = vi.fn(async (_path: string, _params?: Record<string, unknown>) => results.shift() as HttpResult)
-  return { modal: createPolicyModal({ get }), get }
+  const get = vi.fn(async (_path: string, _params?: Record<string, unknown>) => readReply('GET api/policy.php', results.shift() as HttpResult))
+  return { modal: createPolicyModal({ get } as unknown as Pick<typeof api, 'get'>), get }
 }
 
 const page = (html: string): HttpResult => ({ ok: true, status: 200, data: html })

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appState } from '../../src/core/appState'
 import { connection, connectionBack, setOffline } from '../../src/core/connection'
-import { api, installHooks } from '../../src/core/http'
+import { api, installHooks, send } from '../../src/core/http'
+import { settings } from '../../src/settings'
+import { CartLine } from '@stallgrove/contract/replies/cart'
+import { Company, Offer } from '@stallgrove/contract/replies/offers'
+import { Order } from '@stallgrove/contract/replies/orders'
+import { replyOf } from '../replies'
 import { REQUEST_TIMEOUT_MS, startOfflineReads } from '../../src/core/offlineReads'
 import { launchStore } from '../../src/core/launchStore'
 import { readCache, READ_CACHE_ENTRIES } from '../../src/core/readCache'
@@ -87,7 +92,7 @@ describe('repeating a request', () => {
   })
 
   it('a read whose second try is answered succeeds without any message', async () => {
-    stubFetch('no reply', { status: 200, body: '[{"CartID":"1"}]' })
+    stubFetch('no reply', { status: 200, body: JSON.stringify([replyOf(CartLine, { CartID: '1' })]) })
     const res = await api.get('api/cart.php', { UserID: '7' })
     expect(res).toMatchObject({ ok: true, data: [{ CartID: '1' }] })
     expect(res.ok && res.loadedAt).toBeUndefined()
@@ -98,7 +103,7 @@ describe('repeating a request', () => {
 describe('reading without a connection', () => {
   it('answers a read with the reply last loaded, marked with its time, and says nothing', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-05-02T10:42:00') })
-    stubFetch({ status: 200, body: '[{"OrderID":"3"}]' }, 'no reply', 'no reply')
+    stubFetch({ status: 200, body: JSON.stringify([replyOf(Order, { OrderID: '3' })]) }, 'no reply', 'no reply')
     await api.get('api/orders.php', { userID: '7' })
     const loaded = Date.now()
     vi.setSystemTime(new Date('2026-05-02T11:30:00'))
@@ -108,21 +113,38 @@ describe('reading without a connection', () => {
     expect(alerts).toEqual([])
   })
 
+  it("reads a reply loaded before as it read it when it came: through its path's check, names decoded once", async () => {
+    const company = JSON.stringify([replyOf(Company, { CompanyID: '1', CompanyName: 'Bramble &amp;amp; Bee' })])
+    stubFetch({ status: 200, body: company }, { status: 200, body: '[{"CompanyName":"Bee"}]' }, 'no reply', 'no reply', 'no reply', 'no reply')
+    const read = async (companyID: string) => {
+      const res = await api.get('api/company.php', { companyID })
+      return res.ok ? [res.loadedAt !== undefined, res.data?.map((c) => c.CompanyName)] : res
+    }
+    expect([await read('1'), await read('2')]).toEqual([
+      [false, ['Bramble &amp; Bee']],
+      [false, undefined],
+    ])
+    expect([await read('1'), await read('2')]).toEqual([
+      [true, ['Bramble &amp; Bee']],
+      [true, undefined],
+    ])
+  })
+
   it('answers 304 to a caller that already holds the kept version, the full reply to one that holds another', async () => {
-    stubFetch({ status: 200, body: '[1]', etag: 'W/"4"' }, 'no reply', 'no reply', 'no reply', 'no reply')
+    stubFetch({ status: 200, body: JSON.stringify([replyOf(Offer, { VendorProductID: '1' })]), etag: 'W/"4"' }, 'no reply', 'no reply', 'no reply', 'no reply')
     await api.get('api/vendorProducts.php', { role: 'customer' })
     const same = await api.get('api/vendorProducts.php', { role: 'customer' }, { 'If-None-Match': 'W/"4"' })
     const other = await api.get('api/vendorProducts.php', { role: 'customer' }, { 'If-None-Match': 'W/"3"' })
     expect([same.status, same.ok && same.data]).toEqual([304, undefined])
-    expect([other.status, other.ok && other.data]).toEqual([200, [1]])
+    expect([other.status, other.ok && other.data?.map((o) => o.VendorProductID)]).toEqual([200, ['1']])
   })
 
   it('keeps each read by its whole address, and the kept version stays current after a 304', async () => {
     stubFetch({ status: 200, body: '"a"', etag: '"1"' }, { status: 304, etag: '"1"' }, 'no reply', 'no reply', 'no reply', 'no reply')
-    await api.get('api/messageBox.php', { box: 'inbox' })
-    await api.get('api/messageBox.php', { box: 'inbox' }, { 'If-None-Match': '"1"' })
-    const inbox = await api.get('api/messageBox.php', { box: 'inbox' })
-    const outbox = await api.get('api/messageBox.php', { box: 'outbox' })
+    await api.get('api/policy.php', { page: 'TC' })
+    await api.get('api/policy.php', { page: 'TC' }, { 'If-None-Match': '"1"' })
+    const inbox = await api.get('api/policy.php', { page: 'TC' })
+    const outbox = await api.get('api/policy.php', { page: 'PrivacyPolicy' })
     expect(inbox).toMatchObject({ ok: true, data: 'a' })
     expect(outbox).toMatchObject({ ok: false, status: 0 })
     // A read never loaded has the offline bar and no alert.
@@ -143,12 +165,12 @@ describe('reading without a connection', () => {
   })
 
   it('keeps a bounded number of replies, dropping the longest unused', async () => {
-    stubFetch(...Array.from({ length: READ_CACHE_ENTRIES + 1 }, (_, i) => ({ status: 200, body: String(i) })))
-    for (let i = 0; i <= READ_CACHE_ENTRIES; i++) await api.get('api/product.php', { id: i })
+    stubFetch(...Array.from({ length: READ_CACHE_ENTRIES + 1 }, (_, i) => ({ status: 200, body: JSON.stringify(String(i)) })))
+    for (let i = 0; i <= READ_CACHE_ENTRIES; i++) await api.get('api/policy.php', { page: i })
     expect(readCache.size).toBe(READ_CACHE_ENTRIES)
     stubFetch('no reply', 'no reply', 'no reply', 'no reply')
-    expect(await api.get('api/product.php', { id: 0 })).toMatchObject({ ok: false })
-    expect(await api.get('api/product.php', { id: 1 })).toMatchObject({ ok: true, data: 1 })
+    expect(await api.get('api/policy.php', { page: 0 })).toMatchObject({ ok: false })
+    expect(await api.get('api/policy.php', { page: 1 })).toMatchObject({ ok: true, data: '1' })
   })
 
   it('forgets every reply and picture kept when the signed-in area closes, also a reply that arrives after', async () => {
@@ -204,7 +226,7 @@ describe('writing without a connection', () => {
     ['placing an order', () => api.post('api/orders.php', { orders: [] }), 'No connection — your order was not placed'],
     ['sending a message', () => api.post('api/messageBox.php', { message: 'hi' }), 'No connection — your message was not sent'],
     ['saving the profile', () => api.put('api/users.php', { email: 'a@b.c' }), 'No connection — your profile was not saved'],
-    ['a write of no listed kind', () => api.put('api/unknown.php', {}), 'No connection — nothing was saved'],
+    ['a write of no listed kind', () => send('PUT', `${settings.SERVICE_ROOT}api/unknown.php`, { body: {} }), 'No connection — nothing was saved'],
     ['an order read mark', () => api.put('api/orders.php', { orderData: {}, read: true }), undefined],
     ['a message read mark', () => api.put('api/messageBox.php', { messageID: '1', userID: '7' }), undefined],
     ['the sign-out', () => api.post('api/logout.php'), undefined],
@@ -254,8 +276,8 @@ describe('a reply that does not come in time', () => {
     retryAnswer = true
     let answer!: () => void
     answerLater = new Promise((r) => (answer = r))
-    const a = api.get('api/orders.php')
-    const b = api.get('api/messageBox.php')
+    const a = api.get('api/policy.php', { page: 'TC' })
+    const b = api.get('api/policy.php', { page: 'PrivacyPolicy' })
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS * 2)
     answer()
     expect(await Promise.all([a, b])).toMatchObject([
@@ -277,8 +299,8 @@ describe('a reply that does not come in time', () => {
 
   it('a read kept from earlier shows what was loaded instead of asking', async () => {
     stubFetch({ status: 200, body: '"kept"' }, 'silence', 'silence')
-    await api.get('api/orders.php')
-    const pending = api.get('api/orders.php')
+    await api.get('api/policy.php')
+    const pending = api.get('api/policy.php')
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS * 2)
     expect(await pending).toMatchObject({ ok: true, data: 'kept' })
     expect([confirms, connection.offline]).toEqual([[], true])

@@ -3,6 +3,11 @@ import { POLL_INTERVAL_MS } from '../../src/frame/MarketplaceController'
 import { pollAlert, type PollAlertState } from '../../src/core/pollAlert'
 import { message } from '../messages/factories'
 import { fakeFrame, ok, settle } from '../frame/factories'
+import { Order, VendorPart } from '@stallgrove/contract/replies/orders'
+import { replyOf } from '../replies'
+
+/** An order with one vendor part not yet opened by its vendor. */
+const newOrder = (id: string) => replyOf(Order, { OrderID: id, VendorItems: [replyOf(VendorPart, { OrderID: id })] })
 
 describe('the poll alert rule', () => {
   const fresh: PollAlertState = { covered: [], raised: false }
@@ -47,7 +52,7 @@ describe('the order and message polls share the rule', () => {
     const f = fakeFrame({ user: vendor, replies: { 'api/orders.php': () => ok(reply) } })
     f.frame.start('app.home')
     await settle()
-    reply = [{ OrderID: '1', VendorItems: [{ OrderID: '1' }] }]
+    reply = [newOrder('1')]
     const tick = async () => {
       vi.advanceTimersByTime(POLL_INTERVAL_MS)
       await settle()
@@ -56,7 +61,7 @@ describe('the order and message polls share the rule', () => {
 
     await f.frame.orders.getOrders()
     expect([orderAlerts(), f.frame.orders.newOrders]).toEqual([1, 1])
-    reply = [...reply, { OrderID: '2', VendorItems: [{ OrderID: '2' }] }]
+    reply = [...reply, newOrder('2')]
     await f.frame.orders.getOrders() // a screen entry in the same period: counted, not announced
     expect([orderAlerts(), f.frame.orders.newOrders]).toEqual([1, 2])
     const loads = f.paths().filter((p) => p === 'api/orders.php').length
@@ -85,7 +90,7 @@ describe('the order and message polls share the rule', () => {
 
   it('customers never get the order alert', () => {
     const f = fakeFrame({ user: { userID: 'u2', role: 'customer', status: 'active' } })
-    f.frame.orders.applyOrders([{ OrderID: '1', VendorItems: [{ OrderID: '1' }] }])
+    f.frame.orders.applyOrders([newOrder('1')])
     expect([f.frame.alerts.items.length, f.frame.orders.newOrders]).toEqual([0, 1])
   })
 })

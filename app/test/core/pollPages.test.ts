@@ -4,6 +4,8 @@ import { OLDER_PAGE_SIZE } from '../../src/core/olderPages'
 import { fakeFrame, ok, settle } from '../frame/factories'
 import { message as messageOf } from '../messages/factories'
 import type { UserRecord } from '../../src/core/userDataService'
+import { Order, VendorPart } from '@stallgrove/contract/replies/orders'
+import { replyOf } from '../replies'
 
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', companyID: 'c1' }
 const customer = { userID: 'u2', role: 'customer', status: 'active' }
@@ -12,10 +14,11 @@ const customer = { userID: 'u2', role: 'customer', status: 'active' }
 const tagged = (data: unknown, etag: string): HttpResult => ({ ok: true, status: 200, data, text: JSON.stringify(data), etag })
 const unchanged: HttpResult = { ok: true, status: 304, data: undefined }
 
-const order = (id: number, closed: boolean) => ({
-  OrderID: String(id),
-  VendorItems: [{ OrderID: String(id), VendorReadDate: '1', DateClosed: closed ? '2' : '' }],
-})
+const order = (id: number, closed: boolean) =>
+  replyOf(Order, {
+    OrderID: String(id),
+    VendorItems: [replyOf(VendorPart, { OrderID: String(id), VendorReadDate: '1', DateClosed: closed ? '2' : '' })],
+  })
 const orders = (ids: number[], closed = true) => ids.map((id) => order(id, closed))
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from - i)
 
@@ -37,7 +40,7 @@ describe('tagged polls', () => {
     next = unchanged
     await f.frame.orders.getOrders()
     expect(f.calls.at(-1)?.headers).toEqual({ 'If-None-Match': 'W/"o1.1"' })
-    expect(f.frame.orders.myOrders.map((o) => [o.OrderID, o.VendorItems[0]!.VendorNotes, o.active])).toEqual([['9', undefined, true]])
+    expect(f.frame.orders.myOrders.map((o) => [o.OrderID, o.VendorItems[0]!.VendorNotes, o.active])).toEqual([['9', '', true]])
     await f.frame.orders.getOrders()
     expect(f.calls.at(-1)?.headers).toEqual({ 'If-None-Match': 'W/"o1.1"' })
     next = tagged([order(10, false), order(9, false)], 'W/"o1.2"')

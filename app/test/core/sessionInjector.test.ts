@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appState } from '../../src/core/appState'
-import { api, decodeBody, installHooks, sameBytes, send } from '../../src/core/http'
+import { api, decodeBody, installHooks, send } from '../../src/core/http'
+import { sameBytes } from '../../src/core/sameBytes'
 import { launchStore } from '../../src/core/launchStore'
 import { createSessionInjector, GENERAL_ERROR, SESSION_EXPIRED } from '../../src/core/sessionInjector'
 import { toTestRoot } from '../../src/core/serviceRoot'
@@ -175,10 +176,10 @@ describe('replies', () => {
   })
 
   it('sends GET parameters encoded, leaving out absent ones', async () => {
-    const fetchMock = stubFetch({ status: 200, body: '[]' })
+    const fetchMock = stubFetch({ status: 200, body: '{}' })
     const res = await api.get('api/products.php', { marketID: 'a b&c', UserID: null, x: undefined, n: 0 })
     expect(fetchMock.mock.calls[0]![0]).toBe(`${ROOT}api/products.php?marketID=a%20b%26c&n=0`)
-    expect(res).toMatchObject({ ok: true, status: 200, data: [], text: '[]' })
+    expect(res).toMatchObject({ ok: true, status: 200, data: {}, text: '{}' })
   })
 })
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { HttpResult, Params } from '../../src/core/http'
+import { readReply, type ReplyKey } from '../../src/core/replyChecks'
 import { createMarketplaceController, type FrameDeps, type MarketplaceController } from '../../src/frame/MarketplaceController'
 import type { ProductRecord, Fields } from '../../src/core/records'
 import type { PictureCachePlugin } from '../../src/platform/pictureCache'
@@ -121,13 +122,14 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
     ...options.replies,
   }
   const writes: Record<string, Reply> = { ...options.writes }
+  // Each reply is read as the service client reads it: through its path's check, names decoded.
   const answer = async (reply: Reply | undefined, what: string, input: unknown, headers?: Record<string, string>): Promise<HttpResult> => {
     if (!reply) throw new Error(`unexpected request ${what}`)
-    return typeof reply === 'function' ? reply(input, headers) : reply
+    return readReply(what as ReplyKey, await (typeof reply === 'function' ? reply(input, headers) : reply))
   }
   const get = async (path: string, params?: Params, headers?: Record<string, string>): Promise<HttpResult> => {
     calls.push(headers ? { method: 'GET', path, params, headers } : { method: 'GET', path, params })
-    return answer(replies[path], path, params, headers)
+    return answer(replies[path], `GET ${path}`, params, headers)
   }
   const write =
     (method: 'POST' | 'PUT' | 'DELETE') =>
@@ -141,13 +143,13 @@ export function fakeFrame(options: FakeFrameOptions = {}) {
       get,
       getFresh: async (path: string, params?: Params): Promise<HttpResult> => {
         calls.push({ method: 'GET', path, params, fresh: true })
-        return answer(replies[path], path, params)
+        return answer(replies[path], `GET ${path}`, params)
       },
       post: write('POST'),
       put: write('PUT'),
       del: write('DELETE'),
       upload: write('POST'),
-    },
+    } as unknown as FrameDeps['api'],
     session: {
       getUserData: () => session.user,
       getMarketData: () => session.market,

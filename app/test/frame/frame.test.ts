@@ -3,6 +3,8 @@ import { toRaw } from 'vue'
 import { POLL_INTERVAL_MS } from '../../src/frame/MarketplaceController'
 import { shortTime } from '../../src/core/format'
 import { failed, fakeFrame, offer, ok, settle } from './factories'
+import { Market, MarketPlace, Video } from '@stallgrove/contract/replies/market'
+import { replyOf } from '../replies'
 
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', username: 'vendor1' }
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1' }
@@ -43,23 +45,20 @@ describe('building the frame', () => {
   })
 
   it('keeps only the markets open to customers and the market places as received', async () => {
-    const places = [{ MarketPlaceID: 1, MarketPlaceName: 'North' }]
+    const places = [replyOf(MarketPlace, { MarketPlaceID: '1', MarketPlaceName: 'North' })]
     const f = fakeFrame({
       user: customer,
       replies: {
         'api/marketPlaces.php': ok(places),
         'api/market.php': ok({
-          data: [
-            { marketID: 1, customerRegistration: 1 },
-            { marketID: 2, customerRegistration: 0 },
-          ],
+          data: [replyOf(Market, { marketID: '1', customerRegistration: 1 }), replyOf(Market, { marketID: '2', customerRegistration: 0 })],
         }),
       },
     })
     f.frame.start('app.customerHome')
     await settle()
     expect(f.frame.marketPlaces).toEqual(places)
-    expect(f.frame.marketList?.map((m) => m.marketID)).toEqual([1])
+    expect(f.frame.marketList?.map((m) => m.marketID)).toEqual(['1'])
   })
 })
 
@@ -109,13 +108,13 @@ describe('before-enter steps', () => {
     const f = fakeFrame({
       user: customer,
       market: riverside,
-      replies: { 'api/marketVideos.php': ok([{ VideoName: 'a.mp4' }, { VideoName: 'b.mp4' }, { VideoName: 'c.mp4' }]) },
+      replies: { 'api/marketVideos.php': ok(['a.mp4', 'b.mp4', 'c.mp4'].map((VideoName) => replyOf(Video, { VideoName }))) },
     })
     f.frame.start('app.fbLive')
     await settle()
     expect(f.frame.videoLength).toBe(3)
     f.frame.swapVideos(2)
-    f.replies['api/marketVideos.php'] = ok([{ VideoName: 'x.mp4' }])
+    f.replies['api/marketVideos.php'] = ok([replyOf(Video, { VideoName: 'x.mp4' })])
     f.enter('app.fbLive')
     await settle()
     expect([f.frame.videoLength, f.frame.movieIndex]).toEqual([1, 0])

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { popoverCopy, productDetails, vendorDetails } from '../../src/market/details'
 import { hasInfoControl, optionGroups, parseFieldsInPlace } from '../../src/core/options'
 import { offer } from '../frame/factories'
+import { Company } from '@stallgrove/contract/replies/offers'
+import { readAs, replyOf } from '../replies'
 
 const sizes = {
   label: 'Size',
@@ -31,7 +33,10 @@ describe('the information control rule', () => {
 
 describe('the product details popover', () => {
   it('shows label, description, the single price as currency and each group with its rule', () => {
-    const view = productDetails(offer({ Label: 'Mom&#39;s Jam', Description: 'Sweet', Price: '4.5', Options: JSON.stringify([sizes, extras()]) }))
+    const [read] = readAs('GET api/vendorProducts.php', [
+      offer({ Label: 'Mom&#39;s Jam', Description: 'Sweet', Price: '4.5', Options: JSON.stringify([sizes, extras()]) }),
+    ])
+    const view = productDetails(read!)
     expect(view).toEqual({
       label: "Mom's Jam",
       description: 'Sweet',
@@ -88,7 +93,7 @@ describe('the vendor details popover', () => {
   }
 
   it('shows the company with its address line and a dial link', () => {
-    expect(vendorDetails(company)).toEqual({
+    expect(vendorDetails(readAs('GET api/company.php', [replyOf(Company, company)])[0])).toEqual({
       companyName: 'Bee & Co',
       marketName: 'Riverside',
       address: '1 Main St Troy, NY 12180',

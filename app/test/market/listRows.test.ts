@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { BOTH_HEADERS, noMatchNote, priceLine, resultCount, searchRows, storeHeaderRule, withHeaders } from '../../src/market/listRows'
 import { CATEGORY_KEY, sortStoreList } from '../../src/core/sorting'
 import { offer } from '../frame/factories'
+import { readAs } from '../replies'
 
 const headers = (rows: ReturnType<typeof withHeaders>) => rows.map((r) => [r.categoryHeader, r.productHeader])
 
@@ -59,10 +60,10 @@ describe('the price line', () => {
 })
 
 describe('the search bar match', () => {
-  const list = [offer({ Label: 'Mom&#39;s Jam' }), offer({ Label: 'Raw Honey' }), offer({ Label: undefined })]
+  const list = [...readAs('GET api/vendorProducts.php', [offer({ Label: 'Mom&#39;s Jam' }), offer({ Label: 'Raw Honey' })]), offer({ Label: undefined })]
 
   it('finds the text anywhere in the decoded label, without regard to case', () => {
-    expect(searchRows(list, 'Label', "MOM'S").map((r) => r.Label)).toEqual(['Mom&#39;s Jam'])
+    expect(searchRows(list, 'Label', "MOM'S").map((r) => r.Label)).toEqual(["Mom's Jam"])
     expect(searchRows(list, 'Label', 'hon').map((r) => r.Label)).toEqual(['Raw Honey'])
   })
 

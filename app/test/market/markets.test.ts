@@ -5,16 +5,15 @@ import type { MarketPlaceRecord } from '../../src/market/records'
 import { adsOrBanner, contentRoot, marketAddressLine, marketsOfPlace, openMarkets } from '../../src/market/markets'
 
 describe('markets', () => {
-  it('lists only markets whose customerRegistration holds a 1, number or text', () => {
+  it('lists only markets whose customerRegistration is 1', () => {
     const data = [
-      { marketID: 'a', customerRegistration: 1 },
-      { marketID: 'b', customerRegistration: '1' },
-      { marketID: 'c', customerRegistration: 0 },
-      { marketID: 'd', customerRegistration: '0' },
+      { marketID: 'a', customerRegistration: 1 as const },
+      { marketID: 'b', customerRegistration: 1 as const },
+      { marketID: 'c', customerRegistration: 0 as const },
       { marketID: 'e' },
     ]
     expect(openMarkets({ data }).map((m) => m.marketID)).toEqual(['a', 'b'])
-    expect(openMarkets({ status: 'none' })).toEqual([])
+    expect(openMarkets(undefined)).toEqual([])
   })
 
   it('puts a market under its market place only when id type and value match', () => {

@@ -6,8 +6,9 @@ import FrameSideMenu from '../../src/templates/frame/FrameSideMenu.vue'
 import MarketStore from '../../src/templates/market/MarketStore.vue'
 import { fakeFrame, offer, ok, settle } from '../frame/factories'
 import { buttons, click, mount } from './mountScreen'
+import { signedInUser } from '../replies'
 
-const vendor = { userID: 'u1', role: 'vendor', status: 'active', username: 'vendor1', companyName: 'Bee &amp; Co' }
+const vendor = signedInUser({ userID: 'u1', role: 'vendor', status: 'active', username: 'vendor1', companyName: 'Bee &amp; Co' })
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1' }
 
 describe('the store screen', () => {

@@ -8,6 +8,7 @@ import MessagesVendorContact from '../../src/templates/messages/MessagesVendorCo
 import { fakeFrame, offer, ok, settle } from '../frame/factories'
 import { buttons, click, mount } from '../market/mountScreen'
 import { message } from './factories'
+import type { MessageRecord } from '../../src/messages/mailbox'
 
 // DOMPurify needs a real browser (the journeys run it there); here a stand-in that drops
 // scripts and pictures shows that every body on screen passed through the cleaning.
@@ -73,18 +74,26 @@ describe('the mailbox screen', () => {
   })
 })
 
+/** A frame whose inbox holds `record`, opened from the inbox as it was read. */
+async function opened(record: MessageRecord) {
+  const f = signedIn([record])
+  await f.frame.mailbox.getInbox()
+  // The new-message alert of that load is not what these tests are about.
+  f.frame.alerts.clear()
+  f.frame.mailbox.setMessage(f.frame.mailbox.inboxData[0]!)
+  return f
+}
+
 describe('the message screen', () => {
   it('shows the company name with its character references as characters', async () => {
-    const f = signedIn([])
-    f.frame.mailbox.setMessage({ ...fromVendor, CompanyName: 'Bramble &amp; Bee' })
+    const f = await opened({ ...fromVendor, CompanyName: 'Bramble &amp; Bee' })
     const host = await mount(MessagesMessage, f)
     expect(host.textContent).toContain('Company: Bramble & Bee')
     expect(host.textContent).not.toContain('&amp;')
   })
 
   it('shows the product and the message, and replies from an area prefilled with the quote, as typed', async () => {
-    const f = signedIn([])
-    f.frame.mailbox.setMessage(fromVendor)
+    const f = await opened(fromVendor)
     const host = await mount(MessagesMessage, f)
     const text = host.textContent ?? ''
     for (const line of [
@@ -112,7 +121,7 @@ describe('the message screen', () => {
     await click(buttons(host, 'Send')[0])
     await settle()
     const post = f.sent().find((s) => s.to === 'POST api/messageBox.php')!
-    expect(post.body).toMatchObject({ recipientID: '9', marketID: '7', product: fromVendor })
+    expect(post.body).toMatchObject({ recipientID: '9', marketID: '7', product: { ...fromVendor, Label: "Mom's Heirloom" } })
     expect((post.body as { message: string }).message).toMatch(
       /^<div>Two pounds, please\.<\/div><div><br><\/div><div><br><\/div><blockquote>On .*vendor1 wrote: <br><b>Ripe<\/b> today/,
     )

@@ -3,6 +3,9 @@ import { loadOrders } from '../../src/orders/orderList'
 import { partWrite } from '../../src/orders/ordersPiece'
 import { cartLine, failed, fakeFrame, ok, settle } from '../frame/factories'
 import type { UserRecord } from '../../src/core/userDataService'
+import { Order, VendorPart } from '@stallgrove/contract/replies/orders'
+import { Company } from '@stallgrove/contract/replies/offers'
+import { replyOf } from '../replies'
 
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1', email: 'c@example.com' }
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', companyID: 'c1' }
@@ -43,15 +46,24 @@ describe('placing orders', () => {
   })
 
   const placed = [
-    { OrderID: '12', DateCreated: 2, Total: '16.20', VendorItems: [{ OrderID: '12', CompanyID: 'c1', Status: 'Pending' }] },
-    { OrderID: '17', DateCreated: 3, Total: '1.00', VendorItems: [] },
+    replyOf(Order, {
+      OrderID: '12',
+      DateCreated: 2,
+      Total: '16.20',
+      VendorItems: [replyOf(VendorPart, { OrderID: '12', CompanyID: 'c1', Status: 'Pending' })],
+    }),
+    replyOf(Order, { OrderID: '17', DateCreated: 3, Total: '1.00', VendorItems: [] }),
   ]
   const contactOf = (f: Frame) => f.frame.placement.contact
 
   it('asks the contact once, filled from the profile, gives it to every vendor order, and opens the receipt of the order placed', async () => {
     const profile = { ...customer, fname: 'Ann', lname: 'Lee', phone: '5551234567', address: '1 Main St', city: 'Riverside', state: 'OR', zipcode: '97401' }
     const f = await signedIn(profile, {
-      replies: { 'api/cart.php': ok(lines), 'api/orders.php': ok(placed), 'api/company.php': ok([{ CompanyName: 'Acme', Phone: '5035550101' }]) },
+      replies: {
+        'api/cart.php': ok(lines),
+        'api/orders.php': ok(placed),
+        'api/company.php': ok([replyOf(Company, { CompanyName: 'Acme', CompanyPhone: '5035550101' })]),
+      },
       // The reply names order 12 though order 7 came later (from another phone, say): 12's receipt opens.
       writes: { 'POST api/orders.php': ok('success', { 'X-Order-ID': '12' }) },
     })
@@ -154,13 +166,14 @@ describe('placing orders', () => {
 })
 
 describe('loading orders', () => {
-  const part = (fields: object) => ({ OrderID: '1', CompanyID: 'c1', VendorReadDate: 1700000000, DateClosed: '', VendorTotal: '10.80', ...fields })
+  const part = (fields: Partial<VendorPart>) =>
+    replyOf(VendorPart, { OrderID: '1', CompanyID: 'c1', VendorReadDate: '1700000000', DateClosed: '', VendorTotal: '10.80', ...fields })
 
   it('counts opened parts, marks an order inactive once every part is closed, and gives vendors their part total', () => {
     const reply = [
-      { OrderID: '1', Total: '20.00', VendorItems: [part({ DateClosed: 1700000100 }), part({ VendorReadDate: '', VendorTotal: '9.20' })] },
-      { OrderID: '2', Total: '5.00', VendorItems: [part({ OrderID: '2', DateClosed: 1700000100 })] },
-      { OrderID: '3', Total: '0.00', VendorItems: [] },
+      replyOf(Order, { OrderID: '1', Total: '20.00', VendorItems: [part({ DateClosed: '1700000100' }), part({ VendorReadDate: '', VendorTotal: '9.20' })] }),
+      replyOf(Order, { OrderID: '2', Total: '5.00', VendorItems: [part({ OrderID: '2', DateClosed: '1700000100' })] }),
+      replyOf(Order, { OrderID: '3', Total: '0.00', VendorItems: [] }),
     ]
     const loaded = loadOrders(structuredClone(reply), true)
     expect(loaded.orders.map((o) => [o.read, o.active, o.Total])).toEqual([

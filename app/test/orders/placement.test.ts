@@ -11,7 +11,8 @@ import {
   removeOrderLine,
   type PlaceOrderList,
 } from '../../src/orders/placement'
-import { offer } from '../frame/factories'
+import { cartLine, offer } from '../frame/factories'
+import { readAs } from '../replies'
 
 let nextCart = 1
 function line(fields: Partial<CartLine> = {}, options?: { Price: number; Quantity?: number }): CartLine {
@@ -56,7 +57,10 @@ describe('vendor orders', () => {
     const a = line({ CompanyID: 'c1', CompanyName: 'Acme' }, { Price: 4 })
     createOrderList(list, a)
     createOrderList(list, a)
-    createOrderList(list, line({ CompanyID: 'c2', CompanyName: 'Berry &amp; Bee', MarketName: 'Uptown' }, { Price: 2 }))
+    const [berry] = readAs('GET api/cart.php', [
+      { ...cartLine(), ...line({ CompanyID: 'c2', CompanyName: 'Berry &amp; Bee', MarketName: 'Uptown' }, { Price: 2 }) },
+    ])
+    createOrderList(list, berry!)
     expect(Object.keys(list)).toEqual(['c1', 'c2'])
     // The order's region is named by the company name as characters.
     expect(list.c2!.companyName).toBe('Berry & Bee')

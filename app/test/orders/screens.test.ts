@@ -7,6 +7,8 @@ import OrdersCartOptions from '../../src/templates/orders/OrdersCartOptions.vue'
 import OrdersOrderList from '../../src/templates/orders/OrdersOrderList.vue'
 import { cartLine, fakeFrame, offer, ok, settle } from '../frame/factories'
 import { buttons, click, mount } from '../market/mountScreen'
+import { Order, OrderedProduct, VendorPart } from '@stallgrove/contract/replies/orders'
+import { replyOf } from '../replies'
 
 const customer = { userID: 'u2', role: 'customer', status: 'active', username: 'customer1' }
 const vendor = { userID: 'u1', role: 'vendor', status: 'active', companyID: 'c1' }
@@ -106,29 +108,37 @@ describe('the cart screen', () => {
 })
 
 describe('the order list', () => {
-  const part = (fields: object) => ({
-    OrderID: '5',
-    CompanyID: 'c1',
-    CompanyName: 'Acme',
-    Status: 'Pending',
-    VendorReadDate: '',
-    DateClosed: '',
-    VendorTotal: '10.80',
-    SalesTaxTotal: 0.8,
-    Type: 'Pickup',
-    CustomerName: 'Ann',
-    CustomerPhone: '5551234567',
-    OrderItems: [{ CategoryName: 'Produce', ProductName: 'Apples', Quantity: 2, Subtotal: 10, OrderOptions: '' }],
-    ...fields,
-  })
+  const item = (fields: Partial<OrderedProduct>) => replyOf(OrderedProduct, fields)
+  const part = (fields: Partial<VendorPart>) =>
+    replyOf(VendorPart, {
+      OrderID: '5',
+      CompanyID: 'c1',
+      CompanyName: 'Acme',
+      Status: 'Pending',
+      VendorReadDate: '',
+      DateClosed: '',
+      VendorTotal: '10.80',
+      SalesTaxTotal: 0.8,
+      Type: 'Pickup',
+      CustomerName: 'Ann',
+      CustomerPhone: '5551234567',
+      OrderItems: [item({ CategoryName: 'Produce', ProductName: 'Apples', Quantity: 2, Subtotal: 10, OrderOptions: '' })],
+      ...fields,
+    })
   const orders = [
-    { OrderID: '5', DateCreated: 1700000000, Total: '10.80', UserName: 'customer1', VendorItems: [part({}), part({ CompanyID: 'c2', Status: 'Processing' })] },
-    {
+    replyOf(Order, {
+      OrderID: '5',
+      DateCreated: 1700000000,
+      Total: '10.80',
+      UserName: 'customer1',
+      VendorItems: [part({}), part({ CompanyID: 'c2', Status: 'Processing' })],
+    }),
+    replyOf(Order, {
       OrderID: '6',
       DateCreated: 1700000000,
       Total: '3.00',
-      VendorItems: [part({ OrderID: '6', Status: 'Complete', DateClosed: 1700000500, VendorNotes: 'Thanks' })],
-    },
+      VendorItems: [part({ OrderID: '6', Status: 'Complete', DateClosed: '1700000500', VendorNotes: 'Thanks' })],
+    }),
   ]
 
   it('a customer may note, update and cancel only the pending part; closed orders are on "Inactive"', async () => {
@@ -166,8 +176,8 @@ describe('the order list', () => {
 
   it('offers the mail control on an ordered product only where its vendor takes messages', async () => {
     const items = [
-      { CategoryName: 'Produce', ProductName: 'Apples', Quantity: 1, Subtotal: 5, OrderOptions: '', VendorProductID: '11', AppMessaging: '1' },
-      { CategoryName: 'Produce', ProductName: 'Pears', Quantity: 1, Subtotal: 5, OrderOptions: '', VendorProductID: '12', AppMessaging: '0' },
+      item({ CategoryName: 'Produce', ProductName: 'Apples', Quantity: 1, Subtotal: 5, OrderOptions: '', VendorProductID: '11', AppMessaging: '1' }),
+      item({ CategoryName: 'Produce', ProductName: 'Pears', Quantity: 1, Subtotal: 5, OrderOptions: '', VendorProductID: '12', AppMessaging: '0' }),
     ]
     const withItems = [{ ...orders[0]!, VendorItems: [part({ OrderItems: items })] }]
     const f = fakeFrame({ user: customer, replies: { 'api/orders.php': ok(withItems) } })

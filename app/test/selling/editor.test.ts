@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeFrame, offer, ok, settle } from '../frame/factories'
+import { readAs } from '../replies'
 import { specialLimitReached } from '../../src/selling/editorRules'
 import type { OptionGroup, ProductRecord } from '../../src/core/records'
 
@@ -264,9 +265,10 @@ describe('saving', () => {
 })
 
 describe('opening a stored product', () => {
-  it('turns character references of the label back into characters', () => {
+  it('edits the label as read, its character references turned back into characters', () => {
     const f = editorFrame()
-    f.frame.editor.manageProducts(offer({ Label: 'Salt &amp; Pepper &lt;b&gt; &quot;hot&quot; &#39;n&#39; &#96;mild&#96;' }))
+    const [stored] = readAs('GET api/vendorProducts.php', [offer({ Label: 'Salt &amp; Pepper &lt;b&gt; &quot;hot&quot; &#39;n&#39; &#96;mild&#96;' })])
+    f.frame.editor.manageProducts(stored!)
     expect(f.frame.formData.Label).toBe('Salt & Pepper <b> "hot" \'n\' `mild`')
   })
 

@@ -1,5 +1,6 @@
 import { promisify } from 'node:util'
 import { constants, crc32, createBrotliCompress, deflateRaw, deflateRawSync } from 'node:zlib'
+import { joinedCrc, type Checked } from './crc32Join.js'
 
 // A market's full product list is large (10 000 offers are several MB of JSON) and read
 // on every screen a customer opens, so it is kept serialized, in one slice per company:
@@ -9,9 +10,9 @@ import { constants, crc32, createBrotliCompress, deflateRaw, deflateRawSync } fr
 // market's list version, in the write's own transaction; a process whose copy is of an older
 // market version reads the slice versions and builds again only the slices whose version
 // moved — whichever process made the change. The gzip body is the slices' deflate streams
-// joined in a gzip frame, so an edit costs one company's slice, never the whole list on the
-// event loop; brotli, which cannot be joined, is made in the thread pool afterwards, and
-// until it is ready a client that also takes gzip gets gzip (a short list, and the first
+// joined in a gzip frame, its CRC joined from the slices' own (crc32Join.ts), so an edit
+// costs one company's slice, never the whole list on the event loop; brotli, which cannot
+// be joined, is made in the thread pool afterwards, and until it is ready a client that also takes gzip gets gzip (a short list, and the first
 // list of a market, which every client reads whole anyway, wait for brotli). A revalidation names the tag of
 // the encoding it holds; while that one still stands and the client takes it, it is 304.
 
@@ -29,6 +30,9 @@ const deflateSegment = (bytes: Buffer) => promisify(deflateRaw)(bytes, { level: 
 const OPEN = Buffer.from('[')
 const COMMA = Buffer.from(',')
 const CLOSE = Buffer.from(']')
+const checked = (bytes: Buffer): Checked => ({ crc: crc32(bytes), length: bytes.length })
+const PUNCTUATION = [OPEN, COMMA, CLOSE] as const
+const CHECKED_PUNCTUATION = [checked(OPEN), checked(COMMA), checked(CLOSE)] as const
 const DEFLATED_OPEN = deflateRawSync(OPEN, { finishFlush: constants.Z_SYNC_FLUSH })
 const DEFLATED_COMMA = deflateRawSync(COMMA, { finishFlush: constants.Z_SYNC_FLUSH })
 /** The closing bracket in the stream's final block. */
@@ -41,12 +45,14 @@ const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff])
 interface Slice {
   version: number
   json: Buffer
+  /** The CRC-32 and length of `json`. */
+  checked: Checked
   deflated: Buffer
 }
 
 async function makeSlice(version: number, text: string): Promise<Slice> {
   const json = Buffer.from(text)
-  return { version, json, deflated: await deflateSegment(json) }
+  return { version, json, checked: checked(json), deflated: await deflateSegment(json) }
 }
 
 /** Brotli of the pieces, fed to a stream one by one: the list is never joined on the event loop for it. */
@@ -88,13 +94,18 @@ class MarketList {
       .filter((slice) => slice.json.length > 0)
   }
 
-  private *pieces(): Generator<Buffer> {
-    yield OPEN
+  /** The list's pieces in order: each slice as `of` gives it, with the brackets and the commas between them as given. */
+  private *pieces<T>(of: (slice: Slice) => T, [open, comma, close]: readonly [T, T, T]): Generator<T> {
+    yield open
     for (const [i, part] of this.parts.entries()) {
-      if (i > 0) yield COMMA
-      yield part.json
+      if (i > 0) yield comma
+      yield of(part)
     }
-    yield CLOSE
+    yield close
+  }
+
+  private jsonPieces(): Generator<Buffer> {
+    return this.pieces((slice) => slice.json, PUNCTUATION)
   }
 
   /** The plain list's length in bytes. */
@@ -103,22 +114,17 @@ class MarketList {
   }
 
   plain(): Buffer {
-    this.plainBody ??= Buffer.concat([...this.pieces()])
+    this.plainBody ??= Buffer.concat([...this.jsonPieces()])
     return this.plainBody
   }
 
   gzip(): Buffer {
     if (!this.gzipBody) {
-      let crc = 0
-      let length = 0
-      for (const piece of this.pieces()) {
-        crc = crc32(piece, crc)
-        length += piece.length
-      }
+      const { crc, length } = joinedCrc(this.pieces((slice) => slice.checked, CHECKED_PUNCTUATION))
       const trailer = Buffer.alloc(8)
       trailer.writeUInt32LE(crc >>> 0, 0)
       trailer.writeUInt32LE(length % 2 ** 32, 4)
-      const streams = [DEFLATED_OPEN, ...this.parts.flatMap((part, i) => (i > 0 ? [DEFLATED_COMMA, part.deflated] : [part.deflated])), DEFLATED_CLOSE]
+      const streams = this.pieces((slice) => slice.deflated, [DEFLATED_OPEN, DEFLATED_COMMA, DEFLATED_CLOSE])
       this.gzipBody = Buffer.concat([GZIP_HEADER, ...streams, trailer])
     }
     return this.gzipBody
@@ -127,7 +133,7 @@ class MarketList {
   /** The brotli body once made; the first call starts making it in the thread pool. */
   brotliReady(): Buffer | undefined {
     if (!this.brotliBody) {
-      this.brotliBody = brotli(this.pieces(), this.size)
+      this.brotliBody = brotli(this.jsonPieces(), this.size)
       this.brotliBody.then(
         (body) => (this.brotliDone = body),
         () => (this.brotliBody = undefined),

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, promises as files } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
@@ -25,34 +25,148 @@ export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
 
 /**
+ * The write-ahead logs, flushed to disk off the event loop. SQLite commits without waiting for
+ * the disk (`synchronous = NORMAL` in WAL mode: a log is flushed only before a checkpoint), and
+ * a write that must be durable before it is acknowledged (`runWrite`, a sign-out) waits for
+ * `writtenToDisk()`, which flushes the logs in the thread pool, as `synchronous = FULL` would
+ * have inside the commit. Waiting for the disk inside each commit held up the event loop, and
+ * every request with it: 1–2 ms a write, tens of ms while the disk was busy. Writers that wait
+ * at once share one flush.
+ */
+class LogFiles {
+  private readonly files = new Set<LogFile>()
+  private running: Promise<void> | undefined
+  private queued: Promise<void> | undefined
+
+  /** A SQLite file opened by this process; `wrote` is set when a statement that may write runs. */
+  add(sqlite: SQLite.Database, path: string): LogFile {
+    const file = { sqlite, path, wrote: false, folderSynced: false }
+    this.files.add(file)
+    return file
+  }
+
+  remove(file: LogFile): void {
+    this.files.delete(file)
+  }
+
+  /** Resolves once every write made so far is on disk. */
+  flush(): Promise<void> {
+    // A flush under way may have begun before the caller's write: the caller waits for the next.
+    if (this.queued) return this.queued
+    if (!this.running) return [...this.files].some((file) => file.wrote) ? this.start() : Promise.resolve()
+    this.queued = this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = undefined
+        return this.start()
+      })
+    return this.queued
+  }
+
+  private start(): Promise<void> {
+    const written = [...this.files].filter((file) => file.wrote)
+    for (const file of written) file.wrote = false
+    const run = Promise.all(written.map(syncLog))
+      .then(() => undefined)
+      .finally(() => {
+        if (this.running === run) this.running = undefined
+      })
+    this.running = run
+    return run
+  }
+}
+
+interface LogFile {
+  sqlite: SQLite.Database
+  /** The database file; its log is `<path>-wal`. */
+  path: string
+  wrote: boolean
+  /** The log's entry in its folder is on disk (SQLite would sync it with the log's first flush). */
+  folderSynced: boolean
+}
+
+const logFiles = new LogFiles()
+
+/**
+ * Resolves once every write this process has made to its SQLite files is on disk (see
+ * `LogFiles`); at once on PostgreSQL, whose commit waits for its own disk.
+ */
+export function writtenToDisk(): Promise<void> {
+  return logFiles.flush()
+}
+
+async function syncLog(file: LogFile): Promise<void> {
+  try {
+    await syncFile(`${file.path}-wal`, 'data')
+  } catch (err) {
+    // No log: the last connection closed, which moved it into the database file and synced that.
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return
+    throw err
+  }
+  if (!file.folderSynced) {
+    await syncFile(dirname(file.path), 'all')
+    file.folderSynced = true
+  }
+}
+
+async function syncFile(path: string, what: 'data' | 'all'): Promise<void> {
+  const handle = await files.open(path, 'r')
+  try {
+    await (what === 'data' ? handle.datasync() : handle.sync())
+  } finally {
+    await handle.close()
+  }
+}
+
+/**
  * Transactions take the write lock when they begin. A deferred transaction that reads and
  * then writes fails at once (SQLITE_BUSY, no waiting) when another connection, such as a
  * seeding script on the same file, committed in between; an immediate one waits its turn.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    settings: SqliteDialectConfig,
+    private readonly log: LogFile | undefined,
+  ) {
+    super(settings)
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+
+  override async destroy(): Promise<void> {
+    if (this.log) logFiles.remove(this.log)
+    await super.destroy()
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
+  constructor(
+    private readonly settings: SqliteDialectConfig,
+    private readonly log: LogFile | undefined,
+  ) {
     super(settings)
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings)
+    return new ImmediateSqliteDriver(this.settings, this.log)
   }
 }
 
 /** Opens (creating if needed) the SQLite file and sets the pragmas every connection needs. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const inMemory = file === ':memory:'
+  if (!inMemory) mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) })
+  const log = inMemory ? undefined : logFiles.add(sqlite, file)
+  const database = withStatementCache(sqlite, () => {
+    if (log) log.wrote = true
+  })
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }, log) })
 }
 
 /** How many compiled statements each connection keeps, the least recently used going first. */
@@ -60,9 +174,10 @@ const STATEMENT_CACHE_SIZE = 500
 
 /**
  * Kysely prepares every query afresh, and compiling SQL is a good part of a short
- * query's cost; the same SQL text reuses its compiled statement instead.
+ * query's cost; the same SQL text reuses its compiled statement instead. `mayWrite` is
+ * told of each statement about to run that is not a plain read.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, mayWrite: () => void): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>()
   return {
     close: () => sqlite.close(),
@@ -74,6 +189,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
       if (statement) statements.delete(sql)
       else statement = sqlite.prepare(sql)
       statements.set(sql, statement)
+      if (!statement.reader) mayWrite()
       if (statements.size > STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!)
       return statement
     },

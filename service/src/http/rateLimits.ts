@@ -18,6 +18,6 @@ export function lookupLimit(env: Environment) {
  * refuses it with 429 (and `Retry-After`) when the bucket is over its maximum.
  */
 export async function takeFromBucket(env: Environment, log: MailLog, bucket: Bucket): Promise<void> {
-  const wait = await runWrite(env, log, ({ tx }) => countRequest(tx, bucket, env.now()))
+  const wait = await runWrite(env, log, ({ tx }) => countRequest(tx, bucket, env.now()), { waitForDisk: false })
   if (wait > 0) throw tooManyRequests('Too many requests. Please try again later', wait)
 }

@@ -12,6 +12,7 @@ import * as accountProtection from './20261225T231500_account_protection.js'
 import * as ordersByTime from './20261225T233000_orders_by_time.js'
 import * as deviceTokenColumns from './20261226T000500_device_token_columns.js'
 import * as usersByCompany from './20261226T043000_users_by_company.js'
+import * as companiesByMarket from './20261226T050000_companies_by_market.js'
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '20261225T233000_orders_by_time': ordersByTime,
   '20261226T000500_device_token_columns': deviceTokenColumns,
   '20261226T043000_users_by_company': usersByCompany,
+  '20261226T050000_companies_by_market': companiesByMarket,
 }
