@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { SECURITY_QUESTIONS, uniqueQuestionMarks } from '@stallgrove/contract/rules/account'
 import { AlertQueue } from '../core/alerts'
+import { replyTruth } from '../core/replyTruth'
 import { Busy } from '../core/busy'
 import { isSuccess } from '../core/replyChecks'
 import { launchStore } from '../core/launchStore'
@@ -185,7 +186,7 @@ export class ProfileController {
       return
     }
     const res = await this.frame.api.get('api/users.php', { email, validate: true } satisfies Query<EmailLookup>)
-    if (res.ok) this.emailError = res.data === true
+    if (res.ok) this.emailError = replyTruth(res.data)
   }
 
   submitProfile(valid: boolean) {
