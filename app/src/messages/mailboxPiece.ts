@@ -216,7 +216,8 @@ export class MailboxPiece {
     const user = this.frame.userData
     return this.frame.busy.run(MESSAGE_SEND, () =>
       this.frame.api.post(PATH, {
-        message: message ?? '',
+        // An empty form sends no message (undefined is left out), which the service refuses.
+        message: message as string,
         product,
         username: user.username,
         email: user.email,
