@@ -530,7 +530,7 @@ export const offers: DemoOffer[] = [
     category: 'Preserves',
     product: 'Jam',
     label: 'Mom&#39;s Jam',
-    description: 'Small-batch jam &amp; nothing else but fruit and sugar.',
+    description: 'Small-batch jam & nothing else but fruit and sugar.',
     price: '7.00',
     unit: 'jar',
     options: [
@@ -631,7 +631,7 @@ export const offers: DemoOffer[] = [
     category: 'Sweets',
     product: 'Maple Syrup',
     label: 'Maple Syrup',
-    description: 'Grade A amber. Ask at the stall for this week&#39;s price.',
+    description: "Grade A amber. Ask at the stall for this week's price.",
     unit: 'pint',
     photos: 0,
   },
