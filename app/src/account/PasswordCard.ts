@@ -1,6 +1,6 @@
 // The settings screen's password card: its four entries, the confirmation check and the save.
 import { isPassword } from '@stallgrove/contract/rules/account'
-import { isSuccess } from '../core/http'
+import { isSuccess } from '../core/replyChecks'
 import { CHOOSE_PASSWORD } from '../core/launchStore'
 import type { ProfileController } from './ProfileController'
 import type { PasswordChangeBody } from '@stallgrove/contract/requests/account'

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { SECURITY_QUESTIONS, uniqueQuestionMarks } from '@stallgrove/contract/rules/account'
 import { AlertQueue } from '../core/alerts'
+import { replyTruth } from '../core/replyTruth'
 import { Busy } from '../core/busy'
-import { isSuccess } from '../core/http'
+import { isSuccess } from '../core/replyChecks'
 import { launchStore } from '../core/launchStore'
 import { userDataService } from '../core/userDataService'
 import type { MarketplaceController } from '../frame/MarketplaceController'
@@ -14,7 +15,7 @@ import { PasswordCard } from './PasswordCard'
 import { ANSWER_FIELDS, type ProfileDraft, CARD_FIELDS, CARD_SAVES, cardProblems, ENTRY_MESSAGES, PROFILE_ENTRIES, saveBlockedNote, type Card } from './profile'
 import { appCheckout } from './RegistrationConfirmationController'
 import { RenewalCard } from './RenewalCard'
-import type { EmailLookup } from '@stallgrove/contract/requests/account'
+import type { CompanyCard, EmailLookup, ProfileCard, SecurityCard } from '@stallgrove/contract/requests/account'
 import type { Query } from '../core/sent'
 
 export const SAVE_ERROR = 'There was an error. Please try again later'
@@ -185,7 +186,7 @@ export class ProfileController {
       return
     }
     const res = await this.frame.api.get('api/users.php', { email, validate: true } satisfies Query<EmailLookup>)
-    if (res.ok) this.emailError = res.data === true
+    if (res.ok) this.emailError = replyTruth(res.data)
   }
 
   submitProfile(valid: boolean) {
@@ -208,7 +209,7 @@ export class ProfileController {
   private async submitCard(card: Card, valid: boolean): Promise<void> {
     if (!valid) return
     const { path, message } = CARD_SAVES[card]
-    const res = await this.busy.run(card, () => this.frame.api.put(path, { ...this.profileData }))
+    const res = await this.busy.run(card, () => this.frame.api.put(path, { ...this.profileData } satisfies ProfileCard & CompanyCard & SecurityCard))
     if (!res?.ok) return
     if (!isSuccess(res.data)) {
       await this.frame.alert(SAVE_ERROR)

@@ -1,4 +1,5 @@
 import { currency } from '../core/format'
+import { replyTruth } from '../core/replyTruth'
 import { reactive } from 'vue'
 import { api as serviceApi } from '../core/http'
 import type { Navigate } from '../core/navigate'
@@ -173,7 +174,7 @@ export class RegistrationController {
     if (!this.entries.touched.email) return
     const res = await this.deps.api.get('api/users.php', { email: this.entries.text('email'), validate: true } satisfies Query<EmailLookup>)
     if (!res.ok) return this.requestFailed()
-    this.emailError = res.data === true
+    this.emailError = replyTruth(res.data)
   }
 
   validateConfirmEmail(): void {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { isPassword, isUsername, SECURITY_QUESTIONS, uniqueQuestionMarks } from '@stallgrove/contract/rules/account'
 import { api as serviceApi } from '../core/http'
+import { replyTruth } from '../core/replyTruth'
 import type { Navigate } from '../core/navigate'
 import { registrationDataService, type RegistrationRecord } from '../core/registrationDataService'
 import { dialogs as platformDialogs, type DialogsPlugin } from '../platform/dialogs'
@@ -110,7 +111,7 @@ export class RegistrationSecurityController {
       await this.deps.dialogs.alert({ message: REQUEST_ERROR })
       return
     }
-    this.usernameError = res.data === true
+    this.usernameError = replyTruth(res.data)
   }
 
   validateConfirmPW(): void {

@@ -50,7 +50,10 @@ export function phoneFilter(value: unknown): string {
   return `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`
 }
 
-/** Vendor texts: HTML character references turned back into characters, shown as plain text. */
+/**
+ * A text shown as plain text with its HTML character references turned back into characters: the
+ * options dialog's description. (Names and labels come decoded already, as their reply was read.)
+ */
 export function plainText(value: unknown): string {
   if (value === null || value === undefined) return ''
   return decodeHTML(String(value))

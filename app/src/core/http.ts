@@ -266,8 +266,3 @@ export const api = {
     return ask('POST', path, { body: form })
   },
 }
-
-/** The service's plain-text acknowledgement of a write; any other reply is a refusal. */
-export function isSuccess(data: unknown): boolean {
-  return typeof data === 'string' && data.trim() === 'success'
-}

@@ -2,7 +2,7 @@
 // reply schema, compiled ahead of time, then with the names the service sends encoded turned
 // back into characters (`vendorTexts.ts`). The service client loads this module with the first
 // reply, so the first screen's code carries none of it.
-import { isCouponReply, isRenewal, isSignIn, isTaken, isUsernameRetrieval } from '@stallgrove/contract/checks/account'
+import { isCouponReply, isRenewal, isSignIn, isUsernameRetrieval } from '@stallgrove/contract/checks/account'
 import { isCartPage } from '@stallgrove/contract/checks/cart'
 import { isAdList, isMarketList, isMarketPlaceList, isVideoList } from '@stallgrove/contract/checks/market'
 import { isMessageList } from '@stallgrove/contract/checks/messages'
@@ -13,6 +13,12 @@ import { isPickList, isSales } from '@stallgrove/contract/checks/vendorReports'
 import type { PickList, Sales } from '@stallgrove/contract/replies/vendorReports'
 import { decodeBody, type HttpResult } from './http'
 import { decodeVendorTexts } from './vendorTexts'
+
+/**
+ * The availability lookups are read as a truth value whatever their shape (`replyTruth`): the
+ * service sends JSON true or false, and any other reply still counts by its truth.
+ */
+const isTruthReply = (_value: unknown): _value is unknown => true
 
 /** The vendor's reports share one path: the pick list or the sales, as the query asks. */
 const isVendorReport = (value: unknown): value is PickList | Sales => isPickList(value) || isSales(value)
@@ -31,8 +37,8 @@ export const REPLY_CHECKS = {
   'GET api/vendorReport.php': isVendorReport,
   'GET api/vendorOrders.csv': isPlainText,
   'GET api/messageBox.php': isMessageList,
-  'GET api/users.php': isTaken,
-  'GET api/security.php': isTaken,
+  'GET api/users.php': isTruthReply,
+  'GET api/security.php': isTruthReply,
   'GET api/coupon.php': isCouponReply,
   'GET api/policy.php': isPlainText,
   'POST api/login.php': isSignIn,
@@ -111,4 +117,9 @@ export function readerOf(res: HttpResult): (text: string) => unknown {
     const data = decodeBody(text, 'application/json')
     return key ? readReplyData(key, data) : data
   }
+}
+
+/** The service's plain-text acknowledgement of a write; any other reply is a refusal. */
+export function isSuccess(data: unknown): boolean {
+  return typeof data === 'string' && data.trim() === 'success'
 }

@@ -3,7 +3,7 @@
 // The frame calls `getInbox` and `getSentMsg` on every screen entry and `messagePollTick`
 // every poll period.
 import { REFUSALS } from '@stallgrove/contract/refusals'
-import { isSuccess } from '../core/http'
+import { isSuccess } from '../core/replyChecks'
 import { OlderPages, withOlder } from '../core/olderPages'
 import { replyState, type ListState } from '../core/listState'
 import { isSet } from '../core/records'
@@ -216,7 +216,8 @@ export class MailboxPiece {
     const user = this.frame.userData
     return this.frame.busy.run(MESSAGE_SEND, () =>
       this.frame.api.post(PATH, {
-        message: message ?? '',
+        // An empty form sends no message (undefined is left out), which the service refuses.
+        message: message as string,
         product,
         username: user.username,
         email: user.email,

@@ -2,7 +2,7 @@
 // options dialog and the four cart requests.
 import type { CartLine as CartLineReply, CartTotals } from '@stallgrove/contract/replies/cart'
 import type { CartAddition, CartChange, CartQuery, CartRemoval } from '@stallgrove/contract/requests/cart'
-import { isSuccess } from '../core/http'
+import { isSuccess } from '../core/replyChecks'
 import type { Query } from '../core/sent'
 import { replyState, type ListState } from '../core/listState'
 import { type OfferReads, type OptionChoice, type OptionGroup, type ReadRecord } from '../core/records'

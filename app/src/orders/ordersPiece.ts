@@ -1,7 +1,7 @@
 // The order list's piece of the signed-in frame: the orders, the new-order tracking, and the
 // vendor's and customer's changes to a vendor part. The frame calls `getOrders` on every
 // screen entry and `orderPollTick` every poll period.
-import { isSuccess } from '../core/http'
+import { isSuccess } from '../core/replyChecks'
 import { replyState, type ListState } from '../core/listState'
 import { isSet } from '../core/records'
 import type { CompanyRecord } from '../market/records'

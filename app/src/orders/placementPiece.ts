@@ -1,7 +1,7 @@
 // The place order screen's piece of the signed-in frame: the vendor orders built from the
 // orderable cart lines, and their submission in one request.
 import { PLACED_ORDER_HEADER } from '@stallgrove/contract/rules/orders'
-import { isSuccess } from '../core/http'
+import { isSuccess } from '../core/replyChecks'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import type { CartLine } from './cartPiece'
 import {

@@ -1,7 +1,7 @@
 // The product editor's piece of the signed-in frame: one editing visit of a new or stored
 // product, its validity, saving with the photo step, and deleting.
 import { effectScope, markRaw, toRaw } from 'vue'
-import { isSuccess } from '../core/http'
+import { isSuccess } from '../core/replyChecks'
 import type { NewOfferBody, OfferChangeBody, OfferDeleteBody } from '@stallgrove/contract/requests/offers'
 import type { MarketplaceController } from '../frame/MarketplaceController'
 import { deepCopy } from '../core/copy'

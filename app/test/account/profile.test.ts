@@ -221,8 +221,8 @@ describe('the e-mail check', () => {
     expect([ctrl.emailError, ctrl.cardValid('profile')]).toEqual([false, true])
   })
 
-  it('reads true as taken, and keeps the flag when the check fails', async () => {
-    const replies = [ok(true), { ok: false, status: 500 }]
+  it('reads a plain-text false as taken, and keeps the flag when the check fails', async () => {
+    const replies = [ok('false'), { ok: false, status: 500 }]
     const { ctrl } = setUp({ replies: { 'api/users.php': () => replies.shift()! } })
     ctrl.startEdit('profile')
     ctrl.type('email', 'new@example.com')

@@ -133,10 +133,10 @@ describe('contact entries', () => {
 describe('e-mail availability', () => {
   it.each([
     [true, true],
-    // Any other reply is not of the contract's shape: one the app cannot use, so no message.
-    ['true', false],
-    ['false', false],
-    ['no', false],
+    // Read as a truth value: any other non-empty text counts as taken, the text "false" too.
+    ['true', true],
+    ['false', true],
+    ['no', true],
     [false, false],
     [0, false],
     [null, false],

@@ -83,7 +83,7 @@ describe('question uniqueness marks', () => {
 
 describe('availability and repetition', () => {
   it('a taken user name shows its message before any Submit and blocks moving on', async () => {
-    const { ctrl, moves, to } = setUp({ 'GET api/security.php': ok(true) })
+    const { ctrl, moves, to } = setUp({ 'GET api/security.php': ok('true') })
     fillValid(ctrl)
     await settle()
     expect(to('api/security.php')[0]!.input).toEqual({ username: 'robinfresh', validate: true })
