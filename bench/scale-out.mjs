@@ -474,7 +474,7 @@ for (let round = 0; round < ROUNDS; round++) {
 
 console.log(`\n${VENDORS} vendors polling, ${CUSTOMERS} customers ordering, no pauses, ${SECONDS} s a run, ${ROUNDS} rounds; ${CLIENTS} client processes`)
 console.log(
-  'Processes   req/s median (range)   orders/s   p99 ms   errors   acknowledged = stored   client cores (busiest)   service cores (busiest)   idle cores   load average',
+  'Processes   req/s median (range)   orders/s   p99 ms   errors   acknowledged = stored   client cores (busiest)   service cores (busiest)   database cores   idle cores   load average',
 )
 for (const processes of order) {
   const rs = results[processes]
@@ -485,6 +485,7 @@ for (const processes of order) {
       `${`${rs.reduce((t, r) => t + r.acknowledged, 0)} ${rs.every((r) => r.missing === 0) ? '⊆' : 'MISSING'} ${rs.reduce((t, r) => t + r.stored, 0)}`.padEnd(22)}` +
       `${`${m('clientCores').toFixed(2)} (${Math.max(...rs.map((r) => r.busiestClient)).toFixed(2)})`.padStart(16)}   ` +
       `${`${m('serviceCores').toFixed(2)} (${Math.max(...rs.map((r) => r.busiestService)).toFixed(2)})`.padStart(22)}` +
+      `${(rs.every((r) => r.databaseCores !== undefined) ? m('databaseCores').toFixed(2) : '–').padStart(17)}` +
       `${m('idleCores').toFixed(1).padStart(13)}   ${range(rs.map((r) => r.load))}`,
   )
 }

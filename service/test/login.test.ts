@@ -83,7 +83,9 @@ describe('sign-in of the demo accounts', () => {
       expect(typeof user[field], field).toBe('string')
     }
     expect(user.SQ1).toBe("What is your mother's maiden name?")
-    expect(JSON.stringify(body)).not.toMatch(/SA1|Smith|answer|password|hash/i)
+    // The session token is random text, so it is left out of the search for what must not be sent.
+    const sent = JSON.stringify({ ...body, user: { ...user, sessionToken: undefined } })
+    expect(sent).not.toMatch(/SA1|Smith|answer|password|hash/i)
     expect(Number(user.registrationExpDate)).toBeGreaterThan(Number(user.registrationStartDate))
   })
 
