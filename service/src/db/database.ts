@@ -31,12 +31,12 @@ export type Tx = Transaction<Database>
  * `writtenToDisk()`, which flushes the logs in the thread pool, as `synchronous = FULL` would
  * have inside the commit. Waiting for the disk inside each commit held up the event loop, and
  * every request with it: 1–2 ms a write, tens of ms while the disk was busy. Writers that wait
- * at once share one flush.
+ * at once share a flush.
  */
 class LogFiles {
   private readonly files = new Set<LogFile>()
-  private running: Promise<void> | undefined
-  private queued: Promise<void> | undefined
+  /** The flush begun last: it holds every write made before it began. */
+  private latest: Promise<void> = Promise.resolve()
 
   /** A SQLite file opened by this process; `wrote` is set when a statement that may write runs. */
   add(sqlite: SQLite.Database, path: string): LogFile {
@@ -49,30 +49,23 @@ class LogFiles {
     this.files.delete(file)
   }
 
-  /** Resolves once every write made so far is on disk. */
+  /**
+   * Resolves once every write made so far is on disk: with the flush begun last when nothing
+   * was written since it began, else with a new one (the disk merges flushes that overlap).
+   */
   flush(): Promise<void> {
-    // A flush under way may have begun before the caller's write: the caller waits for the next.
-    if (this.queued) return this.queued
-    if (!this.running) return [...this.files].some((file) => file.wrote) ? this.start() : Promise.resolve()
-    this.queued = this.running
-      .catch(() => undefined)
-      .then(() => {
-        this.queued = undefined
-        return this.start()
-      })
-    return this.queued
-  }
-
-  private start(): Promise<void> {
     const written = [...this.files].filter((file) => file.wrote)
+    if (written.length === 0) return this.latest
     for (const file of written) file.wrote = false
-    const run = Promise.all(written.map(syncLog))
-      .then(() => undefined)
-      .finally(() => {
-        if (this.running === run) this.running = undefined
-      })
-    this.running = run
-    return run
+    this.latest = Promise.all(written.map(syncLog)).then(
+      () => undefined,
+      (err: unknown) => {
+        // Not known to be on disk: the next flush tries again.
+        for (const file of written) file.wrote = true
+        throw err
+      },
+    )
+    return this.latest
   }
 }
 
