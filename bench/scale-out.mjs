@@ -9,6 +9,9 @@
 //
 //   BENCH_DATABASE_URL=postgres://... node bench/scale-out.mjs   (after `npm run build -w service`)
 //
+// A run lasts until the mail its orders queued has been sent, so a fleet that leaves mail
+// for later is not counted as faster for it.
+//
 // Prints requests and orders per second (median and range of the rounds), p99, errors,
 // orders acknowledged against stored, and the ratios of two and three processes to one
 // (goals: at least 1.7 and 2.4); exits non-zero when a goal is missed or an order is lost.
@@ -346,6 +349,17 @@ async function vendorLists(db, base, vendors) {
   return { openMedian: median(open.length ? open : [0]), openMax: Math.max(0, ...open), pollMs: median(times), pollKb: median(sizes) / 1024, outbox }
 }
 
+/** Waits until the outbox holds no mail still to send (at most two minutes); answers the seconds it took. */
+async function mailDrained(db) {
+  const started = performance.now()
+  for (;;) {
+    const { rows } = await sql`select count(*) as n from mail_outbox where status = 'pending'`.execute(db)
+    const seconds = (performance.now() - started) / 1000
+    if (Number(rows[0].n) === 0 || seconds > 120) return seconds
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
 // --- one run ---------------------------------------------------------------------
 
 async function run(processes) {
@@ -377,7 +391,6 @@ async function run(processes) {
     const reports = await Promise.all(results)
     const wall = (performance.now() - started) / 1000
     const waits = await sampled()
-    const lists = await vendorLists(db, fleet.bases[0], vendors)
     const perProcess = fleet.children.map((child, i) => (cpuSeconds(child.pid) - serviceCpu[i]) / wall)
     const serviceCores = perProcess.reduce((sum, cores) => sum + cores, 0)
     // One process near a whole core is at its own limit (one event loop); well below, it waits on something else.
@@ -390,6 +403,11 @@ async function run(processes) {
     // Every process of the server, the other users of a shared server included.
     const databaseCores = databaseBefore === undefined || databaseAfter === undefined ? undefined : Math.max(0, databaseAfter - databaseBefore) / wall
     const idleCores = ((machineAfter.idle - machineBefore.idle) / (machineAfter.total - machineBefore.total)) * availableParallelism()
+    // Sending the mail of the run's orders is part of serving them: a fleet that leaves some of it
+    // for after the run has not done its work yet, so the time it then takes counts in the run's length.
+    const mailSeconds = await mailDrained(db)
+    const served = SECONDS + mailSeconds
+    const lists = await vendorLists(db, fleet.bases[0], vendors)
 
     const durations = reports.flatMap((r) => r.durations).sort((x, y) => x - y)
     const sum = (key) => reports.reduce((total, r) => total + r.counts[key], 0)
@@ -399,11 +417,12 @@ async function run(processes) {
     return {
       waits,
       lists,
+      mailSeconds,
       processes,
-      requestsPerSecond: sum('requests') / SECONDS,
+      requestsPerSecond: sum('requests') / served,
       unchangedShare: sum('unchanged') / Math.max(1, sum('polls')),
-      ordersPerSecond: sum('orders') / SECONDS,
-      movesPerSecond: sum('moves') / SECONDS,
+      ordersPerSecond: sum('orders') / served,
+      movesPerSecond: sum('moves') / served,
       p99: durations[Math.floor(durations.length * 0.99)] ?? 0,
       errors: sum('errors'),
       errorExamples: [...new Set(reports.flatMap((r) => r.errorExamples))].slice(0, 3),
@@ -467,7 +486,8 @@ for (let round = 0; round < ROUNDS; round++) {
     const { openMedian, openMax, pollMs, pollKb, outbox } = result.lists
     console.log(`  database connections busy (mean): ${waits}`)
     console.log(
-      `  open orders per vendor at the end ${openMedian} (most ${openMax}); a full vendor poll then ${pollMs.toFixed(1)} ms, ${pollKb.toFixed(0)} KB; mail ${JSON.stringify(outbox)}`,
+      `  mail left at the end of the load sent ${result.mailSeconds.toFixed(1)} s later (counted in the run's length); ` +
+        `open orders per vendor then ${openMedian} (most ${openMax}); a full vendor poll then ${pollMs.toFixed(1)} ms, ${pollKb.toFixed(0)} KB; mail ${JSON.stringify(outbox)}`,
     )
   }
 }
